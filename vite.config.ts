@@ -1,0 +1,12 @@
+import { defineConfig } from 'vite';
+import { shippedFiles } from './scripts/shipped-files';
+
+export default defineConfig({
+  publicDir: false,
+  plugins: [shippedFiles(['proje.json', 'data', 'lang'])],
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+  },
+  server: { port: 5173 },
+});
