@@ -1,0 +1,159 @@
+// The save record and its defaults. A fresh save is the reference for every
+// default: loading fills whatever an older record lacks from it (deepFill).
+// Maps keyed by level id use the id's decimal text ("7") as key; times are
+// epoch milliseconds.
+
+export const SAVE_VERSION = 2;
+
+export type QualitySetting = 'auto' | 'low' | 'medium' | 'high';
+
+export interface PlayerProgress {
+  level: number; // next campaign level after the last win, at most 50
+  maxLevel: number; // highest level won + 1; 51 when all are won
+  stars: Record<string, number>; // "7" -> best stars 1..3
+  best: Record<string, number>; // "7" -> best score
+  xp: number; // experience inside the current player level
+  playerLevel: number;
+  firstClears: Record<string, number>; // "7" -> time of the first win
+  totalPlaySec: number; // seconds of play over won levels
+  tutorialsSeen: Record<string, number>; // "split", "first_trail" -> time first seen
+}
+
+export interface Settings {
+  lang: string | null; // null follows the device
+  music: number; // 0..1
+  sfx: number; // 0..1
+  haptics: boolean;
+  quality: QualitySetting;
+  highContrast: boolean;
+  leftHanded: boolean;
+}
+
+export interface EconomyState {
+  coins: number; // never negative
+  earned: number; // lifetime total
+  spent: number; // lifetime total
+  pouches: number; // unopened seed pouches
+  grantedTokens: string[]; // one-time reward tokens, oldest first
+}
+
+export interface CollectionState {
+  seeds: Record<string, number>; // seed id -> time found
+  equipped: string[]; // equipped seed ids
+  seen: Record<string, unknown>;
+}
+
+export interface OwnedState {
+  classes: string[]; // ["worker", "runner"]
+  antClass: string;
+  rooms: Record<string, number>; // room id -> level 0..3
+  tools: string[];
+  equippedTool: string;
+  themes: string[];
+  skins: string[];
+  theme: string;
+  skin: string;
+}
+
+export interface DailyTask {
+  id: string; // "deliver"
+  stat: string; // "delivered"
+  target: number;
+  coins: number;
+  progress: number; // 0..target
+  claimed: boolean;
+}
+
+export interface WeeklyState {
+  progress: number; // uncapped
+  claimed: boolean;
+}
+
+export interface EventProgress {
+  value: number;
+  claimed: number[]; // claimed step indices
+  stars?: number; // best stars of the period, for the events that feed the road
+}
+
+export interface DailyState {
+  day: string | null; // "2026-03-05"
+  tasks: DailyTask[];
+  allClaimed: boolean;
+  stats: Record<string, number>;
+  weekKey: string | null; // day key of the week's Monday
+  weekly: WeeklyState;
+  eventProgress: Record<string, EventProgress>; // period key -> progress
+  freePouchDay?: string; // absent until the first free pouch
+}
+
+export interface LastSession {
+  start: number;
+  end: number;
+  sessions: number; // app starts
+  lastLevelEnd: number;
+  levelsSinceAd: number;
+}
+
+export interface SaveData {
+  save_version: number;
+  player_progress: PlayerProgress;
+  settings: Settings;
+  economy: EconomyState;
+  collection: CollectionState;
+  unlocked_features: Record<string, number>; // feature (and "consent") -> time it opened
+  owned: OwnedState;
+  daily_state: DailyState;
+  last_session: LastSession;
+  experiment_assignments: Record<string, string>; // experiment -> group
+}
+
+export function freshSave(now: number): SaveData {
+  return {
+    save_version: SAVE_VERSION,
+    player_progress: {
+      level: 1,
+      maxLevel: 1,
+      stars: {},
+      best: {},
+      xp: 0,
+      playerLevel: 1,
+      firstClears: {},
+      totalPlaySec: 0,
+      tutorialsSeen: {},
+    },
+    settings: {
+      lang: null,
+      music: 0.6,
+      sfx: 0.8,
+      haptics: true,
+      quality: 'auto',
+      highContrast: false,
+      leftHanded: false,
+    },
+    economy: { coins: 0, earned: 0, spent: 0, pouches: 0, grantedTokens: [] },
+    collection: { seeds: {}, equipped: [], seen: {} },
+    unlocked_features: {},
+    owned: {
+      classes: ['worker'],
+      antClass: 'worker',
+      rooms: { pantry: 0, nursery: 0, fungus: 0, tunnel: 0, queen: 0 },
+      tools: ['spray'],
+      equippedTool: 'spray',
+      themes: ['spring'],
+      skins: ['classic'],
+      theme: 'spring',
+      skin: 'classic',
+    },
+    daily_state: {
+      day: null,
+      tasks: [],
+      allClaimed: false,
+      stats: {},
+      weekKey: null,
+      weekly: { progress: 0, claimed: false },
+      eventProgress: {},
+    },
+    last_session: { start: now, end: now, sessions: 0, lastLevelEnd: 0, levelsSinceAd: 0 },
+    experiment_assignments: {},
+  };
+}
