@@ -1,0 +1,272 @@
+// Localisation: picks the language, loads its text table and the fallback
+// table, turns keys into texts and tells listeners when the language changes.
+// Everything the outside world provides (files, store, device languages, the
+// screen) comes through `DilOrtam`, so the module also runs without a page.
+
+export type Metinler = ReadonlyMap<string, string>;
+
+/** Reads one language's lang file: a flat JSON object of key → text. */
+export type DilYukleyici = (kod: string) => Promise<unknown>;
+
+/** The part of the device's key-value store this module uses. */
+export interface DilDepo {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+/** An element as far as texts are concerned; a DOM Element fits. */
+export interface DilOge {
+  getAttribute(name: string): string | null;
+  setAttribute(name: string, value: string): void;
+  textContent: string | null;
+}
+
+/** A part of the screen that can be searched for marked elements. */
+export interface DilParca {
+  querySelectorAll(selector: string): Iterable<DilOge>;
+}
+
+export interface DilEkran {
+  kok: DilOge; // the document root; carries lang and dir
+  tum: DilParca; // the whole screen, used when `uygula` gets no part
+  baslikYaz(metin: string): void; // the app's title
+}
+
+export interface DilOrtam {
+  yukle: DilYukleyici;
+  depo: DilDepo | null;
+  cihazDilleri: () => readonly string[]; // preferred first: ["pt-BR", "en"]
+  ekran: DilEkran | null;
+  uyar: (mesaj: string) => void;
+}
+
+export interface DilBilgi {
+  kod: string; // "tr"
+  ad: string; // "Türkçe"
+}
+
+export type DilDegerleri = Readonly<Record<string, string | number | null | undefined>>;
+
+/** Markers on elements: `<b data-dil="basla">`, `<input data-dil-ipucu="…">`, `<i data-dil-baslik="koku">`. */
+export const DIL_ISARET = {
+  metin: 'data-dil',
+  ipucu: 'data-dil-ipucu',
+  baslik: 'data-dil-baslik',
+} as const;
+
+export const SECIM_ANAHTARI = 'dil_secim';
+
+const SAGDAN_SOLA: ReadonlySet<string> = new Set(['ar', 'fa', 'he', 'ur']);
+
+const DIL_ADLARI: Readonly<Record<string, string>> = {
+  tr: 'Türkçe',
+  en: 'English',
+  de: 'Deutsch',
+  es: 'Español',
+  fr: 'Français',
+  pt: 'Português',
+  ru: 'Русский',
+  ar: 'العربية',
+  hi: 'हिन्दी',
+  id: 'Bahasa Indonesia',
+  it: 'Italiano',
+  ja: '日本語',
+  ko: '한국어',
+  zh: '中文',
+  pl: 'Polski',
+  nl: 'Nederlands',
+  uk: 'Українська',
+  fa: 'فارسی',
+  az: 'Azərbaycanca',
+  vi: 'Tiếng Việt',
+  th: 'ไทย',
+  ms: 'Bahasa Melayu',
+  bn: 'বাংলা',
+  ur: 'اردو',
+};
+
+const YER_TUTUCU = /\{([A-Za-z0-9_]+)\}/g;
+const DIL_KODU = /^[a-z]{2,3}$/;
+const BOS: Metinler = new Map();
+
+// The file name is built from the code, so only plain language codes get that far.
+async function fetchIleYukle(kod: string): Promise<unknown> {
+  if (!DIL_KODU.test(kod)) throw new Error(`geçersiz dil kodu: ${kod}`);
+  const res = await fetch(`lang/${kod}.json`, { cache: 'no-store' });
+  if (!res.ok) throw new Error(`lang/${kod}.json ${res.status}`);
+  return (await res.json()) as unknown;
+}
+
+function tarayiciDilleri(): readonly string[] {
+  if (typeof navigator === 'undefined') return [];
+  if (navigator.languages && navigator.languages.length > 0) return navigator.languages;
+  return navigator.language ? [navigator.language] : [];
+}
+
+function sayfaEkrani(): DilEkran | null {
+  if (typeof document === 'undefined') return null;
+  return {
+    kok: document.documentElement,
+    tum: document,
+    baslikYaz: (metin) => {
+      document.title = metin;
+    },
+  };
+}
+
+let ortam: DilOrtam = {
+  yukle: fetchIleYukle,
+  depo: null,
+  cihazDilleri: tarayiciDilleri,
+  ekran: sayfaEkrani(),
+  uyar: (mesaj) => console.warn(mesaj),
+};
+
+let desteklenen: readonly string[] = ['en'];
+let yedekKod = 'en';
+let gecerliKod = 'en';
+let gecerli: Metinler = BOS;
+let yedek: Metinler = BOS;
+let secimSirasi = 0;
+const dinleyiciler: Array<(kod: string) => void> = [];
+
+function tabloOlustur(veri: unknown): Map<string, string> | null {
+  if (typeof veri !== 'object' || veri === null || Array.isArray(veri)) return null;
+  const tablo = new Map<string, string>();
+  for (const [anahtar, metin] of Object.entries(veri)) {
+    if (typeof metin === 'string') tablo.set(anahtar, metin);
+  }
+  return tablo;
+}
+
+// A missing or broken file leaves its table empty; texts then come from the
+// other table or show as their keys.
+async function tabloYukle(kod: string): Promise<Metinler> {
+  try {
+    const tablo = tabloOlustur(await ortam.yukle(kod));
+    if (tablo) return tablo;
+    ortam.uyar(`Dil dosyası bozuk: ${kod}`);
+  } catch (err) {
+    ortam.uyar(`Dil dosyası yüklenemedi: ${kod} (${err instanceof Error ? err.message : String(err)})`);
+  }
+  return BOS;
+}
+
+async function secimOku(): Promise<string | null> {
+  if (!ortam.depo) return null;
+  try {
+    return await ortam.depo.get(SECIM_ANAHTARI);
+  } catch {
+    return null;
+  }
+}
+
+async function secimYaz(kod: string): Promise<void> {
+  if (!ortam.depo) return;
+  try {
+    await ortam.depo.set(SECIM_ANAHTARI, kod);
+  } catch {
+    // Not remembered; the device language decides at the next start.
+  }
+}
+
+function cihazDili(): string {
+  const liste = ortam.cihazDilleri();
+  for (const etiket of liste.length > 0 ? liste : ['en']) {
+    const kod = etiket.split('-')[0]!.toLowerCase();
+    if (desteklenen.includes(kod)) return kod;
+  }
+  return yedekKod;
+}
+
+function metinBul(anahtar: string): string | undefined {
+  return gecerli.get(anahtar) ?? yedek.get(anahtar);
+}
+
+function isaretle(kod: string): void {
+  const kok = ortam.ekran?.kok;
+  if (!kok) return;
+  kok.setAttribute('lang', kod);
+  kok.setAttribute('dir', SAGDAN_SOLA.has(kod) ? 'rtl' : 'ltr');
+}
+
+function isaretliler(parca: DilParca, isaret: string): DilOge[] {
+  const list = Array.from(parca.querySelectorAll(`[${isaret}]`));
+  // The part itself may carry a marker too (a page root, a button).
+  if (ogeMi(parca) && parca.getAttribute(isaret) !== null) list.unshift(parca);
+  return list;
+}
+
+function ogeMi(parca: DilParca): parca is DilParca & DilOge {
+  return typeof (parca as Partial<DilOge>).getAttribute === 'function';
+}
+
+/** Installs the outside world; missing members keep what they were. */
+function kur(yeni: Partial<DilOrtam>): void {
+  ortam = { ...ortam, ...yeni };
+}
+
+async function baslat(diller: readonly string[] = []): Promise<void> {
+  desteklenen = diller.length > 0 ? [...diller] : ['en'];
+  yedekKod = desteklenen.includes('tr') ? 'tr' : desteklenen[0]!;
+  const secim = await secimOku();
+  yedek = await tabloYukle(yedekKod);
+  const kod = secim !== null && desteklenen.includes(secim) ? secim : cihazDili();
+  await sec(kod, false);
+}
+
+async function sec(kod: string, sakla = true): Promise<void> {
+  const hedef = desteklenen.includes(kod) ? kod : desteklenen[0]!;
+  // Only the latest switch may take effect when loads overlap.
+  const sira = ++secimSirasi;
+  const tablo = await tabloYukle(hedef);
+  if (sira !== secimSirasi) return;
+  gecerli = tablo;
+  gecerliKod = hedef;
+  if (sakla) await secimYaz(hedef);
+  isaretle(hedef);
+  uygula();
+  for (const dinleyici of dinleyiciler.slice()) dinleyici(hedef);
+}
+
+function t(anahtar: string, degerler?: DilDegerleri): string {
+  const metin = metinBul(anahtar) ?? anahtar;
+  if (!degerler) return metin;
+  return metin.replace(YER_TUTUCU, (butun: string, ad: string) => {
+    const deger = Object.hasOwn(degerler, ad) ? degerler[ad] : undefined;
+    return deger === undefined || deger === null ? butun : String(deger);
+  });
+}
+
+function uygula(parca?: DilParca): void {
+  const yer = parca ?? ortam.ekran?.tum;
+  if (yer) {
+    for (const oge of isaretliler(yer, DIL_ISARET.metin)) oge.textContent = t(oge.getAttribute(DIL_ISARET.metin)!);
+    for (const oge of isaretliler(yer, DIL_ISARET.ipucu)) oge.setAttribute('placeholder', t(oge.getAttribute(DIL_ISARET.ipucu)!));
+    for (const oge of isaretliler(yer, DIL_ISARET.baslik)) oge.setAttribute('title', t(oge.getAttribute(DIL_ISARET.baslik)!));
+  }
+  const ad = metinBul('uygulama_adi');
+  if (ad !== undefined && ortam.ekran) ortam.ekran.baslikYaz(ad);
+}
+
+function degisince(dinleyici: (kod: string) => void): () => void {
+  dinleyiciler.push(dinleyici);
+  return () => {
+    const i = dinleyiciler.indexOf(dinleyici);
+    if (i >= 0) dinleyiciler.splice(i, 1);
+  };
+}
+
+function kod(): string {
+  return gecerliKod;
+}
+
+function diller(): DilBilgi[] {
+  return desteklenen.map((k) => ({ kod: k, ad: DIL_ADLARI[k] ?? k }));
+}
+
+function sagdanSola(): boolean {
+  return SAGDAN_SOLA.has(gecerliKod);
+}
+
+export const Dil = { kur, baslat, sec, t, uygula, degisince, kod, diller, sagdanSola };
