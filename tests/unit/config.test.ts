@@ -80,7 +80,7 @@ describe('closed vocabularies', () => {
     ['skins', config.cosmetics.skins, SKINS],
     ['duplicate seed coins', config.economy.duplicate_seed_coins, RARITIES],
     ['pouch rarity weights', config.economy.pouch_rarity_weights, RARITIES],
-    ['quality', { ...config.quality, auto_downgrade_ms: undefined }, [...QUALITIES, 'auto_downgrade_ms']],
+    ['quality', config.quality, [...QUALITIES, 'auto_downgrade_ms']],
   ])('%s has exactly one row per id', (_name, section, all) => {
     expect(ids(section)).toEqual([...all].sort());
   });
