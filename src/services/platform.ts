@@ -1,0 +1,124 @@
+// The device as the game sees it: app lifecycle, the back button, pages and
+// mail links, device facts and vibration. Inside the app shell these come
+// from the shell's plugins; in a plain browser from the web platform; tests
+// use a fake (tests/unit/helpers). Nothing here throws into the game.
+
+import { findAppBridge, isNativeBridge, type AppBridge } from './platform-prefs';
+
+export interface DeviceInfo {
+  memoryGb: number | null; // null when the platform does not say
+  cores: number | null;
+  pixelRatio: number;
+  languages: string[]; // preferred first, e.g. ["pt-BR", "en"]
+}
+
+export type HapticStyle = 'light' | 'medium';
+export type HapticNotice = 'success' | 'error';
+
+/** The shell's haptics plugin, as far as the game uses it. */
+export interface HapticsPlugin {
+  impact(options: { style: HapticStyle }): Promise<void> | void;
+  notification(options: { type: HapticNotice }): Promise<void> | void;
+}
+
+export interface AppPlugin {
+  addListener(event: 'pause' | 'resume' | 'backButton', fn: () => void): unknown;
+  exitApp(): Promise<void> | void;
+}
+
+export interface BrowserPlugin {
+  open(options: { url: string }): Promise<void> | void;
+}
+
+export interface LifecycleHandlers {
+  pause(): void;
+  resume(): void;
+  back(): void;
+}
+
+export interface Platform {
+  readonly native: boolean;
+  device(): DeviceInfo;
+  /** Display surface hidden or shown. */
+  onVisibility(fn: (visible: boolean) => void): void;
+  onResize(fn: () => void): void;
+  /** Pointer presses anywhere, without blocking them (audio unlock). */
+  onAnyPress(fn: () => void): void;
+  /** Pause, resume and back from the app shell; false where there is none. */
+  onLifecycle(handlers: LifecycleHandlers): boolean;
+  exitApp(): void;
+  /** In the in-app page viewer; false when there is none. */
+  openInApp(url: string): boolean;
+  /** Hands an address (a page or a mail link) to the system. */
+  openExternal(url: string): void;
+  readonly haptics: HapticsPlugin | null;
+  /** Plain vibration with an on/off pattern in ms; null where unsupported. */
+  readonly vibrate: ((pattern: number[]) => void) | null;
+}
+
+function plugin<T>(bridge: AppBridge | null, name: string, method: string): T | null {
+  if (!isNativeBridge(bridge)) return null;
+  const p: unknown = Reflect.get(bridge.plugins ?? {}, name);
+  return typeof p === 'object' && p !== null && typeof Reflect.get(p, method) === 'function' ? (p as T) : null;
+}
+
+function quietly(fn: () => unknown): void {
+  try {
+    const r = fn();
+    if (r instanceof Promise) r.catch(() => undefined);
+  } catch {
+    // the device said no; the game goes on
+  }
+}
+
+function positive(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null;
+}
+
+export function webPlatform(win: Window = window, bridge: AppBridge | null = findAppBridge(win)): Platform {
+  const native = isNativeBridge(bridge);
+  const app = plugin<AppPlugin>(bridge, 'App', 'addListener');
+  const browser = plugin<BrowserPlugin>(bridge, 'Browser', 'open');
+  const nav = win.navigator;
+  const vibrateFn = typeof nav.vibrate === 'function' ? nav.vibrate.bind(nav) : null;
+  return {
+    native,
+    device() {
+      return {
+        memoryGb: positive(Reflect.get(nav, 'deviceMemory')),
+        cores: positive(nav.hardwareConcurrency),
+        pixelRatio: positive(win.devicePixelRatio) ?? 1,
+        languages: nav.languages?.length ? [...nav.languages] : nav.language ? [nav.language] : [],
+      };
+    },
+    onVisibility(fn) {
+      win.document.addEventListener('visibilitychange', () => fn(win.document.visibilityState !== 'hidden'));
+    },
+    onResize(fn) {
+      win.addEventListener('resize', fn);
+    },
+    onAnyPress(fn) {
+      win.addEventListener('pointerdown', fn, { capture: true, passive: true });
+    },
+    onLifecycle(h) {
+      if (!app) return false;
+      quietly(() => app.addListener('pause', h.pause));
+      quietly(() => app.addListener('resume', h.resume));
+      quietly(() => app.addListener('backButton', h.back));
+      return true;
+    },
+    exitApp() {
+      if (app) quietly(() => app.exitApp());
+    },
+    openInApp(url) {
+      if (!browser) return false;
+      quietly(() => browser.open({ url }));
+      return true;
+    },
+    openExternal(url) {
+      quietly(() => win.open(url, '_blank', 'noopener'));
+    },
+    haptics: plugin<HapticsPlugin>(bridge, 'Haptics', 'impact'),
+    vibrate: vibrateFn ? (pattern) => quietly(() => vibrateFn(pattern)) : null,
+  };
+}

@@ -1,0 +1,48 @@
+// A platform for tests: records what the game asked of it.
+import type { DeviceInfo, LifecycleHandlers, Platform } from '../../../src/services/platform';
+
+export interface FakePlatform extends Platform {
+  info: DeviceInfo;
+  opened: { url: string; inApp: boolean }[];
+  vibrations: number[][];
+  exited: number;
+  visibility: ((visible: boolean) => void)[];
+  resize: (() => void)[];
+  presses: (() => void)[];
+  lifecycle: LifecycleHandlers | null;
+}
+
+export function fakePlatform(
+  opts: { native?: boolean; inAppViewer?: boolean; vibration?: boolean; info?: Partial<DeviceInfo> } = {},
+): FakePlatform {
+  const f: FakePlatform = {
+    native: opts.native ?? false,
+    info: { memoryGb: null, cores: null, pixelRatio: 1, languages: ['en'], ...opts.info },
+    opened: [],
+    vibrations: [],
+    exited: 0,
+    visibility: [],
+    resize: [],
+    presses: [],
+    lifecycle: null,
+    device: () => ({ ...f.info, languages: [...f.info.languages] }),
+    onVisibility: (fn) => void f.visibility.push(fn),
+    onResize: (fn) => void f.resize.push(fn),
+    onAnyPress: (fn) => void f.presses.push(fn),
+    onLifecycle(h) {
+      if (!f.native) return false;
+      f.lifecycle = h;
+      return true;
+    },
+    exitApp: () => void f.exited++,
+    openInApp(url) {
+      if (!opts.inAppViewer) return false;
+      f.opened.push({ url, inApp: true });
+      return true;
+    },
+    openExternal: (url) => void f.opened.push({ url, inApp: false }),
+    haptics: null,
+    vibrate: opts.vibration === false ? null : (pattern) => void f.vibrations.push(pattern),
+  };
+  return f;
+}
