@@ -3,7 +3,7 @@
 
 import { pointSegDist2, segmentsIntersect } from '../core/geometry';
 import type { World } from './world';
-import type { Blocker, Nearest, Trail, TrailPos } from './world-types';
+import type { Blocker, Gate, Nearest, Point, Trail, TrailPos } from './world-types';
 
 /** Index of the point that starts the segment holding arc position s. */
 function segStart(cum: readonly number[], s: number): number {
@@ -138,6 +138,50 @@ export function blockerAt(w: World, x: number, y: number, pad: number = w.cfg.tr
   return null;
 }
 
+/** Which side of the gate's line p lies on: -1, 0 (on the line) or 1. */
+function sideOf(g: Gate, p: Point): number {
+  const o = (g.x2 - g.x1) * (p.y - g.y1) - (g.y2 - g.y1) * (p.x - g.x1);
+  return o > 0 ? 1 : o < 0 ? -1 : 0;
+}
+
+function onGate(g: Gate, p: Point): boolean {
+  const vx = g.x2 - g.x1;
+  const vy = g.y2 - g.y1;
+  const k = (p.x - g.x1) * vx + (p.y - g.y1) * vy;
+  return k >= 0 && k <= vx * vx + vy * vy;
+}
+
+/**
+ * Index i of the point ending the first segment that crosses the gate, or -1.
+ * A proper crossing counts; so does passing through the gate by way of points
+ * that lie exactly on its line (trail points are often laid in whole steps,
+ * and a trail that touched the line there would otherwise slip through a
+ * closed gate). It is credited to the segment leaving the last point before
+ * the line.
+ */
+function firstCrossing(pts: readonly Point[], g: Gate): number {
+  let lastSide = 0;
+  let lastOff = -1;
+  let touched = false;
+  for (let i = 0; i < pts.length; i++) {
+    const p = pts[i];
+    if (i > 0) {
+      const a = pts[i - 1];
+      if (segmentsIntersect(a.x, a.y, p.x, p.y, g.x1, g.y1, g.x2, g.y2)) return i;
+    }
+    const side = sideOf(g, p);
+    if (side === 0) {
+      if (lastOff >= 0 && onGate(g, p)) touched = true;
+      continue;
+    }
+    if (touched && side !== lastSide) return lastOff + 1;
+    lastSide = side;
+    lastOff = i;
+    touched = false;
+  }
+  return -1;
+}
+
 /** Recomputes cum, len, gate crossings and sharp bends after the points changed. */
 export function rebuildTrail(w: World, trail: Trail): void {
   const { pts, cum } = trail;
@@ -155,14 +199,8 @@ export function rebuildTrail(w: World, trail: Trail): void {
 
   trail.gateHits.length = 0;
   for (const g of w.gates) {
-    for (let i = 1; i < pts.length; i++) {
-      const a = pts[i - 1];
-      const b = pts[i];
-      if (segmentsIntersect(a.x, a.y, b.x, b.y, g.x1, g.y1, g.x2, g.y2)) {
-        trail.gateHits.push({ s: cum[i - 1] + 1, gate: g.id });
-        break;
-      }
-    }
+    const i = firstCrossing(pts, g);
+    if (i > 0) trail.gateHits.push({ s: cum[i - 1] + 1, gate: g.id });
   }
 
   trail.sharp.length = 0;
