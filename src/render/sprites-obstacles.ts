@@ -191,14 +191,16 @@ export function drawWall(ctx: Ctx, R: RegionPalette, wall: WallShape, region: st
     ctx.fillStyle = g;
     ctx.fill();
 
-    ctx.beginPath();
-    for (let x = 8; x < len - 6; x += 9) {
-      ctx.moveTo(x, top + 2);
-      ctx.lineTo(x + 6, t / 2 - 2);
+    if (len - 6 > 8) {
+      ctx.beginPath();
+      for (let x = 8; x < len - 6; x += 9) {
+        ctx.moveTo(x, top + 2);
+        ctx.lineTo(x + 6, t / 2 - 2);
+      }
+      ctx.strokeStyle = 'rgba(0,0,0,0.25)';
+      ctx.lineWidth = 1;
+      ctx.stroke();
     }
-    ctx.strokeStyle = 'rgba(0,0,0,0.25)';
-    ctx.lineWidth = 1;
-    ctx.stroke();
 
     const knot = shaded(R.twig, -0.2);
     for (let x = 30; x < len - 20; x += 70) ellipse(ctx, x, top - 1, 5, 3, 0.4, knot);
