@@ -3,19 +3,15 @@
 // configuration and kept in the save; a malformed event is simply not active.
 
 import type { GameConfig, HazardType, LiveEventDef, RewardStep } from '../core/types';
+import type { EventProgress, SaveData } from './save-data';
 
-/** Progress of one event period, stored under its period key. */
-export interface EventProgress {
-  value: number;
-  claimed: number[]; // step indices already claimed
-  stars?: number; // best stars of the period (daily puzzle, score challenge)
-}
+export type { EventProgress };
 
 /** The parts of the save this service reads and changes. */
 export interface LiveOpsSaveData {
-  player_progress: { maxLevel: number };
-  experiment_assignments: Record<string, string>;
-  daily_state: { eventProgress: Record<string, EventProgress> };
+  player_progress: Pick<SaveData['player_progress'], 'maxLevel'>;
+  experiment_assignments: SaveData['experiment_assignments'];
+  daily_state: Pick<SaveData['daily_state'], 'eventProgress'>;
 }
 
 export interface LiveOpsSaveHolder {
