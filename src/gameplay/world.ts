@@ -22,6 +22,7 @@ import type {
 import {
   angleAt, blockedAt, blockerAt, downstream, nearestOnTrail, pointAt, rebuildTrail, upstreamOf,
 } from './world-geometry';
+import { _updateLoose, _updateSources, _updateTrail } from './world-traffic';
 import type {
   Ant, Beetle, Blocker, Gate, HazardWarning, LoseReason, Nearest, Nest, Plate, Puddle, Rock,
   RouteGrid, Source, Spill, Trail, TrailPos, Wall, WindHazard, WorldEvents, WorldStatus,
@@ -278,9 +279,9 @@ export class World {
   // Tick steps of the other concerns; each becomes a delegator into its file.
   _updateHazards(_dt: number): void {}
   _updateGates(_dt: number): void {}
-  _updateSources(_dt: number): void {}
-  _updateTrail(_trail: Trail, _dt: number): void {}
-  _updateLoose(_dt: number): void {}
+  _updateSources(dt: number): void { _updateSources(this, dt); }
+  _updateTrail(trail: Trail, dt: number): void { _updateTrail(this, trail, dt); }
+  _updateLoose(dt: number): void { _updateLoose(this, dt); }
   _checkEnd(): void {}
 
   /** Spills dry up; removal keeps the order of the rest. */
