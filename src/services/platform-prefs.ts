@@ -12,7 +12,7 @@ export interface PreferencesPlugin {
 /** What the app shell puts on the page when the game runs inside it. */
 export interface AppBridge {
   isNative(): boolean;
-  plugins: { Preferences?: PreferencesPlugin };
+  plugins: { Preferences?: PreferencesPlugin; [name: string]: unknown };
 }
 
 /** The bridge on the page, or none off the device. */

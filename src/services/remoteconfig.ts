@@ -1,0 +1,160 @@
+// Remote overrides for four sections of the configuration. The document is
+// fetched in the background and only cached; the next start applies it before
+// any service reads the configuration. The downloaded text is data only: it is
+// parsed, each section is shape-checked, and anything that fails is ignored,
+// so a broken, slow or hostile document leaves the shipped values in force.
+
+import type { GameConfig } from '../core/types';
+import type { FetchLike } from './files';
+import type { KeyValueStore } from './storage';
+
+export const REMOTE_KEY = 'vm.remote';
+export const REMOTE_TIMEOUT_MS = 3000;
+
+type Rec = Record<string, unknown>;
+
+export interface RemoteFetchEnv {
+  fetch?: FetchLike;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: unknown) => void;
+}
+
+function isRecord(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+// A copy without the keys that reach a prototype when assigned or merged.
+function cleanJson(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(cleanJson);
+  if (!isRecord(v)) return v;
+  const out: Rec = {};
+  for (const [k, x] of Object.entries(v)) {
+    if (k !== '__proto__' && k !== 'constructor' && k !== 'prototype') out[k] = cleanJson(x);
+  }
+  return out;
+}
+
+function liveopsOk(v: unknown): boolean {
+  return isRecord(v) && Array.isArray(v.events) && v.events.every((e) => isRecord(e) && isText(e.event_id) && isText(e.type));
+}
+
+function adsOk(v: unknown): boolean {
+  return isRecord(v) && isNum(v.interstitial_after_levels);
+}
+
+// Besides the pool's length and the weekly target, the fields the daily draw
+// and the claims read: a bad entry would otherwise break every later start.
+function taskEntryOk(e: unknown): boolean {
+  return (
+    isRecord(e) && isText(e.id) && isText(e.stat) && isNum(e.coins) &&
+    Array.isArray(e.targets) && e.targets.length > 0 && e.targets.every(isNum)
+  );
+}
+
+function tasksOk(v: unknown): boolean {
+  if (!isRecord(v) || !Array.isArray(v.daily_pool) || !isRecord(v.weekly)) return false;
+  const count = v.daily_count ?? 3;
+  if (!isNum(count) || v.daily_pool.length < count || !v.daily_pool.every(taskEntryOk)) return false;
+  const w = v.weekly;
+  if (!isNum(w.target) || !isText(w.stat) || !isNum(w.coins) || (w.crate !== undefined && !isNum(w.crate))) return false;
+  const bonus = v.daily_all_bonus;
+  return bonus === undefined || (isRecord(bonus) && (bonus.crate === undefined || isNum(bonus.crate)));
+}
+
+function experimentsOk(v: unknown): boolean {
+  return (
+    isRecord(v) &&
+    Object.values(v).every(
+      (exp) => isRecord(exp) && isRecord(exp.groups) && Object.keys(exp.groups).length > 0 && Object.values(exp.groups).every(isRecord),
+    )
+  );
+}
+
+function kindOf(v: unknown): string {
+  return v === null ? 'null' : Array.isArray(v) ? 'list' : typeof v;
+}
+
+// Member by member over the shipped section: a member the document leaves
+// out, or gives in another kind than the shipped one, keeps its shipped value.
+function mergeOver<T extends object>(shipped: T, patch: Rec): T {
+  const out = { ...shipped };
+  for (const key of Object.keys(shipped)) {
+    if (Object.hasOwn(patch, key) && kindOf(patch[key]) === kindOf(Reflect.get(shipped, key))) {
+      Reflect.set(out, key, patch[key]);
+    }
+  }
+  return out;
+}
+
+function applyDocument(config: GameConfig, raw: unknown): void {
+  if (!isRecord(raw)) return;
+  if (Object.hasOwn(raw, 'balancing_version') && raw.balancing_version !== config.balancing_version) return;
+  const doc = cleanJson(raw) as Rec;
+  if (liveopsOk(doc.liveops)) config.liveops = doc.liveops as GameConfig['liveops'];
+  if (adsOk(doc.ads)) config.ads = mergeOver(config.ads, doc.ads as Rec);
+  if (tasksOk(doc.tasks)) config.tasks = mergeOver(config.tasks, doc.tasks as Rec);
+  if (experimentsOk(doc.experiments)) config.experiments = doc.experiments as GameConfig['experiments'];
+}
+
+/** Applies the cached document to `config` in place and returns it; any failure leaves it as it was. */
+export async function applyCachedRemote(config: GameConfig, store: KeyValueStore): Promise<GameConfig> {
+  try {
+    const text = await store.get(REMOTE_KEY);
+    if (text !== null) applyDocument(config, JSON.parse(text));
+  } catch {
+    // unreadable store or text: the shipped values stay
+  }
+  return config;
+}
+
+/**
+ * Fetches the document past every cache and stores it for the next start.
+ * Fire and forget: the promise never rejects, and anything but a timely
+ * successful answer holding a JSON object (or list) leaves the cache as it was.
+ */
+export async function fetchRemoteInBackground(
+  url: string,
+  store: KeyValueStore,
+  timeoutMs: number = REMOTE_TIMEOUT_MS,
+  env: RemoteFetchEnv = {},
+): Promise<void> {
+  if (typeof url !== 'string' || url === '') return;
+  const fetchFn = env.fetch ?? globalThis.fetch;
+  const setT = env.setTimeout ?? ((fn, ms) => globalThis.setTimeout(fn, ms));
+  const clearT = env.clearTimeout ?? ((h) => globalThis.clearTimeout(h as ReturnType<typeof globalThis.setTimeout>));
+  const ctrl = new AbortController();
+  let expired = false;
+  let timer: unknown = null;
+  const deadline = new Promise<null>((resolve) => {
+    timer = setT(() => {
+      expired = true;
+      ctrl.abort();
+      resolve(null);
+    }, timeoutMs);
+  });
+  try {
+    const request = (async () => {
+      const res = await fetchFn(url, {
+        method: 'GET',
+        cache: 'no-store',
+        credentials: 'omit',
+        referrerPolicy: 'no-referrer',
+        signal: ctrl.signal,
+      });
+      return res.ok ? await res.text() : null;
+    })();
+    request.catch(() => undefined);
+    // A server that ignores the abort still loses the race.
+    const text = await Promise.race([request, deadline]);
+    if (expired || text === null) return;
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed === 'object' && parsed !== null) await store.set(REMOTE_KEY, text);
+  } catch {
+    // failure status, abort, network or parse error: dropped
+  } finally {
+    clearT(timer);
+  }
+}
