@@ -22,9 +22,14 @@ import type {
 import {
   angleAt, blockedAt, blockerAt, downstream, nearestOnTrail, pointAt, rebuildTrail, upstreamOf,
 } from './world-geometry';
+import { _beetlePath, _nextHazard, _pickHazard, _updateGates, _updateHazards } from './world-hazards';
+import {
+  _checkEnd, _lose_, _need, _win, bonusMet, objectiveProgress, potential, stars, summary,
+  type LevelSummary, type ObjectiveProgress, type Potential,
+} from './world-objectives';
 import { _updateLoose, _updateSources, _updateTrail } from './world-traffic';
 import type {
-  Ant, Beetle, Blocker, Gate, HazardWarning, LoseReason, Nearest, Nest, Plate, Puddle, Rock,
+  Ant, Beetle, BeetlePath, Blocker, Gate, HazardWarning, LoseReason, Nearest, Nest, Plate, Puddle, Rock,
   RouteGrid, Source, Spill, Trail, TrailPos, Wall, WindHazard, WorldEvents, WorldStatus,
 } from './world-types';
 
@@ -256,6 +261,25 @@ export class World {
   }
 
   // -------------------------------------------------------------------------
+  // Objectives, stars and the summary
+
+  objectiveProgress(): ObjectiveProgress { return objectiveProgress(this); }
+  potential(): Potential { return potential(this); }
+  stars(): number { return stars(this); }
+  bonusMet(): boolean { return bonusMet(this); }
+  summary(): LevelSummary { return summary(this); }
+  _need(): number { return _need(this); }
+  _win(finish = false): void { _win(this, finish); }
+  _lose_(reason: LoseReason): void { _lose_(this, reason); }
+
+  // -------------------------------------------------------------------------
+  // Hazards
+
+  _pickHazard(): HazardType | null { return _pickHazard(this); }
+  _nextHazard(): void { _nextHazard(this); }
+  _beetlePath(): BeetlePath { return _beetlePath(this); }
+
+  // -------------------------------------------------------------------------
   // One fixed step
 
   update(dtReal: number): void {
@@ -277,12 +301,12 @@ export class World {
   }
 
   // Tick steps of the other concerns; each becomes a delegator into its file.
-  _updateHazards(_dt: number): void {}
-  _updateGates(_dt: number): void {}
+  _updateHazards(dt: number): void { _updateHazards(this, dt); }
+  _updateGates(dt: number): void { _updateGates(this, dt); }
   _updateSources(dt: number): void { _updateSources(this, dt); }
   _updateTrail(trail: Trail, dt: number): void { _updateTrail(this, trail, dt); }
   _updateLoose(dt: number): void { _updateLoose(this, dt); }
-  _checkEnd(): void {}
+  _checkEnd(): void { _checkEnd(this); }
 
   /** Spills dry up; removal keeps the order of the rest. */
   _ageSpills(dt: number): void {
