@@ -48,9 +48,8 @@ function pad2(n: number): string {
 
 /** The local calendar date as "YYYY-MM-DD". */
 export function localDay(date: Date): string {
-  const y = date.getFullYear();
-  const yy = y < 1000 ? String(y).padStart(4, '0') : String(y);
-  return `${yy}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  const y = String(date.getFullYear()).padStart(4, '0');
+  return `${y}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
 /** The day key of the Monday on or before the date (weeks begin on Monday). */
