@@ -20,7 +20,7 @@ export {
 type Ctx = CanvasRenderingContext2D;
 
 export interface AntFrames {
-  frames: readonly SurfaceCanvas[]; // ANT_FRAME_COUNT walk frames
+  frames: readonly SurfaceCanvas[]; // ANT_FRAMES walk frames
   ox: number; // sprite centre in frame pixels
   oy: number;
 }
@@ -30,7 +30,7 @@ export interface ItemSprite {
   o: number; // the item's centre, in pixels from the top-left corner on both axes
 }
 
-export const ANT_FRAME_COUNT = 8;
+export const ANT_FRAMES = 8;
 
 // ---------------------------------------------------------------------------
 // Cache. Keys are glow (colour, size), ant (skin, k) and item (type, r, k),
@@ -72,7 +72,7 @@ export function clearSpriteCache(): void {
 // Glow
 
 /** The pixel side of a glow asked for at `size`: even, at least 4. */
-export function glowSide(size: number): number {
+function glowSide(size: number): number {
   const side = Math.round(size / 2) * 2;
   return side >= 4 ? side : 4;
 }
@@ -141,11 +141,11 @@ export function antFrames(skin: string, k: number): AntFrames {
   if (hit) return hit;
   const look = ANT_SKIN[id];
   const frames: SurfaceCanvas[] = [];
-  for (let f = 0; f < ANT_FRAME_COUNT; f++) {
+  for (let f = 0; f < ANT_FRAMES; f++) {
     const { canvas, ctx } = createSurface(FRAME_W * k, FRAME_H * k);
     ctx.scale(k, k);
     ctx.translate(FRAME_W / 2, FRAME_H / 2);
-    drawAnt(ctx, look, (TAU * f) / ANT_FRAME_COUNT);
+    drawAnt(ctx, look, (TAU * f) / ANT_FRAMES);
     frames.push(canvas);
   }
   return keep(ants, id, km, 0, { frames, ox: (FRAME_W / 2) * k, oy: (FRAME_H / 2) * k });
