@@ -25,8 +25,6 @@ export type { ShopKind } from './shop';
 export type { TaskReward } from './tasks';
 export { ROOM_IDS } from './economy';
 
-export const CLASS_IDS = ['worker', 'soldier', 'runner', 'porter', 'honey'] as const;
-
 export interface MetaOptions {
   config: GameConfig;
   seeds: readonly SeedDef[]; // the `seeds` list of the seed file
