@@ -488,7 +488,7 @@ describe('update', () => {
     const b = addTrail(w, polyline([{ x: 200, y: 900 }, { x: 200, y: 700 }]));
     const walker = addAnt(w, a);
     const gone = addAnt(w, a, { state: 'gone' });
-    const lost = addAnt(w, a, { state: 'lost' });
+    const lost = addAnt(w, a, { state: 'lost', fade: 2 });
     const moved = addAnt(w, a);
     moved.trail = b.id;
     b.ants.push(moved);
