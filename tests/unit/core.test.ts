@@ -21,13 +21,14 @@ describe('geometry', () => {
     expect(angleDiff(3, -3)).toBeCloseTo(2 * Math.PI - 6, 12);
   });
 
-  it.each([
+  type Seg2 = [number, number, number, number, number, number, number, number];
+  it.each<[string, Seg2, boolean]>([
     ['X crossing', [0, 0, 10, 10, 0, 10, 10, 0], true],
     ['shared end point', [0, 0, 10, 0, 10, 0, 10, 10], false],
     ['T contact on the other segment', [0, 0, 10, 0, 5, 0, 5, 10], false],
     ['collinear overlap', [0, 0, 10, 0, 5, 0, 15, 0], false],
     ['apart', [0, 0, 1, 0, 0, 5, 1, 5], false],
-  ] as const)('segmentsIntersect: %s', (_name, s, want) => {
+  ])('segmentsIntersect: %s', (_name, s, want) => {
     expect(segmentsIntersect(...s)).toBe(want);
   });
 
