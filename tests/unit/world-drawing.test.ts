@@ -59,7 +59,7 @@ const polyLen = (pts: readonly Point[]): number =>
 const line = (x0: number, y0: number, dx: number, dy: number, n: number): Point[] =>
   Array.from({ length: n }, (_, i) => ({ x: x0 + dx * i, y: y0 + dy * i }));
 
-function draftOf(w: World, pts: Point[], over: Partial<Draft> = {}): Draft {
+function draftOf(pts: Point[], over: Partial<Draft> = {}): Draft {
   return {
     pts, len: polyLen(pts), from: { kind: 'source', id: 's1' }, extendOf: null, blocked: false, noInk: false,
     preview: null, assist: { px: 1, clock: () => 0 }, finger: null, rewound: false, slideFrom: null, bridgeT: null,
@@ -158,13 +158,13 @@ describe('sliding', () => {
   const P = (x: number, y: number): Point => ({ x, y });
 
   it.each([
-    ['round a rock on the r + 10 ring', P(360, 551), P(360, 558), P(420, 640), 'ring'],
+    ['round a rock on the r + 10 ring', P(360, 551), P(360, 558), P(420, 640), 'ring' as const],
     ['not when the finger is straight behind the rock', P(360, 551), P(360, 558), P(360, 700), null],
     ['along a board edge', P(30, 500), P(23, 500), P(0, 400), P(30, 493)],
     ['not into a board corner', P(28, 164), P(21, 157), P(0, 140), null],
     ['not when pulling straight into the edge', P(30, 500), P(23, 500), P(0, 500), null],
     ['along the side of a wall', P(200, 883), P(200, 890), P(260, 950), P(207, 883)],
-  ])('%s', (_name, last, cand, finger, want) => {
+  ])('%s', (_name, last, cand, finger, want: Point | 'ring' | null) => {
     const got = _slide(w, last, cand, finger, dist(last.x, last.y, finger.x, finger.y));
     if (want === 'ring') {
       expect(got).not.toBeNull();
@@ -196,7 +196,7 @@ describe('tightening', () => {
 
   it('replaces the detour by the chord at spacing steps and charges the chord instead', () => {
     const w = makeWorld();
-    const d = draftOf(w, detour(), { slideFrom: 4 });
+    const d = draftOf(detour(), { slideFrom: 4 });
     _tighten(w, d);
     const L = Math.hypot(28, 42);
     expect(d.pts).toHaveLength(9); // start, 7 chord points, the end (remainder 1.48)
@@ -218,7 +218,7 @@ describe('tightening', () => {
   ])('%s', (_name, parts: Partial<RawLevel>, j) => {
     const w = makeWorld(parts);
     const before = detour();
-    const d = draftOf(w, detour(), { slideFrom: 4 });
+    const d = draftOf(detour(), { slideFrom: 4 });
     _tighten(w, d);
     if (j === null) {
       expect(d.pts).toEqual(before);
@@ -236,7 +236,7 @@ describe('tightening', () => {
   it('gives up more than 40 points after the contact', () => {
     const w = makeWorld();
     const pts = [...line(100, 300, 7, 0, 5), ...line(128, 307, 0, 7, 42)];
-    const d = draftOf(w, pts, { slideFrom: 4 });
+    const d = draftOf(pts, { slideFrom: 4 });
     _tighten(w, d);
     expect(d.slideFrom).toBeNull();
     expect(d.pts).toHaveLength(47);
@@ -366,7 +366,7 @@ describe('rewinding', () => {
   // 43 points from (100, 300) to (394, 300); the finger was last at (400, 300).
   const straight = (over: Partial<Draft> = {}): { w: World; d: Draft } => {
     const w = makeWorld();
-    return { w, d: draftOf(w, line(100, 300, 7, 0, 43), { finger: { x: 400, y: 300 }, ...over }) };
+    return { w, d: draftOf(line(100, 300, 7, 0, 43), { finger: { x: 400, y: 300 }, ...over }) };
   };
 
   it.each([
@@ -477,7 +477,7 @@ describe('previews', () => {
     [1.85, 45, true, true],
   ])('a nest at px %s from %s units (pebble %s): %s', (px, far, pebble, caught) => {
     const w = makeWorld({ nests: [nest('n1', 300, 500)], rocks: pebble ? [{ x: 300, y: 500 - far / 2 - 8, r: 1 }] : [] });
-    const d = draftOf(w, [{ x: 300, y: 500 - far }], px === 0 ? { assist: null } : { assist: { px, clock: () => 0 } });
+    const d = draftOf([{ x: 300, y: 500 - far }], px === 0 ? { assist: null } : { assist: { px, clock: () => 0 } });
     expect(_nestAt(w, 300, 500 - far, d)?.id ?? null).toBe(caught ? 'n1' : null);
   });
 
@@ -489,7 +489,7 @@ describe('previews', () => {
   ])('a trail at px %s from %s units is merged into: %s', (px, off, merges) => {
     const w = makeWorld({ sources: [src('s1', 100, 300), src('s2', 500, 300)] });
     const t = lay(w, [[100, 300], [100, 700]], { kind: 'source', id: 's1' });
-    const d = draftOf(w, [{ x: 500, y: 300 }, { x: 100 + off, y: 500 }], {
+    const d = draftOf([{ x: 500, y: 300 }, { x: 100 + off, y: 500 }], {
       from: { kind: 'source', id: 's2' }, assist: px === 0 ? null : { px, clock: () => 0 },
     });
     const pv = _previewEnd(w, d);
@@ -499,7 +499,7 @@ describe('previews', () => {
   it('does not merge within 8 of a trail start', () => {
     const w = makeWorld({ sources: [src('s1', 100, 300), src('s2', 500, 300)] });
     lay(w, [[100, 300], [100, 700]], { kind: 'source', id: 's1' });
-    const d = draftOf(w, [{ x: 500, y: 300 }, { x: 110, y: 305 }], { from: { kind: 'source', id: 's2' }, assist: null });
+    const d = draftOf([{ x: 500, y: 300 }, { x: 110, y: 305 }], { from: { kind: 'source', id: 's2' }, assist: null });
     expect(_previewEnd(w, d)).toBeNull();
   });
 
@@ -526,7 +526,7 @@ describe('previews', () => {
     ])('%s', (_name, kind, [x, y], want) => {
       const n = net();
       const from: TrailFrom = kind === 'branch' ? { kind: 'trail', id: n.a.id, s: 150 } : { kind: 'source', id: 's1' };
-      const d = draftOf(n.w, [{ x: 0, y: 0 }, { x, y }], { from, extendOf: kind === 'extend' ? n.a.id : null, assist: null });
+      const d = draftOf([{ x: 0, y: 0 }, { x, y }], { from, extendOf: kind === 'extend' ? n.a.id : null, assist: null });
       const pv = _previewEnd(n.w, d);
       const byName: Record<string, Trail> = { a: n.a, f: n.f, u: n.u, b: n.b };
       expect(pv?.kind === 'merge' ? pv.trail : null).toBe(want === null ? null : byName[want]);
