@@ -3,17 +3,13 @@
 // because a progress reset swaps it for a new one.
 
 import type { GameConfig, SeedDef } from '../core/types';
+import type { LevelSummary as WorldSummary } from '../gameplay/world-objectives';
+import type { Analytics } from '../services/analytics';
 import type { SaveData } from '../services/save-data';
 import type { EventModifiers, LiveOps } from '../services/liveops';
 
-/** A cleaned analytics payload member. */
-export type TrackValue = number | string | boolean;
-
 /** The analytics log as far as progression uses it. */
-export interface AnalyticsLog {
-  track(name: string, payload?: Record<string, TrackValue>): void;
-  experiments: Record<string, string>; // attached to every later event
-}
+export type AnalyticsLog = Pick<Analytics, 'track' | 'experiments'>;
 
 export interface SaveHolder {
   data: SaveData;
@@ -36,16 +32,8 @@ export interface MetaContext {
   readonly stamp: () => number;
 }
 
-/** The end-of-level figures a reward reads (a subset of the world's summary). */
-export interface LevelSummary {
-  score: number;
-  delivered: number;
-  lost: number;
-  sorted: number;
-  maxCombo: number;
-  combo5: number;
-  stars: number;
-}
+/** The end-of-level figures a reward reads, out of the world's summary. */
+export type LevelSummary = Pick<WorldSummary, 'score' | 'delivered' | 'lost' | 'sorted' | 'maxCombo' | 'combo5' | 'stars'>;
 
 export const NO_EVENT_MODS: EventModifiers = { hazard_weight: {}, coin_multiplier: 1, crate_bonus: 0 };
 

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { GameConfig, SeedFile } from '../../src/core/types';
 import { getLevel, parseLevelFile } from '../../src/gameplay/levels';
 import { Meta, type LevelSummary } from '../../src/meta/meta';
+import { Analytics } from '../../src/services/analytics';
 import { LiveOps } from '../../src/services/liveops';
 import { SaveManager } from '../../src/services/save';
 import { memoryStore, type KeyValueStore } from '../../src/services/storage';
@@ -17,6 +18,7 @@ const levels = parseLevelFile(readFileSync('data/levels.json', 'utf8'), 'data/le
 const NOW = new Date(2026, 2, 5, 18).getTime(); // Thursday 5 March 2026, local time
 
 const draws: number[] = [];
+const warnings: unknown[][] = [];
 const random = () => {
   const r = draws.shift();
   if (r === undefined) throw new Error('unexpected random draw');
@@ -28,9 +30,9 @@ async function session(store: KeyValueStore) {
   const save = new SaveManager(store, (src) => recovered.push(src), { now: () => NOW });
   await save.load();
   const liveops = new LiveOps(config, save, () => NOW);
-  const analytics = { experiments: {} as Record<string, string>, track: () => {} };
+  const analytics = new Analytics(false, { now: () => NOW, log: { log: () => {}, warn: (...a) => { warnings.push(a); } } });
   const meta = new Meta({ config, seeds, save, analytics, liveops, random, now: () => NOW, stamp: () => NOW });
-  return { save, meta, recovered };
+  return { save, meta, recovered, analytics };
 }
 
 const win = (over: Partial<LevelSummary> = {}): LevelSummary =>
@@ -52,6 +54,7 @@ describe('a short campaign', () => {
 
     draws.push(0, 0, 0, 0, 0); // every experiment in group A
     s.meta.assignExperiments();
+    expect(s.analytics.experiments).toEqual(s.save.data.experiment_assignments);
     s.meta.ensureDaily();
     await persist();
     expect(s.save.data.experiment_assignments.first_collection).toBe('A');
@@ -101,5 +104,6 @@ describe('a short campaign', () => {
     expect(s.save.data.economy.pouches).toBe(2);
     expect(s.save.data.economy.spent).toBe(750);
     expect(s.save.data.economy.earned - s.save.data.economy.spent).toBe(s.meta.coins);
+    expect(warnings).toEqual([]); // every event tracked on the way is a known one
   });
 });
