@@ -247,7 +247,7 @@ function walkQueue(w: World, trail: Trail, snap: (Ant | null)[], n: number, dt: 
   const bh = cfg.behaviors;
   const beetle = w.beetle;
   const beetleR = cfg.hazards.beetle.radius * (1 - w.perks.beetle / 100);
-  let ahead: Ant | null = null;
+  let ahead = null as Ant | null;
 
   for (let i = 0; i < n; i++) {
     const ant = snap[i] as Ant;
