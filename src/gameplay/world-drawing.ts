@@ -185,6 +185,8 @@ export function beginDraw(w: World, start: StartRecord | null, opts: DrawOptions
       return null;
   }
   const px = opts.px !== undefined && opts.px > 0 ? opts.px : 1;
+  // The simulation reads no device clock; without one handed in, world time paces the bridge.
+  const clock = opts.clock ?? (() => w.t * 1000);
   const draft: Draft = {
     pts: [first],
     len: 0,
@@ -193,7 +195,7 @@ export function beginDraw(w: World, start: StartRecord | null, opts: DrawOptions
     blocked: false,
     noInk: false,
     preview: null,
-    assist: opts.assist ? { px, clock: opts.clock ?? (() => w.t * 1000) } : null,
+    assist: opts.assist ? { px, clock } : null,
     finger: null,
     rewound: false,
     slideFrom: null,

@@ -330,6 +330,18 @@ describe('bridging', () => {
     for (const p of d.pts) expect(w.blockedAt(p.x, p.y)).toBe(false);
   });
 
+  it('paces itself by world time when no clock is handed in', () => {
+    const w = makeWorld({ sources: [src('s1', 360, 400)], rocks: [{ x: 360, y: 600, r: 30 }] });
+    const d = beginDraw(w, pickStart(w, 360, 400), { assist: true })!;
+    w.t = 2;
+    d.bridgeT = 1900;
+    extendDraw(w, d, 360, 700);
+    expect(d).toMatchObject({ blocked: true, bridgeT: 1900 });
+    w.t = 2.05;
+    extendDraw(w, d, 360, 701);
+    expect(d).toMatchObject({ blocked: false, bridgeT: 2050 });
+  });
+
   it('does not record an attempt towards a blocked finger', () => {
     const { w, d } = setup();
     extendDraw(w, d, 360, 600);
