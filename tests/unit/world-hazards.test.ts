@@ -198,6 +198,32 @@ describe('plates and plate gates', () => {
     expect(log.map((e) => e.name)).toEqual(['plate']);
   });
 
+  it('lets a whole queue through the gate it opens, then closes behind the last ant', () => {
+    const play = (): { w: World; log: string[] } => {
+      const w = new World(cfg, makeLevel({
+        sources: [{ id: 's1', x: 360, y: 1000, items: ['crumb', 'seed'], stock: 6 }],
+        nests: [{ id: 'n1', x: 360, y: 300, accepts: ['crumb', 'seed'], kind: 'nest' }],
+        walls: [{ x1: 24, y1: 600, x2: 300, y2: 600 }, { x1: 420, y1: 600, x2: 696, y2: 600 }],
+        gates: [{ id: 'g1', x1: 300, y1: 600, x2: 420, y2: 600, kind: 'plate' }],
+        plates: [{ id: 'p1', x: 360, y: 800, gate: 'g1' }],
+      }));
+      const up = upTrail(w, 700);
+      up.to = { kind: 'nest', id: 'n1' };
+      const log: string[] = [];
+      w.on('*', (name) => log.push(`${w.t.toFixed(4)} ${name}`));
+      runUntil(w, 60);
+      return { w, log };
+    };
+    const { w, log } = play();
+    expect(w.delivered).toBe(6);
+    expect(w.lost).toBe(0);
+    const names = log.map((l) => l.split(' ')[1]).filter((n) => n !== 'spawn' && n !== 'deliver' && n !== 'plate');
+    expect(names[0]).toBe('gate_open');
+    expect(names[names.length - 1]).toBe('gate_close');
+    expect(w.gates[0].open).toBe(false);
+    expect(play().log).toEqual(log);
+  });
+
   it('a gate opened for good stays open when its plate is left', () => {
     const w = gated();
     const g = w.gates[0];
