@@ -618,6 +618,15 @@ describe('endDraw', () => {
     expect(w.inkUsed).toBe(0);
   });
 
+  it('does not merge into a trail deleted while the finger was down', () => {
+    const w = makeWorld({ sources: [src('s1', 100, 300), src('s2', 400, 300)] });
+    const u = lay(w, [[400, 300], [400, 700]], { kind: 'source', id: 's2' });
+    const d = beginDraw(w, pickStart(w, 100, 300))!;
+    expect(extendDraw(w, d, 385, 300 + 285)).toMatchObject({ kind: 'merge', trail: u });
+    w.trails.splice(0, 1);
+    expect(endDraw(w, d)?.to).toBeNull();
+  });
+
   it('ends a draft only once', () => {
     const w = makeWorld({ sources: [src('s1', 100, 300)] });
     const d = beginDraw(w, pickStart(w, 100, 300))!;
