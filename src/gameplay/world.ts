@@ -22,6 +22,7 @@ import type {
 import {
   angleAt, blockedAt, blockerAt, downstream, nearestOnTrail, pointAt, rebuildTrail, upstreamOf,
 } from './world-geometry';
+import { beginDraw, endDraw, extendDraw, pickStart, type DrawOptions } from './world-drawing';
 import { _beetlePath, _nextHazard, _pickHazard, _updateGates, _updateHazards } from './world-hazards';
 import {
   _checkEnd, _lose_, _need, _win, bonusMet, objectiveProgress, potential, stars, summary,
@@ -29,8 +30,8 @@ import {
 } from './world-objectives';
 import { _updateLoose, _updateSources, _updateTrail } from './world-traffic';
 import type {
-  Ant, Beetle, BeetlePath, Blocker, Gate, HazardWarning, LoseReason, Nearest, Nest, Plate, Puddle, Rock,
-  RouteGrid, Source, Spill, Trail, TrailPos, Wall, WindHazard, WorldEvents, WorldStatus,
+  Ant, Beetle, BeetlePath, Blocker, Draft, Gate, HazardWarning, LoseReason, Nearest, Nest, Plate, Preview, Puddle, Rock,
+  RouteGrid, Source, Spill, StartRecord, Trail, TrailPos, Wall, WindHazard, WorldEvents, WorldStatus,
 } from './world-types';
 
 /** The item types in their fixed order. */
@@ -259,6 +260,14 @@ export class World {
   _rebuild(trail: Trail): void {
     rebuildTrail(this, trail);
   }
+
+  // -------------------------------------------------------------------------
+  // Drawing
+
+  pickStart(x: number, y: number, px = 0): StartRecord | null { return pickStart(this, x, y, px); }
+  beginDraw(start: StartRecord | null, opts: DrawOptions = {}): Draft | null { return beginDraw(this, start, opts); }
+  extendDraw(d: Draft | null, x: number, y: number): Preview | null { return extendDraw(this, d, x, y); }
+  endDraw(d: Draft | null): Trail | null { return endDraw(this, d); }
 
   // -------------------------------------------------------------------------
   // Objectives, stars and the summary

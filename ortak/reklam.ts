@@ -1,0 +1,39 @@
+// The studio's shared ad manager. Until the ad network is wired in there is
+// never an ad: breaks resolve at once and no rewarded ad is ready.
+
+import type { ReklamSettings } from '../src/core/types';
+
+/** The per-day counters as stored under `reklam_durum_v1`. */
+export interface ReklamDurum {
+  gun: string; // local date, YYYY-MM-DD
+  gecis: number; // interstitials shown that day
+  odullu: number; // rewarded ads completed that day
+  son: number; // epoch ms of the last interstitial, 0 when never
+}
+
+export type ReklamAyarlari = Partial<ReklamSettings>;
+
+function bugun(): string {
+  const d = new Date();
+  const p = (n: number): string => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+export const Reklam = {
+  async baslat(_ayarlar: ReklamAyarlari): Promise<void> {},
+  async firsat(_yer: string): Promise<boolean> {
+    return false;
+  },
+  odulluVar(): boolean {
+    return false;
+  },
+  async odullu(): Promise<boolean> {
+    return false;
+  },
+  async rizaFormu(): Promise<void> {},
+  async durum(): Promise<ReklamDurum> {
+    return { gun: bugun(), gecis: 0, odullu: 0, son: 0 };
+  },
+};
+
+export type ReklamYonetici = typeof Reklam;
