@@ -1,16 +1,17 @@
-// Campaign levels: the hand-made ones from the level file, turned into the
-// normalised `Level` record that worlds, screens and rewards all read.
+// Campaign levels: the hand-made ones from the level file and the generated
+// ones after them, turned into the normalised `Level` record that worlds,
+// screens and rewards all read.
 
-import type {
-  GameConfig, Level, LevelFile, LevelHazards, LevelRules, RawLevel, SpawnTable, Theme,
-} from '../core/types';
+import type { GameConfig, Level, LevelFile, RawLevel, Theme } from '../core/types';
+import { generateLevel } from './generator';
+import { normalize } from './level-record';
 
 export type { Level } from '../core/types';
+export { normalize } from './level-record';
+export { generateLevel, validateLevel } from './generator';
 
 export const HAND_LEVELS = 30;
 export const TOTAL_LEVELS = 50;
-
-const DEFAULT_WALL_W = 14;
 
 function noLevel(id: number): Error {
   return new Error(`Seviye yok: ${id}`);
@@ -40,56 +41,8 @@ export function parseLevelFile(text: string, path: string): LevelFile {
   return data as LevelFile;
 }
 
-function spawnTableOf(level: Pick<Level, 'sources'>): SpawnTable {
-  return {
-    sources: level.sources.map((s) => ({
-      id: s.id,
-      items: [...s.items],
-      stock: s.stock,
-      rate: s.rate ?? null,
-    })),
-  };
-}
-
-/**
- * Fills the defaults of a raw level. The result shares nothing with `raw`:
- * a world may change its copy freely while the loaded file stays as shipped.
- */
-export function normalize(raw: RawLevel): Level {
-  const r = structuredClone(raw);
-  const rules: LevelRules = { tolerant: false, time_end: 'lose', ...r.rules };
-  const hazards: LevelHazards = { types: [], first: 8, interval: [12, 16], ...r.hazards };
-  const level: Level = {
-    ...r,
-    tutorial_step: r.tutorial_step ?? null,
-    rules,
-    nests: r.nests.map((n) => ({ ...n, kind: n.kind ?? 'nest' })),
-    rocks: r.rocks ?? [],
-    puddles: r.puddles ?? [],
-    walls: (r.walls ?? []).map((w) => ({ ...w, w: w.w || DEFAULT_WALL_W })),
-    gates: r.gates ?? [],
-    plates: r.plates ?? [],
-    quotas: r.quotas ?? null,
-    time_limit_or_moves: r.time_limit_or_moves ?? 0,
-    hazards,
-    first_clear_reward: r.first_clear_reward ?? {},
-    bonus_objective: r.bonus_objective ?? null,
-    feature_flags: r.feature_flags ?? [],
-    balancing_version: r.balancing_version ?? 1,
-    solution: r.solution ?? null,
-    spawn_table: r.spawn_table ?? spawnTableOf(r),
-  };
-  return level;
-}
-
 function handRecord(id: number, levelFile: LevelFile): RawLevel | undefined {
   return levelFile.levels.find((l) => l.level_id === id);
-}
-
-// Levels past the hand-made ones are to come from the level generator; until
-// it is plugged in here, they do not exist.
-function generatedLevel(id: number, _config: GameConfig): RawLevel {
-  throw noLevel(id);
 }
 
 /** A campaign level, freshly normalised: the caller owns what it gets. */
@@ -99,7 +52,7 @@ export function getLevel(id: number, levelFile: LevelFile, config: GameConfig): 
     if (!raw) throw noLevel(id);
     return normalize(raw);
   }
-  return normalize(generatedLevel(id, config));
+  return normalize(generateLevel(id, config));
 }
 
 /** A level's region without building the level (the level list's colours). */

@@ -142,8 +142,19 @@ describe('getLevel', () => {
     expect(getLevel(8, shipped, cfg).sources[0].items).toEqual(['crumb', 'seed']);
   });
 
-  it.each([0, -1, 31, 50, 51, 2.5])('fails for id %s with "Seviye yok: " and the id', (id) => {
+  it.each([0, -1, 2.5])('fails for id %s with "Seviye yok: " and the id', (id) => {
     expect(() => getLevel(id, shipped, cfg)).toThrow(`Seviye yok: ${id}`);
+  });
+
+  it.each([51, 31.5])('fails for id %s, which no generator family covers', (id) => {
+    expect(() => getLevel(id, shipped, cfg)).toThrow(`Üretici ailesi yok: ${id}`);
+  });
+
+  it('hands out levels past the hand-made ones from the generator, each call a fresh copy', () => {
+    const a = getLevel(TOTAL_LEVELS, shipped, cfg);
+    expect(a).toMatchObject({ level_id: 50, feature_flags: ['generated'] });
+    a.sources[0].stock = 0;
+    expect(getLevel(TOTAL_LEVELS, shipped, cfg).sources[0].stock).toBeGreaterThan(0);
   });
 
   it('fails for a hand-made id that the file does not hold', () => {

@@ -1,0 +1,61 @@
+// The two event levels of the day: the daily puzzle and the score challenge.
+// Both are generated campaign levels picked by a hash of the day, so every
+// player gets the same layout on the same calendar day.
+
+import { Rng, hashString } from '../core/rng';
+import type { GameConfig, Level, Theme } from '../core/types';
+import { generateLevel } from './generator';
+import { normalize } from './level-record';
+
+/** The daily puzzle draws from levels 31–45, the score challenge from 46–50. */
+const DAILY_FIRST = 31;
+const DAILY_COUNT = 15;
+const SCORE_FIRST = 46;
+const SCORE_COUNT = 5;
+
+/** Out of reach on purpose: the challenge is a race for the best score in its time. */
+export const SCORE_RACE_TARGET = 999999;
+const SCORE_TIME = 90;
+const SCORE_STOCK = 99;
+
+/** The daily puzzle of a day ("YYYY-MM-DD"); `pool` is the event's list of regions to dress it in. */
+export function dailyLevel(dayKey: string, config: GameConfig, pool: readonly Theme[]): Level {
+  const tag = `daily-${dayKey}`;
+  const h = hashString(tag);
+  const raw = generateLevel(DAILY_FIRST + (h % DAILY_COUNT), config);
+  const drawn = new Rng(tag).pick(pool);
+  return normalize({
+    ...raw,
+    level_id: tag,
+    // An event without regions keeps the generated level's own.
+    theme: drawn ?? raw.theme,
+    soft_currency_reward: 0,
+    xp_reward: 40,
+    first_clear_reward: {},
+    seed: h,
+    feature_flags: ['daily'],
+  });
+}
+
+/** The score challenge of a day: 90 s on full piles, ending in a win whatever the score. */
+export function scoreChallengeLevel(dayKey: string, region: Theme, config: GameConfig): Level {
+  const tag = `score-${dayKey}`;
+  const h = hashString(tag);
+  const raw = generateLevel(SCORE_FIRST + (h % SCORE_COUNT), config);
+  return normalize({
+    ...raw,
+    level_id: tag,
+    theme: region,
+    objective_type: 'score',
+    objective_value: SCORE_RACE_TARGET,
+    time_limit_or_moves: SCORE_TIME,
+    sources: raw.sources.map((s) => ({ ...s, stock: SCORE_STOCK })),
+    rules: { tolerant: false, time_end: 'finish' },
+    soft_currency_reward: 0,
+    xp_reward: 30,
+    first_clear_reward: {},
+    bonus_objective: null,
+    seed: h,
+    feature_flags: ['score_challenge'],
+  });
+}
