@@ -388,11 +388,14 @@ describe('junctions', () => {
   it('start a branch at the overshoot, moved again in the same tick', () => {
     const [w, main, branch] = split();
     const ant = addAnt(w, main, { s: 199.5 });
+    const next = addAnt(w, main, { s: 184.5 });
     w._updateTrail(main, DT);
     expect(ant.trail).toBe(branch.id);
     expect(ant.s).toBeCloseTo(70 * DT - 0.5, 9);
     expect(branch.ants).toEqual([ant]);
-    expect(main.ants).toEqual([]);
+    expect(main.ants).toEqual([next]);
+    // The ant that left no longer holds back the one behind it.
+    expect(next.s).toBeCloseTo(184.5 + 70 * DT, 9);
     w._updateTrail(branch, DT);
     expect(ant.s).toBeCloseTo(2 * 70 * DT - 0.5, 9);
   });
@@ -573,12 +576,13 @@ describe('item behaviours on the way', () => {
       expect(t.ants).toEqual([]);
     });
 
-    it.each<[string, Point[], WorldMods, boolean, number]>([
-      ['along the wind', [{ x: 100, y: 700 }, { x: 600, y: 700 }], {}, false, 0],
-      ['across it beside a rock', [{ x: 100, y: 760 }, { x: 100, y: 640 }], {}, true, 0],
-      ['across it behind a windbreak', up(360), {}, false, 5],
-      ['across it as a soldier', up(360), { antClass: 'soldier' }, false, 0],
-    ])('are safe %s for five seconds', (_name, corners, mods, rock, shield) => {
+    it.each<[string, Point[], WorldMods, boolean, number, boolean]>([
+      ['along the wind', [{ x: 100, y: 700 }, { x: 600, y: 700 }], {}, false, 0, false],
+      ['across it beside a rock', [{ x: 100, y: 760 }, { x: 100, y: 640 }], {}, true, 0, false],
+      ['across it behind a windbreak', up(360), {}, false, 5, false],
+      ['across it as a soldier', up(360), { antClass: 'soldier' }, false, 0, true],
+      ['across it with a wind perk of 50', up(360), { perks: { wind_res: 50 } }, false, 0, true],
+    ])('are safe %s for five seconds', (_name, corners, mods, rock, shield, drifts) => {
       const w = world(rock ? { rocks: [{ x: 160, y: 700, r: 40 }] } : {}, mods);
       const t = addTrail(w, corners);
       blowing(w);
@@ -587,7 +591,7 @@ describe('item behaviours on the way', () => {
       walk(w, t, 300);
       expect(ant.state).toBe('walk');
       expect(w.blown).toBe(0);
-      if (!mods.antClass) expect(ant.drift).toBe(0);
+      expect(ant.drift > 0).toBe(drifts);
     });
 
     it('recover their drift when the wind stops', () => {
@@ -725,7 +729,7 @@ describe('deliveries', () => {
     ['a pause longer than 1.4 s', (w) => void (w.t += 1.5), 10],
     ['a pause of exactly 1.4 s', (w) => void (w.t += 1.4), 12],
     ['a wrong delivery', (_w, deliver) => void deliver('seed'), 10],
-    ['a dead end', (w) => _lose(w, w.ants[0] ?? addAnt(w, w.trails[0], { s: 10 }), 'dead_end', null), 12],
+    ['a dead end', (w) => _lose(w, addAnt(w, w.trails[0], { s: 10 }), 'dead_end', null), 12],
   ])('after two quick crumbs, %s leaves the next one at %d', (_name, between, want) => {
     const [w, deliver] = board({
       nests: [{ id: 'n1', x: 360, y: 300, accepts: ['crumb'], kind: 'nest' }],
