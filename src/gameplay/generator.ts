@@ -16,7 +16,7 @@ import type {
   SolutionStep, Theme,
 } from '../core/types';
 import { normalize } from './level-record';
-import { solve } from './solver';
+import { solve, type SolveResult } from './solver';
 import { World } from './world';
 
 export const OBJECTIVE_TYPES: readonly ObjectiveType[] = ['deliver', 'deliver_each', 'timed', 'score'];
@@ -42,19 +42,27 @@ const cache = new Map<string, string>();
 /** A generated campaign level (raw, before `normalize`); the same id and version always give the same one. */
 export function generateLevel(id: number, config: GameConfig): RawLevel {
   const key = `${id}:${config.balancing_version}`;
-  const hit = cache.get(key);
-  if (hit !== undefined) return JSON.parse(hit) as RawLevel;
+  let text = cache.get(key);
+  if (text === undefined) {
+    text = JSON.stringify(searchLayout(id, config).record);
+    cache.set(key, text);
+  }
+  return JSON.parse(text) as RawLevel;
+}
 
+export interface Generated {
+  record: RawLevel;
+  attempt: number; // the sub-seed that gave the first proven layout
+}
+
+/** The generator's search itself, past the cache: sub-seed after sub-seed until one is proven. */
+export function searchLayout(id: number, config: GameConfig): Generated {
   const family = Number.isInteger(id) ? familyOf(id, config) : undefined;
   if (!family) throw new Error(`Üretici ailesi yok: ${id}`);
   const diff = difficultyOf(id, family, config);
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
     const record = tryLayout(id, attempt, family, diff, config);
-    if (record) {
-      const text = JSON.stringify(record);
-      cache.set(key, text);
-      return JSON.parse(text) as RawLevel;
-    }
+    if (record) return { record, attempt };
   }
   throw new Error(`Üretici çözülebilir yerleşim bulamadı: ${id}`);
 }
@@ -345,20 +353,37 @@ function bonusOf(type: BonusType, record: RawLevel, layout: Layout, t: number, k
   }
 }
 
-/** The finished record played with its hazards, rain breaks mended as a player would: won with two stars? */
-function provenByPlay(record: RawLevel, config: GameConfig): boolean {
-  const w = new World(config, normalize(record));
-  if (!solve(w).ok) return false;
-  for (let step = 0; step < PROOF_STEPS && w.status === 'playing'; step++) {
-    if (step % REPAIR_EVERY === 0) repairAll(w);
-    w.update(STEP);
+export interface ProofRun {
+  solved: SolveResult; // its `ink` is what the solution alone cost
+  world: World; // after the play
+}
+
+/**
+ * A level played the way its proof plays it: the solver lays the trails, then
+ * the world runs with its hazards in steps of 1/30 s for up to 400 s, every
+ * rain break mended before each 24th step, as an attentive player would.
+ */
+export function proofRun(level: Level, config: GameConfig): ProofRun {
+  const world = new World(config, level);
+  const solved = solve(world);
+  if (!solved.ok) return { solved, world };
+  for (let step = 0; step < PROOF_STEPS && world.status === 'playing'; step++) {
+    if (step % REPAIR_EVERY === 0) repairAll(world);
+    world.update(STEP);
   }
-  return w.status === 'won' && w.stars() >= 2;
+  return { solved, world };
+}
+
+function provenByPlay(record: RawLevel, config: GameConfig): boolean {
+  const { solved, world } = proofRun(normalize(record), config);
+  return solved.ok && world.status === 'won' && world.stars() >= 2;
 }
 
 function repairAll(w: World): void {
   for (const t of w.trails) {
-    for (const b of [...t.breaks]) w.repairBreak(t.id, b.id);
+    // A mended break leaves the list; one that cannot be paid for stays.
+    let i = 0;
+    while (i < t.breaks.length) if (!w.repairBreak(t.id, t.breaks[i].id)) i++;
   }
 }
 
