@@ -1,0 +1,492 @@
+// Board object layers, in world space: pressure plates, food sources with
+// their stock badges, nests with their badges, lock ring and quota, gates
+// swinging open, ants with their loads, ants diving into nests, miss marks
+// and the beetle with its warning line. Ants and their loads are copies of
+// cached sprites placed by matrix at the exact device resolution; piles,
+// mounds and badges are paths, as there are only a few of them.
+
+import { clamp, easeOutBack, easeOutCubic, TAU } from '../core/geometry';
+import type { ItemType } from '../core/types';
+import type { World } from '../gameplay/world';
+import type { Gate } from '../gameplay/world-types';
+import { fillEllipse as ellipse, rr, shade } from './palette';
+import type { Renderer } from './renderer';
+import { antFrames, drawItemBadge, drawNest, drawPile, glowSprite, itemSprite } from './sprites';
+
+type Ctx = CanvasRenderingContext2D;
+
+export type ObjectLayerState = Pick<
+  Renderer,
+  'time' | 'skin' | 'view' | 'draft' | 'nestPulse' | 'sinks' | 'missMarks' | 'gateAnim' | 'R' | 'cfg'
+>;
+
+/** Ants and loads read better on a phone a little larger than the simulation's ant. */
+export const ANT_SCALE = 1.45;
+export const ITEM_R: Readonly<Record<ItemType, number>> = {
+  crumb: 5.2, seed: 5.6, leaf: 7.4, dew: 5, chili: 5.8, sugar: 4.6,
+};
+const SINK_DUR = 0.28;
+const BOARD_FONT = '800 14px "Space Grotesk", sans-serif';
+const AMBER = '#ffd36b';
+const BADGE_FILL = 'rgba(28,18,8,0.88)';
+const BADGE_TEXT = '#fff2cc';
+const NO_DASH: number[] = [];
+const DASH_MISS = [5, 4];
+const DASH_BEETLE = [12, 10];
+
+// ---------------------------------------------------------------------------
+// Per-context caches: gradients are built once, labels once per value.
+
+interface Gradients {
+  plateOn: Map<number, CanvasGradient>;
+  plateOff: Map<number, CanvasGradient>;
+  gateLeaf: Map<string, CanvasGradient>;
+  beetle: CanvasGradient | null;
+}
+
+const gradients = new WeakMap<Ctx, Gradients>();
+
+function gradientsOf(ctx: Ctx): Gradients {
+  let g = gradients.get(ctx);
+  if (!g) {
+    g = { plateOn: new Map(), plateOff: new Map(), gateLeaf: new Map(), beetle: null };
+    gradients.set(ctx, g);
+  }
+  return g;
+}
+
+const stockLabels: string[] = [];
+function stockLabel(n: number): string {
+  if (!Number.isInteger(n) || n < 0 || n > 9999) return '×' + n;
+  return (stockLabels[n] ??= '×' + n);
+}
+
+const quotaLabels = new Map<number, string[]>();
+function quotaLabel(got: number, q: number): string {
+  let row = quotaLabels.get(q);
+  if (!row) quotaLabels.set(q, (row = []));
+  return (row[got] ??= got + '/' + q);
+}
+
+function devScale(view: ObjectLayerState['view']): number {
+  return view.s * view.dpr;
+}
+
+/** A soft glow `width` units wide centred on (x, y), prepared at device resolution. */
+function drawGlow(ctx: Ctx, colour: string, x: number, y: number, width: number, k: number): void {
+  ctx.drawImage(glowSprite(colour, width * k), x - width / 2, y - width / 2, width, width);
+}
+
+function boardText(ctx: Ctx, text: string, x: number, y: number): void {
+  ctx.font = BOARD_FONT;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillStyle = BADGE_TEXT;
+  ctx.fillText(text, x, y);
+}
+
+// ---------------------------------------------------------------------------
+
+export function drawPlates(ctx: Ctx, st: Pick<Renderer, 'view'>, world: World): void {
+  const k = devScale(st.view);
+  const grads = gradientsOf(ctx);
+  for (const p of world.plates) {
+    const { x, y, r } = p;
+    const on = p.active;
+    if (on) {
+      ctx.globalAlpha = 0.6;
+      drawGlow(ctx, '#ffe08a', x, y, 90, k);
+      ctx.globalAlpha = 1;
+    }
+    // A pressed plate sits lower.
+    ellipse(ctx, x + 2, y + (on ? 1 : 4), 1.15 * r, 0.95 * r, 0, 'rgba(0,0,0,0.3)');
+    ctx.save();
+    ctx.translate(x, y);
+    ctx.beginPath();
+    ctx.moveTo(1.25 * r, 0);
+    ctx.quadraticCurveTo(0, -1.2 * r, -1.25 * r, 0);
+    ctx.quadraticCurveTo(0, 1.2 * r, 1.25 * r, 0);
+    const store = on ? grads.plateOn : grads.plateOff;
+    let g = store.get(r);
+    if (!g) {
+      g = ctx.createLinearGradient(0, -r, 0, r);
+      g.addColorStop(0, on ? '#c7e88a' : '#9ccf5a');
+      g.addColorStop(1, on ? '#6f9c34' : '#4f7f26');
+      store.set(r, g);
+    }
+    ctx.fillStyle = g;
+    ctx.fill();
+    ctx.beginPath();
+    ctx.moveTo(-1.2 * r, 0);
+    ctx.lineTo(1.2 * r, 0);
+    ctx.lineWidth = 1.5;
+    ctx.strokeStyle = 'rgba(40,70,20,0.6)';
+    ctx.stroke();
+    ctx.beginPath();
+    ctx.moveTo(0, -8);
+    ctx.lineTo(7, 4);
+    ctx.lineTo(-7, 4);
+    ctx.closePath();
+    ctx.fillStyle = on ? '#fff3b0' : 'rgba(255,255,255,0.75)';
+    ctx.fill();
+    ctx.restore();
+  }
+}
+
+export function drawSources(ctx: Ctx, st: Pick<Renderer, 'time' | 'view' | 'cfg'>, world: World): void {
+  const k = devScale(st.view);
+  const r = st.cfg.source.r;
+  for (const src of world.sources) {
+    const { x, y, items } = src;
+    if (src.left > 0) {
+      ctx.globalAlpha = 0.45 + 0.15 * Math.sin(3 * st.time);
+      drawGlow(ctx, '#ffe9a0', x, y, 110, k);
+      ctx.globalAlpha = 1;
+    }
+    ctx.save();
+    ctx.translate(x, y);
+    drawPile(ctx, items, r);
+    ctx.restore();
+    if (world.isPreview) continue;
+
+    const bx = x + 0.95 * r;
+    const by = y + 0.75 * r;
+    rr(ctx, bx - 17, by - 11, 34, 22, 11);
+    ctx.fillStyle = BADGE_FILL;
+    ctx.fill();
+    ctx.lineWidth = 1.6;
+    ctx.strokeStyle = src.left > 0 ? AMBER : '#7a6a50';
+    ctx.stroke();
+    boardText(ctx, stockLabel(src.left), bx, by + 1);
+
+    // A mixed pile names its types, in order of first appearance.
+    let n = 0;
+    for (let i = 0; i < items.length; i++) if (items.indexOf(items[i]!) === i) n++;
+    if (n < 2) continue;
+    let slot = 0;
+    for (let i = 0; i < items.length; i++) {
+      if (items.indexOf(items[i]!) !== i) continue;
+      ctx.save();
+      ctx.translate(x - 13 * (n - 1) + 26 * slot, y - r - 14);
+      drawItemBadge(ctx, items[i]!, 11);
+      ctx.restore();
+      slot++;
+    }
+  }
+}
+
+export function drawNests(ctx: Ctx, st: ObjectLayerState, world: World, dt: number): void {
+  const k = devScale(st.view);
+  const pv = st.draft?.preview;
+  for (const nest of world.nests) {
+    const { x, y } = nest;
+    const lock = nest.kind === 'lock';
+    const r = lock ? st.cfg.nest.lock_r : st.cfg.nest.r;
+    const p = st.nestPulse.get(nest.id) ?? 0;
+    if (p > 0) st.nestPulse.set(nest.id, Math.max(0, p - 5 * dt)); // a pulse lasts 0.2 s
+
+    if (pv?.kind === 'nest' && pv.nest.id === nest.id) {
+      ctx.globalAlpha = 0.85;
+      drawGlow(ctx, pv.ok ? '#9dff8a' : '#ff6b5a', x, y, 130, k);
+      ctx.globalAlpha = 1;
+    }
+
+    ctx.save();
+    ctx.translate(x, y);
+    if (p > 0) ctx.scale(1 + 0.07 * easeOutBack(p), 1 - 0.04 * p); // spreads and presses down
+    drawNest(ctx, r, lock ? '#6a5a4a' : '#7a5434');
+    ctx.restore();
+
+    const n = nest.accepts.length;
+    for (let i = 0; i < n; i++) {
+      ctx.save();
+      ctx.translate(x - 14 * (n - 1) + 28 * i, y - r - 18);
+      drawItemBadge(ctx, nest.accepts[i]!, 12.5);
+      ctx.restore();
+    }
+
+    if (lock) {
+      const need = nest.need ?? 0;
+      const f = need > 0 ? Math.min(1, nest.got / need) : 1;
+      ctx.lineWidth = 5;
+      ctx.beginPath();
+      ctx.arc(x, y, r + 9, 0, TAU);
+      ctx.strokeStyle = 'rgba(0,0,0,0.5)';
+      ctx.stroke();
+      if (f > 0) {
+        ctx.beginPath();
+        ctx.arc(x, y, r + 9, -Math.PI / 2, -Math.PI / 2 + TAU * f);
+        ctx.strokeStyle = AMBER;
+        ctx.stroke();
+      }
+      drawPadlock(ctx, x, y + r + 18, f >= 1);
+      continue;
+    }
+    const q = world.level.quotas?.[nest.id];
+    if (q === undefined) continue;
+    const got = Math.min(q, world.byNest[nest.id] ?? 0);
+    rr(ctx, x - 22, y + r + 16 - 11, 44, 22, 11);
+    ctx.fillStyle = got >= q ? 'rgba(40,120,40,0.92)' : BADGE_FILL;
+    ctx.fill();
+    boardText(ctx, quotaLabel(got, q), x, y + r + 17);
+  }
+}
+
+export function drawPadlock(ctx: Ctx, x: number, y: number, open: boolean): void {
+  const c = open ? '#9dff8a' : AMBER;
+  rr(ctx, x - 7, y - 3, 14, 11, 2);
+  ctx.fillStyle = c;
+  ctx.fill();
+  ctx.beginPath();
+  ctx.arc(x, y - 3, 4.5, Math.PI, open ? 1.75 * Math.PI : TAU); // one leg lifted when open
+  ctx.strokeStyle = c;
+  ctx.lineWidth = 2.4;
+  ctx.stroke();
+}
+
+export function drawGates(ctx: Ctx, st: Pick<Renderer, 'gateAnim' | 'R'>, world: World, dt: number): void {
+  for (const gate of world.gates) {
+    let a = st.gateAnim.get(gate.id) ?? 0;
+    a += ((gate.open ? 1 : 0) - a) * Math.min(1, 7 * dt);
+    st.gateAnim.set(gate.id, a);
+    drawGate(ctx, st.R.twig, gate, a);
+  }
+}
+
+function drawGate(ctx: Ctx, twig: string, gate: Gate, a: number): void {
+  const dx = gate.x2 - gate.x1;
+  const dy = gate.y2 - gate.y1;
+  const len = Math.hypot(dx, dy);
+  const L2 = len / 2 - 4;
+  ctx.save();
+  ctx.translate(gate.x1, gate.y1);
+  ctx.rotate(Math.atan2(dy, dx));
+  if (L2 > 0) {
+    ctx.save();
+    ctx.rotate(-1.4 * a);
+    drawGateLeaf(ctx, twig, L2, 1);
+    ctx.restore();
+    ctx.save();
+    ctx.translate(len, 0);
+    ctx.rotate(1.4 * a);
+    drawGateLeaf(ctx, twig, L2, -1);
+    ctx.restore();
+  }
+  if (gate.kind === 'lock' && !gate.opened && a < 0.5) drawPadlock(ctx, len / 2, -14, false);
+  ctx.restore();
+}
+
+/** One leaf in its hinge frame; d is +1 when it runs along +x, −1 along −x. */
+function drawGateLeaf(ctx: Ctx, twig: string, L2: number, d: 1 | -1): void {
+  const left = d === 1 ? 0 : -L2;
+  rr(ctx, left + 2, 3, L2, 9, 4.5);
+  ctx.fillStyle = 'rgba(0,0,0,0.3)';
+  ctx.fill();
+  const store = gradientsOf(ctx).gateLeaf;
+  let g = store.get(twig);
+  if (!g) {
+    g = ctx.createLinearGradient(0, -5, 0, 5);
+    g.addColorStop(0, shade(twig, 0.35));
+    g.addColorStop(1, shade(twig, -0.25));
+    store.set(twig, g);
+  }
+  rr(ctx, left, -5, L2, 10, 5);
+  ctx.fillStyle = g;
+  ctx.fill();
+  ctx.beginPath();
+  for (let x = 6; x < L2 - 4; x += 8) {
+    ctx.moveTo(d * x, -4);
+    ctx.lineTo(d * (x + 4), 4);
+  }
+  ctx.lineWidth = 1;
+  ctx.strokeStyle = 'rgba(0,0,0,0.3)';
+  ctx.stroke();
+}
+
+// ---------------------------------------------------------------------------
+// Ants
+
+/** Walk frame of a phase, in 0..7 also for negative phases. */
+export function walkFrame(phase: number): number {
+  return ((Math.floor(phase) % 8) + 8) % 8;
+}
+
+function loadOffset(r: number): number {
+  return 10 * ANT_SCALE + 0.45 * r; // just ahead of the head, between the mandibles
+}
+
+export function drawAnts(ctx: Ctx, st: Pick<Renderer, 'time' | 'skin' | 'view'>, world: World): void {
+  const v = st.view;
+  const D = devScale(v); // device pixels per world unit
+  const E = v.dpr * v.ox;
+  const F = v.dpr * v.oy;
+  const fr = antFrames(st.skin, D * ANT_SCALE);
+  // Sprites are at device resolution, so each is copied 1:1, only turned.
+  for (const ant of world.ants) {
+    if (ant.state === 'gone') continue;
+    const lost = ant.state === 'lost';
+    const alpha = lost ? clamp(ant.fade / 1.2, 0, 1) : 1;
+    if (alpha <= 0) continue;
+    const c = Math.cos(ant.angle);
+    const sn = Math.sin(ant.angle);
+    const px = ant.x - sn * ant.drift * 12; // wind pushes it to its right
+    const py = ant.y + c * ant.drift * 12;
+    ctx.globalAlpha = alpha;
+    ctx.setTransform(c, sn, -sn, c, D * px + E, D * py + F);
+    ctx.drawImage(fr.frames[walkFrame(ant.phase)]!, -fr.ox, -fr.oy);
+
+    const item = ant.item;
+    if (!item || lost) continue;
+    const r = ITEM_R[item] * ANT_SCALE;
+    const hx = loadOffset(r);
+    const X = D * (px + c * hx) + E;
+    const Y = D * (py + sn * hx) + F;
+    if (item === 'seed' || item === 'chili') {
+      // Dark loads would vanish on dark ground.
+      const gw = 4 * r * D;
+      ctx.globalAlpha = alpha * 0.35;
+      ctx.setTransform(1, 0, 0, 1, X, Y);
+      ctx.drawImage(glowSprite('#fff3d0', gw), -gw / 2, -gw / 2, gw, gw);
+      ctx.globalAlpha = alpha;
+    }
+    const turn = item === 'leaf' ? ant.angle + Math.sin(6 * st.time + ant.id) * 0.15 + ant.drift * 0.6 : ant.angle;
+    const tc = Math.cos(turn);
+    const ts = Math.sin(turn);
+    const spr = itemSprite(item, r, D);
+    ctx.setTransform(tc, ts, -ts, tc, X, Y);
+    ctx.drawImage(spr.canvas, -spr.o, -spr.o);
+  }
+  ctx.globalAlpha = 1;
+  ctx.setTransform(D, 0, 0, D, E, F);
+}
+
+export function drawSinks(ctx: Ctx, st: Pick<Renderer, 'skin' | 'view' | 'sinks'>, dt: number): void {
+  const sinks = st.sinks;
+  if (sinks.length === 0) return;
+  const D = devScale(st.view);
+  const fr = antFrames(st.skin, D * ANT_SCALE);
+  const frame = fr.frames[0]!;
+  const q = 1 / D; // sprite pixels to world units
+  for (let i = sinks.length - 1; i >= 0; i--) {
+    const sk = sinks[i]!;
+    sk.t += dt / SINK_DUR;
+    if (sk.t >= 1) {
+      for (let j = i; j < sinks.length - 1; j++) sinks[j] = sinks[j + 1]!;
+      sinks.length--;
+      continue;
+    }
+    const e = easeOutCubic(sk.t);
+    const sc = 1 - 0.65 * e; // shrinks to 0.35 as it slides into the mouth
+    ctx.save();
+    ctx.globalAlpha = 1 - sk.t;
+    ctx.translate(sk.x, sk.y);
+    ctx.rotate(sk.ang);
+    ctx.translate(-6 + 6 * e, 0);
+    ctx.scale(sc, sc);
+    ctx.drawImage(frame, -fr.ox * q, -fr.oy * q, frame.width * q, frame.height * q);
+    if (sk.item) {
+      const r = ITEM_R[sk.item] * ANT_SCALE;
+      const spr = itemSprite(sk.item, r, D);
+      const c = spr.canvas;
+      ctx.drawImage(c, loadOffset(r) - spr.o * q, -spr.o * q, c.width * q, c.height * q);
+    }
+    ctx.restore();
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Misses and the beetle
+
+export function drawMisses(ctx: Ctx, st: Pick<Renderer, 'time' | 'missMarks'>, world: World, dt: number): void {
+  const marks = st.missMarks;
+  if (marks.length === 0 || world.isPreview) return;
+  // Half-faded reminders during play; fully shown and pulsing once lost.
+  const over = world.status === 'lost';
+  ctx.lineCap = 'round';
+  for (const m of marks) {
+    m.t += dt;
+    const pop = Math.min(1, m.t / 0.25);
+    const pul = over ? 0.5 + 0.5 * Math.sin(4 * st.time + 0.05 * m.x) : 0;
+    const radius = 14 * (0.6 + 0.4 * easeOutBack(pop)) + 2 * pul;
+    ctx.globalAlpha = over ? pop : 0.6 * pop;
+    ctx.beginPath();
+    ctx.arc(m.x, m.y, radius, 0, TAU);
+    ctx.lineWidth = 5.2;
+    ctx.strokeStyle = 'rgba(40,8,4,0.55)';
+    ctx.stroke();
+    ctx.setLineDash(DASH_MISS);
+    ctx.lineDashOffset = -8 * st.time;
+    ctx.lineWidth = m.n > 2 ? 3.4 : 2.6;
+    ctx.strokeStyle = '#ff5a4a';
+    ctx.stroke();
+    ctx.setLineDash(NO_DASH);
+    ctx.lineDashOffset = 0;
+  }
+  ctx.globalAlpha = 1;
+}
+
+export function drawBeetle(ctx: Ctx, st: Pick<Renderer, 'time'>, world: World): void {
+  const t = st.time;
+  const warn = world.hazardWarning;
+  if (warn?.type === 'beetle' && warn.path && Math.sin(12 * t) > 0) {
+    const p = warn.path;
+    ctx.setLineDash(DASH_BEETLE);
+    ctx.beginPath();
+    ctx.moveTo(p.x1, p.y1);
+    ctx.lineTo(p.x2, p.y2);
+    ctx.lineWidth = 3;
+    ctx.strokeStyle = 'rgba(255,120,60,0.6)';
+    ctx.stroke();
+    ctx.setLineDash(NO_DASH);
+  }
+  const b = world.beetle;
+  if (!b) return;
+  const ph = 10 * t;
+  ctx.save();
+  ctx.translate(b.x, b.y);
+  ctx.rotate(b.angle);
+  ellipse(ctx, 4, 6, 30, 22, 0, 'rgba(0,0,0,0.35)');
+  ctx.beginPath();
+  for (let i = 0; i < 3; i++) {
+    for (let sd = -1; sd <= 1; sd += 2) {
+      const sw = 0.4 * Math.sin(ph + 2 * i + (sd > 0 ? Math.PI : 0));
+      const lx = 10 - 12 * i;
+      const c = Math.cos(sw + 0.6 * (i - 1));
+      ctx.moveTo(lx, 10 * sd);
+      ctx.lineTo(lx + 10 * c, 22 * sd);
+      ctx.lineTo(lx + 18 * c, 27 * sd);
+    }
+  }
+  ctx.strokeStyle = '#0d0a10';
+  ctx.lineWidth = 2.6;
+  ctx.lineCap = 'round';
+  ctx.stroke();
+
+  const store = gradientsOf(ctx);
+  if (!store.beetle) {
+    const g = ctx.createLinearGradient(-26, -18, 20, 18);
+    g.addColorStop(0, '#1a3a6a');
+    g.addColorStop(0.5, '#3a7ac8');
+    g.addColorStop(1, '#0e1e3a');
+    store.beetle = g;
+  }
+  ellipse(ctx, -4, 0, 24, 18, 0, store.beetle);
+  ctx.beginPath();
+  ctx.moveTo(-28, 0);
+  ctx.lineTo(18, 0);
+  ctx.lineWidth = 1.4;
+  ctx.strokeStyle = 'rgba(0,0,0,0.5)';
+  ctx.stroke();
+  ellipse(ctx, -10, -8, 10, 3.5, -0.2, 'rgba(255,255,255,0.4)');
+  ellipse(ctx, 22, 0, 9, 8, 0, '#10131a');
+  ctx.beginPath();
+  ctx.moveTo(28, -4);
+  ctx.quadraticCurveTo(38, -12, 44, -10);
+  ctx.moveTo(28, 4);
+  ctx.quadraticCurveTo(38, 12, 44, 10);
+  ctx.strokeStyle = '#10131a';
+  ctx.lineWidth = 2;
+  ctx.stroke();
+  ctx.restore();
+}
+

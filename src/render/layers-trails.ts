@@ -1,0 +1,351 @@
+// Trail layers and drawing feedback, in world space: the scent trails with
+// their flow sparkles, open ends and dew warnings, dew spills, the hint ghost,
+// junction badges, rain breaks, the draft being drawn and the delete bubble.
+// Every animation is a function of the renderer's time; nothing here keeps
+// state. Alphas that change every frame go through globalAlpha over fixed
+// colours, and query results land in one scratch record, so a frame builds
+// no strings and no records.
+
+import { TAU } from '../core/geometry';
+import type { World } from '../gameplay/world';
+import type { Break, Point, Trail, TrailPos } from '../gameplay/world-types';
+import { fillDisc as disc, hexA, isItemType } from './palette';
+import type { Renderer } from './renderer';
+import { itemSprite, type ItemSprite } from './sprites';
+
+type Ctx = CanvasRenderingContext2D;
+
+export type TrailLayerState = Pick<Renderer, 'time' | 'highContrast' | 'selected' | 'hint' | 'draft' | 'view'>;
+
+export const SCENT = '#ffcf5a';
+const SPARKLE_STEP = 34;
+const SPARKLE_SPEED = 46;
+
+const RED = '#ff6b5a';
+const GREEN = '#9dff8a';
+const BLUE = '#8fdcff';
+
+interface TrailStroke {
+  width: number;
+  normal: string;
+  contrast: string;
+}
+
+// Halo, inner halo, core, centre line. The core is a light amber so that a
+// dark ant walking on it stays visible.
+const STROKES: readonly TrailStroke[] = [
+  { width: 30, normal: hexA(SCENT, 0.16), contrast: hexA(SCENT, 0.36) },
+  { width: 18, normal: hexA(SCENT, 0.22), contrast: hexA(SCENT, 0.42) },
+  { width: 9, normal: 'rgba(201,138,42,0.55)', contrast: 'rgba(214,150,52,0.72)' },
+  { width: 3, normal: hexA(SCENT, 0.85), contrast: hexA(SCENT, 0.85) },
+];
+const SELECTED_HALO = 'rgba(255,255,255,0.35)';
+
+const NO_DASH: number[] = [];
+const DASH_OPEN_END = [4, 4];
+const DASH_HINT = [10, 9];
+const DASH_DRAFT = [2, 10];
+
+/** "type:seed" → "seed", looked up instead of sliced every frame. */
+const RULE_ITEM = new Map<string, string>();
+function ruleItem(rule: string): string | null {
+  let item = RULE_ITEM.get(rule);
+  if (item === undefined && rule.startsWith('type:')) {
+    item = rule.slice(5);
+    RULE_ITEM.set(rule, item);
+  }
+  return item ?? null;
+}
+
+const pos: TrailPos = { x: 0, y: 0, i: 0 };
+const order: Break[] = [];
+
+/** Device pixels per world unit. */
+function devScale(view: TrailLayerState['view']): number {
+  return view.s * view.dpr;
+}
+
+/** A cached sprite centred on (x, y), drawn 1:1 in device pixels. */
+function drawSprite(ctx: Ctx, spr: ItemSprite, x: number, y: number, k: number): void {
+  const c = spr.canvas;
+  ctx.drawImage(c, x - spr.o / k, y - spr.o / k, c.width / k, c.height / k);
+}
+
+function carriesDew(world: World): boolean {
+  for (const s of world.sources) if (s.items.includes('dew')) return true;
+  return false;
+}
+
+function insideBreak(trail: Trail, d: number): boolean {
+  for (const b of trail.breaks) if (b.s0 < d && d < b.s1) return true;
+  return false;
+}
+
+/** Traces the stretch s0..s1 of a trail as one open polyline (a new path). */
+export function traceStretch(ctx: Ctx, world: World, trail: Trail, s0: number, s1: number): void {
+  ctx.beginPath();
+  world.pointAt(trail, s0, pos);
+  ctx.moveTo(pos.x, pos.y);
+  const { pts, cum } = trail;
+  for (let i = Math.max(1, pos.i + 1); i < pts.length && cum[i]! < s1; i++) {
+    if (cum[i]! > s0) ctx.lineTo(pts[i]!.x, pts[i]!.y);
+  }
+  world.pointAt(trail, s1, pos);
+  ctx.lineTo(pos.x, pos.y);
+}
+
+/** The trail's breaks by s0, in a reused list. */
+function sortedBreaks(trail: Trail): readonly Break[] {
+  order.length = 0;
+  for (const b of trail.breaks) {
+    let i = order.length;
+    order.push(b);
+    while (i > 0 && order[i - 1]!.s0 > b.s0) {
+      order[i] = order[i - 1]!;
+      i--;
+    }
+    order[i] = b;
+  }
+  return order;
+}
+
+function strokeStretch(ctx: Ctx, st: TrailLayerState, world: World, trail: Trail, s0: number, s1: number): void {
+  traceStretch(ctx, world, trail, s0, s1);
+  const selected = st.selected?.trailId === trail.id;
+  for (let k = 0; k < STROKES.length; k++) {
+    const sk = STROKES[k]!;
+    ctx.lineWidth = sk.width;
+    ctx.strokeStyle = k === 0 && selected ? SELECTED_HALO : st.highContrast ? sk.contrast : sk.normal;
+    ctx.stroke();
+  }
+}
+
+// ---------------------------------------------------------------------------
+
+export function drawTrails(ctx: Ctx, st: TrailLayerState, world: World): void {
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  const dew = carriesDew(world);
+  const k = devScale(st.view);
+  const t = st.time;
+  for (const trail of world.trails) {
+    // Intact stretches between the breaks. Overlapping breaks never move the
+    // start back into a gap already passed.
+    let s = 0;
+    for (const b of sortedBreaks(trail)) {
+      if (b.s0 > s) strokeStretch(ctx, st, world, trail, s, b.s0);
+      if (b.s1 > s) s = b.s1;
+    }
+    if (s < trail.len) strokeStretch(ctx, st, world, trail, s, trail.len);
+
+    // Sparkles flow from start to end and show the direction of travel.
+    ctx.beginPath();
+    for (let d = (t * SPARKLE_SPEED) % SPARKLE_STEP; d < trail.len; d += SPARKLE_STEP) {
+      if (insideBreak(trail, d)) continue;
+      world.pointAt(trail, d, pos);
+      ctx.moveTo(pos.x + 2.2, pos.y);
+      ctx.arc(pos.x, pos.y, 2.2, 0, TAU);
+    }
+    ctx.fillStyle = 'rgba(255,244,200,0.85)';
+    ctx.fill();
+
+    if (!trail.to) {
+      // Ants wait at an open end.
+      const end = trail.pts[trail.pts.length - 1];
+      if (end) {
+        const pul = 0.5 + 0.5 * Math.sin(6 * t);
+        ctx.globalAlpha = 0.5 + 0.4 * pul;
+        ctx.setLineDash(DASH_OPEN_END);
+        ctx.beginPath();
+        ctx.arc(end.x, end.y, 14 + 3 * pul, 0, TAU);
+        ctx.strokeStyle = 'rgb(255,235,170)';
+        ctx.lineWidth = 2.4;
+        ctx.stroke();
+        ctx.setLineDash(NO_DASH);
+        ctx.globalAlpha = 1;
+      }
+    }
+
+    if (dew && trail.sharp.length > 0) {
+      const spr = itemSprite('dew', 5, k);
+      ctx.globalAlpha = 0.75 + 0.25 * Math.sin(5 * t);
+      for (const bend of trail.sharp) {
+        world.pointAt(trail, bend, pos);
+        drawSprite(ctx, spr, pos.x, pos.y - 14, k);
+      }
+      ctx.globalAlpha = 1;
+    }
+  }
+}
+
+export function drawSpills(ctx: Ctx, world: World): void {
+  for (const sp of world.spills) {
+    const k = Math.min(1, sp.t); // fades out over its last second
+    ctx.globalAlpha = 0.45 * k;
+    ctx.beginPath();
+    ctx.ellipse(sp.x, sp.y, 14, 9, 0.4, 0, TAU);
+    ctx.fillStyle = 'rgb(150,215,255)';
+    ctx.fill();
+    ctx.globalAlpha = 0.6 * k;
+    ctx.beginPath();
+    ctx.ellipse(sp.x - 4, sp.y - 2, 4, 1.6, 0.4, 0, TAU);
+    ctx.fillStyle = '#ffffff';
+    ctx.fill();
+  }
+  ctx.globalAlpha = 1;
+}
+
+export function drawHint(ctx: Ctx, st: TrailLayerState): void {
+  const hint = st.hint;
+  if (!hint) return;
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  ctx.lineWidth = 4;
+  ctx.strokeStyle = 'rgba(255,255,255,0.85)';
+  ctx.setLineDash(DASH_HINT);
+  ctx.lineDashOffset = -40 * st.time; // dashes march from first point to last
+  for (const path of hint) {
+    if (path.length === 0) continue;
+    polyline(ctx, path);
+    ctx.stroke();
+  }
+  ctx.setLineDash(NO_DASH);
+  ctx.lineDashOffset = 0;
+}
+
+function polyline(ctx: Ctx, pts: readonly Point[]): void {
+  ctx.beginPath();
+  ctx.moveTo(pts[0]!.x, pts[0]!.y);
+  for (let i = 1; i < pts.length; i++) ctx.lineTo(pts[i]!.x, pts[i]!.y);
+}
+
+export function drawJunctions(ctx: Ctx, st: TrailLayerState, world: World): void {
+  const k = devScale(st.view);
+  ctx.lineCap = 'round';
+  for (const trail of world.trails) {
+    for (const j of trail.junctions) {
+      world.pointAt(trail, j.s, pos);
+      const x = pos.x;
+      const y = pos.y;
+      disc(ctx, x + 1.5, y + 2, 14, 'rgba(0,0,0,0.35)');
+      disc(ctx, x, y, 14, '#2a1b0c');
+      const item = ruleItem(j.rule);
+      ctx.beginPath();
+      ctx.arc(x, y, 14, 0, TAU);
+      ctx.lineWidth = 2.4;
+      if (item === null) {
+        ctx.globalAlpha = 0.7 + 0.3 * (0.5 + 0.5 * Math.sin(4 * st.time + j.id));
+        ctx.strokeStyle = 'rgb(255,220,140)';
+      } else {
+        ctx.strokeStyle = GREEN;
+      }
+      ctx.stroke();
+      ctx.globalAlpha = 1;
+      if (item === null) {
+        // In turn: two opposed arrows.
+        ctx.beginPath();
+        ctx.moveTo(x - 6, y - 3);
+        ctx.lineTo(x + 5, y - 3);
+        ctx.moveTo(x + 2, y - 6);
+        ctx.lineTo(x + 5, y - 3);
+        ctx.lineTo(x + 2, y);
+        ctx.moveTo(x + 6, y + 3);
+        ctx.lineTo(x - 5, y + 3);
+        ctx.moveTo(x - 2, y);
+        ctx.lineTo(x - 5, y + 3);
+        ctx.lineTo(x - 2, y + 6);
+        ctx.strokeStyle = '#ffe9b0';
+        ctx.lineWidth = 2;
+        ctx.stroke();
+      } else if (isItemType(item)) {
+        drawSprite(ctx, itemSprite(item, 7, k), x, y, k);
+      }
+    }
+  }
+}
+
+export function drawBreaks(ctx: Ctx, st: TrailLayerState, world: World): void {
+  const k = devScale(st.view);
+  const pul = 0.5 + 0.5 * Math.sin(7 * st.time);
+  for (const trail of world.trails) {
+    for (const b of trail.breaks) {
+      world.pointAt(trail, (b.s0 + b.s1) / 2, pos);
+      ctx.globalAlpha = 0.5 + 0.5 * pul;
+      ctx.beginPath();
+      ctx.arc(pos.x, pos.y, 18 + 4 * pul, 0, TAU);
+      ctx.strokeStyle = 'rgb(150,215,255)';
+      ctx.lineWidth = 3;
+      ctx.stroke();
+      ctx.globalAlpha = 1;
+      drawSprite(ctx, itemSprite('dew', 8, k), pos.x, pos.y, k);
+    }
+  }
+}
+
+/** The draft's feedback colour: none for a plain draft that is going fine. */
+export function draftStatus(st: TrailLayerState): string | null {
+  const d = st.draft;
+  if (!d) return null;
+  if (d.blocked) return RED;
+  const pv = d.preview;
+  if (pv?.kind === 'nest') return pv.ok ? GREEN : RED;
+  if (pv?.kind === 'merge') return BLUE;
+  return null;
+}
+
+export function drawDraft(ctx: Ctx, st: TrailLayerState, world: World): void {
+  const d = st.draft;
+  if (!d || d.pts.length === 0) return;
+  const status = draftStatus(st);
+  const col = status ?? SCENT;
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  polyline(ctx, d.pts);
+  ctx.strokeStyle = col;
+  ctx.globalAlpha = 0.3;
+  ctx.lineWidth = 20;
+  ctx.stroke();
+  ctx.globalAlpha = 1;
+  ctx.lineWidth = 4;
+  ctx.setLineDash(DASH_DRAFT);
+  ctx.lineDashOffset = -50 * st.time; // dots run forward
+  ctx.stroke();
+  ctx.setLineDash(NO_DASH);
+  ctx.lineDashOffset = 0;
+
+  const pv = d.preview;
+  if (pv?.kind === 'merge') {
+    // Larger than a fingertip, so it shows around the finger.
+    world.pointAt(pv.trail, pv.s, pos);
+    ctx.beginPath();
+    ctx.arc(pos.x, pos.y, 22, 0, TAU);
+    ctx.strokeStyle = BLUE;
+    ctx.lineWidth = 3;
+    ctx.stroke();
+  }
+  const last = d.pts[d.pts.length - 1]!;
+  disc(ctx, last.x, last.y, 6, col);
+
+  if (d.finger && status) {
+    // 40 screen points above the finger, where the finger does not hide it.
+    const px = 1 / st.view.s;
+    disc(ctx, d.finger.x, d.finger.y - 40 * px, 7 * px, 'rgba(20,12,4,0.75)');
+    disc(ctx, d.finger.x, d.finger.y - 40 * px, 5 * px, status);
+  }
+}
+
+export function drawSelected(ctx: Ctx, st: TrailLayerState, world: World): void {
+  const sel = st.selected;
+  if (!sel || !world.trailById(sel.trailId)) return;
+  const { x, y } = sel;
+  disc(ctx, x, y - 30, 17, '#c8322a');
+  ctx.beginPath();
+  ctx.moveTo(x - 6, y - 36);
+  ctx.lineTo(x + 6, y - 24);
+  ctx.moveTo(x + 6, y - 36);
+  ctx.lineTo(x - 6, y - 24);
+  ctx.strokeStyle = '#ffffff';
+  ctx.lineWidth = 3;
+  ctx.lineCap = 'round';
+  ctx.stroke();
+}

@@ -1,0 +1,498 @@
+// The board renderer. It fits the 720 x 1280 world to a full-screen surface,
+// keeps everything that never moves in a cached static layer, turns world
+// events into short effects and draws every frame's layers in a fixed order.
+// It reads the world and never changes it.
+//
+// Three spaces: device pixels (the static copy and the theme tint), screen
+// points (device pixels / dpr) and world units (screen points moved by
+// ox, oy and scaled by s). Every layer is entered in world space and leaves
+// the alpha at 1 and the line dash empty.
+
+import type { GameConfig, ItemType, QualityName, QualityProfile } from '../core/types';
+import type { World } from '../gameplay/world';
+import type { Draft, Nest, Point } from '../gameplay/world-types';
+import { Ambient } from './ambient';
+import { decorHash as H, gingham, grass, type KeepZone, soil } from './background';
+import { createSurface, type Surface } from './canvas';
+import { Effects, type ParticleKind, type TextKind } from './effects';
+import {
+  drawAnts, drawBeetle, drawGates, drawMisses, drawNests, drawPlates, drawSinks, drawSources,
+} from './layers-objects';
+import { drawBreaks, drawDraft, drawHint, drawJunctions, drawSelected, drawSpills, drawTrails } from './layers-trails';
+import { fillDisc as disc, hexA, ITEM_COLOR, regionPalette, type RegionPalette, shade, THEME } from './palette';
+import { clearSpriteCache, drawPuddle, drawRock, drawWall } from './sprites';
+
+type Ctx = CanvasRenderingContext2D;
+
+export const WW = 720;
+export const WH = 1280;
+
+/** How the world sits on the screen. */
+export interface View {
+  s: number; // screen points per world unit
+  ox: number; // screen position of the world origin
+  oy: number;
+  w: number; // surface size in screen points
+  h: number;
+  dpr: number; // device pixels per screen point in use
+}
+
+/** The visible world rectangle; past the board on screens that are not 9:16. */
+export interface Bounds {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** An ant diving into a nest after an arrival. */
+export interface DeliverySink {
+  x: number; // nest centre
+  y: number;
+  item: ItemType | null;
+  ang: number; // direction the ant enters in
+  t: number; // 0 to 1
+}
+
+/** Where loads were lost; nearby losses share one mark. */
+export interface MissMark {
+  x: number;
+  y: number;
+  n: number; // losses merged into it
+  t: number; // seconds since it last popped
+}
+
+/** The delete bubble over a tapped trail. */
+export interface Selection {
+  trailId: number;
+  x: number; // the tapped point on the trail
+  y: number;
+}
+
+/** The solution ghost: paths of world points. */
+export type HintPaths = readonly (readonly Point[])[];
+
+export type TutorialHand =
+  | { kind: 'drag'; path: readonly Point[] }
+  | { kind: 'tap'; at: Point };
+
+/** Where the surface shows: its displayed size and the device's pixel ratio. */
+export interface Display {
+  size(): { w: number; h: number }; // screen points
+  pixelRatio(): number; // 0 or not finite when the platform gives none
+}
+
+const SINK_CAP = 8;
+const MARK_CAP = 8;
+const MARK_MERGE_D2 = 24 * 24;
+const KEEP_PAD = 70;
+const DAPPLES = 7;
+const DUST = ['#7a5434', '#a57a4e', '#5a3c22'] as const;
+const GATE_SPARKS = ['#ffd36b', '#ffffff'] as const;
+const DROPS = ['#bfeaff', '#ffffff', '#8fdcff'] as const;
+const LEAVES = ['#7cc94c', '#a6d36a'] as const;
+const SPARKS = sparkColours();
+
+function sparkColours(): Record<ItemType, readonly string[]> {
+  const out = {} as Record<ItemType, readonly string[]>;
+  for (const item of Object.keys(ITEM_COLOR) as ItemType[]) out[item] = [ITEM_COLOR[item], '#fff6d0', '#ffd36b'];
+  return out;
+}
+
+function elementDisplay(canvas: HTMLCanvasElement): Display {
+  return {
+    size: () => ({ w: canvas.clientWidth, h: canvas.clientHeight }),
+    pixelRatio: () => (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1),
+  };
+}
+
+export class Renderer {
+  readonly cfg: GameConfig;
+  readonly canvas: HTMLCanvasElement;
+  readonly ctx: Ctx;
+  readonly display: Display;
+
+  quality: QualityProfile;
+  qualityName: QualityName = 'medium';
+  theme = 'spring'; // cosmetic theme
+  skin = 'classic';
+  highContrast = false;
+  /** Seconds of rendering, never reset. */
+  time = 0;
+  world: World | null = null;
+  region = 'forest';
+  R: RegionPalette = regionPalette('forest');
+  view: View = { s: 1, ox: 0, oy: 0, w: 0, h: 0, dpr: 1 };
+  _bounds: Bounds = { x0: 0, y0: 0, x1: 0, y1: 0 };
+
+  // Overlay fields written by touch input, hints and the tutorial coach.
+  draft: Draft | null = null;
+  selected: Selection | null = null;
+  hint: HintPaths | null = null;
+  tutorial: TutorialHand | null = null;
+
+  readonly sinks: DeliverySink[] = [];
+  readonly missMarks: MissMark[] = [];
+  readonly nestPulse = new Map<string, number>(); // nest id → 1 decaying to 0
+  readonly gateAnim = new Map<string, number>(); // gate id → 0 shut to 1 open
+  flash = 0;
+  readonly fx: Effects;
+  readonly ambient: Ambient;
+
+  /** Keep-clear circles around sources and nests. */
+  _keep: KeepZone[] = [];
+  /** Decorative crumbs of the picnic cloth. */
+  readonly _crumbs: Point[] = [];
+  /** Everything that does not move, at the main surface's pixel size. */
+  staticLayer: Surface | null = null;
+
+  // Worlds already listened to; they are not kept alive by it.
+  private readonly bound = new WeakSet<World>();
+
+  constructor(canvas: HTMLCanvasElement, cfg: GameConfig, display: Display = elementDisplay(canvas)) {
+    const ctx = canvas.getContext('2d', { alpha: false });
+    if (!ctx) throw new Error('No 2D drawing context for the board');
+    this.canvas = canvas;
+    this.ctx = ctx;
+    this.cfg = cfg;
+    this.display = display;
+    this.quality = cfg.quality.medium;
+    this.fx = new Effects(this);
+    this.ambient = new Ambient(this);
+  }
+
+  // -------------------------------------------------------------------------
+  // Profile, fit and coordinates
+
+  setQuality(name: QualityName): void {
+    this.qualityName = name;
+    this.quality = this.cfg.quality[name];
+    this.fx.setPool(this.quality.particles);
+    this.fx.dropStreaks();
+    this.resize();
+  }
+
+  resize(): void {
+    const ratio = this.display.pixelRatio();
+    const dpr = Math.min(Number.isFinite(ratio) && ratio > 0 ? ratio : 1, this.quality.dpr);
+    const { w, h } = this.display.size();
+    if (!(w > 0 && h > 0)) return;
+    this.canvas.width = Math.round(w * dpr);
+    this.canvas.height = Math.round(h * dpr);
+    let s = w / WW;
+    if (WH * s > h) s = h / WH;
+    const ox = (w - WW * s) / 2;
+    const oy = Math.max(0, (h - WH * s) / 2);
+    this.view = { s, ox, oy, w, h, dpr };
+    this._bounds = { x0: -ox / s, y0: -oy / s, x1: (w - ox) / s, y1: (h - oy) / s };
+    clearSpriteCache();
+    if (this.world) this._buildStatic();
+  }
+
+  screenToWorld(px: number, py: number, out: Point = { x: 0, y: 0 }): Point {
+    const v = this.view;
+    out.x = (px - v.ox) / v.s;
+    out.y = (py - v.oy) / v.s;
+    return out;
+  }
+
+  worldToScreen(x: number, y: number, out: Point = { x: 0, y: 0 }): Point {
+    const v = this.view;
+    out.x = v.ox + x * v.s;
+    out.y = v.oy + y * v.s;
+    return out;
+  }
+
+  /** World units to device pixels, for layers that place sprites by matrix. */
+  setWorldTransform(ctx: Ctx = this.ctx): void {
+    const v = this.view;
+    const d = v.dpr * v.s;
+    ctx.setTransform(d, 0, 0, d, v.dpr * v.ox, v.dpr * v.oy);
+  }
+
+  // -------------------------------------------------------------------------
+  // Worlds and their events
+
+  setWorld(world: World): void {
+    if (world !== this.world) this.missMarks.length = 0;
+    this.world = world;
+    this.region = world.level.theme;
+    this.R = regionPalette(this.region);
+    this.fx.reset();
+    this.flash = 0;
+    this.draft = null;
+    this.selected = null;
+    this.hint = null;
+    this.gateAnim.clear();
+    this.sinks.length = 0;
+    this.nestPulse.clear();
+    this.ambient.reset();
+    this._bindWorld(world);
+    this._buildStatic();
+  }
+
+  burst(x: number, y: number, n: number, colours: readonly string[], kind: ParticleKind): void {
+    this.fx.burst(x, y, n, colours, kind);
+  }
+
+  confetti(n = 60): void {
+    this.fx.confetti(n);
+  }
+
+  ripple(x: number, y: number, colour = '#ffffff', r = 40): void {
+    this.fx.ripple(x, y, colour, r);
+  }
+
+  text(x: number, y: number, text: string, colour: string, scale = 1, kind: TextKind = ''): void {
+    this.fx.text(x, y, text, colour, scale, kind);
+  }
+
+  /** Drawn radius of a nest. */
+  nestR(nest: Nest): number {
+    return nest.kind === 'lock' ? this.cfg.nest.lock_r : this.cfg.nest.r;
+  }
+
+  // Once per world object. Events of a world that is no longer shown are
+  // ignored: their effects would land on another board.
+  _bindWorld(w: World): void {
+    if (this.bound.has(w)) return;
+    this.bound.add(w);
+    const shown = (): boolean => this.world === w;
+    w.on('deliver', (e) => {
+      if (!shown()) return;
+      const n = e.nest;
+      const r = this.nestR(n);
+      this._sink(w, n, e.item);
+      this.nestPulse.set(n.id, 1);
+      this.burst(n.x, n.y + 0.35 * r, 4, DUST, 'dust');
+      this.ripple(n.x, n.y, ITEM_COLOR[e.item], 26);
+      this.text(n.x, n.y - r - 52, '+' + e.points, '#fff2b8', 1.05);
+      this.burst(e.x, e.y - 6, 10, SPARKS[e.item], 'spark');
+      if (e.combo >= 3) this.text(n.x, n.y - r - 82, 'x' + e.combo, '#ffd23f', 1.2, 'combo');
+    });
+    w.on('empty_arrive', (e) => {
+      if (shown()) this._sink(w, e.nest, null);
+    });
+    w.on('lost', (e) => {
+      if (!shown()) return;
+      const wrong = e.why === 'wrong';
+      this.text(e.x, e.y - 22, wrong ? '✕' : '?', wrong ? '#ff6b5a' : '#ffe0a0', 1.2);
+      if (wrong) this.ripple(e.x, e.y, '#ff6b5a', 40);
+      if (e.why === 'blown') this.burst(e.x, e.y, 6, LEAVES, 'leaf');
+      if (e.item) this._missMark(e.x, e.y);
+    });
+    w.on('spill', (e) => {
+      if (!shown()) return;
+      this.burst(e.x, e.y, 12, DROPS, 'drop');
+      this.ripple(e.x, e.y, '#8fdcff', 26);
+      this._missMark(e.x, e.y);
+    });
+    w.on('gate_open', (e) => {
+      if (!shown()) return;
+      const g = e.gate;
+      this.burst((g.x1 + g.x2) / 2, (g.y1 + g.y2) / 2, e.permanent ? 22 : 8, GATE_SPARKS, 'spark');
+    });
+    w.on('trail', (e) => {
+      if (!shown() || e.to?.kind !== 'nest') return;
+      const last = e.trail.pts[e.trail.pts.length - 1];
+      if (last) this.ripple(last.x, last.y, '#ffe9a0', 44);
+    });
+    w.on('win', () => {
+      if (shown() && !w.isPreview) this.fx.winStart(w);
+    });
+    w.on('repaired', () => {
+      if (shown()) this.flash = 0;
+    });
+    w.on('hazard_start', (e) => {
+      if (shown() && e.type === 'rain') this.flash = 0.2;
+    });
+  }
+
+  /** An ant entering the nest along the first trail that ends there, else pointing up. */
+  _sink(w: World, nest: Nest, item: ItemType | null): void {
+    let ang = -Math.PI / 2;
+    const tr = w.trails.find((t) => t.to?.kind === 'nest' && t.to.id === nest.id);
+    if (tr && tr.pts.length >= 2) {
+      const a = tr.pts[tr.pts.length - 2]!;
+      const b = tr.pts[tr.pts.length - 1]!;
+      ang = Math.atan2(b.y - a.y, b.x - a.x);
+    }
+    if (this.sinks.length >= SINK_CAP) this.sinks.shift();
+    this.sinks.push({ x: nest.x, y: nest.y, item, ang, t: 0 });
+  }
+
+  /** Losses that pile up at one place share one mark, which pops again. */
+  _missMark(x: number, y: number): void {
+    for (const m of this.missMarks) {
+      const dx = m.x - x;
+      const dy = m.y - y;
+      if (dx * dx + dy * dy < MARK_MERGE_D2) {
+        m.n += 1;
+        m.t = 0;
+        return;
+      }
+    }
+    if (this.missMarks.length >= MARK_CAP) this.missMarks.shift();
+    this.missMarks.push({ x, y, n: 1, t: 0 });
+  }
+
+  // -------------------------------------------------------------------------
+  // Static layer
+
+  _buildStatic(): void {
+    const world = this.world;
+    const v = this.view;
+    if (!world || v.w === 0) return;
+    const pw = this.canvas.width;
+    const ph = this.canvas.height;
+    if (this.staticLayer) {
+      // Setting the size clears the surface and its state, even when unchanged.
+      this.staticLayer.canvas.width = pw;
+      this.staticLayer.canvas.height = ph;
+    } else {
+      this.staticLayer = createSurface(pw, ph);
+    }
+    const ctx = this.staticLayer.ctx;
+    const R = this.R;
+    const { x0, y0, x1, y1 } = this._bounds;
+    const bw = x1 - x0;
+    const bh = y1 - y0;
+
+    ctx.setTransform(v.dpr, 0, 0, v.dpr, 0, 0);
+    ctx.fillStyle = R.ground1;
+    ctx.fillRect(0, 0, v.w, v.h);
+
+    this.setWorldTransform(ctx);
+    const g = ctx.createRadialGradient(360, 576, 100, 360, 640, 0.75 * Math.max(bw, bh));
+    g.addColorStop(0, R.ground0);
+    g.addColorStop(1, R.ground1);
+    ctx.fillStyle = g;
+    ctx.fillRect(x0, y0, bw, bh);
+
+    this._keep = [
+      ...world.sources.map((s) => ({ x: s.x, y: s.y, r: this.cfg.source.r + KEEP_PAD })),
+      ...world.nests.map((n) => ({ x: n.x, y: n.y, r: this.nestR(n) + KEEP_PAD })),
+    ];
+    this._crumbs.length = 0;
+    const scene = {
+      region: this.region, R, x0, y0, x1, y1, detail: this.quality.detail, keep: this._keep, crumbs: this._crumbs,
+    };
+    if (this.region === 'picnic') gingham(ctx, scene);
+    else if (this.region === 'garden') grass(ctx, scene);
+    else soil(ctx, scene);
+
+    for (const p of world.puddles) {
+      ctx.save();
+      ctx.translate(p.x, p.y);
+      drawPuddle(ctx, R, p.r);
+      ctx.restore();
+    }
+    world.rocks.forEach((rock, i) => {
+      ctx.save();
+      ctx.translate(rock.x, rock.y);
+      drawRock(ctx, R, rock.r, i + 1, this.region);
+      ctx.restore();
+    });
+    for (const wall of world.walls) drawWall(ctx, R, wall, this.region);
+
+    const post = shade(R.twig, 0.1);
+    const ring = shade(R.twig, -0.3);
+    for (const gate of world.gates) {
+      for (const [x, y] of [[gate.x1, gate.y1], [gate.x2, gate.y2]] as const) {
+        disc(ctx, x + 2, y + 3, 9, 'rgba(0,0,0,0.3)');
+        disc(ctx, x, y, 9, post);
+        ctx.beginPath();
+        ctx.arc(x, y, 5, 0, Math.PI * 2);
+        ctx.strokeStyle = ring;
+        ctx.lineWidth = 2;
+        ctx.stroke();
+      }
+    }
+
+    ctx.setTransform(v.dpr, 0, 0, v.dpr, 0, 0);
+    const lightA = this.region === 'picnic' ? 0.12 : 0.1;
+    const lit = hexA(R.light, lightA);
+    const unlit = hexA(R.light, 0);
+    for (let i = 0; i < DAPPLES; i++) {
+      const cx = H(5.5 * i) * v.w;
+      const cy = H(9.1 * i) * v.h;
+      const r = (60 + 120 * H(i)) * v.s;
+      const dg = ctx.createRadialGradient(cx, cy, 0, cx, cy, r);
+      dg.addColorStop(0, lit);
+      dg.addColorStop(1, unlit);
+      ctx.fillStyle = dg;
+      ctx.fillRect(cx - r, cy - r, 2 * r, 2 * r);
+    }
+
+    const vg = ctx.createRadialGradient(
+      v.w / 2, v.h / 2, 0.38 * Math.min(v.w, v.h), v.w / 2, v.h / 2, 0.78 * Math.max(v.w, v.h),
+    );
+    vg.addColorStop(0, 'rgba(10,6,2,0)');
+    vg.addColorStop(1, 'rgba(10,6,2,0.45)');
+    ctx.fillStyle = vg;
+    ctx.fillRect(0, 0, v.w, v.h);
+
+    const tint = Object.hasOwn(THEME, this.theme) ? THEME[this.theme as keyof typeof THEME].tint : null;
+    if (tint) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.fillStyle = tint;
+      ctx.fillRect(0, 0, pw, ph);
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Frame
+
+  render(dt: number): void {
+    this.time += dt;
+    const world = this.world;
+    const v = this.view;
+    if (!world || v.w === 0) return;
+    const ctx = this.ctx;
+    ctx.direction = 'ltr'; // board figures read the same in right-to-left languages
+    ctx.globalAlpha = 1;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (this.staticLayer) ctx.drawImage(this.staticLayer.canvas, 0, 0);
+
+    ctx.setTransform(v.dpr, 0, 0, v.dpr, 0, 0);
+    this.ambient.sunlight(ctx);
+
+    this.setWorldTransform();
+    this.ambient.step(Math.min(dt, 0.1));
+
+    this.ambient.draw(ctx, 0);
+    drawSpills(ctx, world);
+    drawPlates(ctx, this, world);
+    drawTrails(ctx, this, world);
+    this.fx.winWave(ctx, dt);
+    drawHint(ctx, this);
+    drawSources(ctx, this, world);
+    drawNests(ctx, this, world, dt);
+    drawSinks(ctx, this, dt);
+    drawGates(ctx, this, world, dt);
+    drawAnts(ctx, this, world);
+    drawJunctions(ctx, this, world);
+    drawBreaks(ctx, this, world);
+    drawMisses(ctx, this, world, dt);
+    drawBeetle(ctx, this, world);
+    this.ambient.draw(ctx, 1);
+    drawDraft(ctx, this, world);
+    drawSelected(ctx, this, world);
+    this.fx.particles(ctx, dt);
+    this.fx.ripples(ctx, dt);
+    this.fx.texts(ctx, dt);
+    this.fx.tutorial(ctx);
+
+    ctx.setTransform(v.dpr, 0, 0, v.dpr, 0, 0);
+    this.fx.windFx(ctx, dt);
+    this.fx.rainFx(ctx, dt);
+
+    if (this.flash > 0) {
+      ctx.globalAlpha = 0.4 * this.flash;
+      ctx.fillStyle = '#ffffff';
+      ctx.fillRect(0, 0, v.w, v.h);
+      ctx.globalAlpha = 1;
+      this.flash = Math.max(0, this.flash - 2 * dt);
+    }
+  }
+}
