@@ -1,0 +1,80 @@
+// Everything `Game` takes from outside: the device, the clocks and timers,
+// the files, the store, and the page's board, screens and input. The page
+// builds one (main.ts); tests build one from fakes, so the whole start runs
+// without a browser.
+
+import type { ReklamYonetici } from '../ortak/reklam';
+import type { GameConfig } from './core/types';
+import type { World } from './gameplay/world';
+import type { Renderer } from './render/renderer';
+import type { FetchLike } from './services/files';
+import type { Platform } from './services/platform';
+import type { KeyValueStore } from './services/storage';
+
+/** The renderer as the game drives it. */
+export type RendererPort = Pick<
+  Renderer,
+  | 'quality' | 'qualityName' | 'theme' | 'skin' | 'highContrast' | 'world'
+  | 'draft' | 'hint' | 'tutorial'
+  | 'setQuality' | 'resize' | 'setWorld' | 'render' | 'confetti'
+>;
+
+/** Touch input as the game drives it. */
+export interface InputPort {
+  /** Forgets the gesture in progress, without feedback. */
+  _cancel(): void;
+  /** `_cancel`, and forgets the undo history and the delete bubble. */
+  reset(): void;
+}
+
+export type InputFeedback = (kind: string, data: unknown) => void;
+
+/** The screens as the game calls them. */
+export interface UiPort {
+  showSplash(): void;
+  showConsent(): void;
+  showHome(): void;
+  showHud(world: World): void;
+  hideHud(): void;
+  updateHud(): void;
+  showPause(): void;
+  hideCoach(): void;
+  closeAllModals(): void;
+  toast(text: string, icon?: string): void;
+  /** The phone's back button; false when nothing handled it. */
+  back(): boolean;
+}
+
+/** The page around the game: its drawing surface, screen layer and input. */
+export interface GameScreen<G> {
+  /** Finds the board's drawing surface; throws when the page has none. */
+  takeSurface(): void;
+  makeRenderer(config: GameConfig): RendererPort;
+  makeInput(world: () => World | null, feedback: InputFeedback): InputPort;
+  makeUi(game: G): UiPort;
+  /** The developer's frame-rate line; null removes it. */
+  fpsOverlay(text: string | null): void;
+  /** Replaces the screen layer with the fixed start-up error block. */
+  showStartupError(message: string): void;
+}
+
+export interface GameEnv<G> {
+  platform: Platform;
+  screen: GameScreen<G>;
+  fetch: FetchLike;
+  /** The launch address: its host decides local development, its query the debug switch. */
+  location: { hostname: string; search: string };
+  /** Monotonic ms, the frame stamps' time base. */
+  clock(): number;
+  /** `clock` when the program's code began to run. */
+  startedAt: number;
+  /** Epoch ms. */
+  wallClock(): number;
+  requestFrame(fn: (stamp: number) => void): void;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  createStorage(): KeyValueStore;
+  /** The shared ad manager; null where there is none. */
+  reklam: ReklamYonetici | null;
+  log: Pick<Console, 'error'>;
+}

@@ -1,0 +1,42 @@
+// The self-running demo behind the menus: the player's current level made
+// endless and harmless, with the solver's trails already laid.
+
+import type { GameConfig, Level } from './core/types';
+import { solve } from './gameplay/solver';
+import { World } from './gameplay/world';
+
+const ENDLESS = 1_000_000;
+/** Warm-up so that ants already walk the trails on the first frame: 6 s. */
+export const PREVIEW_WARMUP_STEPS = 360;
+export const PREVIEW_WARMUP_DT = 1 / 60;
+
+/** A copy of `level` that can neither be won in practice nor lost. */
+export function previewLevel(level: Level): Level {
+  return {
+    ...level,
+    objective_type: 'deliver',
+    objective_value: 100_000,
+    quotas: null,
+    time_limit_or_moves: 0,
+    rules: { tolerant: true, time_end: 'lose' },
+    hazards: { ...level.hazards, types: [] },
+    ink: ENDLESS,
+    sources: level.sources.map((s) => ({ ...s, items: [...s.items], stock: ENDLESS })),
+  };
+}
+
+/** The preview world with its trails laid; a level the solver cannot lay still shows its board. */
+export function makePreviewWorld(config: GameConfig, level: Level, antClass: string): World {
+  const w = new World(config, previewLevel(level), { antClass });
+  w.isPreview = true;
+  try {
+    solve(w);
+  } catch {
+    // decoration only: the bare board is shown
+  }
+  return w;
+}
+
+export function warmUpPreview(w: World): void {
+  for (let i = 0; i < PREVIEW_WARMUP_STEPS; i++) w.update(PREVIEW_WARMUP_DT);
+}

@@ -1,0 +1,452 @@
+// The one top-level object: starts every service in a fixed order, owns the
+// state machine and the frame loop, applies settings, and follows the app
+// into the background and back. Its concerns live beside it:
+//   game-boot.ts      the shipped files and the developer switches
+//   game-loop.ts      the frame clock: clamp, 30-fps limiter, fixed steps
+//   game-quality.ts   the render profile and its one automatic downgrade
+//   game-settings.ts  the settings table
+//   game-links.ts     the policy, terms and support links
+//   game-preview.ts   the demo world behind the menus
+//   game-env.ts       what the game takes from the page and the device
+
+import { Dil } from '../ortak/dil';
+import type {
+  GameConfig, LevelFile, ProjectSettings, QualityName, SeedDef, Theme,
+} from './core/types';
+import { getLevel, levelTheme as themeOf, TOTAL_LEVELS, type Level } from './gameplay/levels';
+import type { World } from './gameplay/world';
+import { isDebug, isLocalDevelopment, loadShipped, versionText } from './game-boot';
+import type { GameEnv, InputPort, RendererPort, UiPort } from './game-env';
+import { isLinkKind, openLink } from './game-links';
+import {
+  fixedSteps, frameTime, musicBusy, musicTension, newLoopClock, previewDt, smoothFps, type LoopClock,
+} from './game-loop';
+import { makePreviewWorld, warmUpPreview } from './game-preview';
+import { chooseQuality, perfSample, type PerfSample } from './game-quality';
+import { applySetting } from './game-settings';
+import { Meta } from './meta/meta';
+import { AdsService } from './services/ads';
+import { Analytics } from './services/analytics';
+import { AudioService, type PlayOptions, type SoundName } from './services/audio';
+import { HapticsService, type HapticKind } from './services/haptics';
+import { LiveOps } from './services/liveops';
+import { fetchRemoteInBackground, applyCachedRemote } from './services/remoteconfig';
+import { SaveManager } from './services/save';
+import type { KeyValueStore } from './services/storage';
+
+export type GameState = 'boot' | 'consent' | 'menu' | 'loading' | 'playing' | 'paused' | 'win' | 'lose' | 'result';
+export type GameMode = 'campaign' | 'daily' | 'score';
+
+const DAY_MS = 86_400_000;
+const SPLASH_MS = 450;
+
+function noop(): void {}
+
+export class Game {
+  state: GameState = 'boot';
+  mode: GameMode = 'campaign';
+  world: World | null = null;
+  level: Level | null = null;
+  preview: World | null = null;
+  readonly totalLevels = TOTAL_LEVELS;
+
+  // Set by `boot` in this order; nothing reads them before.
+  proje!: ProjectSettings;
+  version = '';
+  yerelGelistirme = false;
+  debug = false;
+  config!: GameConfig;
+  levels!: LevelFile;
+  seeds!: readonly SeedDef[];
+  storage!: KeyValueStore;
+  analytics!: Analytics;
+  save!: SaveManager;
+  liveops!: LiveOps;
+  meta!: Meta;
+  audio!: AudioService;
+  haptics!: HapticsService;
+  ads!: AdsService;
+  renderer!: RendererPort;
+  input!: InputPort;
+  ui!: UiPort;
+
+  /** The frame clock: `_last`, `_frameAcc` and `_acc` of the loop. */
+  readonly _clock: LoopClock = newLoopClock();
+  readonly _perf: PerfSample = { n: 0, sum: 0, checked: false };
+  _dayOffset = 0;
+  _pendingToast: string | null = null;
+  _fps = false;
+  private _fpsShown = 60;
+  /** In the background: a second hide notice (the shell's and the page's) is the same departure. */
+  private _away = false;
+  private _halted = false;
+  private readonly _frameCb = (stamp: number): void => this._frame(stamp);
+
+  constructor(private readonly env: GameEnv<Game>) {}
+
+  // ---------------------------------------------------------------------------
+  // Start
+
+  /** The start sequence; true when the game came up, false after the start-up error block. */
+  async boot(): Promise<boolean> {
+    try {
+      await this._start();
+      return true;
+    } catch (err) {
+      this._halted = true;
+      const message = err instanceof Error ? err.message : String(err);
+      this.env.log.error('Başlatılamadı:', err);
+      this.env.screen.showStartupError(message);
+      return false;
+    }
+  }
+
+  private async _start(): Promise<void> {
+    const env = this.env;
+    env.screen.takeSurface();
+
+    const shipped = await loadShipped(env.fetch);
+    this.proje = shipped.proje;
+    this.version = versionText(shipped.proje);
+    this.yerelGelistirme = isLocalDevelopment(env.location.hostname, env.platform.native);
+    this.debug = isDebug(shipped.proje, this.yerelGelistirme, env.location.search);
+
+    this.storage = env.createStorage();
+    this.config = await applyCachedRemote(shipped.config, this.storage);
+    this.levels = shipped.levels;
+    this.seeds = shipped.seeds.seeds;
+
+    this.analytics = new Analytics(this.debug);
+    this.save = new SaveManager(this.storage, (source) => this.analytics.track('crash_recovered', { source }));
+    await this.save.load();
+
+    await this._startLanguage();
+
+    const now = (): number => this._now();
+    this.liveops = new LiveOps(this.config, this.save, now);
+    this.meta = new Meta({
+      config: this.config,
+      seeds: this.seeds,
+      save: this.save,
+      analytics: this.analytics,
+      liveops: this.liveops,
+      now,
+      stamp: () => env.wallClock(),
+    });
+    this.meta.assignExperiments();
+    this.meta.ensureDaily();
+
+    this.audio = new AudioService();
+    this.haptics = new HapticsService({
+      plugin: env.platform.haptics,
+      vibrate: env.platform.vibrate,
+      now: () => env.clock(),
+    });
+    this.ads = new AdsService(this.config.ads, this.save, this.analytics, env.reklam);
+
+    this.renderer = env.screen.makeRenderer(this.config);
+    this._applySavedSettings();
+
+    this.input = env.screen.makeInput(
+      () => (this.state === 'playing' ? this.world : null),
+      (kind, data) => this._inputFeedback(kind, data),
+    );
+
+    this.ui = env.screen.makeUi(this);
+    this.ui.showSplash();
+
+    this._listen();
+
+    const session = this.save.data.last_session;
+    session.sessions += 1;
+    session.start = env.wallClock();
+    this.analytics.track('app_open', {
+      startup_ms: Math.round(env.clock() - env.startedAt),
+      native: env.platform.native,
+    });
+    this.analytics.track('session_start', { n: session.sessions });
+
+    void fetchRemoteInBackground(this.config.remote_config_url, this.storage, undefined, {
+      fetch: env.fetch,
+      setTimeout: (fn, ms) => env.setTimeout(fn, ms),
+      clearTimeout: (h) => env.clearTimeout(h),
+    });
+
+    if (this.meta.dailyPouch() > 0) this._pendingToast = 'mantar_kese';
+    await this.save.save();
+
+    this._loadPreview();
+    env.requestFrame(this._frameCb);
+
+    await new Promise<void>((resolve) => env.setTimeout(resolve, SPLASH_MS));
+    if (typeof this.save.data.unlocked_features.consent !== 'number') {
+      this.state = 'consent';
+      this.ui.showConsent();
+    } else {
+      this._afterConsent();
+    }
+  }
+
+  private async _startLanguage(): Promise<void> {
+    Dil.kur({ depo: this.storage });
+    await Dil.baslat(this.proje.diller);
+    const lang = this.save.data.settings.lang;
+    // The save wins over the remembered pick; a code we no longer ship is left alone.
+    if (lang && lang !== Dil.kod() && this.supportedLanguages().includes(lang)) await Dil.sec(lang, false);
+  }
+
+  private _applySavedSettings(): void {
+    const s = this.save.data.settings;
+    this.audio.setVolumes(s.music, s.sfx);
+    this.haptics.enabled = s.haptics;
+    this._applyQuality();
+    this.renderer.highContrast = s.highContrast;
+  }
+
+  private _listen(): void {
+    const p = this.env.platform;
+    p.onResize(() => this.renderer.resize());
+    p.onVisibility((visible) => (visible ? this._foreground() : this._background()));
+    p.onLifecycle({
+      pause: () => this._background(),
+      resume: () => this._foreground(),
+      back: () => {
+        if (!this.ui.back()) p.exitApp();
+      },
+    });
+    p.onAnyPress(() => this.audio.unlock());
+  }
+
+  /** The ad manager starts only now, after consent, and the game never waits for it. */
+  _afterConsent(): void {
+    const settings = { ...this.proje.reklam, ilkReklamDk: this.config.ads.no_interstitial_first_minutes };
+    Promise.resolve()
+      .then(() => this.ads.init(settings))
+      .catch(noop);
+    this.goHome();
+    if (this._pendingToast !== null) {
+      this.ui.toast(Dil.t(this._pendingToast), 'pouch');
+      this._pendingToast = null;
+    }
+  }
+
+  async consentAccepted(): Promise<void> {
+    const features = this.save.data.unlocked_features;
+    // One continue only: a second tap while the save is written changes nothing.
+    if (this.state !== 'consent' || typeof features.consent === 'number') return;
+    features.consent = this.env.wallClock();
+    this.analytics.track('consent_result', { accepted: true });
+    await this.save.save();
+    this._afterConsent();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Menus
+
+  goHome(): void {
+    this._endWorld();
+    this.ui.closeAllModals();
+    this.state = 'menu';
+    this._loadPreview();
+    this.ui.showHome();
+    this.audio.startMusic();
+  }
+
+  levelInfo(id: number): Level {
+    return getLevel(id, this.levels, this.config);
+  }
+
+  levelTheme(id: number): Theme {
+    return themeOf(id, this.levels, this.config);
+  }
+
+  /** The campaign level the player has reached. */
+  _reachedLevel(): number {
+    return Math.min(this.save.data.player_progress.maxLevel, TOTAL_LEVELS);
+  }
+
+  _loadPreview(): void {
+    const owned = this.save.data.owned;
+    const w = makePreviewWorld(this.config, this.levelInfo(this._reachedLevel()), owned.antClass);
+    this.preview = w;
+    this.renderer.theme = owned.theme;
+    this.renderer.skin = owned.skin;
+    this.renderer.setWorld(w);
+    warmUpPreview(w);
+  }
+
+  /** Drops the level's world and everything drawn for it. */
+  _endWorld(): void {
+    this.world = null;
+    this.renderer.tutorial = null;
+    this.renderer.draft = null;
+    this.renderer.hint = null;
+    this.ui.hideCoach();
+    this.ui.hideHud();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Play states
+
+  pause(): void {
+    if (this.state !== 'playing') return;
+    this.state = 'paused';
+    this.input._cancel();
+    this.ui.showPause();
+    this.audio.duck(0.4);
+  }
+
+  resume(): void {
+    if (this.state !== 'paused') return;
+    this.ui.closeAllModals();
+    this.state = 'playing';
+    // The pause is not simulated.
+    this._clock.last = this.env.clock();
+  }
+
+  /** Touch input's feedback; the level flow turns the drawing kinds into sound and messages. */
+  _inputFeedback(kind: string, _data: unknown): void {
+    if (kind === 'unlock') this.audio.unlock();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Settings, links and progress
+
+  setSetting(key: string, value: unknown): void {
+    applySetting(this, key, value);
+  }
+
+  supportedLanguages(): readonly string[] {
+    return this.proje.diller;
+  }
+
+  selectLanguage(code: string): Promise<void> {
+    return Dil.sec(code);
+  }
+
+  openLink(kind: string): void {
+    if (isLinkKind(kind)) openLink(this.env.platform, this.config.links, kind, Dil.kod());
+  }
+
+  openPrivacyOptions(): void {
+    this.ads.privacyOptions().catch(noop);
+  }
+
+  async resetProgress(): Promise<void> {
+    await this.save.reset();
+    this.meta.assignExperiments();
+    // The fresh save's settings take effect now, not at the next start.
+    this._applySavedSettings();
+    this._perf.checked = false;
+    this.goHome();
+  }
+
+  sfx(name: SoundName, options?: PlayOptions): void {
+    this.audio.play(name, options);
+  }
+
+  haptic(kind: HapticKind): void {
+    this.haptics.fire(kind);
+  }
+
+  /** The game clock: every "today", week and event period reads it. */
+  _now(): number {
+    return this.env.wallClock() + this._dayOffset * DAY_MS;
+  }
+
+  setFpsOverlay(on: boolean): void {
+    this._fps = on;
+    this._fpsShown = 60;
+    if (!on) this.env.screen.fpsOverlay(null);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Quality
+
+  _applyQuality(): QualityName {
+    const q = chooseQuality(this.save.data.settings.quality, this.env.platform.device());
+    this.renderer.setQuality(q);
+    return q;
+  }
+
+  _perfSample(frameDt: number): void {
+    const verdict = perfSample(
+      this._perf,
+      frameDt,
+      this.save.data.settings.quality,
+      this.renderer.qualityName,
+      this.config.quality.auto_downgrade_ms,
+    );
+    if (!verdict) return;
+    if (verdict.quality !== this.renderer.qualityName) this.renderer.setQuality(verdict.quality);
+    this.analytics.track('performance_bucket', { avg_ms: verdict.avgMs, quality: verdict.quality });
+  }
+
+  // ---------------------------------------------------------------------------
+  // Frame loop
+
+  _frame(stamp: number): void {
+    if (this._halted) return;
+    this.env.requestFrame(this._frameCb);
+    const frameDt = frameTime(this._clock, stamp, this.renderer.quality.fps === 30);
+    if (frameDt < 0) return;
+
+    const state = this.state;
+    const world = this.world;
+    const audio = this.audio;
+    if (state === 'playing' && world) {
+      const step = 1 / this.config.world.tick_hz;
+      const n = fixedSteps(this._clock, frameDt, step);
+      for (let i = 0; i < n; i++) world.update(step);
+      this.ui.updateHud();
+      const progress = world.objectiveProgress();
+      audio.tension = musicTension(world.timeLimit, world.t);
+      audio.busy = musicBusy(world.ants.length, progress.cur, progress.max);
+      this._perfSample(frameDt);
+    } else if ((state === 'menu' || state === 'consent' || state === 'boot') && this.preview) {
+      this.preview.update(previewDt(frameDt));
+    }
+    if (this.state !== 'playing') {
+      audio.tension = 0;
+      audio.busy = 0;
+    }
+
+    const shown = this._shownWorld();
+    if (shown && shown !== this.renderer.world) this.renderer.setWorld(shown);
+    this.renderer.render(frameDt);
+    if (this._fps) {
+      this._fpsShown = smoothFps(this._fpsShown, frameDt);
+      this.env.screen.fpsOverlay(`${Math.round(this._fpsShown)} fps`);
+    }
+  }
+
+  private _shownWorld(): World | null {
+    const s = this.state;
+    if (s === 'menu' || s === 'consent' || s === 'boot') return this.preview;
+    return this.world ?? this.preview;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Background and foreground
+
+  _background(): void {
+    if (this._away || this._halted) return;
+    this._away = true;
+    if (this.state === 'playing') this.pause();
+    this.audio.suspend();
+    const session = this.save.data.last_session;
+    session.end = this.env.wallClock();
+    this.analytics.track('session_end', { sec: Math.round((session.end - session.start) / 1000) });
+    void this.save.save();
+  }
+
+  _foreground(): void {
+    if (!this._away || this._halted) return;
+    this._away = false;
+    this.audio.resume();
+    this._clock.last = this.env.clock();
+    this.save.data.last_session.start = this.env.wallClock();
+    // A new day draws new daily tasks.
+    this.meta.ensureDaily();
+  }
+}
