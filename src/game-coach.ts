@@ -1,0 +1,291 @@
+// The tutorial coach: a line in the speech bubble and, on the first level and
+// the junction levels, a drawn hand showing where to drag or tap. Free
+// functions over the small state record the game keeps; everything they touch
+// outside that record (the world, the bubble, the hand slot, the save's
+// sightings, analytics, timers) comes through `CoachHost`, so the whole lesson
+// runs in tests with a real world and fakes for the rest.
+
+import type { Level, TutorialStep } from './core/types';
+import { route } from './gameplay/route';
+import type { World } from './gameplay/world';
+import type { Junction, JunctionRule, Point, Trail } from './gameplay/world-types';
+
+/** The game's tutorial state for the level being played. */
+export interface Tutorial {
+  step: TutorialStep;
+  phase: number; // 0 at start; meaning per step
+  t: number; // s of real play time since the start or the last reset
+}
+
+/** The hand in the renderer's `tutorial` slot. */
+export type HandHint =
+  | { kind: 'drag'; path: readonly Point[] }
+  | { kind: 'tap'; at: Point };
+
+/** The screen manager's coach bubble. */
+export interface CoachView {
+  coach(text: string): void;
+  hideCoach(): void;
+}
+
+/** Where the hand is drawn: the renderer's overlay slot. */
+export interface CoachHand {
+  tutorial: HandHint | null;
+}
+
+export type CoachAnalyticsEvent = 'tutorial_start' | 'tutorial_step';
+
+export interface CoachHost {
+  world(): World | null;
+  /** The state the game holds now; a hide timer acts only while its own state is still this one. */
+  tutorial(): Tutorial | null;
+  /** None before the screen manager exists. */
+  view(): CoachView | null;
+  hand: CoachHand;
+  /** The save's `tutorialsSeen`: step (or "first_trail") → epoch ms first seen; changed in place. */
+  seen(): Record<string, number>;
+  /** The save changed and should be written. */
+  persist(): void;
+  track(name: CoachAnalyticsEvent, payload: { step: string }): void;
+  now(): number; // epoch ms
+  text(key: string): string;
+  later(fn: () => void, ms: number): void;
+}
+
+export type PlayMode = 'campaign' | 'daily' | 'score';
+
+export type CoachEventKind = 'trail' | 'trail_deleted' | 'junction';
+
+/** A junction tap: the junction and the rule it has now. */
+export interface JunctionChange {
+  j: Junction;
+  rule: JunctionRule;
+}
+
+/** Seconds before the first level's hand appears. */
+export const DRAW_DELAY = 0.4;
+/** Seconds before a junction level's first line or a tip appears. */
+export const TIP_DELAY = 0.8;
+/** Seconds "First load delivered!" stays up. */
+export const DELIVERED_SHOW = 3.2;
+export const SPLIT_HIDE_MS = 4500;
+export const TIP_HIDE_MS = 5600;
+
+type TipStep = Exclude<TutorialStep, 'draw' | 'split' | 'sort'>;
+
+const TIPS: Readonly<Record<TipStep, string>> = {
+  around: 'koc_dolas',
+  merge: 'koc_birlestir',
+  heavy: 'koc_tohum',
+  sail: 'koc_yaprak',
+  dew: 'koc_ciy',
+  sugar: 'koc_seker',
+  chili: 'koc_biber',
+  plate: 'koc_plaka',
+  lock: 'koc_kilit',
+  rain: 'koc_yagmur',
+  timed: 'koc_sure',
+  score: 'koc_skor',
+  new_region: 'koc_bolge',
+  pressure: 'koc_baski',
+  beetle: 'koc_bocek',
+};
+
+/** The drag hand keeps every this many route points (and the last). */
+const HAND_STRIDE = 4;
+
+/**
+ * A new state for a level that teaches something, or none. Called at every
+ * start of play: the lesson runs on every attempt, but each step is tracked
+ * only the first time it is ever seen.
+ */
+export function startTutorial(host: CoachHost, level: Level, mode: PlayMode): Tutorial | null {
+  const step = level.tutorial_step;
+  if (mode !== 'campaign' || !step) return null;
+  markSeen(host, step, level.level_id === 1 ? 'tutorial_start' : 'tutorial_step');
+  return { step, phase: 0, t: 0 };
+}
+
+/** Once per drawn frame while playing, with the frame's real time. */
+export function tutorialTick(host: CoachHost, dt: number): void {
+  const tut = host.tutorial();
+  const w = host.world();
+  if (!tut || !w) return;
+  tut.t += dt;
+  switch (tut.step) {
+    case 'draw':
+      drawTick(host, tut, w);
+      return;
+    case 'split':
+    case 'sort':
+      junctionTick(host, tut, w);
+      return;
+    default:
+      if (tut.phase === 0 && tut.t > TIP_DELAY) {
+        tut.phase = 1;
+        sayFor(host, tut, TIPS[tut.step], TIP_HIDE_MS);
+      }
+  }
+}
+
+/** What the player did, from the input feedback and from undo. */
+export function tutorialEvent(host: CoachHost, kind: 'trail' | 'trail_deleted'): void;
+export function tutorialEvent(host: CoachHost, kind: 'junction', data: JunctionChange): void;
+export function tutorialEvent(host: CoachHost, kind: CoachEventKind, data?: JunctionChange): void {
+  const tut = host.tutorial();
+  const w = host.world();
+  if (!tut || !w) return;
+  if (tut.step === 'draw' && tut.phase === 1 && kind !== 'junction') {
+    lessonCheck(host, tut, w, kind === 'trail');
+  } else if (tut.step === 'sort' && tut.phase === 2) {
+    if (kind === 'junction' && data) sortChoice(host, tut, w, data);
+    else if (kind === 'trail_deleted') sortLostJunction(host, tut, w);
+  }
+}
+
+/** A drag hand from `from` along a route round the obstacles to the first nest. */
+export function tutorialHand(host: CoachHost, from: Point): void {
+  const w = host.world();
+  const nest = w?.nests[0];
+  if (!w || !nest) return;
+  const to = { x: nest.x, y: nest.y };
+  const pts = route(w, from, to) ?? [from, to];
+  const path: Point[] = [];
+  for (let i = 0; i < pts.length; i += HAND_STRIDE) path.push(pts[i]);
+  if ((pts.length - 1) % HAND_STRIDE !== 0) path.push(pts[pts.length - 1]);
+  host.hand.tutorial = { kind: 'drag', path };
+}
+
+/** On a loss: hand and bubble go, the state stays for a revive. */
+export function tutorialOnLose(host: CoachHost): void {
+  host.hand.tutorial = null;
+  host.view()?.hideCoach();
+}
+
+/** After a revive the first lesson starts over, so its hand and line come back. */
+export function tutorialOnRevive(tut: Tutorial | null): void {
+  if (tut && tut.step === 'draw' && tut.phase <= 1) {
+    tut.phase = 0;
+    tut.t = 0;
+  }
+}
+
+/** While the first lesson waits for a trail, the coach itself tells of an open end. */
+export function coachSaysOpenEnd(tut: Tutorial | null): boolean {
+  return tut !== null && tut.step === 'draw' && tut.phase === 1;
+}
+
+// ---------------------------------------------------------------------------
+
+function drawTick(host: CoachHost, tut: Tutorial, w: World): void {
+  if (tut.phase === 0) {
+    if (tut.t <= DRAW_DELAY) return;
+    tut.phase = 1;
+    // A trail may already exist (drawn in the first moments, or kept over a
+    // revive); point at what is missing rather than at the pile regardless.
+    lessonCheck(host, tut, w, true);
+  } else if (tut.phase === 2) {
+    if (w.delivered < 1) return;
+    say(host, 'koc_teslim');
+    tut.t = 0;
+    tut.phase = 3;
+  } else if (tut.phase === 3 && tut.t > DELIVERED_SHOW) {
+    host.view()?.hideCoach();
+    tut.phase = 4;
+  }
+}
+
+/** The first lesson's look at the trails; `mayAdvance` when a trail was just made. */
+function lessonCheck(host: CoachHost, tut: Tutorial, w: World, mayAdvance: boolean): void {
+  const open = w.trails.find((tr) => tr.to === null);
+  if (open) {
+    tutorialHand(host, open.pts[open.pts.length - 1]);
+    say(host, 'acik_uc_uyari');
+    return;
+  }
+  if (!w.trails.some((tr) => tr.to?.kind === 'nest')) {
+    const src = w.sources[0];
+    if (src) tutorialHand(host, { x: src.x, y: src.y });
+    say(host, 'koc_ciz');
+    return;
+  }
+  if (!mayAdvance) return;
+  tut.phase = 2;
+  tut.t = 0;
+  host.hand.tutorial = null;
+  say(host, 'koc_aferin');
+  markSeen(host, 'first_trail', 'tutorial_step');
+}
+
+function junctionTick(host: CoachHost, tut: Tutorial, w: World): void {
+  if (tut.phase === 0) {
+    if (tut.t <= TIP_DELAY) return;
+    say(host, tut.step === 'sort' ? 'koc_ayikla' : 'koc_dal');
+    tut.phase = 1;
+  } else if (tut.phase === 1) {
+    const trail = firstWithJunction(w);
+    if (!trail) return;
+    if (tut.step === 'sort') {
+      host.hand.tutorial = { kind: 'tap', at: junctionPoint(w, trail) };
+      say(host, 'koc_ayikla2');
+    } else {
+      sayFor(host, tut, 'koc_dal2', SPLIT_HIDE_MS);
+    }
+    tut.phase = 2;
+  }
+}
+
+function sortChoice(host: CoachHost, tut: Tutorial, w: World, { j, rule }: JunctionChange): void {
+  const trail = w.trails.find((tr) => tr.junctions.includes(j));
+  const wanted = trail ? w.preferredRule(trail.id, j.id) : null;
+  if (wanted === null || rule === wanted) {
+    host.hand.tutorial = null;
+    host.view()?.hideCoach();
+    tut.phase = 3;
+  } else {
+    say(host, 'koc_ayikla2');
+  }
+}
+
+/** A deleted branch must not leave the hand tapping bare ground. */
+function sortLostJunction(host: CoachHost, tut: Tutorial, w: World): void {
+  const trail = firstWithJunction(w);
+  if (trail) {
+    host.hand.tutorial = { kind: 'tap', at: junctionPoint(w, trail) };
+    return;
+  }
+  host.hand.tutorial = null;
+  say(host, 'koc_ayikla');
+  tut.phase = 1;
+}
+
+function firstWithJunction(w: World): Trail | null {
+  const list = w.trails;
+  for (let i = 0; i < list.length; i++) if (list[i].junctions.length > 0) return list[i];
+  return null;
+}
+
+function junctionPoint(w: World, trail: Trail): Point {
+  const p = w.pointAt(trail, trail.junctions[0].s);
+  return { x: p.x, y: p.y };
+}
+
+function say(host: CoachHost, key: string): void {
+  host.view()?.coach(host.text(key));
+}
+
+/** Shows a line and hides it later, unless the level (or attempt) it belongs to is gone. */
+function sayFor(host: CoachHost, tut: Tutorial, key: string, ms: number): void {
+  say(host, key);
+  host.later(() => {
+    if (host.tutorial() === tut) host.view()?.hideCoach();
+  }, ms);
+}
+
+function markSeen(host: CoachHost, key: string, event: CoachAnalyticsEvent): void {
+  const seen = host.seen();
+  if (Object.hasOwn(seen, key)) return;
+  seen[key] = host.now();
+  host.persist();
+  host.track(event, { step: key });
+}
