@@ -49,9 +49,13 @@ export function checkLevel(level: Level, config: GameConfig): LevelCheck {
     return check;
   }
   if (solved.ink > level.par_ink) problems.push(`solution ink ${solved.ink.toFixed(1)} above par ${level.par_ink}`);
-  if (world.status !== 'won') problems.push(`proof run ${status} at ${world.t.toFixed(1)} s`);
-  else if (check.stars < 2) problems.push(`proof run won with ${check.stars} star`);
+  if (world.status !== 'won') {
+    problems.push(`proof run ${status} at ${world.t.toFixed(1)} s`);
+    return check;
+  }
+  if (check.stars < 2) problems.push(`proof run won with ${check.stars} star`);
+  // Steps of 1/30 s add up to a hair over a limit they meet exactly.
   const limit = level.time_limit_or_moves;
-  if (limit > 0 && world.t > limit) problems.push(`proof run took ${world.t.toFixed(1)} s of ${limit} s`);
+  if (limit > 0 && world.t > limit + 1e-6) problems.push(`proof run took ${world.t.toFixed(1)} s of ${limit} s`);
   return check;
 }
