@@ -23,6 +23,7 @@ import {
   angleAt, blockedAt, blockerAt, downstream, nearestOnTrail, pointAt, rebuildTrail, upstreamOf,
 } from './world-geometry';
 import { beginDraw, endDraw, extendDraw, pickStart, type DrawOptions } from './world-drawing';
+import { cycleJunction, deleteTrail, preferredRule, repairBreak, revive, setJunctionRule, useTool } from './world-editing';
 import { _beetlePath, _nextHazard, _pickHazard, _updateGates, _updateHazards } from './world-hazards';
 import {
   _checkEnd, _lose_, _need, _win, bonusMet, objectiveProgress, potential, stars, summary,
@@ -30,7 +31,7 @@ import {
 } from './world-objectives';
 import { _updateLoose, _updateSources, _updateTrail } from './world-traffic';
 import type {
-  Ant, Beetle, BeetlePath, Blocker, Draft, Gate, HazardWarning, LoseReason, Nearest, Nest, Plate, Preview, Puddle, Rock,
+  Ant, Beetle, BeetlePath, Blocker, Draft, Gate, HazardWarning, JunctionRule, LoseReason, Nearest, Nest, Plate, Preview, Puddle, Rock,
   RouteGrid, Source, Spill, StartRecord, Trail, TrailPos, Wall, WindHazard, WorldEvents, WorldStatus,
 } from './world-types';
 
@@ -268,6 +269,17 @@ export class World {
   beginDraw(start: StartRecord | null, opts: DrawOptions = {}): Draft | null { return beginDraw(this, start, opts); }
   extendDraw(d: Draft | null, x: number, y: number): Preview | null { return extendDraw(this, d, x, y); }
   endDraw(d: Draft | null): Trail | null { return endDraw(this, d); }
+
+  // -------------------------------------------------------------------------
+  // Editing, junction rules, tools and revives
+
+  deleteTrail(id: number): boolean { return deleteTrail(this, id); }
+  cycleJunction(trailId: number, junctionId: number): JunctionRule | null { return cycleJunction(this, trailId, junctionId); }
+  setJunctionRule(trailId: number, junctionId: number, rule: JunctionRule): boolean { return setJunctionRule(this, trailId, junctionId, rule); }
+  preferredRule(trailId: number, junctionId: number): JunctionRule | null { return preferredRule(this, trailId, junctionId); }
+  repairBreak(trailId: number, breakId: number): boolean { return repairBreak(this, trailId, breakId); }
+  useTool(): boolean { return useTool(this); }
+  revive(): boolean { return revive(this); }
 
   // -------------------------------------------------------------------------
   // Objectives, stars and the summary
