@@ -126,6 +126,8 @@ export function tryLayout(
   record.ink = Math.round((measuredInk * lerp(1.5, 1.3, k)) / 10) * 10;
   record.par_ink = Math.round((measuredInk * 1.1) / 10) * 10;
   setObjective(record, objective, clean, total, t, k);
+  // A run too slow to deliver anything worth a goal would make a level won at the first tick.
+  if (record.objective_type !== 'deliver_each' && record.objective_value < 1) return null;
   record.bonus_objective = bonusOf(bonusType, record, layout, t, k);
 
   return provenByPlay(record, config) ? record : null;

@@ -67,7 +67,7 @@ export function solve(w: World): SolveResult {
       const trail = drawPath(w, { kind: 'branch', trail: parent, s, d2: 0 }, path);
       if (trail && step.sort) {
         const j = parent.junctions.find((jn) => jn.branch === trail.id);
-        if (j) j.rule = `type:${step.sort}`;
+        if (j) w.setJunctionRule(parent.id, j.id, `type:${step.sort}`);
       }
       if (!endsOnNest(trail)) return fail(`draw ${JSON.stringify(step)}`);
       made.push(trail);

@@ -87,6 +87,16 @@ describe('generateLevel', () => {
     expect(() => generateLevel(30, cfg)).toThrow('Üretici ailesi yok: 30');
   });
 
+  it('throws a layout away when its clean run gives nothing to ask for, not a level won at once', () => {
+    // Ants this slow deliver nothing in the measured 240 s: a goal of 0.
+    const family = { ...cfg.generator.families[0], objective: ['deliver' as const] };
+    const crawl: GameConfig = {
+      ...cfg, balancing_version: 98, ant: { ...cfg.ant, speed: 1 },
+      generator: { ...cfg.generator, families: [family, cfg.generator.families[1]] },
+    };
+    expect(() => generateLevel(31, crawl)).toThrow('Üretici çözülebilir yerleşim bulamadı: 31');
+  });
+
   it('fails after 40 attempts when no layout can be solved', () => {
     // Drafts of three points reach no nest, so every attempt fails its first solve.
     const stuck: GameConfig = { ...cfg, balancing_version: 99, trail: { ...cfg.trail, max_points: 3 } };
