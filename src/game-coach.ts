@@ -63,13 +63,13 @@ export interface JunctionChange {
 }
 
 /** Seconds before the first level's hand appears. */
-export const DRAW_DELAY = 0.4;
+const DRAW_DELAY = 0.4;
 /** Seconds before a junction level's first line or a tip appears. */
-export const TIP_DELAY = 0.8;
+const TIP_DELAY = 0.8;
 /** Seconds "First load delivered!" stays up. */
-export const DELIVERED_SHOW = 3.2;
-export const SPLIT_HIDE_MS = 4500;
-export const TIP_HIDE_MS = 5600;
+const DELIVERED_SHOW = 3.2;
+const SPLIT_HIDE_MS = 4500;
+const TIP_HIDE_MS = 5600;
 
 type TipStep = Exclude<TutorialStep, 'draw' | 'split' | 'sort'>;
 
