@@ -53,47 +53,50 @@ export function solve(w: World): SolveResult {
   const own = w.level.solution;
   const plan = own && own.length > 0 ? own : defaultPlan(w);
   const made: Trail[] = [];
-  const fail = (why: string): SolveResult => ({ ok: false, trails: made, why });
-
   for (const step of plan) {
-    if (isBranch(step)) {
-      const parent = made[step.branch_of];
-      if (!parent) return fail('parent');
-      const s = parent.len * fraction(step.at, DEFAULT_BRANCH_AT);
-      const from = w.pointAt(parent, s);
-      const nest = nestById(w, step.to);
-      const path = nest ? route(w, from, nest, viaPoints(step.via)) : null;
-      if (!path) return fail(`route ${step.to}`);
-      const trail = drawPath(w, { kind: 'branch', trail: parent, s, d2: 0 }, path);
-      if (trail && step.sort) {
-        const j = parent.junctions.find((jn) => jn.branch === trail.id);
-        if (j) w.setJunctionRule(parent.id, j.id, `type:${step.sort}`);
-      }
-      if (!endsOnNest(trail)) return fail(`draw ${JSON.stringify(step)}`);
-      made.push(trail);
-    } else if (isMerge(step)) {
-      const target = made[step.merge_into];
-      const src = sourceById(w, step.from);
-      if (!target || !src) return fail('merge');
-      const goal = w.pointAt(target, target.len * fraction(step.at, DEFAULT_MERGE_AT));
-      const path = route(w, src, goal, viaPoints(step.via));
-      if (!path) return fail('route merge');
-      const trail = drawPath(w, { kind: 'source', src }, path);
-      if (!trail || trail.to === null || trail.to.kind !== 'trail') return fail('merge snap');
-      made.push(trail);
-    } else {
-      const plain: PlainStep = step;
-      const src = sourceById(w, plain.from);
-      const nest = nestById(w, plain.to);
-      if (!src || !nest) return fail('id');
-      const path = route(w, src, nest, viaPoints(plain.via));
-      if (!path) return fail(`route ${plain.from}→${plain.to}`);
-      const trail = drawPath(w, { kind: 'source', src }, path);
-      if (!endsOnNest(trail)) return fail(`draw ${JSON.stringify(step)}`);
-      made.push(trail);
-    }
+    const r = isBranch(step) ? layBranch(w, step, made) : isMerge(step) ? layMerge(w, step, made) : layPlain(w, step);
+    if (typeof r === 'string') return { ok: false, trails: made, why: r };
+    made.push(r);
   }
   return { ok: true, trails: made, ink: w.inkUsed };
+}
+
+// Each step lays its one trail, or says why it could not.
+
+function layBranch(w: World, step: BranchStep, made: readonly Trail[]): Trail | string {
+  const parent = made[step.branch_of];
+  if (!parent) return 'parent';
+  const s = parent.len * fraction(step.at, DEFAULT_BRANCH_AT);
+  const nest = nestById(w, step.to);
+  const path = nest ? route(w, w.pointAt(parent, s), nest, viaPoints(step.via)) : null;
+  if (!path) return `route ${step.to}`;
+  const trail = drawPath(w, { kind: 'branch', trail: parent, s, d2: 0 }, path);
+  if (trail && step.sort) {
+    const j = parent.junctions.find((jn) => jn.branch === trail.id);
+    if (j) w.setJunctionRule(parent.id, j.id, `type:${step.sort}`);
+  }
+  return endsOnNest(trail) ? trail : `draw ${JSON.stringify(step)}`;
+}
+
+function layMerge(w: World, step: MergeStep, made: readonly Trail[]): Trail | string {
+  const target = made[step.merge_into];
+  const src = sourceById(w, step.from);
+  if (!target || !src) return 'merge';
+  const goal = w.pointAt(target, target.len * fraction(step.at, DEFAULT_MERGE_AT));
+  const path = route(w, src, goal, viaPoints(step.via));
+  if (!path) return 'route merge';
+  const trail = drawPath(w, { kind: 'source', src }, path);
+  return trail && trail.to !== null && trail.to.kind === 'trail' ? trail : 'merge snap';
+}
+
+function layPlain(w: World, step: PlainStep): Trail | string {
+  const src = sourceById(w, step.from);
+  const nest = nestById(w, step.to);
+  if (!src || !nest) return 'id';
+  const path = route(w, src, nest, viaPoints(step.via));
+  if (!path) return `route ${step.from}→${step.to}`;
+  const trail = drawPath(w, { kind: 'source', src }, path);
+  return endsOnNest(trail) ? trail : `draw ${JSON.stringify(step)}`;
 }
 
 /**
