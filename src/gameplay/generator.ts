@@ -19,9 +19,9 @@ import { normalize } from './level-record';
 import { solve, type SolveResult } from './solver';
 import { World } from './world';
 
-export const OBJECTIVE_TYPES: readonly ObjectiveType[] = ['deliver', 'deliver_each', 'timed', 'score'];
-export const HAZARD_TYPES: readonly HazardType[] = ['wind', 'rain', 'beetle'];
-export const BONUS_TYPES: readonly BonusType[] = ['no_miss', 'combo', 'fast', 'few_trails', 'sort'];
+const OBJECTIVE_TYPES: readonly ObjectiveType[] = ['deliver', 'deliver_each', 'timed', 'score'];
+const HAZARD_TYPES: readonly HazardType[] = ['wind', 'rain', 'beetle'];
+const BONUS_TYPES: readonly BonusType[] = ['no_miss', 'combo', 'fast', 'few_trails', 'sort'];
 
 const ATTEMPTS = 40;
 const STEP = 1 / 30;
@@ -98,7 +98,7 @@ interface Layout {
 }
 
 /** One candidate: the layout drawn from its sub-seed, then measured and proven; null when it fails. */
-export function tryLayout(
+function tryLayout(
   id: number, attempt: number, family: GeneratorFamily, diff: number, config: GameConfig,
 ): RawLevel | null {
   const rng = new Rng(`gen-${id}-${attempt}-v${config.balancing_version}`);
