@@ -6,6 +6,7 @@
 import type { ReklamYonetici } from '../ortak/reklam';
 import type { GameConfig } from './core/types';
 import type { World } from './gameplay/world';
+import type { FeedbackHook, Input } from './input/input';
 import type { Renderer } from './render/renderer';
 import type { FetchLike } from './services/files';
 import type { Platform } from './services/platform';
@@ -20,14 +21,7 @@ export type RendererPort = Pick<
 >;
 
 /** Touch input as the game drives it. */
-export interface InputPort {
-  /** Forgets the gesture in progress, without feedback. */
-  _cancel(): void;
-  /** `_cancel`, and forgets the undo history and the delete bubble. */
-  reset(): void;
-}
-
-export type InputFeedback = (kind: string, data: unknown) => void;
+export type InputPort = Pick<Input, '_cancel' | 'reset' | 'undo' | 'canUndo'>;
 
 /** The screens as the game calls them. */
 export interface UiPort {
@@ -38,6 +32,7 @@ export interface UiPort {
   hideHud(): void;
   updateHud(): void;
   showPause(): void;
+  coach(text: string): void;
   hideCoach(): void;
   closeAllModals(): void;
   toast(text: string, icon?: string): void;
@@ -50,7 +45,7 @@ export interface GameScreen<G> {
   /** Finds the board's drawing surface; throws when the page has none. */
   takeSurface(): void;
   makeRenderer(config: GameConfig): RendererPort;
-  makeInput(world: () => World | null, feedback: InputFeedback): InputPort;
+  makeInput(world: () => World | null, feedback: FeedbackHook): InputPort;
   makeUi(game: G): UiPort;
   /** The developer's frame-rate line; null removes it. */
   fpsOverlay(text: string | null): void;

@@ -21,6 +21,8 @@ import { isLinkKind, openLink } from './game-links';
 import {
   fixedSteps, frameTime, musicBusy, musicTension, newLoopClock, previewDt, smoothFps, type LoopClock,
 } from './game-loop';
+import type { FeedbackKind, InputFeedback } from './input/input';
+import { tutorialTick, type CoachHost, type Tutorial } from './game-coach';
 import { makePreviewWorld, warmUpPreview } from './game-preview';
 import { chooseQuality, perfSample, type PerfSample } from './game-quality';
 import { applySetting } from './game-settings';
@@ -69,6 +71,8 @@ export class Game {
   renderer!: RendererPort;
   input!: InputPort;
   ui!: UiPort;
+  /** What the tutorial coach reaches through; made with the screens. */
+  _coachHost!: CoachHost;
 
   /** The frame clock: `_last`, `_frameAcc` and `_acc` of the loop. */
   readonly _clock: LoopClock = newLoopClock();
@@ -76,6 +80,8 @@ export class Game {
   _dayOffset = 0;
   _pendingToast: string | null = null;
   _fps = false;
+  /** The tutorial coach's state for the level being played. */
+  _tut: Tutorial | null = null;
   private _fpsShown = 60;
   /** In the background: a second hide notice (the shell's and the page's) is the same departure. */
   private _away = false;
@@ -153,6 +159,7 @@ export class Game {
     );
 
     this.ui = env.screen.makeUi(this);
+    this._coachHost = this._makeCoachHost();
     this.ui.showSplash();
 
     this._listen();
@@ -201,6 +208,22 @@ export class Game {
     this.haptics.enabled = s.haptics;
     this._applyQuality();
     this.renderer.highContrast = s.highContrast;
+  }
+
+  private _makeCoachHost(): CoachHost {
+    const env = this.env;
+    return {
+      world: () => this.world,
+      tutorial: () => this._tut,
+      view: () => this.ui,
+      hand: this.renderer,
+      seen: () => this.save.data.player_progress.tutorialsSeen,
+      persist: () => void this.save.save(),
+      track: (name, payload) => this.analytics.track(name, payload),
+      now: () => env.wallClock(),
+      text: (key) => Dil.t(key),
+      later: (fn, ms) => void env.setTimeout(fn, ms),
+    };
   }
 
   private _listen(): void {
@@ -278,6 +301,7 @@ export class Game {
   /** Drops the level's world and everything drawn for it. */
   _endWorld(): void {
     this.world = null;
+    this._tut = null;
     this.renderer.tutorial = null;
     this.renderer.draft = null;
     this.renderer.hint = null;
@@ -305,7 +329,7 @@ export class Game {
   }
 
   /** Touch input's feedback; the level flow turns the drawing kinds into sound and messages. */
-  _inputFeedback(kind: string, _data: unknown): void {
+  _inputFeedback<K extends FeedbackKind>(kind: K, _data: InputFeedback[K]): void {
     if (kind === 'unlock') this.audio.unlock();
   }
 
@@ -398,6 +422,7 @@ export class Game {
       const step = 1 / this.config.world.tick_hz;
       const n = fixedSteps(this._clock, frameDt, step);
       for (let i = 0; i < n; i++) world.update(step);
+      tutorialTick(this._coachHost, frameDt);
       this.ui.updateHud();
       const progress = world.objectiveProgress();
       audio.tension = musicTension(world.timeLimit, world.t);

@@ -1,0 +1,303 @@
+// A whole `Game` on fakes: the real shipped files, services, worlds and
+// language module, with a recording renderer, input and screen manager, a
+// manual clock and manual timers, so a start can be stepped through in order.
+import { readFileSync } from 'node:fs';
+import { Dil } from '../../../ortak/dil';
+import type { ReklamYonetici } from '../../../ortak/reklam';
+import type { GameConfig, QualityName } from '../../../src/core/types';
+import { Game } from '../../../src/game';
+import type { GameEnv, InputPort, RendererPort, UiPort } from '../../../src/game-env';
+import type { World } from '../../../src/gameplay/world';
+import type { FetchLike } from '../../../src/services/files';
+import { memoryStore, type KeyValueStore } from '../../../src/services/storage';
+import { fakePlatform, type FakePlatform } from './fake-platform';
+
+export const T0 = Date.UTC(2026, 2, 5, 9, 0, 0); // a Thursday morning
+
+const root = new URL('../../../', import.meta.url);
+export const shippedText = (path: string): string => readFileSync(new URL(path, root), 'utf8');
+
+/** Answers like a web server: a text body, or a status number. */
+export type Served = Record<string, string | number>;
+
+export function fakeFetch(overrides: Served = {}): FetchLike {
+  return async (url) => {
+    const o = Object.hasOwn(overrides, url) ? overrides[url] : undefined;
+    if (typeof o === 'number') return { ok: false, status: o, text: async () => '' };
+    if (typeof o === 'string') return { ok: true, status: 200, text: async () => o };
+    if (/^https?:/.test(url)) return { ok: false, status: 404, text: async () => '' };
+    let body: string;
+    try {
+      body = shippedText(url);
+    } catch {
+      return { ok: false, status: 404, text: async () => '' };
+    }
+    return { ok: true, status: 200, text: async () => body };
+  };
+}
+
+export interface FakeRenderer extends RendererPort {
+  qualities: QualityName[];
+  worlds: World[];
+  renders: number[];
+  resizes: number;
+}
+
+function fakeRenderer(config: GameConfig): FakeRenderer {
+  const r: FakeRenderer = {
+    quality: config.quality.medium,
+    qualityName: 'medium',
+    theme: 'spring',
+    skin: 'classic',
+    highContrast: false,
+    world: null,
+    draft: null,
+    hint: null,
+    tutorial: null,
+    qualities: [],
+    worlds: [],
+    renders: [],
+    resizes: 0,
+    setQuality(name) {
+      r.qualityName = name;
+      r.quality = config.quality[name];
+      r.qualities.push(name);
+    },
+    resize() {
+      r.resizes++;
+    },
+    setWorld(w) {
+      r.world = w;
+      r.worlds.push(w);
+    },
+    render(dt) {
+      r.renders.push(dt);
+    },
+    confetti() {},
+  };
+  return r;
+}
+
+export interface FakeUi extends UiPort {
+  calls: string[];
+  toasts: { text: string; icon?: string }[];
+  backHandled: boolean;
+}
+
+function fakeUi(): FakeUi {
+  const calls: string[] = [];
+  const rec = (name: string) => () => void calls.push(name);
+  const ui: FakeUi = {
+    calls,
+    toasts: [],
+    backHandled: false,
+    showSplash: rec('splash'),
+    showConsent: rec('consent'),
+    showHome: rec('home'),
+    showHud: rec('hud'),
+    hideHud: rec('hideHud'),
+    updateHud: rec('updateHud'),
+    showPause: rec('pause'),
+    coach: rec('coach'),
+    hideCoach: rec('hideCoach'),
+    closeAllModals: rec('closeAllModals'),
+    toast(text, icon) {
+      ui.toasts.push({ text, icon });
+    },
+    back() {
+      calls.push('back');
+      return ui.backHandled;
+    },
+  };
+  return ui;
+}
+
+export interface FakeInput extends InputPort {
+  cancels: number;
+  resets: number;
+}
+
+/** One-shot timers on a manual clock. */
+export class ManualTimers {
+  now = 0;
+  private next = 1;
+  private readonly due = new Map<number, { at: number; fn: () => void }>();
+
+  set = (fn: () => void, ms: number): number => {
+    const id = this.next++;
+    this.due.set(id, { at: this.now + ms, fn });
+    return id;
+  };
+
+  clear = (id: unknown): void => {
+    this.due.delete(id as number);
+  };
+
+  /** Moves the clock on, firing what falls due in order. */
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      let first: [number, { at: number; fn: () => void }] | null = null;
+      for (const e of this.due) if (e[1].at <= end && (!first || e[1].at < first[1].at)) first = e;
+      if (!first) break;
+      this.due.delete(first[0]);
+      this.now = first[1].at;
+      first[1].fn();
+    }
+    this.now = end;
+  }
+
+  get pending(): number {
+    return this.due.size;
+  }
+}
+
+export interface Harness {
+  game: Game;
+  env: GameEnv<Game>;
+  platform: FakePlatform;
+  store: KeyValueStore;
+  timers: ManualTimers;
+  frames: ((stamp: number) => void)[];
+  renderer: () => FakeRenderer;
+  ui: () => FakeUi;
+  input: () => FakeInput;
+  errors: string[];
+  logged: unknown[][];
+  adStarts: unknown[];
+  fps: (string | null)[];
+  /** Epoch ms of the wall clock. */
+  wall: { t: number };
+  /** Lets every pending promise run. */
+  settle(): Promise<void>;
+  /** Runs the start through the splash wait; resolves with boot's answer. */
+  boot(): Promise<boolean>;
+  /** Calls the latest frame callback with a stamp, as the display would. */
+  frame(stamp: number): void;
+}
+
+export interface HarnessOptions {
+  served?: Served;
+  store?: KeyValueStore;
+  platform?: FakePlatform;
+  hostname?: string;
+  search?: string;
+  deviceLanguages?: string[];
+  /** Replaces one maker of the screen, to make it fail. */
+  failAt?: 'renderer' | 'ui';
+}
+
+export function harness(opts: HarnessOptions = {}): Harness {
+  const platform = opts.platform ?? fakePlatform({ info: { memoryGb: 8, cores: 8 } });
+  const store = opts.store ?? memoryStore();
+  const timers = new ManualTimers();
+  const frames: ((stamp: number) => void)[] = [];
+  const errors: string[] = [];
+  const logged: unknown[][] = [];
+  const adStarts: unknown[] = [];
+  const fps: (string | null)[] = [];
+  const wall = { t: T0 };
+  let renderer: FakeRenderer | null = null;
+  let ui: FakeUi | null = null;
+  let input: FakeInput | null = null;
+
+  const reklam: ReklamYonetici = {
+    baslat: async (settings) => void adStarts.push(settings),
+    firsat: async () => false,
+    odulluVar: () => false,
+    odullu: async () => false,
+    rizaFormu: async () => {},
+    durum: async () => ({ gun: '2026-03-05', gecis: 0, odullu: 0, son: 0 }),
+  };
+
+  Dil.kur({
+    yukle: async (kod) => JSON.parse(shippedText(`lang/${kod}.json`)) as unknown,
+    depo: null,
+    cihazDilleri: () => opts.deviceLanguages ?? ['en'],
+    ekran: null,
+    uyar: () => {},
+  });
+
+  const env: GameEnv<Game> = {
+    platform,
+    screen: {
+      takeSurface() {},
+      makeRenderer(config) {
+        if (opts.failAt === 'renderer') throw new Error('no 2D context');
+        renderer = fakeRenderer(config);
+        return renderer;
+      },
+      makeInput() {
+        const i: FakeInput = {
+          cancels: 0,
+          resets: 0,
+          _cancel: () => void i.cancels++,
+          reset: () => void i.resets++,
+          undo: () => false,
+          canUndo: () => false,
+        };
+        input = i;
+        return i;
+      },
+      makeUi() {
+        if (opts.failAt === 'ui') throw new Error('no screen layer');
+        ui = fakeUi();
+        return ui;
+      },
+      fpsOverlay: (text) => void fps.push(text),
+      showStartupError: (message) => void errors.push(message),
+    },
+    fetch: fakeFetch(opts.served),
+    location: { hostname: opts.hostname ?? 'velmora.app', search: opts.search ?? '' },
+    clock: () => timers.now,
+    startedAt: 0,
+    wallClock: () => wall.t + timers.now,
+    requestFrame: (fn) => void frames.push(fn),
+    setTimeout: timers.set,
+    clearTimeout: timers.clear,
+    createStorage: () => store,
+    reklam,
+    log: { error: (...args: unknown[]) => void logged.push(args) },
+  };
+
+  const game = new Game(env);
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await new Promise<void>((r) => setImmediate(r));
+  };
+  const need = <T>(v: T | null, what: string): T => {
+    if (!v) throw new Error(`${what} was never made`);
+    return v;
+  };
+
+  return {
+    game,
+    env,
+    platform,
+    store,
+    timers,
+    frames,
+    errors,
+    logged,
+    adStarts,
+    fps,
+    wall,
+    settle,
+    renderer: () => need(renderer, 'renderer'),
+    ui: () => need(ui, 'ui'),
+    input: () => need(input, 'input'),
+    async boot() {
+      const started = game.boot();
+      await settle();
+      timers.advance(450);
+      const ok = await started;
+      await settle();
+      return ok;
+    },
+    frame(stamp) {
+      const fn = frames[frames.length - 1];
+      if (!fn) throw new Error('no frame was asked for');
+      if (stamp > timers.now) timers.advance(stamp - timers.now);
+      fn(stamp);
+    },
+  };
+}
