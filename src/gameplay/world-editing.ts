@@ -14,9 +14,8 @@ import type { Ant, Junction, JunctionRule, Trail } from './world-types';
 const REVIVE_TIME = 20;
 /** A revive after running out of food hands out at least this many loads… */
 const REVIVE_MIN_LOADS = 3;
-/** …or two fifths of what the objective needs, rounded up. */
-const REVIVE_SHARE_NUM = 2;
-const REVIVE_SHARE_DEN = 5;
+/** …or this share of what the objective needs, rounded up. */
+const REVIVE_SHARE = 0.4;
 
 const typeRule = (item: ItemType): JunctionRule => `type:${item}`;
 
@@ -191,9 +190,7 @@ export function revive(w: World): boolean {
   if (w.loseReason === 'time') {
     w.timeExtra += REVIVE_TIME;
   } else if (w.loseReason === 'food') {
-    // Integer form of ceil(need × 0.4): the float product can land a hair above a whole number.
-    const share = Math.ceil((w._need() * REVIVE_SHARE_NUM) / REVIVE_SHARE_DEN);
-    const add = Math.max(REVIVE_MIN_LOADS, share);
+    const add = Math.max(REVIVE_MIN_LOADS, Math.ceil(w._need() * REVIVE_SHARE));
     const piles = w.sources.filter((s) => s.stock > 0);
     for (let i = 0; i < add && piles.length > 0; i++) piles[i % piles.length].left += 1;
   }
