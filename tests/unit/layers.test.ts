@@ -1,0 +1,634 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { GameConfig, ItemType, Level } from '../../src/core/types';
+import { World } from '../../src/gameplay/world';
+import type { Ant, Break, Draft, Point, Preview, Trail, TrailTo } from '../../src/gameplay/world-types';
+import { setSurfaceFactory } from '../../src/render/canvas';
+import {
+  ANT_SCALE, drawAnts, drawBeetle, drawGates, drawMisses, drawNests, drawPlates, drawSinks, drawSources, type ObjectLayerState,
+  walkFrame,
+} from '../../src/render/layers-objects';
+import {
+  drawBreaks, drawDraft, drawHint, drawJunctions, drawSelected, drawSpills, drawTrails, SCENT, type TrailLayerState,
+} from '../../src/render/layers-trails';
+import { hexA, REGION } from '../../src/render/palette';
+import { antFrames, clearSpriteCache, itemSprite } from '../../src/render/sprites';
+import { type CallRecord, fakeSurfaces, type Recording, recordingContext } from './helpers/recording-context';
+
+const cfg = JSON.parse(readFileSync(new URL('../../data/config.json', import.meta.url), 'utf8')) as GameConfig;
+
+beforeEach(() => {
+  setSurfaceFactory(fakeSurfaces().factory);
+  clearSpriteCache();
+});
+
+afterAll(() => {
+  setSurfaceFactory();
+  clearSpriteCache();
+});
+
+// ---------------------------------------------------------------------------
+// Fixtures: a small level built in code, trails laid straight along y = 500.
+
+function makeLevel(over: Partial<Level> = {}): Level {
+  return {
+    level_id: 1, theme: 'forest', tutorial_step: null, rules: { tolerant: false, time_end: 'lose' },
+    sources: [{ id: 's1', x: 100, y: 500, items: ['crumb'], stock: 8 }],
+    nests: [{ id: 'n1', x: 400, y: 500, accepts: ['crumb'], kind: 'nest' }],
+    rocks: [], puddles: [], walls: [], gates: [], plates: [],
+    objective_type: 'deliver', objective_value: 5, quotas: null, time_limit_or_moves: 0, ink: 1000, par_ink: 700,
+    hazards: { types: [], first: 8, interval: [12, 16] }, difficulty_score_1_100: 1, soft_currency_reward: 20,
+    xp_reward: 10, first_clear_reward: {}, bonus_objective: null, seed: 7, feature_flags: [], balancing_version: 1,
+    solution: null, spawn_table: { sources: [] },
+    ...over,
+  };
+}
+
+/** Points every 10 units through the corners. */
+function line(corners: Point[]): Point[] {
+  const out: Point[] = [{ ...corners[0]! }];
+  for (let i = 1; i < corners.length; i++) {
+    const a = corners[i - 1]!;
+    const b = corners[i]!;
+    const n = Math.max(1, Math.round(Math.hypot(b.x - a.x, b.y - a.y) / 10));
+    for (let k = 1; k <= n; k++) out.push({ x: a.x + ((b.x - a.x) * k) / n, y: a.y + ((b.y - a.y) * k) / n });
+  }
+  return out;
+}
+
+const TO_NEST: TrailTo = { kind: 'nest', id: 'n1' };
+
+function addTrail(w: World, pts: Point[], to: TrailTo = TO_NEST, breaks: Break[] = []): Trail {
+  const trail: Trail = {
+    id: w.nextTrailId++, pts, from: { kind: 'source', id: 's1' }, to, junctions: [], breaks, ants: [], cum: [],
+    len: 0, gateHits: [], sharp: [],
+  };
+  w.trails.push(trail);
+  w._rebuild(trail);
+  return trail;
+}
+
+/** The 300-unit trail from (100, 500) to (400, 500): arc position s is at x = 100 + s. */
+function straight(w: World, breaks: Break[] = [], to: TrailTo = TO_NEST): Trail {
+  return addTrail(w, line([{ x: 100, y: 500 }, { x: 400, y: 500 }]), to, breaks);
+}
+
+function addAnt(w: World, over: Partial<Ant> = {}): Ant {
+  const ant: Ant = {
+    id: w.nextAntId++, item: 'crumb', src: 's1', trail: 1, s: 0, state: 'walk', bump: 0, rush: 0, endWait: 0,
+    decided: new Map(), x: 200, y: 500, angle: 0, vx: 0, vy: 0, fade: 0, phase: 0, moving: true, drift: 0,
+    keys: new Set(), ...over,
+  };
+  w.ants.push(ant);
+  return ant;
+}
+
+function makeDraft(pts: Point[], over: Partial<Draft> = {}): Draft {
+  return {
+    pts, len: 100, from: { kind: 'source', id: 's1' }, extendOf: null, blocked: false, noInk: false, preview: null,
+    assist: null, finger: null, rewound: false, slideFrom: null, bridgeT: null, ...over,
+  };
+}
+
+type LayerState = TrailLayerState & ObjectLayerState;
+
+function state(over: Partial<LayerState> = {}): LayerState {
+  return {
+    time: 0, highContrast: false, selected: null, hint: null, draft: null, skin: 'classic',
+    view: { s: 1, ox: 0, oy: 0, w: 720, h: 1280, dpr: 1 },
+    nestPulse: new Map(), sinks: [], missMarks: [], gateAnim: new Map(), R: REGION.forest, cfg,
+    ...over,
+  };
+}
+
+function record(draw: (ctx: CanvasRenderingContext2D) => void): Recording {
+  const rec = recordingContext(720, 1280);
+  draw(rec.ctx);
+  return rec;
+}
+
+function arg(c: CallRecord | undefined, i: number): number {
+  return c?.args[i] as number;
+}
+
+/** The x range a stroked polyline covers. */
+function span(c: CallRecord): [number, number] {
+  const path = c.path ?? [];
+  return [arg(path[0], 0), arg(path[path.length - 1], 0)];
+}
+
+function strokesOfWidth(rec: Recording, width: number): CallRecord[] {
+  return rec.calls('stroke').filter((c) => c.state.lineWidth === width);
+}
+
+/** Centres of the arcs in the fills of the given colour. */
+function arcCentres(rec: Recording, fill: string): Point[] {
+  return rec
+    .calls('fill')
+    .filter((c) => c.state.fillStyle === fill)
+    .flatMap((c) => (c.path ?? []).filter((p) => p.name === 'arc').map((p) => ({ x: arg(p, 0), y: arg(p, 1) })));
+}
+
+function drawnImages(rec: Recording): unknown[] {
+  return rec.calls('drawImage').map((c) => c.args[0]);
+}
+
+// ---------------------------------------------------------------------------
+
+describe('trails', () => {
+  it.each([
+    ['no break', [], [[0, 300]]],
+    ['one break in the middle', [[100, 140]], [[0, 100], [140, 300]]],
+    ['breaks listed out of order', [[200, 220], [50, 80]], [[0, 50], [80, 200], [220, 300]]],
+    ['a break reaching the end', [[260, 300]], [[0, 260]]],
+    ['a break from the start', [[0, 30]], [[30, 300]]],
+    ['a break inside an earlier one', [[50, 150], [80, 100]], [[0, 50], [150, 300]]],
+  ] as const)('%s: four strokes along each intact stretch', (_name, gaps, want) => {
+    const w = new World(cfg, makeLevel());
+    straight(w, gaps.map(([s0, s1], i) => ({ id: i + 1, s0, s1 })));
+    const rec = record((ctx) => drawTrails(ctx, state(), w));
+    for (const width of [30, 18, 9, 3]) {
+      expect(strokesOfWidth(rec, width).map((c) => span(c).map((x) => x - 100))).toEqual(want);
+    }
+    // Stroke order within a stretch: halo, inner halo, core, centre line.
+    expect(rec.calls('stroke').slice(0, 4).map((c) => c.state.lineWidth)).toEqual([30, 18, 9, 3]);
+  });
+
+  it('keeps the points strictly inside a stretch and no sparkle inside a break', () => {
+    const w = new World(cfg, makeLevel());
+    straight(w, [{ id: 1, s0: 95, s1: 140 }]);
+    const rec = record((ctx) => drawTrails(ctx, state({ time: 0 }), w));
+    const first = strokesOfWidth(rec, 3)[0]!;
+    const xs = (first.path ?? []).map((p) => arg(p, 0));
+    expect(xs).toEqual([100, 110, 120, 130, 140, 150, 160, 170, 180, 190, 195]);
+    // Sparkles every 34 units from 0 at time 0; 102 and 136 fall in the break.
+    const sparkles = arcCentres(rec, 'rgba(255,244,200,0.85)').map((p) => p.x - 100);
+    expect(sparkles).toEqual([0, 34, 68, 170, 204, 238, 272]);
+  });
+
+  it('moves the sparkles towards the end at 46 units a second', () => {
+    const w = new World(cfg, makeLevel());
+    straight(w);
+    const at = (time: number): number[] =>
+      arcCentres(record((ctx) => drawTrails(ctx, state({ time }), w)), 'rgba(255,244,200,0.85)').map((p) => p.x - 100);
+    expect(at(0.5)[0]).toBeCloseTo(23);
+    expect(at(1)[0]).toBeCloseTo(12); // 46 mod 34
+  });
+
+  it.each([
+    ['normal', false, false, [hexA(SCENT, 0.16), hexA(SCENT, 0.22), 'rgba(201,138,42,0.55)', hexA(SCENT, 0.85)]],
+    ['high contrast', true, false, [hexA(SCENT, 0.36), hexA(SCENT, 0.42), 'rgba(214,150,52,0.72)', hexA(SCENT, 0.85)]],
+    ['selected', false, true, ['rgba(255,255,255,0.35)', hexA(SCENT, 0.22), 'rgba(201,138,42,0.55)', hexA(SCENT, 0.85)]],
+    ['selected, high contrast', true, true,
+      ['rgba(255,255,255,0.35)', hexA(SCENT, 0.42), 'rgba(214,150,52,0.72)', hexA(SCENT, 0.85)]],
+  ] as const)('%s strokes', (_name, highContrast, isSelected, want) => {
+    const w = new World(cfg, makeLevel());
+    const t = straight(w);
+    const selected = isSelected ? { trailId: t.id, x: 200, y: 500 } : null;
+    const rec = record((ctx) => drawTrails(ctx, state({ highContrast, selected }), w));
+    expect(rec.calls('stroke').map((c) => c.state.strokeStyle)).toEqual(want);
+  });
+
+  it('marks an open end with a dashed pulsing ring, and only an open end', () => {
+    const w = new World(cfg, makeLevel());
+    straight(w, [], null);
+    addTrail(w, line([{ x: 100, y: 700 }, { x: 400, y: 700 }]));
+    const rec = record((ctx) => drawTrails(ctx, state({ time: Math.PI / 12 }), w));
+    const rings = rec.calls('stroke').filter((c) => c.state.lineDash.length > 0);
+    expect(rings).toHaveLength(1);
+    const arc = rings[0]!.path![0]!;
+    expect([arg(arc, 0), arg(arc, 1), arg(arc, 2)]).toEqual([400, 500, 17]); // sin(6t) = 1
+    expect(rings[0]!.state.lineDash).toEqual([4, 4]);
+    expect(rings[0]!.state.globalAlpha).toBeCloseTo(0.9);
+  });
+
+  it.each([
+    ['a level with dew', ['crumb', 'dew'], 1],
+    ['a level without dew', ['crumb', 'seed'], 0],
+  ] as const)('sharp bends on %s show %d dew warning', (_name, items, n) => {
+    const w = new World(cfg, makeLevel({ sources: [{ id: 's1', x: 100, y: 500, items: [...items], stock: 8 }] }));
+    const t = addTrail(w, line([{ x: 100, y: 500 }, { x: 250, y: 500 }, { x: 250, y: 300 }]));
+    expect(t.sharp).toHaveLength(1);
+    const rec = record((ctx) => drawTrails(ctx, state(), w));
+    const dew = itemSprite('dew', 5, 1).canvas;
+    const marks = rec.calls('drawImage').filter((c) => c.args[0] === dew);
+    expect(marks).toHaveLength(n);
+    if (n) {
+      const p = w.pointAt(t, t.sharp[0]!);
+      expect(arg(marks[0], 1) + arg(marks[0], 3) / 2).toBeCloseTo(p.x);
+      expect(arg(marks[0], 2) + arg(marks[0], 4) / 2).toBeCloseTo(p.y - 14);
+    }
+  });
+});
+
+describe('junctions, breaks, spills and the hint', () => {
+  it('draws a pulsing ring with arrows for "alt" and the item in a green ring for a sorting rule', () => {
+    const w = new World(cfg, makeLevel());
+    const t = straight(w);
+    t.junctions.push({ id: 3, s: 100, branch: 9, rule: 'alt', ctr: 0 }, { id: 4, s: 200, branch: 10, rule: 'type:seed', ctr: 0 });
+    const rec = record((ctx) => drawJunctions(ctx, state({ time: 0 }), w));
+    const rings = strokesOfWidth(rec, 2.4);
+    expect(rings.map((c) => c.state.strokeStyle)).toEqual(['rgb(255,220,140)', '#9dff8a']);
+    expect(rings[0]!.state.globalAlpha).toBeCloseTo(0.7 + 0.3 * (0.5 + 0.5 * Math.sin(3)));
+    expect(strokesOfWidth(rec, 2).map((c) => c.state.strokeStyle)).toEqual(['#ffe9b0']);
+    expect(drawnImages(rec)).toEqual([itemSprite('seed', 7, 1).canvas]);
+  });
+
+  it('rings each break at its middle and sets the dew mark there', () => {
+    const w = new World(cfg, makeLevel());
+    straight(w, [{ id: 1, s0: 100, s1: 140 }]);
+    const rec = record((ctx) => drawBreaks(ctx, state(), w));
+    const ring = strokesOfWidth(rec, 3)[0]!.path![0]!;
+    expect([arg(ring, 0), arg(ring, 1)]).toEqual([220, 500]);
+    const mark = rec.calls('drawImage')[0]!;
+    expect(mark.args[0]).toBe(itemSprite('dew', 8, 1).canvas);
+    expect(arg(mark, 1) + arg(mark, 3) / 2).toBeCloseTo(220);
+  });
+
+  it('fades a spill over its last second', () => {
+    const w = new World(cfg, makeLevel());
+    w.spills.push({ x: 10, y: 20, t: 3 }, { x: 50, y: 60, t: 0.5 });
+    const rec = record((ctx) => drawSpills(ctx, w));
+    expect(rec.calls('fill').map((c) => c.state.globalAlpha)).toEqual([0.45, 0.6, 0.225, 0.3]);
+  });
+
+  it('marches the hint dashes along each path', () => {
+    const hint = [[{ x: 0, y: 0 }, { x: 50, y: 0 }], [{ x: 0, y: 100 }, { x: 0, y: 200 }]];
+    const rec = record((ctx) => drawHint(ctx, state({ hint, time: 0.5 })));
+    const strokes = rec.calls('stroke');
+    expect(strokes).toHaveLength(2);
+    expect(strokes[0]!.state.lineDash).toEqual([10, 9]);
+    expect(strokes[0]!.state.lineDashOffset).toBe(-20);
+  });
+});
+
+describe('drawing preview', () => {
+  const nest = (ok: boolean, w: World): Preview => ({ kind: 'nest', nest: w.nests[0]!, ok });
+
+  it.each([
+    ['a plain draft', false, null, SCENT, null],
+    ['a right nest', false, 'ok', '#9dff8a', '#9dff8a'],
+    ['a wrong nest', false, 'wrong', '#ff6b5a', '#ff6b5a'],
+    ['a draft stuck on an obstacle over a right nest', true, 'ok', '#ff6b5a', '#ff6b5a'],
+    ['a stuck plain draft', true, null, '#ff6b5a', '#ff6b5a'],
+    ['a merge', false, 'merge', '#8fdcff', '#8fdcff'],
+  ] as const)('%s is drawn in %s', (_name, blocked, kind, col, dot) => {
+    const w = new World(cfg, makeLevel());
+    const target = straight(w);
+    const preview = kind === 'merge' ? { kind: 'merge' as const, trail: target, s: 50, d2: 4 } : kind ? nest(kind === 'ok', w) : null;
+    const draft = makeDraft([{ x: 100, y: 800 }, { x: 150, y: 780 }], { blocked, preview, finger: { x: 160, y: 770 } });
+    const rec = record((ctx) => drawDraft(ctx, state({ draft, time: 1 }), w));
+    const [glow, dots] = rec.calls('stroke');
+    expect([glow!.state.strokeStyle, glow!.state.lineWidth, glow!.state.globalAlpha]).toEqual([col, 20, 0.3]);
+    expect([dots!.state.lineDash, dots!.state.lineDashOffset]).toEqual([[2, 10], -50]);
+    const statusDots = arcCentres(rec, dot ?? 'none').filter((p) => p.y === 730);
+    expect(statusDots).toHaveLength(dot ? 1 : 0);
+    if (kind === 'merge') {
+      const ring = strokesOfWidth(rec, 3)[0]!.path![0]!;
+      expect([arg(ring, 0), arg(ring, 1), arg(ring, 2)]).toEqual([150, 500, 22]);
+    }
+  });
+
+  it('has no status dot before the finger has moved', () => {
+    const w = new World(cfg, makeLevel());
+    const draft = makeDraft([{ x: 100, y: 800 }], { blocked: true });
+    const rec = record((ctx) => drawDraft(ctx, state({ draft }), w));
+    expect(arcCentres(rec, 'rgba(20,12,4,0.75)')).toEqual([]);
+  });
+
+  it.each([0.5, 1, 2.25])('keeps the status dot 40 points above the finger at scale %d', (s) => {
+    const w = new World(cfg, makeLevel());
+    const draft = makeDraft([{ x: 100, y: 800 }, { x: 120, y: 800 }], { blocked: true, finger: { x: 130, y: 800 } });
+    const rec = record((ctx) => drawDraft(ctx, state({ draft, view: { s, ox: 0, oy: 0, w: 720 * s, h: 1280 * s, dpr: 1 } }), w));
+    const back = rec.calls('fill').find((c) => c.state.fillStyle === 'rgba(20,12,4,0.75)')!.path![0]!;
+    expect((800 - arg(back, 1)) * s).toBeCloseTo(40);
+    expect(arg(back, 2) * s).toBeCloseTo(7);
+  });
+
+  it('shows the delete bubble only while its trail exists', () => {
+    const w = new World(cfg, makeLevel());
+    const t = straight(w);
+    const st = state({ selected: { trailId: t.id, x: 200, y: 500 } });
+    const shown = record((ctx) => drawSelected(ctx, st, w));
+    expect(arcCentres(shown, '#c8322a')).toEqual([{ x: 200, y: 470 }]);
+    w.trails.length = 0;
+    expect(record((ctx) => drawSelected(ctx, st, w)).paints()).toEqual([]);
+  });
+});
+
+describe('sources and nests', () => {
+  function sourceRec(over: Partial<Level>, preview = false, left?: number): Recording {
+    const w = new World(cfg, makeLevel(over));
+    w.isPreview = preview;
+    if (left !== undefined) w.sources[0]!.left = left;
+    return record((ctx) => drawSources(ctx, state({ time: 0 }), w));
+  }
+
+  it.each([
+    ['while stock is left', '#ffd36b', 8, '×8', 1],
+    ['once the pile is empty', '#7a6a50', 0, '×0', 0],
+  ] as const)('outlines the stock badge %s in %s', (_name, outline, left, label, glows) => {
+    const rec = sourceRec({}, false, left);
+    expect(rec.calls('stroke').map((c) => c.state.strokeStyle)).toEqual([outline]);
+    expect(rec.calls('fillText').map((c) => c.args[0])).toEqual([label]);
+    expect(rec.calls('drawImage')).toHaveLength(glows);
+    expect(rec.calls('fillText')[0]!.state.font).toContain('Space Grotesk');
+  });
+
+  it('draws no stock badge on the menu preview', () => {
+    const rec = sourceRec({ sources: [{ id: 's1', x: 100, y: 500, items: ['crumb', 'seed'], stock: 8 }] }, true);
+    expect(rec.calls('fillText')).toEqual([]);
+    expect(rec.calls('stroke').filter((c) => c.state.strokeStyle === '#ffd36b')).toEqual([]);
+    expect(rec.calls('fill').filter((c) => c.state.fillStyle === 'rgba(20,14,8,0.82)')).toEqual([]);
+  });
+
+  it.each([
+    ['one type', ['crumb', 'crumb'], []],
+    ['crumb, seed, crumb', ['crumb', 'seed', 'crumb'], [87, 113]],
+    ['three types', ['seed', 'leaf', 'dew'], [74, 100, 126]],
+  ] as const)('a pile of %s shows type badges at %j', (_name, items, xs) => {
+    const rec = sourceRec({ sources: [{ id: 's1', x: 100, y: 500, items: [...items], stock: 8 }] });
+    const badges = rec.calls('fill').filter((c) => c.state.fillStyle === 'rgba(20,14,8,0.82)');
+    expect(badges.map((c) => c.state.transform[4])).toEqual(xs);
+    expect(badges.every((c) => c.state.transform[5] === 500 - 30 - 14)).toBe(true);
+  });
+
+  function nestRec(over: Partial<Level>, setup: (w: World) => void = () => {}, preview = false): Recording {
+    const w = new World(cfg, makeLevel(over));
+    w.isPreview = preview;
+    setup(w);
+    return record((ctx) => drawNests(ctx, state(), w, 1 / 60));
+  }
+
+  const LOCK: Partial<Level> = {
+    nests: [{ id: 'l1', x: 300, y: 400, accepts: ['crumb'], kind: 'lock', need: 4, gate: 'g1' }],
+  };
+
+  it.each([
+    ['no delivery yet', 0, null, '#ffd36b'],
+    ['half way', 2, Math.PI, '#ffd36b'],
+    ['the need met', 4, 2 * Math.PI, '#9dff8a'],
+    ['more than the need', 6, 2 * Math.PI, '#9dff8a'],
+  ] as const)('a lock nest with %s fills its ring and colours its padlock', (_name, got, sweep, lock) => {
+    for (const preview of [false, true]) {
+      const rec = nestRec(LOCK, (w) => (w.nests[0]!.got = got), preview);
+      const arcs = rec.calls('stroke').filter((c) => c.state.strokeStyle === '#ffd36b' && c.state.lineWidth === 5);
+      expect(arcs.map((c) => arg(c.path![0], 4) - arg(c.path![0], 3))).toEqual(sweep === null ? [] : [sweep]);
+      const padlock = rec.calls('fill').filter((c) => c.path?.[0]?.args[0] === 300 - 7 + 2);
+      expect(padlock.map((c) => c.state.fillStyle)).toEqual([lock]);
+    }
+  });
+
+  it.each([
+    [0, '0/5', 'rgba(28,18,8,0.88)'],
+    [3, '3/5', 'rgba(28,18,8,0.88)'],
+    [5, '5/5', 'rgba(40,120,40,0.92)'],
+    [9, '5/5', 'rgba(40,120,40,0.92)'],
+  ])('a quota nest with %d deliveries reads %s', (got, label, fill) => {
+    const rec = nestRec({ quotas: { n1: 5 } }, (w) => (w.byNest['n1'] = got), true);
+    expect(rec.calls('fillText').map((c) => c.args[0])).toEqual([label]);
+    expect(rec.calls('fill').some((c) => c.state.fillStyle === fill)).toBe(true);
+  });
+
+  it('glows the nest under a nest preview, green when it accepts the load', () => {
+    const w = new World(cfg, makeLevel({
+      nests: [
+        { id: 'n1', x: 400, y: 500, accepts: ['crumb'], kind: 'nest' },
+        { id: 'n2', x: 200, y: 300, accepts: ['seed'], kind: 'nest' },
+      ],
+    }));
+    const draft = makeDraft([{ x: 100, y: 500 }], { preview: { kind: 'nest', nest: w.nests[1]!, ok: false } });
+    const rec = record((ctx) => drawNests(ctx, state({ draft }), w, 0));
+    const glows = rec.calls('drawImage');
+    expect(glows.map((c) => [arg(c, 1) + 65, arg(c, 2) + 65, c.state.globalAlpha])).toEqual([[200, 300, 0.85]]);
+  });
+
+  it('decays a nest pulse over 0.2 s, drawing this frame with the old value', () => {
+    const w = new World(cfg, makeLevel());
+    const st = state();
+    st.nestPulse.set('n1', 1);
+    const rec = record((ctx) => drawNests(ctx, st, w, 0.1));
+    expect(st.nestPulse.get('n1')).toBeCloseTo(0.5);
+    const [sx, sy] = rec.calls('scale')[0]!.args as number[];
+    expect([sx, sy]).toEqual([expect.closeTo(1.07), expect.closeTo(0.96)]);
+  });
+});
+
+describe('plates, gates and the beetle', () => {
+  it.each([
+    [false, 4, '#9ccf5a'],
+    [true, 1, '#c7e88a'],
+  ])('a plate pressed=%s sits %d below and is lit', (active, dy, top) => {
+    const w = new World(cfg, makeLevel({ plates: [{ id: 'p1', x: 200, y: 600, gate: 'g1', r: 26 }] }));
+    w.plates[0]!.active = active;
+    const rec = record((ctx) => drawPlates(ctx, state(), w));
+    const shadow = rec.calls('fill').find((c) => c.state.fillStyle === 'rgba(0,0,0,0.3)')!.path![0]!;
+    expect(arg(shadow, 1)).toBe(600 + dy);
+    const leaf = rec.calls('fill').find((c) => typeof c.state.fillStyle !== 'string');
+    expect((leaf!.state.fillStyle as { stops: { color: string }[] }).stops[0]!.color).toBe(top);
+    expect(rec.calls('drawImage')).toHaveLength(active ? 1 : 0);
+  });
+
+  function gateRec(kind: 'plate' | 'lock', setup: (w: World) => void, anim?: number, dt = 0): [Recording, number] {
+    const w = new World(cfg, makeLevel({ gates: [{ id: 'g1', x1: 300, y1: 700, x2: 420, y2: 700, kind }] }));
+    setup(w);
+    const st = state();
+    if (anim !== undefined) st.gateAnim.set('g1', anim);
+    const rec = record((ctx) => drawGates(ctx, st, w, dt));
+    return [rec, st.gateAnim.get('g1')!];
+  }
+
+  const padlocks = (rec: Recording): number =>
+    rec.calls('fill').filter((c) => c.state.fillStyle === '#ffd36b').length;
+
+  it.each([
+    ['a shut lock gate', 'lock', () => {}, 0, 1],
+    ['a lock gate half way open', 'lock', (w: World) => (w.gates[0]!.open = true), 0.6, 0],
+    ['a permanently opened lock gate still swinging', 'lock', (w: World) => Object.assign(w.gates[0]!, { open: true, opened: true }), 0.2, 0],
+    ['a plate gate', 'plate', () => {}, 0, 0],
+  ] as const)('%s shows %d padlock', (_name, kind, setup, anim, n) => {
+    expect(padlocks(gateRec(kind, setup, anim)[0])).toBe(n);
+  });
+
+  it('eases the leaves towards open and turns each about its own hinge', () => {
+    const [rec, a] = gateRec('plate', (w) => (w.gates[0]!.open = true), 0, 0.1);
+    expect(a).toBeCloseTo(0.7);
+    const turns = rec.calls('rotate').map((c) => c.args[0] as number);
+    expect(turns.slice(1)).toEqual([-1.4 * a, 1.4 * a]);
+    expect(padlocks(rec)).toBe(0);
+  });
+
+  it.each([
+    [0.05, 1], // sin(0.6) > 0
+    [0.3, 0], // sin(3.6) < 0
+  ])('blinks the beetle warning (time %d: %d lines)', (time, n) => {
+    const w = new World(cfg, makeLevel());
+    w.hazardWarning = { type: 'beetle', at: 5, path: { x1: 0, y1: 100, x2: 720, y2: 900 } };
+    const rec = record((ctx) => drawBeetle(ctx, state({ time }), w));
+    expect(rec.calls('stroke').filter((c) => c.state.lineDash[0] === 12)).toHaveLength(n);
+    expect(rec.paints()).toHaveLength(n); // no beetle walking yet
+  });
+});
+
+describe('ants, sinks and misses', () => {
+  it.each([
+    [0, 0],
+    [7.9, 7],
+    [9.2, 1],
+    [-0.5, 7],
+    [-8, 0],
+    [-9.5, 6],
+  ])('phase %d walks frame %d', (phase, frame) => {
+    expect(walkFrame(phase)).toBe(frame);
+  });
+
+  it.each([
+    ['walking', 'walk', 0, 1, true],
+    ['lost, well before the end of its fade', 'lost', 3, 1, false],
+    ['lost, half way through the last 1.2 s', 'lost', 0.6, 0.5, false],
+    ['lost and faded out', 'lost', 0, null, false],
+    ['gone', 'gone', 1, null, false],
+  ] as const)('an ant %s is drawn at alpha %s, its load only while walking', (_name, antState, fade, alpha, load) => {
+    const w = new World(cfg, makeLevel());
+    addAnt(w, { state: antState, fade, item: 'crumb', phase: 3.5 });
+    const rec = record((ctx) => drawAnts(ctx, state(), w));
+    const frames = antFrames('classic', ANT_SCALE);
+    const images = rec.calls('drawImage');
+    if (alpha === null) {
+      expect(images).toEqual([]);
+      return;
+    }
+    expect(images[0]!.args[0]).toBe(frames.frames[3]);
+    expect(images[0]!.state.globalAlpha).toBeCloseTo(alpha);
+    expect(images.length).toBe(load ? 2 : 1);
+    expect(rec.state.globalAlpha).toBe(1);
+  });
+
+  it('places the load ahead of the head at device resolution, with a glow for dark loads', () => {
+    const w = new World(cfg, makeLevel());
+    addAnt(w, { item: 'seed', x: 200, y: 300, angle: Math.PI / 2 });
+    const view = { s: 0.5, ox: 10, oy: 20, w: 370, h: 660, dpr: 2 };
+    const rec = record((ctx) => drawAnts(ctx, state({ view }), w));
+    const [, glow, load] = rec.calls('drawImage');
+    const r = 5.6 * ANT_SCALE;
+    const spr = itemSprite('seed', r, 1);
+    expect(load!.args[0]).toBe(spr.canvas);
+    // Device position of the load: the world point (200, 300 + 14.5 + 0.45 r).
+    const [, , , , e, f] = load!.state.transform;
+    expect(e).toBeCloseTo(2 * 10 + 200);
+    expect(f).toBeCloseTo(2 * 20 + 300 + 14.5 + 0.45 * r);
+    expect(glow!.state.globalAlpha).toBeCloseTo(0.35);
+    // The layer hands back world space.
+    expect(rec.state.transform).toEqual([1, 0, 0, 1, 20, 40]);
+  });
+
+  it('pushes a drifting leaf carrier to its right', () => {
+    const w = new World(cfg, makeLevel());
+    addAnt(w, { item: 'leaf', x: 200, y: 300, angle: 0, drift: 0.5 });
+    const rec = record((ctx) => drawAnts(ctx, state(), w));
+    const body = rec.calls('drawImage')[0]!;
+    expect(body.state.transform.slice(4)).toEqual([200, 306]);
+  });
+
+  it('shrinks and fades a sink over 0.28 s, then drops it', () => {
+    const st = state();
+    st.sinks.push({ x: 50, y: 60, item: 'crumb', ang: 0, t: 0 }, { x: 80, y: 90, item: null, ang: 1, t: 0.9 });
+    const rec = record((ctx) => drawSinks(ctx, st, 0.07));
+    expect(st.sinks).toHaveLength(1);
+    expect(st.sinks[0]!.t).toBeCloseTo(0.25);
+    const images = rec.calls('drawImage');
+    expect(images.map((c) => c.state.globalAlpha)).toEqual([0.75, 0.75]); // the ant and its crumb
+    expect(rec.depth).toBe(0);
+  });
+
+  it.each([
+    ['during play', 'playing', false, 0.6],
+    ['once the level is lost', 'lost', false, 1],
+    ['on the menu preview', 'playing', true, null],
+  ] as const)('miss marks %s', (_name, status, preview, alpha) => {
+    const w = new World(cfg, makeLevel());
+    w.status = status;
+    w.isPreview = preview;
+    const st = state({ time: 0 });
+    st.missMarks.push({ x: 10, y: 10, n: 1, t: 0.3 }, { x: 100, y: 10, n: 3, t: 0.3 });
+    const rec = record((ctx) => drawMisses(ctx, st, w, 0.01));
+    const dashed = rec.calls('stroke').filter((c) => c.state.lineDash.length > 0);
+    if (alpha === null) {
+      expect(rec.paints()).toEqual([]);
+      expect(st.missMarks[0]!.t).toBe(0.3);
+      return;
+    }
+    expect(dashed.map((c) => c.state.lineWidth)).toEqual([2.6, 3.4]);
+    expect(dashed.every((c) => Math.abs(c.state.globalAlpha - alpha) < 1e-9)).toBe(true);
+  });
+});
+
+describe('every layer', () => {
+  function busyWorld(): [World, LayerState] {
+    const items: ItemType[] = ['crumb', 'dew', 'seed'];
+    const w = new World(cfg, makeLevel({
+      sources: [{ id: 's1', x: 100, y: 500, items, stock: 8 }],
+      nests: [
+        { id: 'n1', x: 400, y: 500, accepts: ['crumb'], kind: 'nest' },
+        { id: 'l1', x: 400, y: 200, accepts: ['dew'], kind: 'lock', need: 3, gate: 'g1' },
+      ],
+      gates: [{ id: 'g1', x1: 300, y1: 700, x2: 420, y2: 700, kind: 'lock' }],
+      plates: [{ id: 'p1', x: 200, y: 900, gate: 'g1', r: 26 }],
+      quotas: { n1: 4 },
+    }));
+    const t = addTrail(w, line([{ x: 100, y: 500 }, { x: 250, y: 500 }, { x: 250, y: 300 }]), null, [
+      { id: 1, s0: 40, s1: 70 },
+    ]);
+    t.junctions.push({ id: 2, s: 100, branch: 5, rule: 'type:dew', ctr: 0 }, { id: 3, s: 120, branch: 6, rule: 'alt', ctr: 0 });
+    w.spills.push({ x: 250, y: 500, t: 2 });
+    addAnt(w, { item: 'leaf', drift: 0.3 });
+    addAnt(w, { item: 'chili', state: 'lost', fade: 0.5 });
+    w.beetle = { x: 300, y: 300, vx: 1, vy: 0, t: 0, dur: 5, angle: 0.3 };
+    w.hazardWarning = { type: 'beetle', at: 3, path: { x1: 0, y1: 0, x2: 100, y2: 100 } };
+    w.plates[0]!.active = true;
+    const st = state({
+      time: 0.05,
+      view: { s: 2, ox: 5, oy: 10, w: 1450, h: 2580, dpr: 2 },
+      draft: makeDraft([{ x: 10, y: 10 }, { x: 60, y: 10 }], {
+        preview: { kind: 'merge', trail: t, s: 60, d2: 1 }, finger: { x: 70, y: 10 },
+      }),
+      selected: { trailId: t.id, x: 150, y: 500 },
+      hint: [[{ x: 0, y: 0 }, { x: 30, y: 40 }]],
+    });
+    st.sinks.push({ x: 400, y: 500, item: 'crumb', ang: 0, t: 0 });
+    st.missMarks.push({ x: 5, y: 5, n: 1, t: 0 });
+    st.nestPulse.set('n1', 1);
+    return [w, st];
+  }
+
+  const LAYERS: [string, (ctx: CanvasRenderingContext2D, w: World, st: LayerState) => void][] = [
+    ['spills', (ctx, w) => drawSpills(ctx, w)],
+    ['plates', (ctx, w, st) => drawPlates(ctx, st, w)],
+    ['trails', (ctx, w, st) => drawTrails(ctx, st, w)],
+    ['hint', (ctx, _w, st) => drawHint(ctx, st)],
+    ['sources', (ctx, w, st) => drawSources(ctx, st, w)],
+    ['nests', (ctx, w, st) => drawNests(ctx, st, w, 0.016)],
+    ['sinks', (ctx, _w, st) => drawSinks(ctx, st, 0.016)],
+    ['gates', (ctx, w, st) => drawGates(ctx, st, w, 0.016)],
+    ['ants', (ctx, w, st) => drawAnts(ctx, st, w)],
+    ['junctions', (ctx, w, st) => drawJunctions(ctx, st, w)],
+    ['breaks', (ctx, w, st) => drawBreaks(ctx, st, w)],
+    ['misses', (ctx, w, st) => drawMisses(ctx, st, w, 0.016)],
+    ['beetle', (ctx, w, st) => drawBeetle(ctx, st, w)],
+    ['draft', (ctx, w, st) => drawDraft(ctx, st, w)],
+    ['delete bubble', (ctx, w, st) => drawSelected(ctx, st, w)],
+  ];
+
+  it.each(LAYERS)('%s draws something and leaves alpha 1, no dash and the transform as it found it', (_name, layer) => {
+    const [w, st] = busyWorld();
+    const rec = recordingContext(720, 1280);
+    rec.ctx.setTransform(4, 0, 0, 4, 10, 20); // the view's world space
+    layer(rec.ctx, w, st);
+    expect(rec.paints().length + rec.calls('drawImage').length).toBeGreaterThan(0);
+    expect(rec.state.globalAlpha).toBe(1);
+    expect(rec.state.lineDash).toEqual([]);
+    expect(rec.state.lineDashOffset).toBe(0);
+    expect(rec.state.transform).toEqual([4, 0, 0, 4, 10, 20]);
+    expect(rec.depth).toBe(0);
+  });
+});
