@@ -123,7 +123,10 @@ export class Game {
     this.seeds = shipped.seeds.seeds;
 
     this.analytics = new Analytics(this.debug);
-    this.save = new SaveManager(this.storage, (source) => this.analytics.track('crash_recovered', { source }));
+    this.save = new SaveManager(this.storage, (source) => this.analytics.track('crash_recovered', { source }), {
+      now: () => env.wallClock(),
+      timers: { setTimeout: (fn, ms) => env.setTimeout(fn, ms), clearTimeout: (h) => env.clearTimeout(h) },
+    });
     await this.save.load();
 
     await this._startLanguage();
