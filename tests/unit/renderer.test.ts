@@ -1,0 +1,393 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { GameConfig, Level, QualityName } from '../../src/core/types';
+import { World } from '../../src/gameplay/world';
+import type { Point, Trail, TrailTo } from '../../src/gameplay/world-types';
+import { setSurfaceFactory } from '../../src/render/canvas';
+import { REGION } from '../../src/render/palette';
+import { type Display, Renderer } from '../../src/render/renderer';
+import { clearSpriteCache } from '../../src/render/sprites';
+import { FakeCanvas, type FakeSurfaces, fakeSurfaces, type Recording, recordingOf } from './helpers/recording-context';
+
+const cfg = JSON.parse(readFileSync(new URL('../../data/config.json', import.meta.url), 'utf8')) as GameConfig;
+
+let surfaces: FakeSurfaces;
+
+beforeEach(() => {
+  surfaces = fakeSurfaces();
+  setSurfaceFactory(surfaces.factory);
+  clearSpriteCache();
+});
+
+afterAll(() => {
+  setSurfaceFactory();
+  clearSpriteCache();
+});
+
+function makeLevel(over: Partial<Level> = {}): Level {
+  return {
+    level_id: 1, theme: 'forest', tutorial_step: null, rules: { tolerant: false, time_end: 'lose' },
+    sources: [{ id: 's1', x: 360, y: 1000, items: ['crumb'], stock: 8 }],
+    nests: [
+      { id: 'n1', x: 360, y: 300, accepts: ['crumb'], kind: 'nest' },
+      { id: 'l1', x: 600, y: 300, accepts: ['crumb'], kind: 'lock', need: 3, gate: 'g1' },
+    ],
+    rocks: [], puddles: [], walls: [], gates: [], plates: [],
+    objective_type: 'deliver', objective_value: 5, quotas: null, time_limit_or_moves: 0, ink: 1000, par_ink: 700,
+    hazards: { types: [], first: 8, interval: [12, 16] }, difficulty_score_1_100: 1, soft_currency_reward: 20,
+    xp_reward: 10, first_clear_reward: {}, bonus_objective: null, seed: 11, feature_flags: [], balancing_version: 1,
+    solution: null, spawn_table: { sources: [] },
+    ...over,
+  };
+}
+
+function addTrail(w: World, pts: Point[], to: TrailTo): Trail {
+  const trail: Trail = {
+    id: w.nextTrailId++, pts, from: { kind: 'source', id: 's1' }, to, junctions: [], breaks: [], ants: [], cum: [],
+    len: 0, gateHits: [], sharp: [],
+  };
+  w.trails.push(trail);
+  w._rebuild(trail);
+  return trail;
+}
+
+interface Screen {
+  w: number;
+  h: number;
+  ratio: number;
+}
+
+function setup(screen: Screen = { w: 390, h: 844, ratio: 3 }, quality: QualityName = 'high') {
+  const canvas = new FakeCanvas(300, 150);
+  const display: Display = { size: () => ({ w: screen.w, h: screen.h }), pixelRatio: () => screen.ratio };
+  const r = new Renderer(canvas.asCanvas, cfg, display);
+  r.setQuality(quality);
+  return { r, canvas, rec: canvas.recording, screen };
+}
+
+function staticRec(r: Renderer): Recording {
+  return recordingOf(r.staticLayer?.canvas)!;
+}
+
+const deliver = (w: World, combo = 1): void =>
+  w.emit('deliver', { nest: w.nests[0]!, item: 'crumb', points: 10, combo, x: 360, y: 300 });
+
+const lostAt = (w: World, x: number, y: number, item: 'crumb' | null = 'crumb', why: 'wrong' | 'dead_end' | 'blown' = 'dead_end'): void =>
+  w.emit('lost', { ant: {} as never, why, item, nest: null, x, y });
+
+// ---------------------------------------------------------------------------
+
+describe('fit', () => {
+  it.each([
+    ['9:16', { w: 360, h: 640 }, { s: 0.5, ox: 0, oy: 0 }, { x0: 0, y0: 0, x1: 720, y1: 1280 }],
+    ['3:4', { w: 600, h: 800 }, { s: 0.625, ox: 75, oy: 0 }, { x0: -120, y0: 0, x1: 840, y1: 1280 }],
+    ['9:21', { w: 360, h: 840 }, { s: 0.5, ox: 0, oy: 100 }, { x0: 0, y0: -200, x1: 720, y1: 1480 }],
+  ])('a %s screen', (_name, size, fit, bounds) => {
+    const { r } = setup({ ...size, ratio: 1 });
+    expect(r.view).toEqual({ ...fit, w: size.w, h: size.h, dpr: 1 });
+    for (const [k, v] of Object.entries(bounds)) expect(r._bounds[k as keyof typeof bounds]).toBeCloseTo(v);
+  });
+
+  it.each([
+    ['low', 3, 1, 390, 844],
+    ['medium', 3, 1.5, 585, 1266],
+    ['high', 3, 2, 780, 1688],
+    ['high', 1.25, 1.25, 488, 1055], // 487.5 and 1055 rounded
+    ['high', 0, 1, 390, 844], // no ratio given
+    ['high', Number.NaN, 1, 390, 844],
+  ] as const)('on %s a ratio of %d uses %d: %d x %d device pixels', (quality, ratio, dpr, pw, ph) => {
+    const { r, canvas } = setup({ w: 390, h: 844, ratio }, quality);
+    expect(r.view.dpr).toBe(dpr);
+    expect([canvas.width, canvas.height]).toEqual([pw, ph]);
+  });
+
+  it('leaves everything as it was on a surface with no size, and draws nothing', () => {
+    const screen = { w: 390, h: 844, ratio: 2 };
+    const { r, canvas } = setup(screen);
+    r.setWorld(new World(cfg, makeLevel()));
+    const view = r.view;
+    screen.w = 0;
+    r.resize();
+    expect(r.view).toBe(view);
+    expect(canvas.width).toBe(780);
+
+    const bare = setup({ w: 0, h: 500, ratio: 2 });
+    bare.r.setWorld(new World(cfg, makeLevel()));
+    bare.rec.clearLog();
+    bare.r.render(0.5);
+    expect(bare.rec.log).toEqual([]);
+    expect(bare.r.time).toBe(0.5);
+  });
+
+  it.each([
+    ['9:16', { w: 360, h: 640 }],
+    ['3:4', { w: 600, h: 800 }],
+    ['9:21', { w: 360, h: 840 }],
+  ])('maps the board corners and back on a %s screen', (_name, size) => {
+    const { r } = setup({ ...size, ratio: 2 });
+    const { s, ox, oy } = r.view;
+    expect(r.screenToWorld(ox, oy)).toEqual({ x: 0, y: 0 });
+    const far = r.screenToWorld(ox + 720 * s, oy + 1280 * s);
+    expect([far.x, far.y]).toEqual([expect.closeTo(720), expect.closeTo(1280)]);
+    for (const [x, y] of [[0, 0], [13.5, 977], [-40, 1400], [720, 1280]]) {
+      const p = r.worldToScreen(x!, y!);
+      const back = r.screenToWorld(p.x, p.y);
+      expect([back.x, back.y]).toEqual([expect.closeTo(x!, 9), expect.closeTo(y!, 9)]);
+    }
+  });
+});
+
+describe('world events', () => {
+  it('reacts once to each event after the same world is set twice', () => {
+    const { r } = setup();
+    const w = new World(cfg, makeLevel());
+    r.setWorld(w);
+    r.setWorld(w);
+    const burst = vi.spyOn(r.fx, 'burst');
+    const text = vi.spyOn(r.fx, 'text');
+    deliver(w);
+    expect(burst.mock.calls.map((c) => [c[2], c[4]])).toEqual([[4, 'dust'], [10, 'spark']]);
+    expect(text.mock.calls.map((c) => c[2])).toEqual(['+10']);
+    expect(r.sinks).toHaveLength(1);
+  });
+
+  it.each([
+    [2, ['+10']],
+    [3, ['+10', 'x3']],
+  ])('a delivery with combo %d floats %j over the nest', (combo, texts) => {
+    const { r } = setup();
+    const w = new World(cfg, makeLevel());
+    r.setWorld(w);
+    const text = vi.spyOn(r.fx, 'text');
+    deliver(w, combo);
+    expect(text.mock.calls.map((c) => c[2])).toEqual(texts);
+    expect(text.mock.calls.map((c) => c[1])).toEqual(texts.map((_, i) => 300 - 30 - (i ? 82 : 52)));
+    expect(r.nestPulse.get('n1')).toBe(1);
+  });
+
+  it('ignores the events of a world that is no longer shown', () => {
+    const { r } = setup();
+    const old = new World(cfg, makeLevel());
+    r.setWorld(old);
+    r.setWorld(new World(cfg, makeLevel()));
+    const burst = vi.spyOn(r.fx, 'burst');
+    deliver(old);
+    lostAt(old, 100, 100);
+    expect(burst).not.toHaveBeenCalled();
+    expect(r.sinks).toEqual([]);
+    expect(r.missMarks).toEqual([]);
+  });
+
+  it.each([
+    ['a wrong nest with a load', 'wrong', 'crumb', '✕', 1, 0, 1],
+    ['a dead end with a load', 'dead_end', 'crumb', '?', 0, 0, 1],
+    ['a blown leaf', 'blown', 'crumb', '?', 0, 1, 1],
+    ['an ant with no load', 'dead_end', null, '?', 0, 0, 0],
+  ] as const)('a loss at %s', (_name, why, item, mark, ripples, bursts, marks) => {
+    const { r } = setup();
+    const w = new World(cfg, makeLevel());
+    r.setWorld(w);
+    const text = vi.spyOn(r.fx, 'text');
+    const ripple = vi.spyOn(r.fx, 'ripple');
+    const burst = vi.spyOn(r.fx, 'burst');
+    lostAt(w, 200, 400, item, why);
+    expect(text.mock.calls.map((c) => [c[2], c[1]])).toEqual([[mark, 378]]);
+    expect(ripple).toHaveBeenCalledTimes(ripples);
+    expect(burst).toHaveBeenCalledTimes(bursts);
+    expect(r.missMarks).toHaveLength(marks);
+  });
+
+  it('flashes once on a rain strike, fades in 0.1 s, and a repair cancels the flash', () => {
+    const { r, rec } = setup({ w: 360, h: 640, ratio: 1 });
+    const w = new World(cfg, makeLevel());
+    r.setWorld(w);
+    w.emit('hazard_start', { type: 'rain', dur: 0 });
+    rec.clearLog();
+    r.render(0.05);
+    const flash = rec.calls('fillRect').filter((c) => c.state.fillStyle === '#ffffff');
+    expect(flash.map((c) => [c.state.globalAlpha, ...c.args])).toEqual([[expect.closeTo(0.08), 0, 0, 360, 640]]);
+    r.render(0.05);
+    expect(r.flash).toBe(0);
+    w.emit('hazard_start', { type: 'rain', dur: 0 });
+    w.emit('repaired', { trail: {} as Trail });
+    expect(r.flash).toBe(0);
+  });
+
+  it('enters a sink along the first trail that ends on the nest, else pointing up', () => {
+    const { r } = setup();
+    const w = new World(cfg, makeLevel());
+    r.setWorld(w);
+    w.emit('empty_arrive', { nest: w.nests[0]!, ant: {} as never });
+    expect(r.sinks[0]!.ang).toBeCloseTo(-Math.PI / 2);
+    addTrail(w, [{ x: 0, y: 300 }, { x: 360, y: 300 }], { kind: 'nest', id: 'l1' }); // another nest
+    addTrail(w, [{ x: 360, y: 600 }, { x: 300, y: 300 }, { x: 360, y: 240 }, { x: 360, y: 300 }], { kind: 'nest', id: 'n1' });
+    addTrail(w, [{ x: 0, y: 300 }, { x: 360, y: 300 }], { kind: 'nest', id: 'n1' });
+    deliver(w);
+    expect(r.sinks[1]!).toMatchObject({ x: 360, y: 300, item: 'crumb', t: 0 });
+    expect(r.sinks[1]!.ang).toBeCloseTo(Math.PI / 2); // the last hop of the first trail points down
+  });
+
+  it('keeps the newest 8 sinks and the newest 8 miss marks', () => {
+    const { r } = setup();
+    const w = new World(cfg, makeLevel());
+    r.setWorld(w);
+    for (let i = 0; i < 9; i++) {
+      w.emit('empty_arrive', { nest: w.nests[i % 2]!, ant: {} as never });
+      lostAt(w, 100 + 30 * i, 500);
+    }
+    expect(r.sinks).toHaveLength(8);
+    expect(r.sinks[0]!.x).toBe(600); // the first, at n1, was dropped
+    expect(r.missMarks.map((m) => m.x)).toEqual([130, 160, 190, 220, 250, 280, 310, 340]);
+  });
+
+  it('merges losses nearer than 24 units into one mark that pops again', () => {
+    const { r } = setup();
+    const w = new World(cfg, makeLevel());
+    r.setWorld(w);
+    lostAt(w, 100, 100);
+    r.missMarks[0]!.t = 2;
+    lostAt(w, 110, 120); // 22.4 away
+    w.emit('spill', { ant: {} as never, x: 100, y: 124 }); // exactly 24 away: a new mark
+    expect(r.missMarks.map((m) => [m.x, m.y, m.n, m.t])).toEqual([[100, 100, 2, 0], [100, 124, 1, 0]]);
+  });
+
+  it('keeps the miss marks when the same world is set again and empties them for another', () => {
+    const { r } = setup();
+    const w = new World(cfg, makeLevel());
+    r.setWorld(w);
+    lostAt(w, 100, 100);
+    r.sinks.push({ x: 0, y: 0, item: null, ang: 0, t: 0.5 });
+    r.highContrast = true;
+    r.setWorld(w);
+    expect(r.missMarks).toHaveLength(1);
+    expect(r.sinks).toEqual([]);
+    r.setWorld(new World(cfg, makeLevel()));
+    expect(r.missMarks).toEqual([]);
+  });
+
+  it('sparkles a gate opening, more for a lock nest opening it for good', () => {
+    const { r } = setup();
+    const w = new World(cfg, makeLevel({ gates: [{ id: 'g1', x1: 300, y1: 700, x2: 420, y2: 700, kind: 'lock' }] }));
+    r.setWorld(w);
+    const burst = vi.spyOn(r.fx, 'burst');
+    w.emit('gate_open', { gate: w.gates[0]!, permanent: false });
+    w.emit('gate_open', { gate: w.gates[0]!, permanent: true });
+    expect(burst.mock.calls.map((c) => c.slice(0, 3))).toEqual([[360, 700, 8], [360, 700, 22]]);
+  });
+});
+
+describe('static layer and frame', () => {
+  it('builds the static layer only for a new world, a resize or a profile change', () => {
+    const { r } = setup();
+    const w = new World(cfg, makeLevel());
+    const build = vi.spyOn(r, '_buildStatic');
+    r.setWorld(w);
+    r.render(1 / 60);
+    r.render(1 / 60);
+    expect(build).toHaveBeenCalledTimes(1);
+    r.resize();
+    r.setQuality('medium');
+    r.setWorld(w);
+    expect(build).toHaveBeenCalledTimes(4);
+    expect([staticRec(r).canvas.width, staticRec(r).canvas.height]).toEqual([585, 1266]);
+  });
+
+  it('starts each frame by copying the static layer whole, in device pixels', () => {
+    const { r, rec } = setup();
+    r.setWorld(new World(cfg, makeLevel()));
+    const layer = staticRec(r);
+    layer.clearLog();
+    rec.clearLog();
+    r.render(1 / 60);
+    expect(layer.log).toEqual([]);
+    const first = rec.calls('drawImage', 'fill', 'stroke', 'fillRect', 'fillText')[0]!;
+    expect([first.name, first.args, first.state.transform]).toEqual([
+      'drawImage', [r.staticLayer!.canvas, 0, 0], [1, 0, 0, 1, 0, 0],
+    ]);
+    expect(rec.calls('drawImage').filter((c) => c.args[0] === r.staticLayer!.canvas)).toHaveLength(1);
+  });
+
+  it('fills the ground over the whole visible rectangle, past the board on a 3:4 screen', () => {
+    const { r } = setup({ w: 600, h: 800, ratio: 1 });
+    r.setWorld(new World(cfg, makeLevel()));
+    const base = staticRec(r).calls('fillRect').find((c) => typeof c.state.fillStyle !== 'string')!;
+    expect(base.args).toEqual([-120, 0, 960, 1280].map((v) => expect.closeTo(v)));
+  });
+
+  it.each([
+    ['spring', null],
+    ['autumn', 'rgba(255,140,40,0.09)'],
+    ['moonlight', 'rgba(40,60,140,0.22)'],
+    ['summer', null], // no such theme
+  ])('the %s theme tints the whole static layer in device pixels: %s', (theme, tint) => {
+    const { r } = setup({ w: 390, h: 844, ratio: 3 });
+    r.theme = theme;
+    r.setWorld(new World(cfg, makeLevel()));
+    const last = staticRec(r).calls('fillRect').at(-1)!;
+    if (tint) {
+      expect([last.state.fillStyle, last.state.transform, last.args]).toEqual([tint, [1, 0, 0, 1, 0, 0], [0, 0, 780, 1688]]);
+    } else {
+      expect(typeof last.state.fillStyle).not.toBe('string'); // the vignette is the last fill
+    }
+  });
+
+  it('keeps decoration clear of sources and nests and draws both posts of each gate', () => {
+    const { r } = setup();
+    r.setWorld(new World(cfg, makeLevel({ gates: [{ id: 'g1', x1: 300, y1: 700, x2: 420, y2: 700, kind: 'plate' }] })));
+    expect(r._keep).toEqual([
+      { x: 360, y: 1000, r: 100 },
+      { x: 360, y: 300, r: 100 },
+      { x: 600, y: 300, r: 96 },
+    ]);
+    const posts = staticRec(r).calls('stroke').filter((c) => c.state.lineWidth === 2 && c.path?.[0]?.args[2] === 5);
+    expect(posts.map((c) => c.path![0]!.args.slice(0, 2))).toEqual([[300, 700], [420, 700]]);
+  });
+
+  it('falls back to the forest palette for a region without one', () => {
+    const { r } = setup();
+    r.setWorld(new World(cfg, makeLevel({ theme: 'swamp' as never })));
+    expect(r.region).toBe('swamp');
+    expect(r.R).toBe(REGION.forest);
+  });
+
+  it('clears the overlay fields on a new world but keeps the tutorial hand', () => {
+    const { r } = setup();
+    const w = new World(cfg, makeLevel());
+    r.draft = { pts: [] } as never;
+    r.selected = { trailId: 1, x: 0, y: 0 };
+    r.hint = [[{ x: 0, y: 0 }]];
+    r.tutorial = { kind: 'tap', at: { x: 10, y: 10 } };
+    r.gateAnim.set('g1', 1);
+    r.setWorld(w);
+    expect([r.draft, r.selected, r.hint, r.gateAnim.size]).toEqual([null, null, null, 0]);
+    expect(r.tutorial).not.toBeNull();
+  });
+
+  it('changing the profile from high to low re-makes the pool, drops the streaks and caps the ratio at 1', () => {
+    const { r, canvas } = setup({ w: 390, h: 844, ratio: 3 });
+    r.setWorld(new World(cfg, makeLevel()));
+    const pool = vi.spyOn(r.fx, 'setPool');
+    const streaks = vi.spyOn(r.fx, 'dropStreaks');
+    r.setQuality('low');
+    expect(pool).toHaveBeenCalledWith(40);
+    expect(streaks).toHaveBeenCalledOnce();
+    expect([canvas.width, r.view.dpr, r.qualityName]).toEqual([390, 1, 'low']);
+    expect(staticRec(r).canvas.width).toBe(390);
+  });
+
+  it('draws a frame left to right, ending at alpha 1 with no dash and no open save', () => {
+    const { r, rec } = setup();
+    const w = new World(cfg, makeLevel());
+    addTrail(w, [{ x: 360, y: 1000 }, { x: 360, y: 700 }], null);
+    w.trails[0]!.breaks.push({ id: 1, s0: 100, s1: 140 });
+    r.setWorld(w);
+    lostAt(w, 360, 700);
+    w.emit('hazard_start', { type: 'rain', dur: 0 });
+    r.hint = [[{ x: 0, y: 0 }, { x: 100, y: 100 }]];
+    r.render(1 / 60);
+    expect(rec.state.direction).toBe('ltr');
+    expect(rec.state.globalAlpha).toBe(1);
+    expect(rec.state.lineDash).toEqual([]);
+    expect(rec.depth).toBe(0);
+  });
+});
