@@ -441,12 +441,14 @@ describe('plates, gates and the beetle', () => {
   const padlocks = (rec: Recording): number =>
     rec.calls('fill').filter((c) => c.state.fillStyle === '#ffd36b').length;
 
-  it.each([
+  const GATE_CASES: [string, 'plate' | 'lock', (w: World) => void, number, number][] = [
     ['a shut lock gate', 'lock', () => {}, 0, 1],
-    ['a lock gate half way open', 'lock', (w: World) => (w.gates[0]!.open = true), 0.6, 0],
-    ['a permanently opened lock gate still swinging', 'lock', (w: World) => Object.assign(w.gates[0]!, { open: true, opened: true }), 0.2, 0],
+    ['a lock gate half way open', 'lock', (w) => void (w.gates[0]!.open = true), 0.6, 0],
+    ['a permanently opened lock gate still swinging', 'lock', (w) => void Object.assign(w.gates[0]!, { open: true, opened: true }), 0.2, 0],
     ['a plate gate', 'plate', () => {}, 0, 0],
-  ] as const)('%s shows %d padlock', (_name, kind, setup, anim, n) => {
+  ];
+
+  it.each(GATE_CASES)('%s shows %d padlock', (_name, kind, setup, anim, n) => {
     expect(padlocks(gateRec(kind, setup, anim)[0])).toBe(n);
   });
 
