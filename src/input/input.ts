@@ -162,8 +162,7 @@ export class Input {
     const w = this.playingWorld();
     if (!w) return false;
     const h = this.history;
-    while (h.length > 0) {
-      const id = h.pop() as number;
+    for (let id = h.pop(); id !== undefined; id = h.pop()) {
       if (!w.trailById(id)) continue;
       this.renderer.selected = null;
       return w.deleteTrail(id);
