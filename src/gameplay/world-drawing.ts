@@ -55,6 +55,11 @@ const FEED_DEPTH = 40;
 const SEG_FREE_STEP = 3;
 const SPARE_MAX = 1024;
 
+/** A trail with nothing on it yet; `rebuildTrail` measures it. */
+export function newTrail(id: number, pts: Point[], from: TrailFrom, to: TrailTo): Trail {
+  return { id, pts, from, to, junctions: [], breaks: [], ants: [], cum: [], len: 0, gateHits: [], sharp: [] };
+}
+
 export type StepResult = 'ok' | 'nest' | 'blocked';
 
 export interface DrawOptions {
@@ -276,19 +281,7 @@ export function endDraw(w: World, d: Draft | null): Trail | null {
     extended.to = to;
     trail = extended;
   } else {
-    trail = {
-      id: w.nextTrailId++,
-      pts: d.pts,
-      from: d.from,
-      to,
-      junctions: [],
-      breaks: [],
-      ants: [],
-      cum: [],
-      len: 0,
-      gateHits: [],
-      sharp: [],
-    };
+    trail = newTrail(w.nextTrailId++, d.pts, d.from, to);
     w.trails.push(trail);
     if (parent && d.from.kind === 'trail') {
       const j: Junction = { id: w.nextJunctionId++, s: d.from.s, branch: trail.id, rule: 'alt', ctr: 0 };

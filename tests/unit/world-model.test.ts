@@ -1,80 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { GameConfig, Level, WorldMods } from '../../src/core/types';
+import type { Level, WorldMods } from '../../src/core/types';
 import { World } from '../../src/gameplay/world';
-import type { Ant, Point, Trail, TrailFrom, TrailTo } from '../../src/gameplay/world-types';
-
-const cfg = JSON.parse(readFileSync(new URL('../../data/config.json', import.meta.url), 'utf8')) as GameConfig;
-
-function makeLevel(over: Partial<Level> = {}): Level {
-  return {
-    level_id: 1,
-    theme: 'forest',
-    tutorial_step: null,
-    rules: { tolerant: false, time_end: 'lose' },
-    sources: [{ id: 's1', x: 360, y: 1000, items: ['crumb'], stock: 8 }],
-    nests: [{ id: 'n1', x: 360, y: 300, accepts: ['crumb'], kind: 'nest' }],
-    rocks: [],
-    puddles: [],
-    walls: [],
-    gates: [],
-    plates: [],
-    objective_type: 'deliver',
-    objective_value: 5,
-    quotas: null,
-    time_limit_or_moves: 0,
-    ink: 1000,
-    par_ink: 700,
-    hazards: { types: [], first: 8, interval: [12, 16] },
-    difficulty_score_1_100: 1,
-    soft_currency_reward: 20,
-    xp_reward: 10,
-    first_clear_reward: {},
-    bonus_objective: null,
-    seed: 3001,
-    feature_flags: [],
-    balancing_version: 1,
-    solution: null,
-    spawn_table: { sources: [] },
-    ...over,
-  };
-}
+import type { Point, Trail } from '../../src/gameplay/world-types';
+import { addAnt, cfg, layTrail, makeLevel, polyline } from './helpers/world-fixtures';
 
 const world = (over: Partial<Level> = {}, mods?: WorldMods): World => new World(cfg, makeLevel(over), mods);
-
-/** Points every `step` units along the corners given, corners included. */
-function polyline(corners: Point[], step = 7): Point[] {
-  const out: Point[] = [{ ...corners[0] }];
-  for (let i = 1; i < corners.length; i++) {
-    const a = corners[i - 1];
-    const b = corners[i];
-    const l = Math.hypot(b.x - a.x, b.y - a.y);
-    const n = Math.max(1, Math.round(l / step));
-    for (let k = 1; k <= n; k++) out.push({ x: a.x + ((b.x - a.x) * k) / n, y: a.y + ((b.y - a.y) * k) / n });
-  }
-  return out;
-}
-
-function addTrail(w: World, pts: Point[], from: TrailFrom = { kind: 'source', id: 's1' }, to: TrailTo = null): Trail {
-  const trail: Trail = {
-    id: w.nextTrailId++, pts, from, to, junctions: [], breaks: [], ants: [], cum: [], len: 0, gateHits: [], sharp: [],
-  };
-  w.trails.push(trail);
-  w._rebuild(trail);
-  return trail;
-}
-
-function addAnt(w: World, trail: Trail, over: Partial<Ant> = {}): Ant {
-  const id = w.nextAntId++;
-  const ant: Ant = {
-    id, item: 'crumb', src: 's1', trail: trail.id, s: 0, state: 'walk', bump: 0, rush: 0, endWait: 0,
-    decided: new Map(), x: 0, y: 0, angle: 0, vx: 0, vy: 0, fade: 0, phase: (id + 1) * 0.37, moving: false,
-    drift: 0, keys: new Set(), ...over,
-  };
-  w.ants.push(ant);
-  trail.ants.push(ant);
-  return ant;
-}
 
 describe('construction', () => {
   it.each([
@@ -209,8 +139,8 @@ describe('queries', () => {
 
   it('finds trails by id', () => {
     const w = world();
-    const a = addTrail(w, polyline([{ x: 100, y: 900 }, { x: 100, y: 700 }]));
-    const b = addTrail(w, polyline([{ x: 200, y: 900 }, { x: 200, y: 700 }]));
+    const a = layTrail(w, polyline([{ x: 100, y: 900 }, { x: 100, y: 700 }]));
+    const b = layTrail(w, polyline([{ x: 200, y: 900 }, { x: 200, y: 700 }]));
     expect(w.trailById(b.id)).toBe(b);
     expect(w.trailById(a.id)).toBe(a);
     expect(w.trailById(99)).toBeNull();
@@ -221,12 +151,12 @@ describe('trail geometry', () => {
   // An L: 10 right, then 10 down.
   const L = (): [World, Trail] => {
     const w = world();
-    return [w, addTrail(w, [{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 10, y: 10 }])];
+    return [w, layTrail(w, [{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 10, y: 10 }])];
   };
 
   it('measures the arc length at every point', () => {
     const w = world();
-    const t = addTrail(w, [{ x: 0, y: 0 }, { x: 3, y: 4 }, { x: 3, y: 4 }, { x: 3, y: 10 }]);
+    const t = layTrail(w, [{ x: 0, y: 0 }, { x: 3, y: 4 }, { x: 3, y: 4 }, { x: 3, y: 10 }]);
     expect(t.cum).toEqual([0, 5, 5, 11]);
     expect(t.len).toBe(11);
     t.pts.length = 2;
@@ -252,10 +182,10 @@ describe('trail geometry', () => {
 
   it('pointAt copes with one point and with repeated points', () => {
     const w = world();
-    const one = addTrail(w, [{ x: 7, y: 8 }]);
+    const one = layTrail(w, [{ x: 7, y: 8 }]);
     expect(w.pointAt(one, 3)).toEqual({ x: 7, y: 8, i: 0 });
     expect(w.angleAt(one, 3)).toBe(0);
-    const dup = addTrail(w, [{ x: 0, y: 0 }, { x: 0, y: 0 }, { x: 10, y: 0 }]);
+    const dup = layTrail(w, [{ x: 0, y: 0 }, { x: 0, y: 0 }, { x: 10, y: 0 }]);
     expect(w.pointAt(dup, 0)).toEqual({ x: 0, y: 0, i: 1 });
     expect(w.pointAt(dup, 4)).toEqual({ x: 4, y: 0, i: 1 });
   });
@@ -285,9 +215,9 @@ describe('trail geometry', () => {
 
   it('nearestOnTrail keeps the earlier of two equally near segments', () => {
     const w = world();
-    const back = addTrail(w, [{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 0, y: 0 }]);
+    const back = layTrail(w, [{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 0, y: 0 }]);
     expect(w.nearestOnTrail(back, 5, 2)).toEqual({ s: 5, d2: 4 });
-    expect(w.nearestOnTrail(addTrail(w, [{ x: 1, y: 1 }]), 5, 5)).toEqual({ s: 0, d2: Infinity });
+    expect(w.nearestOnTrail(layTrail(w, [{ x: 1, y: 1 }]), 5, 5)).toEqual({ s: 0, d2: Infinity });
   });
 });
 
@@ -307,13 +237,13 @@ describe('gate crossings', () => {
     ['ending on the gate line', [{ x: 360, y: 700 }, { x: 360, y: 600 }], []],
   ])('%s', (_name, corners, want) => {
     const w = world({ gates });
-    const t = addTrail(w, polyline(corners, 10));
+    const t = layTrail(w, polyline(corners, 10));
     expect(t.gateHits.map((h) => [h.gate, h.s])).toEqual(want);
   });
 
   it('forgets old crossings when rebuilt', () => {
     const w = world({ gates });
-    const t = addTrail(w, polyline([{ x: 360, y: 900 }, { x: 360, y: 300 }], 10));
+    const t = layTrail(w, polyline([{ x: 360, y: 900 }, { x: 360, y: 300 }], 10));
     t.pts.splice(40);
     w._rebuild(t);
     expect(t.gateHits.map((h) => h.gate)).toEqual(['g1']);
@@ -338,7 +268,7 @@ describe('sharp bends', () => {
     ['a hairpin', polyline([{ x: 100, y: 500 }, { x: 170, y: 500 }, { x: 100, y: 500 }]), [60]],
   ])('%s', (_name, pts, want) => {
     const w = world();
-    const t = addTrail(w, pts);
+    const t = layTrail(w, pts);
     expect(t.sharp).toEqual(want);
   });
 
@@ -347,7 +277,7 @@ describe('sharp bends', () => {
     const corners: Point[] = [];
     for (let k = 0; k <= 20; k++) corners.push({ x: 100 + k * 10, y: k % 2 ? 510 : 500 });
     const w = world();
-    const t = addTrail(w, polyline(corners, 2));
+    const t = layTrail(w, polyline(corners, 2));
     expect(t.sharp.length).toBeGreaterThan(2);
     for (let k = 1; k < t.sharp.length; k++) expect(t.sharp[k] - t.sharp[k - 1]).toBeGreaterThan(30);
   });
@@ -411,11 +341,11 @@ describe('trail network', () => {
   function network(): World {
     const w = world();
     const line = (x: number) => polyline([{ x, y: 1000 }, { x, y: 400 }], 20);
-    const t1 = addTrail(w, line(100));
-    const t2 = addTrail(w, line(200), { kind: 'trail', id: t1.id, s: 100 });
-    const t3 = addTrail(w, line(300), { kind: 'trail', id: t2.id, s: 100 });
-    addTrail(w, line(400), { kind: 'source', id: 's1' }, { kind: 'trail', id: t1.id, s: 300 });
-    addTrail(w, line(500), { kind: 'source', id: 's1' }, { kind: 'trail', id: t2.id, s: 200 });
+    const t1 = layTrail(w, line(100));
+    const t2 = layTrail(w, line(200), { kind: 'trail', id: t1.id, s: 100 });
+    const t3 = layTrail(w, line(300), { kind: 'trail', id: t2.id, s: 100 });
+    layTrail(w, line(400), { kind: 'source', id: 's1' }, { kind: 'trail', id: t1.id, s: 300 });
+    layTrail(w, line(500), { kind: 'source', id: 's1' }, { kind: 'trail', id: t2.id, s: 200 });
     t1.junctions.push({ id: 1, s: 100, branch: t2.id, rule: 'alt', ctr: 0 });
     t2.junctions.push({ id: 2, s: 100, branch: t3.id, rule: 'alt', ctr: 0 });
     return w;
@@ -441,8 +371,8 @@ describe('trail network', () => {
 
   it('ends on merge loops', () => {
     const w = world();
-    const a = addTrail(w, polyline([{ x: 100, y: 900 }, { x: 100, y: 700 }]));
-    const b = addTrail(w, polyline([{ x: 200, y: 900 }, { x: 200, y: 700 }]), a.from, { kind: 'trail', id: a.id, s: 50 });
+    const a = layTrail(w, polyline([{ x: 100, y: 900 }, { x: 100, y: 700 }]));
+    const b = layTrail(w, polyline([{ x: 200, y: 900 }, { x: 200, y: 700 }]), a.from, { kind: 'trail', id: a.id, s: 50 });
     a.to = { kind: 'trail', id: b.id, s: 50 };
     expect([...w._downstream(a.id)]).toEqual([a.id, b.id]);
     expect([...w._upstreamOf(a.id)]).toEqual([a.id, b.id]);
@@ -484,8 +414,8 @@ describe('update', () => {
 
   it('drops gone ants and keeps each trail list to its walking ants', () => {
     const w = world();
-    const a = addTrail(w, polyline([{ x: 100, y: 900 }, { x: 100, y: 700 }]));
-    const b = addTrail(w, polyline([{ x: 200, y: 900 }, { x: 200, y: 700 }]));
+    const a = layTrail(w, polyline([{ x: 100, y: 900 }, { x: 100, y: 700 }]));
+    const b = layTrail(w, polyline([{ x: 200, y: 900 }, { x: 200, y: 700 }]));
     const walker = addAnt(w, a);
     const gone = addAnt(w, a, { state: 'gone' });
     const lost = addAnt(w, a, { state: 'lost', fade: 2 });
