@@ -1,47 +1,17 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { GameConfig, Level } from '../../src/core/types';
+import type { Level } from '../../src/core/types';
 import { astar, CELL, chaikin, gridFor, route, segClear, simplify } from '../../src/gameplay/route';
 import { World } from '../../src/gameplay/world';
 import type { Point, RouteGrid } from '../../src/gameplay/world-types';
+import { cfg, makeLevel } from './helpers/world-fixtures';
 
-const cfg = JSON.parse(readFileSync(new URL('../../data/config.json', import.meta.url), 'utf8')) as GameConfig;
+// The minimal board with a roomier ink budget.
+const level = (over: Partial<Level> = {}): Level => makeLevel({
+  level_id: 2, ink: 1450, par_ink: 890, difficulty_score_1_100: 7, soft_currency_reward: 22, xp_reward: 14,
+  seed: 3002, ...over,
+});
 
-function makeLevel(over: Partial<Level> = {}): Level {
-  return {
-    level_id: 2,
-    theme: 'forest',
-    tutorial_step: null,
-    rules: { tolerant: false, time_end: 'lose' },
-    sources: [{ id: 's1', x: 360, y: 1000, items: ['crumb'], stock: 8 }],
-    nests: [{ id: 'n1', x: 360, y: 300, accepts: ['crumb'], kind: 'nest' }],
-    rocks: [],
-    puddles: [],
-    walls: [],
-    gates: [],
-    plates: [],
-    objective_type: 'deliver',
-    objective_value: 5,
-    quotas: null,
-    time_limit_or_moves: 0,
-    ink: 1450,
-    par_ink: 890,
-    hazards: { types: [], first: 8, interval: [12, 16] },
-    difficulty_score_1_100: 7,
-    soft_currency_reward: 22,
-    xp_reward: 14,
-    first_clear_reward: {},
-    bonus_objective: null,
-    seed: 3002,
-    feature_flags: [],
-    balancing_version: 1,
-    solution: null,
-    spawn_table: { sources: [] },
-    ...over,
-  };
-}
-
-const world = (over: Partial<Level> = {}): World => new World(cfg, makeLevel(over));
+const world = (over: Partial<Level> = {}): World => new World(cfg, level(over));
 
 const ROCKY = {
   rocks: [{ x: 250, y: 820, r: 60 }, { x: 470, y: 640, r: 80 }, { x: 300, y: 480, r: 50 }],

@@ -1,47 +1,14 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { BonusObjective, GameConfig, ItemType, Level } from '../../src/core/types';
+import type { BonusObjective, ItemType, Level } from '../../src/core/types';
 import { World } from '../../src/gameplay/world';
 import type { Ant, Trail, WorldEvents } from '../../src/gameplay/world-types';
+import { cfg, DT, layTrail, makeLevel, newAnt } from './helpers/world-fixtures';
 
-const cfg = JSON.parse(readFileSync(new URL('../../data/config.json', import.meta.url), 'utf8')) as GameConfig;
-const DT = 1 / 60;
+const level = (over: Partial<Level> = {}): Level => makeLevel({
+  level_id: 7, objective_value: 6, ink: 2000, par_ink: 1390, seed: 5150, ...over,
+});
 
-function makeLevel(over: Partial<Level> = {}): Level {
-  return {
-    level_id: 7,
-    theme: 'forest',
-    tutorial_step: null,
-    rules: { tolerant: false, time_end: 'lose' },
-    sources: [{ id: 's1', x: 360, y: 1000, items: ['crumb'], stock: 8 }],
-    nests: [{ id: 'n1', x: 360, y: 300, accepts: ['crumb'], kind: 'nest' }],
-    rocks: [],
-    puddles: [],
-    walls: [],
-    gates: [],
-    plates: [],
-    objective_type: 'deliver',
-    objective_value: 6,
-    quotas: null,
-    time_limit_or_moves: 0,
-    ink: 2000,
-    par_ink: 1390,
-    hazards: { types: [], first: 8, interval: [12, 16] },
-    difficulty_score_1_100: 1,
-    soft_currency_reward: 20,
-    xp_reward: 10,
-    first_clear_reward: {},
-    bonus_objective: null,
-    seed: 5150,
-    feature_flags: [],
-    balancing_version: 1,
-    solution: null,
-    spawn_table: { sources: [] },
-    ...over,
-  };
-}
-
-const world = (over: Partial<Level> = {}): World => new World(cfg, makeLevel(over));
+const world = (over: Partial<Level> = {}): World => new World(cfg, level(over));
 
 /** Two nests share a pile of crumbs and seeds; only n2 takes seeds. */
 const quotaLevel = (over: Partial<Level> = {}): Partial<Level> => ({
@@ -56,24 +23,13 @@ const quotaLevel = (over: Partial<Level> = {}): Partial<Level> => ({
   ...over,
 });
 
-function addTrail(w: World): Trail {
-  const trail: Trail = {
-    id: w.nextTrailId++, pts: [{ x: 360, y: 1000 }, { x: 360, y: 900 }], from: { kind: 'source', id: 's1' },
-    to: null, junctions: [], breaks: [], ants: [], cum: [], len: 0, gateHits: [], sharp: [],
-  };
-  w.trails.push(trail);
-  w._rebuild(trail);
-  return trail;
-}
+/** A short trail straight up from the pile. */
+const addTrail = (w: World): Trail => layTrail(w, [{ x: 360, y: 1000 }, { x: 360, y: 900 }]);
 
+/** An ant 10 along the first trail (laid if there is none); only walkers join the trail's list. */
 function addAnt(w: World, item: ItemType | null, over: Partial<Ant> = {}): Ant {
   const trail = w.trails[0] ?? addTrail(w);
-  const id = w.nextAntId++;
-  const ant: Ant = {
-    id, item, src: 's1', trail: trail.id, s: 10, state: 'walk', bump: 0, rush: 0, endWait: 0,
-    decided: new Map(), x: 360, y: 990, angle: 0, vx: 0, vy: 0, fade: 0, phase: 0, moving: false,
-    drift: 0, keys: new Set(), ...over,
-  };
+  const ant = newAnt(w, trail, { item, s: 10, x: 360, y: 990, phase: 0, ...over });
   w.ants.push(ant);
   if (ant.state === 'walk') trail.ants.push(ant);
   return ant;
