@@ -122,7 +122,7 @@ export class Game {
     this.levels = shipped.levels;
     this.seeds = shipped.seeds.seeds;
 
-    this.analytics = new Analytics(this.debug);
+    this.analytics = new Analytics(this.debug, { now: () => env.wallClock() });
     this.save = new SaveManager(this.storage, (source) => this.analytics.track('crash_recovered', { source }), {
       now: () => env.wallClock(),
       timers: { setTimeout: (fn, ms) => env.setTimeout(fn, ms), clearTimeout: (h) => env.clearTimeout(h) },
