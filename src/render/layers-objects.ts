@@ -232,7 +232,7 @@ export function drawNests(ctx: Ctx, st: ObjectLayerState, world: World, dt: numb
   }
 }
 
-export function drawPadlock(ctx: Ctx, x: number, y: number, open: boolean): void {
+function drawPadlock(ctx: Ctx, x: number, y: number, open: boolean): void {
   const c = open ? '#9dff8a' : AMBER;
   rr(ctx, x - 7, y - 3, 14, 11, 2);
   ctx.fillStyle = c;

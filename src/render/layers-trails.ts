@@ -81,7 +81,7 @@ function insideBreak(trail: Trail, d: number): boolean {
   return false;
 }
 
-/** Traces the stretch s0..s1 of a trail as one open polyline (a new path). */
+/** Traces the stretch s0..s1 of a trail as one open polyline (a new path); the win wave runs along these too. */
 export function traceStretch(ctx: Ctx, world: World, trail: Trail, s0: number, s1: number): void {
   ctx.beginPath();
   world.pointAt(trail, s0, pos);
@@ -283,7 +283,7 @@ export function drawBreaks(ctx: Ctx, st: TrailLayerState, world: World): void {
 }
 
 /** The draft's feedback colour: none for a plain draft that is going fine. */
-export function draftStatus(st: TrailLayerState): string | null {
+function draftStatus(st: TrailLayerState): string | null {
   const d = st.draft;
   if (!d) return null;
   if (d.blocked) return RED;

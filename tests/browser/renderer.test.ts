@@ -65,8 +65,8 @@ describe.runIf(requireChromium())('developer board', () => {
   }
 
   it('probes the ground where the frame shows it', async () => {
-    // The low profile has no sunlight or creatures moving over the ground.
-    const { page, errors } = await open('level=30&quality=low');
+    // The low profile has no sunlight or creatures, and without hazards no weather over the ground.
+    const { page, errors } = await open('level=30&quality=low&hazards=0');
     expect(errors).toEqual([]);
     expect(await contrast(page, [{ x: 60, y: 1240 }, { x: 680, y: 60 }], 10)).toEqual([
       expect.closeTo(0, -1), expect.closeTo(0, -1),
