@@ -34,6 +34,7 @@ import { HapticsService, type HapticKind } from './services/haptics';
 import { LiveOps } from './services/liveops';
 import { fetchRemoteInBackground, applyCachedRemote } from './services/remoteconfig';
 import { SaveManager } from './services/save';
+import type { GameApi } from './ui/game-api';
 import type { KeyValueStore } from './services/storage';
 
 export type GameState = 'boot' | 'consent' | 'menu' | 'loading' | 'playing' | 'paused' | 'win' | 'lose' | 'result';
@@ -44,7 +45,7 @@ const SPLASH_MS = 450;
 
 function noop(): void {}
 
-export class Game {
+export class Game implements GameApi {
   state: GameState = 'boot';
   mode: GameMode = 'campaign';
   world: World | null = null;
@@ -452,6 +453,38 @@ export class Game {
     const s = this.state;
     if (s === 'menu' || s === 'consent' || s === 'boot') return this.preview;
     return this.world ?? this.preview;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Level flow, rewarded offers and menu actions. Until they are built every
+  // request is refused the way a refused request is everywhere: nothing
+  // happens and nothing changes.
+
+  playNext(): void {}
+  startCampaign(_id: number): void {}
+  startDaily(): void {}
+  startScoreRush(): void {}
+  beginPlay(): void {}
+  restart(): void {}
+  next(): void {}
+  undo(): void {}
+  useTool(): void {}
+  rewardedHint(): void {}
+  rewardedDouble(): void {}
+  rewardedRevive(): void {}
+  rewardedPouch(): void {}
+  openPouch(): void {}
+  buyItem(_kind: string, _id: string): void {}
+  equipItem(_kind: string, _id: string): void {}
+  upgradeRoom(_id: string): void {}
+  equipSeed(_id: string): void {}
+  claimTask(_index: number): void {}
+  claimWeekly(): void {}
+  claimEvent(_eventId: string, _index: number): void {}
+  debugAction(_action: string): void {}
+
+  eventBadge(): number {
+    return 0;
   }
 
   // ---------------------------------------------------------------------------
