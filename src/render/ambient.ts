@@ -1,7 +1,14 @@
 // The renderer-only life of the board: small creatures on the ground and in
-// the air, and the moving patches of sunlight. The renderer steps it once a
-// frame and draws its layers in their places; for now the board is still.
+// the air, and the moving patches of sunlight. The creatures are made for one
+// region, profile and view size, and made afresh when any of them changes or
+// a world is set; they never touch the simulation and keep out of the zones
+// around sources and nests. On a profile without creatures a step only
+// compares the key.
 
+import type { Creature } from './ambient-kinds';
+import { drawCreature, drawSunlight, layerOf, type Look } from './ambient-draw';
+import { makeCreatures } from './ambient-make';
+import { stepCreature } from './ambient-step';
 import type { Renderer } from './renderer';
 
 type Ctx = CanvasRenderingContext2D;
@@ -9,23 +16,82 @@ type Ctx = CanvasRenderingContext2D;
 /** 0: on the ground, under everything else; 1: in the air, over the beetle. */
 export type AmbientLayer = 0 | 1;
 
+const WIND_PUSH = 70;
+const MOONLIGHT_DIM = 0.65;
+
 export class Ambient {
   /** The renderer whose region, profile, view and time the creatures follow. */
   readonly host: Renderer;
+  amb: Creature[] = [];
+
+  // What the creatures were made for; stale until the first step after a reset.
+  private stale = true;
+  private keyRegion = '';
+  private keyProfile = '';
+  private keyW = 0;
+  private keyH = 0;
+  private readonly look: Look = { view: { s: 1, ox: 0, oy: 0, w: 0, h: 0, dpr: 1 }, t: 0, dim: 1, x0: 0 };
 
   constructor(host: Renderer) {
     this.host = host;
   }
 
   /** The creatures are made afresh at the next step. */
-  reset(): void {}
+  reset(): void {
+    this.stale = true;
+  }
+
+  /** The text key of the current creatures: region "|" profile "|" width "x" height. */
+  get _ambKey(): string {
+    return this.stale ? '' : `${this.keyRegion}|${this.keyProfile}|${this.keyW}x${this.keyH}`;
+  }
 
   /** dt is already capped by the frame. */
-  step(_dt: number): void {}
+  step(dt: number): void {
+    const h = this.host;
+    if (this.stale || h.region !== this.keyRegion || h.qualityName !== this.keyProfile ||
+      h.view.w !== this.keyW || h.view.h !== this.keyH) {
+      this._init();
+    }
+    if (this.amb.length === 0) return;
+    let wx = 0;
+    let wy = 0;
+    const hz = h.world?.hazard;
+    if (hz && hz.type === 'wind') {
+      wx = WIND_PUSH * h.fx._windK * Math.cos(hz.dir);
+      wy = WIND_PUSH * h.fx._windK * Math.sin(hz.dir);
+    }
+    for (const c of this.amb) stepCreature(h, c, dt, h.time, wx, wy);
+  }
+
+  _init(): void {
+    const h = this.host;
+    this.stale = false;
+    this.keyRegion = h.region;
+    this.keyProfile = h.qualityName;
+    this.keyW = h.view.w;
+    this.keyH = h.view.h;
+    this.amb = h.world && h.view.w > 0 ? makeCreatures(h, h.region, h.quality.ambient) : [];
+  }
 
   /** World space. */
-  draw(_ctx: Ctx, _layer: AmbientLayer): void {}
+  draw(ctx: Ctx, layer: AmbientLayer): void {
+    if (this.amb.length === 0) return;
+    const h = this.host;
+    const look = this.look;
+    look.view = h.view;
+    look.t = h.time;
+    look.dim = h.theme === 'moonlight' ? MOONLIGHT_DIM : 1;
+    look.x0 = h._bounds.x0;
+    for (const c of this.amb) {
+      if (layerOf(c) === layer && drawCreature(ctx, c, look)) h.setWorldTransform(ctx);
+    }
+    ctx.globalAlpha = 1;
+  }
 
-  /** Screen space, right over the static layer. */
-  sunlight(_ctx: Ctx): void {}
+  /** Screen space, right over the static layer; only on profiles with detail. */
+  sunlight(ctx: Ctx): void {
+    const h = this.host;
+    if (h.quality.detail) drawSunlight(ctx, h.view, h.time, h.R.light);
+  }
 }
