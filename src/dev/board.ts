@@ -1,21 +1,21 @@
 // Developer board (dev.html): one level drawn by the real renderer, with its
-// solution trails laid and ants walking, for looking at the art and timing
+// solution trails laid by the solver and ants walking, for looking at the art and timing
 // the frame. Query parameters:
 //   level=1..30   region=forest|garden|picnic|stream (overrides the level's)
 //   quality=low|medium|high   theme=spring|autumn|moonlight
 //   skin=classic|amber|emerald|crimson   hc=1 (high contrast)
 //   w=390&h=844 (canvas size in CSS px; the window when absent)
 //   trails=0 (lay nothing)   hazards=0 (no hazards)   run=0 (world stands still)
+//   weather=wind,rain (a gust that never ends, a rain warning that never strikes)
+//   win=1 (the win wave, again each time it ends)   hand=drag|tap (the tutorial hand)
 // It also offers two hooks to scripts driving the page: `__bench` (frame and
 // static-layer timings) and `__dev` (pixel probes of the frame and the ground).
 
 import '@fontsource/space-grotesk/700.css';
-import type { GameConfig, ItemType, Level, LevelFile, QualityName, SolutionStep, Theme } from '../core/types';
+import type { GameConfig, Level, LevelFile, QualityName, Theme } from '../core/types';
 import { getLevel, HAND_LEVELS, parseLevelFile } from '../gameplay/levels';
-import { route } from '../gameplay/route';
+import { solve } from '../gameplay/solver';
 import { World } from '../gameplay/world';
-import { beginDraw, endDraw, extendDraw } from '../gameplay/world-drawing';
-import type { Nest, Point, Source, StartRecord, Trail } from '../gameplay/world-types';
 import { readShippedJson } from '../services/files';
 import { Renderer } from '../render/renderer';
 
@@ -39,6 +39,10 @@ interface Options {
   trails: boolean;
   hazards: boolean;
   run: boolean;
+  wind: boolean;
+  rain: boolean;
+  win: boolean;
+  hand: 'drag' | 'tap' | null;
 }
 
 function pick<T extends string>(value: string | null, allowed: readonly T[], fallback: T): T {
@@ -60,102 +64,27 @@ function readOptions(q: URLSearchParams): Options {
     trails: q.get('trails') !== '0',
     hazards: q.get('hazards') !== '0',
     run: q.get('run') !== '0',
+    wind: (q.get('weather') ?? '').split(',').includes('wind'),
+    rain: (q.get('weather') ?? '').split(',').includes('rain'),
+    win: q.get('win') === '1',
+    hand: pick<'drag' | 'tap' | ''>(q.get('hand'), ['drag', 'tap'], '') || null,
   };
 }
 
-/** The level made endless: it keeps its layout, stock, quotas and rules; piles are refilled. */
+/**
+ * The level made endless: a score out of reach and no time limit, so it is
+ * neither won nor starved; it keeps its layout, stock, quotas and rules, and
+ * its piles are refilled as they run dry.
+ */
 function boardLevel(id: number, file: LevelFile, cfg: GameConfig, opts: Options): Level {
   const level = getLevel(id, file, cfg);
   if (opts.region) level.theme = opts.region;
-  level.objective_type = 'deliver';
-  level.objective_value = 100000;
+  level.objective_type = 'score';
+  level.objective_value = 1e9;
   level.time_limit_or_moves = 0;
   level.ink = 1000000;
   if (!opts.hazards) level.hazards = { ...level.hazards, types: [] };
   return level;
-}
-
-// ---------------------------------------------------------------------------
-// Laying the level's plan with the world's own drawing commands
-
-function drawPath(w: World, start: StartRecord, path: readonly Point[]): Trail | null {
-  const d = beginDraw(w, start);
-  if (!d) return null;
-  for (let i = 1; i < path.length; i++) extendDraw(w, d, path[i]!.x, path[i]!.y);
-  return endDraw(w, d);
-}
-
-function nearestNest(w: World, src: Source, item: ItemType): Nest | null {
-  let best: Nest | null = null;
-  let bestD = Infinity;
-  for (const n of w.nests) {
-    if (n.kind === 'lock' || !n.accepts.includes(item)) continue;
-    const d = Math.hypot(n.x - src.x, n.y - src.y);
-    if (d < bestD) {
-      best = n;
-      bestD = d;
-    }
-  }
-  return best;
-}
-
-/** Without a plan: each source to its first type's nest, a sorting branch per further type. */
-function simplePlan(w: World): SolutionStep[] {
-  const plan: SolutionStep[] = [];
-  for (const src of w.sources) {
-    const types = src.items.filter((t, i) => src.items.indexOf(t) === i);
-    const first = types[0];
-    if (!first) continue;
-    const lock = w.nests.find(
-      (n) => n.kind === 'lock' && n.accepts.includes(first) && !plan.some((p) => 'to' in p && p.to === n.id),
-    );
-    const main = lock ?? nearestNest(w, src, first);
-    if (!main) continue;
-    const index = plan.length;
-    plan.push({ from: src.id, to: main.id });
-    types.slice(1).forEach((t, k) => {
-      const n = nearestNest(w, src, t);
-      if (n) plan.push({ branch_of: index, at: 0.3 + 0.12 * k, to: n.id, sort: t });
-    });
-  }
-  return plan;
-}
-
-function layPlan(w: World, plan: readonly SolutionStep[]): number {
-  const made: (Trail | null)[] = [];
-  const via = (step: SolutionStep): Point[] => (step.via ?? []).map(([x, y]) => ({ x, y }));
-  for (const step of plan) {
-    let trail: Trail | null = null;
-    if ('branch_of' in step) {
-      const parent = made[step.branch_of];
-      const nest = w.nests.find((n) => n.id === step.to);
-      if (parent && nest) {
-        const s = parent.len * (step.at || 0.35);
-        const at = w.pointAt(parent, s);
-        const path = route(w, at, nest, via(step));
-        if (path) trail = drawPath(w, { kind: 'branch', trail: parent, s, d2: 0 }, path);
-        const j = parent.junctions.find((x) => x.branch === trail?.id);
-        if (j && step.sort) j.rule = `type:${step.sort}`;
-      }
-    } else if ('merge_into' in step) {
-      const target = made[step.merge_into];
-      const src = w.sources.find((s) => s.id === step.from);
-      if (target && src) {
-        const goal = w.pointAt(target, target.len * (step.at || 0.5));
-        const path = route(w, src, goal, via(step));
-        if (path) trail = drawPath(w, { kind: 'source', src }, path);
-      }
-    } else {
-      const src = w.sources.find((s) => s.id === step.from);
-      const nest = w.nests.find((n) => n.id === step.to);
-      if (src && nest) {
-        const path = route(w, src, nest, via(step));
-        if (path) trail = drawPath(w, { kind: 'source', src }, path);
-      }
-    }
-    made.push(trail);
-  }
-  return made.filter((t) => t !== null).length;
 }
 
 // ---------------------------------------------------------------------------
@@ -177,11 +106,11 @@ function tick(w: World): void {
 
 function makeWorld(b: Pick<Board, 'cfg' | 'file' | 'opts'>, id: number, region: Theme | null): World {
   const w = new World(b.cfg, boardLevel(id, b.file, b.cfg, { ...b.opts, region }));
-  if (b.opts.trails) {
-    const plan = w.level.solution && w.level.solution.length > 0 ? w.level.solution : simplePlan(w);
-    layPlan(w, plan);
-  }
+  if (b.opts.trails) solve(w);
   for (let i = 0; i < WARM_TICKS && b.opts.run; i++) tick(w);
+  // Weather held on for looking at it and timing it; a running gust keeps other hazards away.
+  if (b.opts.wind) w.hazard = { type: 'wind', t: 1, dur: Infinity, dir: 0.4 };
+  if (b.opts.rain) w.hazardWarning = { type: 'rain', at: Infinity };
   return w;
 }
 
@@ -246,6 +175,7 @@ function hooks(b: Board): void {
       sample: (from: 'frame' | 'ground', x: number, y: number, r: number) => sample(b, from, x, y, r),
       sources: () => b.world.sources.map((s) => ({ x: s.x, y: s.y })),
       nests: () => b.world.nests.map((n) => ({ x: n.x, y: n.y })),
+      walking: () => b.world.ants.filter((a) => a.state === 'walk').length,
     },
   });
 }
@@ -269,6 +199,10 @@ async function start(): Promise<void> {
   const partial = { cfg, file, opts };
   const world = makeWorld(partial, opts.level, opts.region);
   renderer.setWorld(world);
+  const first = world.trails[0];
+  if (opts.hand === 'drag' && first) renderer.tutorial = { kind: 'drag', path: first.pts };
+  const nest = world.nests[0];
+  if (opts.hand === 'tap' && nest) renderer.tutorial = { kind: 'tap', at: nest };
   const board: Board = { ...partial, renderer, world };
   hooks(board);
   addEventListener('resize', () => renderer.resize());
@@ -293,6 +227,7 @@ async function start(): Promise<void> {
       }
       if (steps === MAX_STEPS) backlog = 0;
     }
+    if (opts.win && !renderer.fx.winFx && renderer.fx.flares.length === 0) renderer.fx.winStart(world);
     renderer.render(dt);
     document.body.dataset['ready'] = '1';
     requestAnimationFrame(frame);

@@ -12,6 +12,7 @@ interface Probe {
   sample(from: 'frame' | 'ground', x: number, y: number, r: number): [number, number, number];
   sources(): { x: number; y: number }[];
   nests(): { x: number; y: number }[];
+  walking(): number;
 }
 
 describe.runIf(requireChromium())('developer board', () => {
@@ -79,10 +80,11 @@ describe.runIf(requireChromium())('developer board', () => {
     ['garden', 'level=12&quality=medium'],
     ['picnic', 'level=30&quality=low&hc=1'],
     ['stream', 'level=9&region=stream&theme=moonlight&skin=amber'],
-  ])('draws the %s board with piles and nests standing out from the ground', async (region, query) => {
+  ])('draws the %s board with ants walking, piles and nests standing out from the ground', async (region, query) => {
     const { page, errors } = await open(query);
     expect(errors).toEqual([]);
     expect(await page.locator('#status').innerText()).toContain(region);
+    expect(await page.evaluate(() => (window as unknown as { __dev: Probe }).__dev.walking())).toBeGreaterThan(3);
     // The probes read pixels back, which the browser comments on; errors were checked before.
 
     const diffs = await contrast(page, 'objects', 22);
