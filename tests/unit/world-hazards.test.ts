@@ -1,96 +1,27 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { GameConfig, HazardType, Level, LevelHazards, WorldMods } from '../../src/core/types';
 import { World } from '../../src/gameplay/world';
-import type { Ant, Point, Trail, WorldEvents } from '../../src/gameplay/world-types';
+import type { Ant, Trail, WorldEvents } from '../../src/gameplay/world-types';
+import { addAnt as putAnt, addTrail, cfg, DT, makeLevel, placeAnt } from './helpers/world-fixtures';
 
-const cfg = JSON.parse(readFileSync(new URL('../../data/config.json', import.meta.url), 'utf8')) as GameConfig;
-const DT = 1 / 60;
-
-function makeLevel(over: Partial<Level> = {}): Level {
-  return {
-    level_id: 1,
-    theme: 'forest',
-    tutorial_step: null,
-    rules: { tolerant: false, time_end: 'lose' },
-    // An empty pile on a score level: nothing walks and nothing ends the level.
-    sources: [{ id: 's1', x: 360, y: 1000, items: ['crumb'], stock: 0 }],
-    nests: [{ id: 'n1', x: 360, y: 300, accepts: ['crumb'], kind: 'nest' }],
-    rocks: [],
-    puddles: [],
-    walls: [],
-    gates: [],
-    plates: [],
-    objective_type: 'score',
-    objective_value: 1000,
-    quotas: null,
-    time_limit_or_moves: 0,
-    ink: 1000,
-    par_ink: 700,
-    hazards: { types: [], first: 8, interval: [12, 16] },
-    difficulty_score_1_100: 1,
-    soft_currency_reward: 20,
-    xp_reward: 10,
-    first_clear_reward: {},
-    bonus_objective: null,
-    seed: 4101,
-    feature_flags: [],
-    balancing_version: 1,
-    solution: null,
-    spawn_table: { sources: [] },
-    ...over,
-  };
-}
+// An empty pile on a score level: nothing walks and nothing ends the level.
+const level = (over: Partial<Level> = {}): Level => makeLevel({
+  sources: [{ id: 's1', x: 360, y: 1000, items: ['crumb'], stock: 0 }],
+  objective_type: 'score', objective_value: 1000, seed: 4101, ...over,
+});
 
 function hazardWorld(hazards: Partial<LevelHazards>, over: Partial<Level> = {}, mods?: WorldMods, c = cfg): World {
-  return new World(c, makeLevel({ hazards: { types: [], first: 8, interval: [12, 16], ...hazards }, ...over }), mods);
-}
-
-/** Points every `step` units along the corners given, corners included. */
-function polyline(corners: Point[], step = 7): Point[] {
-  const out: Point[] = [{ ...corners[0] }];
-  for (let i = 1; i < corners.length; i++) {
-    const a = corners[i - 1];
-    const b = corners[i];
-    const n = Math.max(1, Math.round(Math.hypot(b.x - a.x, b.y - a.y) / step));
-    for (let k = 1; k <= n; k++) out.push({ x: a.x + ((b.x - a.x) * k) / n, y: a.y + ((b.y - a.y) * k) / n });
-  }
-  return out;
-}
-
-function addTrail(w: World, corners: Point[]): Trail {
-  const trail: Trail = {
-    id: w.nextTrailId++, pts: polyline(corners), from: { kind: 'source', id: 's1' }, to: null,
-    junctions: [], breaks: [], ants: [], cum: [], len: 0, gateHits: [], sharp: [],
-  };
-  w.trails.push(trail);
-  w._rebuild(trail);
-  return trail;
+  return new World(c, level({ hazards: { types: [], first: 8, interval: [12, 16], ...hazards }, ...over }), mods);
 }
 
 /** A straight trail upward from the pile, `len` long. */
 const upTrail = (w: World, len: number, x = 360): Trail => addTrail(w, [{ x, y: 1000 }, { x, y: 1000 - len }]);
 
+/** An ant at arc position s of its trail, standing there whatever `over` says. */
 function addAnt(w: World, trail: Trail, s: number, over: Partial<Ant> = {}): Ant {
-  const id = w.nextAntId++;
-  const ant: Ant = {
-    id, item: 'crumb', src: 's1', trail: trail.id, s, state: 'walk', bump: 0, rush: 0, endWait: 0,
-    decided: new Map(), x: 0, y: 0, angle: 0, vx: 0, vy: 0, fade: 0, phase: (id + 1) * 0.37, moving: false,
-    drift: 0, keys: new Set(), ...over,
-  };
-  w.ants.push(ant);
-  trail.ants.push(ant);
+  const ant = putAnt(w, trail, over);
   placeAnt(w, ant, s);
   return ant;
-}
-
-/** Moves an ant along its trail, as the traffic would have done last tick. */
-function placeAnt(w: World, ant: Ant, s: number): void {
-  const trail = w.trailById(ant.trail) as Trail;
-  const p = w.pointAt(trail, s);
-  ant.s = s;
-  ant.x = p.x;
-  ant.y = p.y;
 }
 
 interface Logged { name: keyof WorldEvents; t: number; payload: unknown }
@@ -111,7 +42,7 @@ const named = (log: Logged[], ...names: (keyof WorldEvents)[]): Logged[] => log.
 
 describe('plates and plate gates', () => {
   // A wall gap at y 600 closed by g1; the plate lies below it on the way up.
-  const gated = (kind: 'plate' | 'lock' = 'plate', mods?: WorldMods): World => new World(cfg, makeLevel({
+  const gated = (kind: 'plate' | 'lock' = 'plate', mods?: WorldMods): World => new World(cfg, level({
     gates: [{ id: 'g1', x1: 300, y1: 600, x2: 420, y2: 600, kind }],
     plates: [{ id: 'p1', x: 360, y: 800, gate: 'g1' }],
   }), mods);
@@ -200,7 +131,7 @@ describe('plates and plate gates', () => {
 
   it('lets a whole queue through the gate it opens, then closes behind the last ant', () => {
     const play = (): { w: World; log: string[] } => {
-      const w = new World(cfg, makeLevel({
+      const w = new World(cfg, level({
         sources: [{ id: 's1', x: 360, y: 1000, items: ['crumb', 'seed'], stock: 6 }],
         nests: [{ id: 'n1', x: 360, y: 300, accepts: ['crumb', 'seed'], kind: 'nest' }],
         walls: [{ x1: 24, y1: 600, x2: 300, y2: 600 }, { x1: 420, y1: 600, x2: 696, y2: 600 }],
