@@ -1,0 +1,14 @@
+// Times on screen: minutes, a colon and two-digit seconds, rounded up so a
+// countdown shows 0:00 only when the time is really over.
+
+export function fmtTime(seconds: number): string {
+  const s = Number.isFinite(seconds) ? Math.ceil(Math.max(0, seconds)) : 0;
+  const m = Math.floor(s / 60);
+  const rest = s - m * 60;
+  return `${m}:${rest < 10 ? '0' : ''}${rest}`;
+}
+
+/** Counts whole characters, so a long text in a non-Latin script is judged by what shows. */
+export function charCount(text: string): number {
+  return Array.from(text).length;
+}

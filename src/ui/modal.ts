@@ -1,0 +1,66 @@
+// The modal stack: each modal is a veil over everything beneath it and a box
+// in one of three forms. The newest is on top; closing takes it away at once.
+
+import { button, h, icon } from './dom';
+
+/** Marker words of a modal's form: `kucuk` small centred box, `tam` full height, `duraklat` centred title. */
+export type ModalMarker = 'kucuk' | 'tam' | 'duraklat';
+const MARKERS: readonly ModalMarker[] = ['kucuk', 'tam', 'duraklat'];
+
+export class ModalLayer {
+  readonly el: HTMLElement = h('div', { cls: 'vm-modals' });
+  private readonly stack: HTMLElement[] = [];
+  /** Runs once after the next `close`, also when nothing was open. */
+  afterModal: (() => void) | null = null;
+
+  constructor() {
+    this.el.hidden = true;
+  }
+
+  get modals(): readonly HTMLElement[] {
+    return this.stack;
+  }
+
+  open(content: Node, markers = ''): HTMLElement {
+    const words = markers.split(/\s+/).filter((w): w is ModalMarker => (MARKERS as readonly string[]).includes(w));
+    const box = h('div', { cls: 'vm-modal-box', attrs: { tabindex: '-1' } }, content);
+    const modal = h(
+      'div',
+      { cls: ['vm-modal', ...words.map((w) => `vm-modal-${w}`)].join(' '), attrs: { role: 'dialog', 'aria-modal': 'true' } },
+      h('div', { cls: 'vm-veil' }),
+      box,
+    );
+    this.el.append(modal);
+    this.el.hidden = false;
+    this.stack.push(modal);
+    // The entrance starts on the next frame, once the closed state has been laid out.
+    requestAnimationFrame(() => {
+      modal.classList.add('vm-open');
+      if (modal.isConnected) box.focus({ preventScroll: true });
+    });
+    return modal;
+  }
+
+  close(): void {
+    this.stack.pop()?.remove();
+    if (this.stack.length === 0) this.el.hidden = true;
+    const after = this.afterModal;
+    this.afterModal = null;
+    after?.();
+  }
+
+  closeAll(): void {
+    for (const m of this.stack.splice(0)) m.remove();
+    this.el.hidden = true;
+  }
+}
+
+/** The header row of a full-height modal: its title and the close button. */
+export function modalHeader(titleKey: string): HTMLElement {
+  return h(
+    'div',
+    { cls: 'vm-modal-head' },
+    h('h2', { cls: 'vm-modal-title', dil: titleKey }),
+    button({ cls: 'vm-iconbtn vm-modal-close', action: 'close', label: 'kapat' }, icon('close')),
+  );
+}

@@ -1,0 +1,21 @@
+// The first-start page: what the player agrees to, the policy link and one
+// continue button. There is no decline path.
+
+import { button, h, icon } from '../dom';
+import { logo } from '../logo';
+
+export function buildConsent(): HTMLElement {
+  const point = (key: string): HTMLElement =>
+    h('li', { cls: 'vm-consent-point' }, icon('check', 'vm-check'), h('span', { dil: key }));
+  return h(
+    'div',
+    { cls: 'vm-consent' },
+    logo('large'),
+    h('div', { cls: 'vm-card vm-consent-card' },
+      h('h1', { cls: 'vm-card-title', dil: 'riza_baslik' }),
+      h('p', { cls: 'vm-consent-text', dil: 'riza_metin' }),
+      h('ul', { cls: 'vm-consent-points' }, point('riza_m1'), point('riza_m2'), point('riza_m3')),
+      button({ cls: 'vm-link', action: 'policy', dil: 'gizlilik_politikasi' })),
+    h('div', { cls: 'vm-bottom' }, button({ cls: 'vm-main', action: 'consentOk', dil: 'devam' })),
+  );
+}

@@ -1,0 +1,268 @@
+// The screen manager: one page at a time over the board, the HUD during play,
+// the modal stack, the toast, the HUD banner and the coach bubble. It holds no
+// game rules: every control names an action that calls the game, and the game
+// calls back here to show outcomes. Its concerns live beside it:
+//   dom.ts, icons.ts, logo.ts    builders of elements, icons and the logo
+//   actions.ts, back.ts          the action table and the back-button rules
+//   modal.ts, toast.ts, banner.ts, coach.ts   the layers over the page
+//   topbar.ts, pages/*.ts        the top bar and the pages
+//   game-api.ts                  what the screens use of the game
+
+import './styles.css';
+import { Dil } from '../../ortak/dil';
+import type { Level } from '../core/types';
+import { buildActions, type ActionTable } from './actions';
+import { backStep } from './back';
+import { Banner, type BannerKind } from './banner';
+import { CoachBubble } from './coach';
+import { ACTION_ATTR, ARG_ATTR, SETTING_ATTR, actionTarget, button, h, isDisabled, relabel, settingValue } from './dom';
+import type { GameApi } from './game-api';
+import { ModalLayer } from './modal';
+import { buildConsent } from './pages/consent';
+import { buildHome, homeView } from './pages/home';
+import { buildIntro, introView, type IntroExtras } from './pages/intro';
+import { buildLevelList, levelListView } from './pages/levels';
+import { buildSplash } from './pages/splash';
+import { Toast } from './toast';
+import { buildTopBar, COINS_ATTR, topBarView } from './topbar';
+
+export type PageName =
+  | 'splash' | 'consent' | 'home' | 'intro' | 'result'
+  | 'colony' | 'seeds' | 'shop' | 'tasks' | 'events';
+
+export const BANNER_SECONDS = 2.6;
+
+function reportFailure(err: unknown): void {
+  console.warn('Eylem tamamlanamadı:', err);
+}
+
+export class UI {
+  /** The page shown, or null. */
+  current: PageName | null = null;
+
+  private readonly page: HTMLElement;
+  private readonly hud: HTMLElement;
+  private readonly modals = new ModalLayer();
+  private readonly toastLine = new Toast();
+  private readonly bannerStrip = new Banner();
+  private readonly coachBubble: CoachBubble;
+  private readonly table: ActionTable;
+  private pendingConfirm: (() => void) | null = null;
+
+  constructor(
+    private readonly game: GameApi,
+    private readonly root: HTMLElement,
+  ) {
+    root.classList.add('vm-ui');
+    this.page = h('div', { cls: 'vm-page' });
+    this.page.hidden = true;
+    this.hud = h('div', { cls: 'vm-hud' });
+    this.hud.hidden = true;
+    // The HUD and the messages let touches through to the board; only their buttons take them.
+    this.hud.style.pointerEvents = 'none';
+    this.toastLine.el.style.pointerEvents = 'none';
+    root.append(this.page, this.hud, this.modals.el, this.toastLine.el);
+    this.coachBubble = new CoachBubble((el) => root.insertBefore(el, this.modals.el));
+
+    this.table = buildActions(game, this, reportFailure);
+    for (const region of [this.page, this.hud, this.modals.el]) region.addEventListener('click', this.onActivate);
+    for (const region of [this.page, this.modals.el]) {
+      region.addEventListener('input', this.onSetting);
+      region.addEventListener('change', this.onSetting);
+    }
+    Dil.degisince(() => relabel(root));
+  }
+
+  // ---------------------------------------------------------------------------
+  // Controls
+
+  private readonly onActivate = (ev: Event): void => {
+    const el = actionTarget(ev.target, ev.currentTarget as Element);
+    if (!el || isDisabled(el)) return;
+    ev.preventDefault();
+    this.game.sfx('ui');
+    this.game.haptic('light');
+    const action = this.table.get(el.getAttribute(ACTION_ATTR) ?? '');
+    action?.(el.getAttribute(ARG_ATTR) ?? undefined);
+  };
+
+  private readonly onSetting = (ev: Event): void => {
+    const el = ev.target;
+    if (!(el instanceof HTMLInputElement || el instanceof HTMLSelectElement)) return;
+    const key = el.getAttribute(SETTING_ATTR);
+    if (!key) return;
+    // Sliders report while dragged and once more on release; switches and lists once per change.
+    if (ev.type === 'input' && el.type !== 'range') return;
+    this.game.setSetting(key, settingValue(el));
+  };
+
+  /** The action table: action name to the operation it runs with the control's argument. */
+  actions(): ActionTable {
+    return this.table;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Pages
+
+  /** Replaces the page with `content`, names it and puts its marked texts in the current language. */
+  _set(content: HTMLElement, name: PageName): void {
+    this.page.replaceChildren(content);
+    this.page.dataset['page'] = name;
+    this.page.scrollTop = 0;
+    this.current = name;
+    this.page.hidden = false;
+    Dil.uygula(this.page);
+  }
+
+  hideScreen(): void {
+    this.page.replaceChildren();
+    this.page.hidden = true;
+    delete this.page.dataset['page'];
+    this.current = null;
+  }
+
+  showSplash(): void {
+    this._set(buildSplash(), 'splash');
+  }
+
+  showConsent(): void {
+    this._set(buildConsent(), 'consent');
+  }
+
+  showHome(): void {
+    this._set(buildHome(homeView(this.game), this.topBar(false)), 'home');
+  }
+
+  showLevels(): void {
+    const content = buildLevelList(levelListView(this.game));
+    this.openModal(content, 'tam');
+    Dil.uygula(content);
+  }
+
+  showLevelIntro(level: Level, extras: IntroExtras = {}): void {
+    this.hideHud();
+    this._set(buildIntro(introView(level, extras)), 'intro');
+  }
+
+  /** The top bar of a page: the player-level badge on home, else a back button. */
+  topBar(withBack = false): HTMLElement {
+    return buildTopBar(topBarView(this.game, !withBack));
+  }
+
+  refreshCoins(): void {
+    const coins = String(this.game.meta.coins);
+    for (const el of Array.from(this.root.querySelectorAll(`[${COINS_ATTR}]`))) el.textContent = coins;
+  }
+
+  // ---------------------------------------------------------------------------
+  // HUD region
+
+  /** Puts a freshly built HUD on screen (its banner slot comes from `newBannerStrip`). */
+  mountHud(content: HTMLElement): void {
+    this.hud.replaceChildren(content);
+    this.hud.hidden = false;
+    Dil.uygula(this.hud);
+  }
+
+  /** A fresh, hidden banner strip for a HUD being built; banners go to it from now on. */
+  newBannerStrip(): HTMLElement {
+    return this.bannerStrip.newStrip();
+  }
+
+  hideHud(): void {
+    this.hud.hidden = true;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Modals
+
+  get modalStack(): readonly HTMLElement[] {
+    return this.modals.modals;
+  }
+
+  /** Runs once after the next `closeModal` (set when a pouch result is shown, to redraw the page below). */
+  get _afterModal(): (() => void) | null {
+    return this.modals.afterModal;
+  }
+
+  set _afterModal(fn: (() => void) | null) {
+    this.modals.afterModal = fn;
+  }
+
+  /** A new modal on top: marker words `kucuk` (small, centred), `tam` (full height), `duraklat` (centred title). */
+  openModal(content: Node, markers = ''): HTMLElement {
+    return this.modals.open(content, markers);
+  }
+
+  closeModal(): void {
+    this.modals.close();
+  }
+
+  closeAllModals(): void {
+    this.modals.closeAll();
+  }
+
+  confirm(question: string, onYes: () => void): void {
+    this.pendingConfirm = onYes;
+    const content = h('div', { cls: 'vm-confirm' },
+      h('p', { cls: 'vm-confirm-q' }, question),
+      h('div', { cls: 'vm-row' },
+        button({ cls: 'vm-secondary', action: 'close', dil: 'vazgec' }),
+        button({ cls: 'vm-danger', action: 'confirmYes', dil: 'evet' })));
+    this.openModal(content, 'kucuk');
+  }
+
+  confirmYes(): void {
+    const onYes = this.pendingConfirm;
+    this.pendingConfirm = null;
+    this.closeModal();
+    onYes?.();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Messages
+
+  toast(text: string, icon?: string): void {
+    this.toastLine.show(text, icon);
+  }
+
+  banner(text: string, kind: BannerKind = 'uyari', icon?: string, seconds = BANNER_SECONDS): void {
+    this.bannerStrip.show(text, kind, icon, seconds);
+  }
+
+  /** The coach's line; `ust` (near the top of the board) is the only position. */
+  coach(text: string, _position: 'ust' = 'ust'): void {
+    this.coachBubble.show(text);
+  }
+
+  hideCoach(): void {
+    this.coachBubble.hide();
+  }
+
+  // ---------------------------------------------------------------------------
+  // The phone's back button
+
+  back(): boolean {
+    const step = backStep(this.modals.modals.length, this.game.state, this.current);
+    switch (step) {
+      case 'closeModal':
+        this.closeModal();
+        return true;
+      case 'pause':
+        this.run(this.game.pause());
+        return true;
+      case 'resume':
+        this.run(this.game.resume());
+        return true;
+      case 'home':
+        this.showHome();
+        return true;
+      case null:
+        return false;
+    }
+  }
+
+  private run(result: void | Promise<unknown>): void {
+    if (result instanceof Promise) result.catch(reportFailure);
+  }
+}
