@@ -1,13 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { GameConfig, ItemType, Level, LevelSource, LevelNest, ToolId, WorldMods } from '../../src/core/types';
+import type { ItemType, Level, LevelSource, LevelNest, ToolId, WorldMods } from '../../src/core/types';
 import { World } from '../../src/gameplay/world';
 import { _branchAccepts, _returnAnt } from '../../src/gameplay/world-editing';
-import type { Ant, JunctionRule, Point, Trail, TrailFrom, TrailTo, WorldEvents } from '../../src/gameplay/world-types';
-
-const cfg = JSON.parse(readFileSync(new URL('../../data/config.json', import.meta.url), 'utf8')) as GameConfig;
-const DT = 1 / 60;
-const ALL: ItemType[] = ['crumb', 'seed', 'leaf', 'dew', 'chili', 'sugar'];
+import type { JunctionRule, Trail, TrailTo } from '../../src/gameplay/world-types';
+import { addBranch, addTrail, ALL, antAt as addAnt, cfg, DT, makeLevel, record, run } from './helpers/world-fixtures';
 
 const nest = (id: string, x: number, y: number, accepts: ItemType[] = ALL): LevelNest =>
   ({ id, x, y, accepts, kind: 'nest' });
@@ -15,96 +11,13 @@ const pile = (id: string, x: number, items: ItemType[], stock = 50): LevelSource
   ({ id, x, y: 1100, items, stock });
 
 // A score level by default: the end check never stops these boards on its own.
-function makeLevel(over: Partial<Level> = {}): Level {
-  return {
-    level_id: 1,
-    theme: 'forest',
-    tutorial_step: null,
-    rules: { tolerant: false, time_end: 'lose' },
-    sources: [pile('s1', 360, ['crumb'])],
-    nests: [nest('n1', 360, 300), nest('n2', 600, 600), nest('n3', 120, 600)],
-    rocks: [],
-    puddles: [],
-    walls: [],
-    gates: [],
-    plates: [],
-    objective_type: 'score',
-    objective_value: 1e9,
-    quotas: null,
-    time_limit_or_moves: 0,
-    ink: 5000,
-    par_ink: 5000,
-    hazards: { types: [], first: 8, interval: [12, 16] },
-    difficulty_score_1_100: 1,
-    soft_currency_reward: 20,
-    xp_reward: 10,
-    first_clear_reward: {},
-    bonus_objective: null,
-    seed: 4242,
-    feature_flags: [],
-    balancing_version: 1,
-    solution: null,
-    spawn_table: { sources: [] },
-    ...over,
-  };
-}
+const level = (over: Partial<Level> = {}): Level => makeLevel({
+  sources: [pile('s1', 360, ['crumb'])],
+  nests: [nest('n1', 360, 300), nest('n2', 600, 600), nest('n3', 120, 600)],
+  objective_type: 'score', objective_value: 1e9, ink: 5000, par_ink: 5000, seed: 4242, ...over,
+});
 
-const world = (over: Partial<Level> = {}, mods?: WorldMods): World => new World(cfg, makeLevel(over), mods);
-
-/** Points every `step` units along the corners given, corners included. */
-function polyline(corners: Point[], step = 7): Point[] {
-  const out: Point[] = [{ ...corners[0] }];
-  for (let i = 1; i < corners.length; i++) {
-    const a = corners[i - 1];
-    const b = corners[i];
-    const n = Math.max(1, Math.round(Math.hypot(b.x - a.x, b.y - a.y) / step));
-    for (let k = 1; k <= n; k++) out.push({ x: a.x + ((b.x - a.x) * k) / n, y: a.y + ((b.y - a.y) * k) / n });
-  }
-  return out;
-}
-
-function addTrail(w: World, corners: Point[], from: TrailFrom = { kind: 'source', id: 's1' }, to: TrailTo = null): Trail {
-  const trail: Trail = {
-    id: w.nextTrailId++, pts: polyline(corners), from, to, junctions: [], breaks: [], ants: [], cum: [], len: 0,
-    gateHits: [], sharp: [],
-  };
-  w.trails.push(trail);
-  w._rebuild(trail);
-  return trail;
-}
-
-function addBranch(w: World, parent: Trail, s: number, corners: Point[], to: TrailTo, rule: JunctionRule = 'alt'): Trail {
-  const p = w.pointAt(parent, s);
-  const branch = addTrail(w, [{ x: p.x, y: p.y }, ...corners], { kind: 'trail', id: parent.id, s }, to);
-  parent.junctions.push({ id: w.nextJunctionId++, s, branch: branch.id, rule, ctr: 0 });
-  parent.junctions.sort((a, b) => a.s - b.s);
-  return branch;
-}
-
-function addAnt(w: World, trail: Trail, over: Partial<Ant> = {}): Ant {
-  const id = w.nextAntId++;
-  const s = over.s ?? 0;
-  const p = w.pointAt(trail, s);
-  const ant: Ant = {
-    id, item: 'crumb', src: 's1', trail: trail.id, s, state: 'walk', bump: 0, rush: 0, endWait: 0,
-    decided: new Map(), x: p.x, y: p.y, angle: 0, vx: 0, vy: 0, fade: 0, phase: (id + 1) * 0.37, moving: false,
-    drift: 0, keys: new Set(), ...over,
-  };
-  w.ants.push(ant);
-  trail.ants.push(ant);
-  return ant;
-}
-
-function record<K extends keyof WorldEvents>(w: World, name: K): WorldEvents[K][] {
-  const out: WorldEvents[K][] = [];
-  w.on(name, (p) => void out.push(p));
-  return out;
-}
-
-function run(w: World, seconds: number): void {
-  const n = Math.round(seconds / DT);
-  for (let i = 0; i < n; i++) w.update(DT);
-}
+const world = (over: Partial<Level> = {}, mods?: WorldMods): World => new World(cfg, level(over), mods);
 
 const toNest = (id: string): TrailTo => ({ kind: 'nest', id });
 const junctionOf = (parent: Trail, branch: Trail) => parent.junctions.find((j) => j.branch === branch.id)!;
