@@ -41,11 +41,6 @@ export class Ambient {
     this.stale = true;
   }
 
-  /** The text key of the current creatures: region "|" profile "|" width "x" height. */
-  get _ambKey(): string {
-    return this.stale ? '' : `${this.keyRegion}|${this.keyProfile}|${this.keyW}x${this.keyH}`;
-  }
-
   /** dt is already capped by the frame. */
   step(dt: number): void {
     const h = this.host;

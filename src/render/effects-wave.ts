@@ -40,24 +40,20 @@ export interface NestFlare {
 
 /**
  * Start distance of every trail. A missing parent counts 0; a trail met again
- * while its own value is being worked out counts 0, so a loop cannot recurse.
+ * while its own value is being worked out counts 0, so a loop cannot recurse;
+ * so does a parent more than 24 levels up.
  */
 export function startDistances(trails: readonly Trail[]): Map<Trail, number> {
   const byId = new Map<number, Trail>();
   for (const t of trails) byId.set(t.id, t);
-  const memo = new Map<Trail, number>();
   const busy = new Set<Trail>();
   const d0 = (t: Trail, depth: number): number => {
-    const known = memo.get(t);
-    if (known !== undefined) return known;
-    if (busy.has(t) || depth > MAX_DEPTH) return 0;
-    if (t.from.kind !== 'trail') return 0;
+    if (busy.has(t) || depth > MAX_DEPTH || t.from.kind !== 'trail') return 0;
     const parent = byId.get(t.from.id);
     if (!parent) return 0;
     busy.add(t);
     const v = d0(parent, depth + 1) + t.from.s;
     busy.delete(t);
-    memo.set(t, v);
     return v;
   };
   const out = new Map<Trail, number>();
