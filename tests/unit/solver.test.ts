@@ -1,24 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { pointSegDist2 } from '../../src/core/geometry';
-import type { GameConfig, ItemType, LevelNest, LevelSource, RawLevel, SolutionStep } from '../../src/core/types';
-import { normalize } from '../../src/gameplay/levels';
+import type { RawLevel, SolutionStep } from '../../src/core/types';
 import { defaultPlan, drawPath, solutionInk, solve } from '../../src/gameplay/solver';
-import { World } from '../../src/gameplay/world';
-
-const cfg: GameConfig = JSON.parse(readFileSync(new URL('../../data/config.json', import.meta.url), 'utf8'));
-
-const src = (id: string, x: number, y: number, items: ItemType[] = ['crumb']): LevelSource => ({ id, x, y, items, stock: 10 });
-const nest = (id: string, x: number, y: number, accepts: ItemType[] = ['crumb'], more: Partial<LevelNest> = {}): LevelNest =>
-  ({ id, x, y, accepts, kind: 'nest', ...more });
-
-function makeWorld(parts: Partial<RawLevel> = {}): World {
-  const raw: RawLevel = {
-    level_id: 1, theme: 'forest', sources: [], nests: [], objective_type: 'deliver', objective_value: 10,
-    ink: 5000, par_ink: 1000, difficulty_score_1_100: 1, soft_currency_reward: 0, xp_reward: 0, seed: 1, ...parts,
-  };
-  return new World(cfg, normalize(raw));
-}
+import type { World } from '../../src/gameplay/world';
+import { makeWorld, nest, src } from './helpers/world-fixtures';
 
 /** One pile of crumbs and seeds, a crumb nest up left and a seed nest up right. */
 const sortingBoard = (solution: SolutionStep[] | null = null): World => makeWorld({

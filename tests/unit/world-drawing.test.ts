@@ -1,26 +1,12 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { dist } from '../../src/core/geometry';
-import type { GameConfig, ItemType, LevelNest, LevelSource, RawLevel } from '../../src/core/types';
-import { normalize } from '../../src/gameplay/levels';
-import { World } from '../../src/gameplay/world';
+import type { ItemType, RawLevel } from '../../src/core/types';
+import type { World } from '../../src/gameplay/world';
 import {
   _chordKeepsMeaning, _nestAt, _previewEnd, _rewind, _slide, _tighten, beginDraw, endDraw, extendDraw, pickStart,
 } from '../../src/gameplay/world-drawing';
 import type { Draft, Point, Trail, TrailFrom, TrailTo } from '../../src/gameplay/world-types';
-
-const cfg: GameConfig = JSON.parse(readFileSync(new URL('../../data/config.json', import.meta.url), 'utf8'));
-
-const src = (id: string, x: number, y: number, items: ItemType[] = ['crumb']): LevelSource => ({ id, x, y, items, stock: 10 });
-const nest = (id: string, x: number, y: number, accepts: ItemType[] = ['crumb']): LevelNest => ({ id, x, y, accepts, kind: 'nest' });
-
-function makeWorld(parts: Partial<RawLevel> = {}): World {
-  const raw: RawLevel = {
-    level_id: 1, theme: 'forest', sources: [], nests: [], objective_type: 'deliver', objective_value: 10,
-    ink: 5000, par_ink: 1000, difficulty_score_1_100: 1, soft_currency_reward: 0, xp_reward: 0, seed: 1, ...parts,
-  };
-  return new World(cfg, normalize(raw));
-}
+import { layTrail, makeWorld, nest, src } from './helpers/world-fixtures';
 
 /** Names of the events the world emits, in order. */
 function record(w: World): string[] {
@@ -30,15 +16,8 @@ function record(w: World): string[] {
 }
 
 /** A trail laid directly (no drawing), for setting up what a draft meets. */
-function lay(w: World, pts: Array<[number, number]>, from: TrailFrom, to: TrailTo = null): Trail {
-  const t: Trail = {
-    id: w.nextTrailId++, pts: pts.map(([x, y]) => ({ x, y })), from, to,
-    junctions: [], breaks: [], ants: [], cum: [], len: 0, gateHits: [], sharp: [],
-  };
-  w.trails.push(t);
-  w._rebuild(t);
-  return t;
-}
+const lay = (w: World, pts: Array<[number, number]>, from: TrailFrom, to: TrailTo = null): Trail =>
+  layTrail(w, pts.map(([x, y]) => ({ x, y })), from, to);
 
 /** Moves the finger along the polyline in small increments, as touch moves arrive. */
 function drag(w: World, d: Draft, path: Array<[number, number]>, inc = 4, each?: () => void): void {
