@@ -1,0 +1,96 @@
+// A game for screen tests: the real configuration, level file, save record and
+// progression, with every operation the screens call recorded by a spy.
+
+import { readFileSync } from 'node:fs';
+import { vi } from 'vitest';
+import { Dil } from '../../../ortak/dil';
+import type { GameConfig, LevelFile, LiveEventDef, RawLevel, Level } from '../../../src/core/types';
+import type { GameState } from '../../../src/game';
+import { levelTheme, normalize, parseLevelFile, TOTAL_LEVELS } from '../../../src/gameplay/levels';
+import { Meta } from '../../../src/meta/meta';
+import { Analytics } from '../../../src/services/analytics';
+import { freshSave, type SaveData } from '../../../src/services/save-data';
+import type { GameApi } from '../../../src/ui/game-api';
+
+export const config = JSON.parse(readFileSync('data/config.json', 'utf8')) as GameConfig;
+export const levelFile: LevelFile = parseLevelFile(readFileSync('data/levels.json', 'utf8'), 'data/levels.json');
+
+const OPS = [
+  'goHome', 'playNext', 'startCampaign', 'beginPlay', 'pause', 'resume', 'restart', 'next', 'undo', 'useTool',
+  'startDaily', 'startScoreRush', 'rewardedHint', 'rewardedDouble', 'rewardedRevive', 'rewardedPouch',
+  'openPouch', 'buyItem', 'equipItem', 'upgradeRoom', 'equipSeed', 'claimTask', 'claimWeekly', 'claimEvent',
+  'consentAccepted', 'openPrivacyOptions', 'openLink', 'resetProgress', 'debugAction',
+  'sfx', 'haptic', 'setSetting',
+] as const;
+
+export type FakeGame = GameApi & {
+  state: GameState;
+  debug: boolean;
+  save: { data: SaveData };
+  events: LiveEventDef[];
+  badge: number;
+} & { [K in (typeof OPS)[number]]: ReturnType<typeof vi.fn> };
+
+export interface FakeOptions {
+  maxLevel?: number;
+  state?: GameState;
+  experiments?: Record<string, string>;
+}
+
+export function fakeGame(opts: FakeOptions = {}): FakeGame {
+  const data = freshSave(0);
+  data.player_progress.maxLevel = opts.maxLevel ?? 1;
+  // Fixed groups, so a test never depends on a random draw.
+  data.experiment_assignments = {
+    meta_unlock: 'A', first_collection: 'B', rewarded_offer: 'A', cta_text: 'A', result_flow: 'A',
+    ...opts.experiments,
+  };
+  const save = { data };
+  const meta = new Meta({ config, seeds: [], save, analytics: new Analytics(false, { log: { log() {}, warn() {} } }), now: () => 0, stamp: () => 0 });
+  const game = {
+    state: opts.state ?? 'menu',
+    debug: false,
+    totalLevels: TOTAL_LEVELS,
+    meta,
+    save,
+    events: [] as LiveEventDef[],
+    badge: 0,
+    liveops: { active: () => game.events },
+    levelTheme: (id: number) => levelTheme(id, levelFile, config),
+    eventBadge: () => game.badge,
+  } as Partial<FakeGame> as FakeGame;
+  for (const op of OPS) (game as unknown as Record<string, unknown>)[op] = vi.fn();
+  return game;
+}
+
+/** The shipped English texts, with Turkish as the fallback, as the game starts them. */
+export async function startEnglish(): Promise<void> {
+  Dil.kur({
+    yukle: async (kod) => JSON.parse(readFileSync(`lang/${kod}.json`, 'utf8')) as unknown,
+    depo: null,
+    cihazDilleri: () => ['en-GB'],
+    ekran: null,
+    uyar: () => {},
+  });
+  await Dil.baslat(['tr', 'en']);
+}
+
+/** A small level: one pile of the given loads and nests that accept the given types. */
+export function level(over: Partial<RawLevel> & { loads?: Level['sources'][number]['items']; accepts?: Array<Level['nests'][number]['accepts']> } = {}): Level {
+  const { loads = ['crumb'], accepts = [['crumb']], ...rest } = over;
+  return normalize({
+    level_id: 7,
+    theme: 'garden',
+    sources: [{ id: 's1', x: 100, y: 300, items: loads, stock: 10 }],
+    nests: accepts.map((a, i) => ({ id: `n${i + 1}`, x: 400, y: 900 - i * 200, accepts: a })),
+    objective_type: 'deliver',
+    objective_value: 8,
+    ink: 900,
+    par_ink: 600,
+    difficulty_score_1_100: 10,
+    soft_currency_reward: 20,
+    xp_reward: 10,
+    seed: 1,
+    ...rest,
+  });
+}
