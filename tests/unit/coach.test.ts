@@ -1,20 +1,19 @@
 // The tutorial coach played against real worlds of the hand-made levels, with
 // fakes for the bubble, the hand slot, the save, analytics and the timers.
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { GameConfig, Level } from '../../src/core/types';
+import type { Level } from '../../src/core/types';
 import {
   coachSaysOpenEnd, startTutorial, tutorialEvent, tutorialHand, tutorialOnLose, tutorialOnRevive, tutorialTick,
   type CoachHost, type HandHint, type PlayMode, type Tutorial,
 } from '../../src/game-coach';
-import { getLevel, parseLevelFile } from '../../src/gameplay/levels';
+import { getLevel } from '../../src/gameplay/levels';
 import { route } from '../../src/gameplay/route';
 import { World } from '../../src/gameplay/world';
 import type { Point, Trail } from '../../src/gameplay/world-types';
+import { cfg as config, readRepo, shippedLevels } from './helpers/world-fixtures';
 
-const config = JSON.parse(readFileSync('data/config.json', 'utf8')) as GameConfig;
-const levels = parseLevelFile(readFileSync('data/levels.json', 'utf8'), 'data/levels.json');
-const en = JSON.parse(readFileSync('lang/en.json', 'utf8')) as Record<string, string>;
+const levels = shippedLevels();
+const en = JSON.parse(readRepo('lang/en.json')) as Record<string, string>;
 
 const NOW = 1_760_000_000_000;
 const FRAME = 1 / 60;

@@ -1,14 +1,13 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Rng, hashString } from '../../src/core/rng';
-import type { GameConfig, Level, Theme } from '../../src/core/types';
+import type { Level, Theme } from '../../src/core/types';
 import { SCORE_RACE_TARGET, dailyLevel, scoreChallengeLevel } from '../../src/gameplay/daily';
 import { generateLevel } from '../../src/gameplay/generator';
 import { normalize } from '../../src/gameplay/levels';
 import { solve } from '../../src/gameplay/solver';
 import { World } from '../../src/gameplay/world';
+import { cfg } from './helpers/world-fixtures';
 
-const cfg = JSON.parse(readFileSync(new URL('../../data/config.json', import.meta.url), 'utf8')) as GameConfig;
 const POOL: Theme[] = ['forest', 'garden', 'picnic', 'stream'];
 const DAYS = ['2026-03-05', '2026-03-06', '2026-03-07', '2026-03-08', '2026-03-09', '2026-03-10'];
 

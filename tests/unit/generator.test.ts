@@ -1,13 +1,11 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { hashString } from '../../src/core/rng';
 import type { GameConfig, Level, RawLevel } from '../../src/core/types';
 import { difficultyOf, familyOf, generateLevel, validateLevel } from '../../src/gameplay/generator';
-import { getLevel, normalize, parseLevelFile } from '../../src/gameplay/levels';
+import { getLevel, normalize } from '../../src/gameplay/levels';
+import { cfg, shippedLevels } from './helpers/world-fixtures';
 
-const read = (path: string): string => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8');
-const cfg = JSON.parse(read('data/config.json')) as GameConfig;
-const shipped = parseLevelFile(read('data/levels.json'), 'data/levels.json');
+const shipped = shippedLevels();
 
 const IDS = Array.from({ length: 20 }, (_, i) => 31 + i);
 const generated = new Map(IDS.map((id) => [id, generateLevel(id, cfg)]));

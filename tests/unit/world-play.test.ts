@@ -1,14 +1,12 @@
 // A whole hand-made level played headless through the drawing commands, and
 // the same script played twice giving the same events.
 import { execSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { GameConfig } from '../../src/core/types';
-import { getLevel, parseLevelFile } from '../../src/gameplay/levels';
+import { getLevel } from '../../src/gameplay/levels';
 import { World } from '../../src/gameplay/world';
+import { cfg as config, shippedLevels } from './helpers/world-fixtures';
 
-const config = JSON.parse(readFileSync('data/config.json', 'utf8')) as GameConfig;
-const levels = parseLevelFile(readFileSync('data/levels.json', 'utf8'), 'data/levels.json');
+const levels = shippedLevels();
 
 /** Drags in 6-unit steps from (x0, y0) to (x1, y1), as a finger would. */
 function drag(w: World, x0: number, y0: number, x1: number, y1: number, assist = false): void {
