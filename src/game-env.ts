@@ -23,15 +23,19 @@ export type RendererPort = Pick<
 /** Touch input as the game drives it. */
 export type InputPort = Pick<Input, '_cancel' | 'reset' | 'undo' | 'canUndo'>;
 
+/** The in-level display; the screens gain it with the HUD. */
+export interface HudPort {
+  showHud?(world: World): void;
+  updateHud?(): void;
+  showPause?(): void;
+}
+
 /** The screens as the game calls them. */
-export interface UiPort {
+export interface UiPort extends HudPort {
   showSplash(): void;
   showConsent(): void;
   showHome(): void;
-  showHud(world: World): void;
   hideHud(): void;
-  updateHud(): void;
-  showPause(): void;
   coach(text: string): void;
   hideCoach(): void;
   closeAllModals(): void;

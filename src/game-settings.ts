@@ -20,7 +20,7 @@ export interface SettingsHost {
   readonly audio: { setVolumes(music: number, sfx: number): void };
   readonly haptics: { enabled: boolean };
   readonly renderer: { highContrast: boolean; readonly world: World | null; setWorld(w: World): void };
-  readonly ui: { closeAllModals(): void; showHome(): void; showHud(w: World): void } | null;
+  readonly ui: { closeAllModals(): void; showHome(): void; showHud?(w: World): void } | null;
   readonly _perf: PerfSample;
   _applyQuality(): QualityName;
   /** Languages the game ships; a code outside them is refused. */
@@ -84,7 +84,7 @@ const RULES: { [K in SettingKey]: SettingRule<K> } = {
   leftHanded: {
     accept: isFlag,
     apply(host) {
-      if (host.world && host.state !== 'menu') host.ui?.showHud(host.world);
+      if (host.world && host.state !== 'menu') host.ui?.showHud?.(host.world);
     },
   },
 };

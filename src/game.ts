@@ -177,11 +177,15 @@ export class Game implements GameApi {
     });
     this.analytics.track('session_start', { n: session.sessions });
 
-    void fetchRemoteInBackground(this.config.remote_config_url, this.storage, undefined, {
-      fetch: env.fetch,
-      setTimeout: (fn, ms) => env.setTimeout(fn, ms),
-      clearTimeout: (h) => env.clearTimeout(h),
-    });
+    // A development copy leaves the live document alone: cached, it would
+    // override the local configuration being worked on at the next start.
+    if (!this.yerelGelistirme) {
+      void fetchRemoteInBackground(this.config.remote_config_url, this.storage, undefined, {
+        fetch: env.fetch,
+        setTimeout: (fn, ms) => env.setTimeout(fn, ms),
+        clearTimeout: (h) => env.clearTimeout(h),
+      });
+    }
 
     if (this.meta.dailyPouch() > 0) this._pendingToast = 'mantar_kese';
     await this.save.save();
@@ -320,7 +324,7 @@ export class Game implements GameApi {
     if (this.state !== 'playing') return;
     this.state = 'paused';
     this.input._cancel();
-    this.ui.showPause();
+    this.ui.showPause?.();
     this.audio.duck(0.4);
   }
 
@@ -427,7 +431,7 @@ export class Game implements GameApi {
       const n = fixedSteps(this._clock, frameDt, step);
       for (let i = 0; i < n; i++) world.update(step);
       tutorialTick(this._coachHost, frameDt);
-      this.ui.updateHud();
+      this.ui.updateHud?.();
       const progress = world.objectiveProgress();
       audio.tension = musicTension(world.timeLimit, world.t);
       audio.busy = musicBusy(world.ants.length, progress.cur, progress.max);

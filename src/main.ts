@@ -1,14 +1,32 @@
-import { readShippedFiles, SHIPPED_FILES } from './services/files';
+// Measured from here: the start's duration in the `app_open` event.
+const startedAt = performance.now();
 
-// Until the game shell lands, the page proves the shipped files load and
-// shows the fixed start-up error block when one does not.
+import { Reklam } from '../ortak/reklam';
+import { Game } from './game';
+import type { GameScreen } from './game-env';
+import { Input } from './input/input';
+import { Renderer } from './render/renderer';
+import { SHIPPED_FILES } from './services/files';
+import { webPlatform } from './services/platform';
+import { createStorage } from './services/storage';
+import { UI } from './ui/ui';
 
-function showStartupError(ui: HTMLElement, message: string): void {
+// The page the game runs in: the board canvas, the screen layer over it, and
+// the fixed start-up error block that replaces that layer when the start fails.
+
+function uiLayer(): HTMLElement {
+  const el = document.getElementById('ui');
+  if (!el) throw new Error('#ui yok');
+  return el;
+}
+
+function showStartupError(message: string): void {
+  const ui = document.getElementById('ui') ?? document.body;
   ui.replaceChildren();
   const block = document.createElement('div');
   block.id = 'startup-error';
   block.style.cssText =
-    'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;text-align:center;padding:24px;';
+    'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;text-align:center;padding:24px;background:#1d2416;';
   const title = document.createElement('div');
   title.textContent = 'Başlatılamadı / Failed to start';
   title.style.cssText = 'font-size:20px;font-weight:700;';
@@ -19,35 +37,66 @@ function showStartupError(ui: HTMLElement, message: string): void {
   ui.append(block);
 }
 
-function drawReport(canvas: HTMLCanvasElement, lines: string[]): void {
-  const dpr = Math.min(window.devicePixelRatio || 1, 2);
-  canvas.width = Math.round(canvas.clientWidth * dpr);
-  canvas.height = Math.round(canvas.clientHeight * dpr);
-  const g = canvas.getContext('2d');
-  if (!g) return;
-  g.setTransform(dpr, 0, 0, dpr, 0, 0);
-  g.fillStyle = '#2d3a22';
-  g.fillRect(0, 0, canvas.clientWidth, canvas.clientHeight);
-  g.fillStyle = '#f4ecd8';
-  g.font = '16px system-ui, sans-serif';
-  lines.forEach((line, i) => g.fillText(line, 20, 40 + i * 24));
+function pageScreen(): GameScreen<Game> {
+  let canvas: HTMLCanvasElement | null = null;
+  let renderer: Renderer | null = null;
+  let fps: HTMLElement | null = null;
+  const board = (): HTMLCanvasElement => {
+    if (!canvas) throw new Error('#board alınmadı');
+    return canvas;
+  };
+  return {
+    takeSurface() {
+      const el = document.getElementById('board');
+      if (!(el instanceof HTMLCanvasElement)) throw new Error('#board yok');
+      canvas = el;
+    },
+    makeRenderer(config) {
+      renderer = new Renderer(board(), config);
+      return renderer;
+    },
+    makeInput(world, feedback) {
+      if (!renderer) throw new Error('Renderer yok');
+      return new Input(board(), renderer, world, feedback);
+    },
+    makeUi(game) {
+      return new UI(game, uiLayer());
+    },
+    fpsOverlay(text) {
+      if (text === null) {
+        fps?.remove();
+        fps = null;
+        return;
+      }
+      if (!fps) {
+        fps = document.createElement('div');
+        fps.style.cssText =
+          'position:fixed;top:calc(env(safe-area-inset-top) + 4px);left:6px;font:12px monospace;color:#fff;background:rgba(0,0,0,0.45);padding:1px 4px;border-radius:3px;pointer-events:none;z-index:99;';
+        uiLayer().append(fps);
+      }
+      fps.textContent = text;
+    },
+    showStartupError,
+  };
 }
 
-async function start(): Promise<void> {
-  const canvas = document.getElementById('board') as HTMLCanvasElement;
-  const ui = document.getElementById('ui') as HTMLElement;
-  try {
-    const files = await readShippedFiles((url, init) => fetch(url, init));
-    const lines = SHIPPED_FILES.map((path, i) => {
-      const data = files[i] as Record<string, unknown>;
-      const levels = Array.isArray(data['levels']) ? ` (${data['levels'].length} levels)` : '';
-      return `${path}: ${Object.keys(data).length} keys${levels}`;
-    });
-    drawReport(canvas, ['Velmora', ...lines]);
-    document.body.dataset['loaded'] = SHIPPED_FILES.join(',');
-  } catch (err) {
-    showStartupError(ui, err instanceof Error ? err.message : String(err));
-  }
-}
+const game = new Game({
+  platform: webPlatform(),
+  screen: pageScreen(),
+  fetch: (url, init) => fetch(url, init),
+  location: { hostname: location.hostname, search: location.search },
+  clock: () => performance.now(),
+  startedAt,
+  wallClock: () => Date.now(),
+  requestFrame: (fn) => void requestAnimationFrame(fn),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (h) => window.clearTimeout(h as number),
+  createStorage: () => createStorage(),
+  reklam: Reklam,
+  log: console,
+});
 
-void start();
+void game.boot().then((ok) => {
+  // Browser tests wait for this mark.
+  if (ok) document.body.dataset['loaded'] = SHIPPED_FILES.join(',');
+});

@@ -173,6 +173,28 @@ describe('start sequence', () => {
   });
 });
 
+describe('remote configuration', () => {
+  const url = 'https://velmora.app/remote/config.json';
+  const served = { [url]: JSON.stringify({ ads: { interstitial_after_levels: 5 } }) };
+
+  it('is downloaded in the background and takes effect at the next start', async () => {
+    const store = memoryStore();
+    const first = harness({ served, store });
+    await first.boot();
+    expect(first.game.config.ads.interstitial_after_levels).toBe(3);
+    expect(await store.get('vm.remote')).toBe(served[url]);
+    const second = harness({ store });
+    await second.boot();
+    expect(second.game.config.ads).toEqual({ ...first.game.config.ads, interstitial_after_levels: 5 });
+  });
+
+  it('is left alone by a development copy, whose own configuration stays in force', async () => {
+    const store = memoryStore();
+    await harness({ served, store, hostname: 'localhost' }).boot();
+    expect(await store.get('vm.remote')).toBeNull();
+  });
+});
+
 describe('start-up failures', () => {
   it.each([
     ['a missing level file', { 'data/levels.json': 404 }, 'data/levels.json 404'],
