@@ -16,16 +16,16 @@ import type {
 import { getLevel, levelTheme as themeOf, TOTAL_LEVELS, type Level } from './gameplay/levels';
 import type { World } from './gameplay/world';
 import { isDebug, isLocalDevelopment, loadShipped, versionText } from './game-boot';
+import { tutorialTick, type CoachHost, type Tutorial } from './game-coach';
 import type { GameEnv, InputPort, RendererPort, UiPort } from './game-env';
 import { isLinkKind, openLink } from './game-links';
 import {
   fixedSteps, frameTime, musicBusy, musicTension, newLoopClock, previewDt, smoothFps, type LoopClock,
 } from './game-loop';
-import type { FeedbackKind, InputFeedback } from './input/input';
-import { tutorialTick, type CoachHost, type Tutorial } from './game-coach';
 import { makePreviewWorld, warmUpPreview } from './game-preview';
 import { chooseQuality, perfSample, type PerfSample } from './game-quality';
 import { applySetting } from './game-settings';
+import type { FeedbackKind, InputFeedback } from './input/input';
 import { Meta } from './meta/meta';
 import { AdsService } from './services/ads';
 import { Analytics } from './services/analytics';
@@ -34,8 +34,8 @@ import { HapticsService, type HapticKind } from './services/haptics';
 import { LiveOps } from './services/liveops';
 import { fetchRemoteInBackground, applyCachedRemote } from './services/remoteconfig';
 import { SaveManager } from './services/save';
-import type { GameApi } from './ui/game-api';
 import type { KeyValueStore } from './services/storage';
+import type { GameApi } from './ui/game-api';
 
 export type GameState = 'boot' | 'consent' | 'menu' | 'loading' | 'playing' | 'paused' | 'win' | 'lose' | 'result';
 export type GameMode = 'campaign' | 'daily' | 'score';

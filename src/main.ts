@@ -1,6 +1,3 @@
-// Measured from here: the start's duration in the `app_open` event.
-const startedAt = performance.now();
-
 import { Reklam } from '../ortak/reklam';
 import { Game } from './game';
 import type { GameScreen } from './game-env';
@@ -13,6 +10,9 @@ import { UI } from './ui/ui';
 
 // The page the game runs in: the board canvas, the screen layer over it, and
 // the fixed start-up error block that replaces that layer when the start fails.
+
+// The start's duration in `app_open` counts from here, once the modules are in.
+const startedAt = performance.now();
 
 function uiLayer(): HTMLElement {
   const el = document.getElementById('ui');
