@@ -1,25 +1,16 @@
 // Cost of one finger move while an assisted draft slides round a rock: the
 // stepping, the ring slide, the chord search of tightening, the rewind scan and
 // the preview, as they run on every touch move.
-import { readFileSync } from 'node:fs';
-import type { GameConfig, RawLevel } from '../src/core/types';
-import { normalize } from '../src/gameplay/levels';
-import { World } from '../src/gameplay/world';
+import type { RawLevel } from '../src/core/types';
+import type { World } from '../src/gameplay/world';
 import { beginDraw, extendDraw, pickStart } from '../src/gameplay/world-drawing';
 import type { Draft } from '../src/gameplay/world-types';
+import { makeWorld, nest, src } from '../tests/unit/helpers/world-fixtures';
 import { fmt, median, quantile, timeRuns } from './_stats';
 
-const cfg: GameConfig = JSON.parse(readFileSync(new URL('../data/config.json', import.meta.url), 'utf8'));
-
-function world(rocks: RawLevel['rocks']): World {
-  return new World(cfg, normalize({
-    level_id: 1, theme: 'forest', objective_type: 'deliver', objective_value: 10, ink: 100000, par_ink: 1000,
-    difficulty_score_1_100: 1, soft_currency_reward: 0, xp_reward: 0, seed: 1,
-    sources: [{ id: 's1', x: 365, y: 400, items: ['crumb'], stock: 10 }],
-    nests: [{ id: 'n1', x: 365, y: 900, accepts: ['crumb'] }],
-    rocks,
-  }));
-}
+/** A crumb pile above a nest with ink to spare, and whatever rocks between. */
+const world = (rocks: RawLevel['rocks']): World =>
+  makeWorld({ ink: 100000, sources: [src('s1', 365, 400)], nests: [nest('n1', 365, 900)], rocks });
 
 /** One drag from the pile down past the rock, in 4-unit finger moves. */
 const FINGER: Array<[number, number]> = [];

@@ -1,18 +1,14 @@
 // Route finder cost on a rocky board (hand-made level 2, three rocks): the
 // drawing bridge may ask once per 150 ms of a drag, the solver once per
 // planned trail.
-import { readFileSync } from 'node:fs';
-import type { GameConfig } from '../src/core/types';
-import { getLevel, parseLevelFile } from '../src/gameplay/levels';
+import { getLevel } from '../src/gameplay/levels';
 import { gridFor, route } from '../src/gameplay/route';
 import { World } from '../src/gameplay/world';
+import { cfg, shippedLevels } from '../tests/unit/helpers/world-fixtures';
 import { fmt, median, quantile, timeRuns } from './_stats';
 
-const read = (path: string): string => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
-
 export async function run(): Promise<void> {
-  const cfg = JSON.parse(read('data/config.json')) as GameConfig;
-  const level = getLevel(2, parseLevelFile(read('data/levels.json'), 'data/levels.json'), cfg);
+  const level = getLevel(2, shippedLevels(), cfg);
 
   const gridUs = timeRuns(() => gridFor(new World(cfg, level)), 30);
   console.log(`grid build (once per world): median ${fmt(median(gridUs))} µs`);

@@ -2,11 +2,11 @@
 // heap stays flat over a long run. Run with `node --expose-gc --import tsx
 // bench/tick.ts` for the heap figure.
 
-import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import type { GameConfig, ItemType, Level } from '../src/core/types';
+import type { ItemType } from '../src/core/types';
 import { World } from '../src/gameplay/world';
-import type { Point, Trail } from '../src/gameplay/world-types';
+import type { Point } from '../src/gameplay/world-types';
+import { cfg, layTrail, makeLevel, polyline } from '../tests/unit/helpers/world-fixtures';
 import { fmt, median, quantile, timeRuns } from './_stats';
 
 const DT = 1 / 60;
@@ -15,8 +15,6 @@ const WARMUP_S = 90;
 const TIMED_TICKS = 6000;
 const HEAP_TICKS = 60_000;
 const ITEMS: ItemType[] = ['crumb', 'seed', 'crumb', 'sugar', 'chili', 'dew'];
-
-const cfg = JSON.parse(readFileSync(new URL('../data/config.json', import.meta.url), 'utf8')) as GameConfig;
 
 /** A lane's serpentine: four passes across its band of the board. */
 function lane(i: number): Point[] {
@@ -27,69 +25,29 @@ function lane(i: number): Point[] {
     const [a, b] = pass % 2 === 0 ? [60, 660] : [660, 60];
     corners.push({ x: a, y }, { x: b, y });
   }
-  const out: Point[] = [corners[0]];
-  for (let k = 1; k < corners.length; k++) {
-    const p = corners[k - 1];
-    const q = corners[k];
-    const n = Math.max(1, Math.round(Math.hypot(q.x - p.x, q.y - p.y) / cfg.trail.spacing));
-    for (let j = 1; j <= n; j++) out.push({ x: p.x + ((q.x - p.x) * j) / n, y: p.y + ((q.y - p.y) * j) / n });
-  }
-  return out;
+  return polyline(corners, cfg.trail.spacing);
 }
 
 /** A wide board of six long lanes whose piles send loads at `rate` each. */
 function board(rate: number): World {
   const paths = Array.from({ length: LANES }, (_, i) => lane(i));
-  const level: Level = {
+  const level = makeLevel({
     level_id: 'bench',
-    theme: 'forest',
-    tutorial_step: null,
     rules: { tolerant: true, time_end: 'lose' },
     sources: paths.map((p, i) => ({ id: `s${i + 1}`, x: p[0].x, y: p[0].y, items: [...ITEMS], stock: 1e7, rate })),
     nests: paths.map((p, i) => ({
       id: `n${i + 1}`, x: p[p.length - 1].x, y: p[p.length - 1].y, accepts: [...ITEMS], kind: 'nest' as const,
     })),
-    rocks: [],
-    puddles: [],
-    walls: [],
-    gates: [],
-    plates: [],
     objective_type: 'score',
     objective_value: 1e12,
-    quotas: null,
-    time_limit_or_moves: 0,
     ink: 1e6,
     par_ink: 1e6,
-    hazards: { types: [], first: 8, interval: [12, 16] },
-    difficulty_score_1_100: 1,
     soft_currency_reward: 0,
     xp_reward: 0,
-    first_clear_reward: {},
-    bonus_objective: null,
     seed: 77,
-    feature_flags: [],
-    balancing_version: 1,
-    solution: null,
-    spawn_table: { sources: [] },
-  };
-  const w = new World(cfg, level);
-  paths.forEach((pts, i) => {
-    const trail: Trail = {
-      id: w.nextTrailId++,
-      pts,
-      from: { kind: 'source', id: `s${i + 1}` },
-      to: { kind: 'nest', id: `n${i + 1}` },
-      junctions: [],
-      breaks: [],
-      ants: [],
-      cum: [],
-      len: 0,
-      gateHits: [],
-      sharp: [],
-    };
-    w.trails.push(trail);
-    w._rebuild(trail);
   });
+  const w = new World(cfg, level);
+  paths.forEach((pts, i) => layTrail(w, pts, { kind: 'source', id: `s${i + 1}` }, { kind: 'nest', id: `n${i + 1}` }));
   // A listener of every event, as the game and the renderer have.
   w.on('*', () => {});
   return w;
