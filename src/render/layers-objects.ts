@@ -2,13 +2,16 @@
 // their stock badges, nests with their badges, lock ring and quota, gates
 // swinging open, ants with their loads, ants diving into nests, miss marks
 // and the beetle with its warning line. Ants and their loads are copies of
-// cached sprites placed by matrix at the exact device resolution; piles,
-// mounds and badges are paths, as there are only a few of them.
+// cached sprites placed by matrix at the exact device resolution. Piles,
+// nest mounds and item badges are dozens of small gradient paths each, which
+// cost more than all the ants together, so they too are drawn once at the
+// device resolution and then copied.
 
 import { clamp, easeOutBack, easeOutCubic, TAU } from '../core/geometry';
 import type { ItemType } from '../core/types';
 import type { World } from '../gameplay/world';
-import type { Gate } from '../gameplay/world-types';
+import type { Gate, Source } from '../gameplay/world-types';
+import { createSurface, type SurfaceCanvas } from './canvas';
 import { fillEllipse as ellipse, rr, shade } from './palette';
 import type { Renderer } from './renderer';
 import { antFrames, drawItemBadge, drawNest, drawPile, glowSprite, itemSprite } from './sprites';
@@ -66,6 +69,61 @@ function quotaLabel(got: number, q: number): string {
   let row = quotaLabels.get(q);
   if (!row) quotaLabels.set(q, (row = []));
   return (row[got] ??= got + '/' + q);
+}
+
+/** A picture drawn once at k device pixels per unit, its centre `half` units from its corner. */
+interface Baked {
+  canvas: SurfaceCanvas;
+  k: number;
+  half: number;
+}
+
+function bake(k: number, half: number, paint: (ctx: Ctx) => void): Baked {
+  const { canvas, ctx } = createSurface(2 * half * k, 2 * half * k);
+  ctx.scale(k, k);
+  ctx.translate(half, half);
+  paint(ctx);
+  return { canvas, k, half };
+}
+
+/** Copies a baked picture 1:1 in device pixels, centred on (x, y). */
+function drawBaked(ctx: Ctx, b: Baked, x: number, y: number): void {
+  const c = b.canvas;
+  ctx.drawImage(c, x - b.half, y - b.half, c.width / b.k, c.height / b.k);
+}
+
+// A source's items never change, so its pile is baked once per device scale.
+const piles = new WeakMap<Source, Baked>();
+const mounds = new Map<string, Map<number, Baked>>(); // soil → radius
+const badges = new Map<string, Map<number, Baked>>(); // item type → radius
+
+function pileOf(src: Source, r: number, k: number): Baked {
+  let b = piles.get(src);
+  if (!b || b.k !== k) {
+    b = bake(k, 1.25 * r + 6, (c) => drawPile(c, src.items, r));
+    piles.set(src, b);
+  }
+  return b;
+}
+
+function fromTable(table: Map<string, Map<number, Baked>>, key: string, r: number, k: number): Baked | undefined {
+  const b = table.get(key)?.get(r);
+  return b && b.k === k ? b : undefined;
+}
+
+function keepIn(table: Map<string, Map<number, Baked>>, key: string, r: number, b: Baked): Baked {
+  let row = table.get(key);
+  if (!row) table.set(key, (row = new Map()));
+  row.set(r, b);
+  return b;
+}
+
+function moundOf(soil: string, r: number, k: number): Baked {
+  return fromTable(mounds, soil, r, k) ?? keepIn(mounds, soil, r, bake(k, 1.2 * r + 8, (c) => drawNest(c, r, soil)));
+}
+
+function badgeOf(type: string, r: number, k: number): Baked {
+  return fromTable(badges, type, r, k) ?? keepIn(badges, type, r, bake(k, r + 2, (c) => drawItemBadge(c, type, r)));
 }
 
 function devScale(view: ObjectLayerState['view']): number {
@@ -143,10 +201,7 @@ export function drawSources(ctx: Ctx, st: Pick<Renderer, 'time' | 'view' | 'cfg'
       drawGlow(ctx, '#ffe9a0', x, y, 110, k);
       ctx.globalAlpha = 1;
     }
-    ctx.save();
-    ctx.translate(x, y);
-    drawPile(ctx, items, r);
-    ctx.restore();
+    drawBaked(ctx, pileOf(src, r, k), x, y);
     if (world.isPreview) continue;
 
     const bx = x + 0.95 * r;
@@ -166,10 +221,7 @@ export function drawSources(ctx: Ctx, st: Pick<Renderer, 'time' | 'view' | 'cfg'
     let slot = 0;
     for (let i = 0; i < items.length; i++) {
       if (items.indexOf(items[i]!) !== i) continue;
-      ctx.save();
-      ctx.translate(x - 13 * (n - 1) + 26 * slot, y - r - 14);
-      drawItemBadge(ctx, items[i]!, 11);
-      ctx.restore();
+      drawBaked(ctx, badgeOf(items[i]!, 11, k), x - 13 * (n - 1) + 26 * slot, y - r - 14);
       slot++;
     }
   }
@@ -191,19 +243,19 @@ export function drawNests(ctx: Ctx, st: ObjectLayerState, world: World, dt: numb
       ctx.globalAlpha = 1;
     }
 
-    ctx.save();
-    ctx.translate(x, y);
-    if (p > 0) ctx.scale(1 + 0.07 * easeOutBack(p), 1 - 0.04 * p); // spreads and presses down
-    drawNest(ctx, r, lock ? '#6a5a4a' : '#7a5434');
-    ctx.restore();
+    const mound = moundOf(lock ? '#6a5a4a' : '#7a5434', r, k);
+    if (p > 0) {
+      ctx.save();
+      ctx.translate(x, y);
+      ctx.scale(1 + 0.07 * easeOutBack(p), 1 - 0.04 * p); // spreads and presses down
+      drawBaked(ctx, mound, 0, 0);
+      ctx.restore();
+    } else {
+      drawBaked(ctx, mound, x, y);
+    }
 
     const n = nest.accepts.length;
-    for (let i = 0; i < n; i++) {
-      ctx.save();
-      ctx.translate(x - 14 * (n - 1) + 28 * i, y - r - 18);
-      drawItemBadge(ctx, nest.accepts[i]!, 12.5);
-      ctx.restore();
-    }
+    for (let i = 0; i < n; i++) drawBaked(ctx, badgeOf(nest.accepts[i]!, 12.5, k), x - 14 * (n - 1) + 28 * i, y - r - 18);
 
     if (lock) {
       const need = nest.need ?? 0;

@@ -12,8 +12,8 @@ import {
   drawBreaks, drawDraft, drawHint, drawJunctions, drawSelected, drawSpills, drawTrails, SCENT, type TrailLayerState,
 } from '../../src/render/layers-trails';
 import { hexA, REGION } from '../../src/render/palette';
-import { antFrames, clearSpriteCache, itemSprite } from '../../src/render/sprites';
-import { type CallRecord, fakeSurfaces, type Recording, recordingContext } from './helpers/recording-context';
+import { antFrames, clearSpriteCache, glowSprite, itemSprite } from '../../src/render/sprites';
+import { type CallRecord, fakeSurfaces, type Recording, recordingContext, recordingOf } from './helpers/recording-context';
 
 const cfg = JSON.parse(readFileSync(new URL('../../data/config.json', import.meta.url), 'utf8')) as GameConfig;
 
@@ -132,6 +132,16 @@ function arcCentres(rec: Recording, fill: string): Point[] {
 function drawnImages(rec: Recording): unknown[] {
   return rec.calls('drawImage').map((c) => c.args[0]);
 }
+
+/** Copies of prepared pictures that were painted with a fill of this colour, by the centre they land on. */
+function copiesOf(rec: Recording, fill: string): Point[] {
+  return rec
+    .calls('drawImage')
+    .filter((c) => recordingOf(c.args[0])?.calls('fill').some((f) => f.state.fillStyle === fill))
+    .map((c) => ({ x: arg(c, 1) + arg(c, 3) / 2, y: arg(c, 2) + arg(c, 4) / 2 }));
+}
+
+const BADGE = 'rgba(20,14,8,0.82)';
 
 // ---------------------------------------------------------------------------
 
@@ -331,7 +341,7 @@ describe('sources and nests', () => {
     const rec = sourceRec({}, false, left);
     expect(rec.calls('stroke').map((c) => c.state.strokeStyle)).toEqual([outline]);
     expect(rec.calls('fillText').map((c) => c.args[0])).toEqual([label]);
-    expect(rec.calls('drawImage')).toHaveLength(glows);
+    expect(rec.calls('drawImage').filter((c) => c.args[0] === glowSprite('#ffe9a0', 110))).toHaveLength(glows);
     expect(rec.calls('fillText')[0]!.state.font).toContain('Space Grotesk');
   });
 
@@ -339,7 +349,7 @@ describe('sources and nests', () => {
     const rec = sourceRec({ sources: [{ id: 's1', x: 100, y: 500, items: ['crumb', 'seed'], stock: 8 }] }, true);
     expect(rec.calls('fillText')).toEqual([]);
     expect(rec.calls('stroke').filter((c) => c.state.strokeStyle === '#ffd36b')).toEqual([]);
-    expect(rec.calls('fill').filter((c) => c.state.fillStyle === 'rgba(20,14,8,0.82)')).toEqual([]);
+    expect(copiesOf(rec, BADGE)).toEqual([]);
   });
 
   it.each([
@@ -348,9 +358,25 @@ describe('sources and nests', () => {
     ['three types', ['seed', 'leaf', 'dew'], [74, 100, 126]],
   ] as const)('a pile of %s shows type badges at %j', (_name, items, xs) => {
     const rec = sourceRec({ sources: [{ id: 's1', x: 100, y: 500, items: [...items], stock: 8 }] });
-    const badges = rec.calls('fill').filter((c) => c.state.fillStyle === 'rgba(20,14,8,0.82)');
-    expect(badges.map((c) => c.state.transform[4])).toEqual(xs);
-    expect(badges.every((c) => c.state.transform[5] === 500 - 30 - 14)).toBe(true);
+    const badges = copiesOf(rec, BADGE);
+    expect(badges.map((p) => p.x)).toEqual(xs.map((x) => expect.closeTo(x)));
+    expect(badges.map((p) => p.y)).toEqual(xs.map(() => expect.closeTo(500 - 30 - 14)));
+  });
+
+  it('prepares a pile once per device scale and copies it 1:1', () => {
+    const w = new World(cfg, makeLevel());
+    const pileAt = (dpr: number): HTMLCanvasElement => {
+      const view = { s: 1, ox: 0, oy: 0, w: 720, h: 1280, dpr };
+      const rec = record((ctx) => drawSources(ctx, state({ view }), w));
+      const pile = rec.calls('drawImage').find((c) => c.args[0] !== glowSprite('#ffe9a0', 110 * dpr))!;
+      expect(arg(pile, 3) * dpr).toBe((pile.args[0] as HTMLCanvasElement).width);
+      return pile.args[0] as HTMLCanvasElement;
+    };
+    const once = pileAt(1);
+    expect(pileAt(1)).toBe(once);
+    const sharp = pileAt(2);
+    expect(sharp).not.toBe(once);
+    expect(sharp.width).toBe(2 * once.width);
   });
 
   function nestRec(over: Partial<Level>, setup: (w: World) => void = () => {}, preview = false): Recording {
@@ -399,8 +425,9 @@ describe('sources and nests', () => {
     }));
     const draft = makeDraft([{ x: 100, y: 500 }], { preview: { kind: 'nest', nest: w.nests[1]!, ok: false } });
     const rec = record((ctx) => drawNests(ctx, state({ draft }), w, 0));
-    const glows = rec.calls('drawImage');
+    const glows = rec.calls('drawImage').filter((c) => c.args[0] === glowSprite('#ff6b5a', 130));
     expect(glows.map((c) => [arg(c, 1) + 65, arg(c, 2) + 65, c.state.globalAlpha])).toEqual([[200, 300, 0.85]]);
+    expect(copiesOf(rec, BADGE)).toEqual([{ x: 400, y: 500 - 30 - 18 }, { x: 200, y: 300 - 30 - 18 }]);
   });
 
   it('decays a nest pulse over 0.2 s, drawing this frame with the old value', () => {
