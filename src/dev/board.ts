@@ -205,7 +205,6 @@ async function start(): Promise<void> {
   if (opts.hand === 'tap' && nest) renderer.tutorial = { kind: 'tap', at: nest };
   const board: Board = { ...partial, renderer, world };
   hooks(board);
-  Object.assign(window, { __r: renderer });
   addEventListener('resize', () => renderer.resize());
 
   const status = document.getElementById('status');
