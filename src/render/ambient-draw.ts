@@ -153,18 +153,24 @@ function drawFly(ctx: Ctx, b: Butterfly, look: Look): boolean {
   return true;
 }
 
-/** Four slow patches of light, added onto the ground, in screen space. */
+/**
+ * Four slow patches of light, added onto the ground, in screen space. Each
+ * glow is prepared at the size it is drawn in device pixels and copied 1:1:
+ * scaling big soft sprites every frame costs more than the rest of the layer.
+ */
 export function drawSunlight(ctx: Ctx, view: View, t: number, light: string): void {
-  const { w, h, s } = view;
-  const sprite = glowSprite(light, 128);
+  const { w, h, s, dpr } = view;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.globalCompositeOperation = 'lighter';
   for (let i = 0; i < 4; i++) {
     const x = (0.27 * i + 0.1) * w + 40 * s * Math.sin(0.13 * t + 2 * i);
     const y = (0.23 * i + 0.15) * h + 50 * s * Math.cos(0.11 * t + i);
-    const r = (110 + 25 * i) * s;
+    const sprite = glowSprite(light, 2 * (110 + 25 * i) * s * dpr);
+    const half = sprite.width / 2;
     ctx.globalAlpha = 0.07 + 0.03 * Math.sin(0.7 * t + i);
-    ctx.drawImage(sprite, x - r, y - r, 2 * r, 2 * r);
+    ctx.drawImage(sprite, Math.round(x * dpr - half), Math.round(y * dpr - half));
   }
   ctx.globalCompositeOperation = 'source-over';
   ctx.globalAlpha = 1;
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
 }

@@ -337,10 +337,22 @@ describe('drawing', () => {
     ['low', 0],
   ] as const)('sunlight on "%s": %i patches added onto the ground', (quality, n) => {
     const b = board('forest', quality);
+    const screen = [b.r.view.dpr, 0, 0, b.r.view.dpr, 0, 0];
+    b.rec.ctx.setTransform(screen[0]!, 0, 0, screen[3]!, 0, 0);
     b.r.ambient.sunlight(b.rec.ctx);
     const patches = b.rec.calls('drawImage');
     expect(patches).toHaveLength(n);
     for (const p of patches) expect(p.state.globalCompositeOperation).toBe('lighter');
+    expect(b.rec.state.transform).toEqual(screen);
+    patches.forEach((p, i) => {
+      // Copied 1:1 in device pixels, centred on the patch's drifting centre.
+      const { w, h, s } = b.r.view;
+      const side = (p.args[0] as { width: number }).width;
+      expect(p.state.transform).toEqual([1, 0, 0, 1, 0, 0]);
+      expect(side).toBeCloseTo(2 * (110 + 25 * i) * s, -0.5);
+      expect((p.args[1] as number) + side / 2).toBeCloseTo((0.27 * i + 0.1) * w + 40 * s * Math.sin(2 * i), -0.5);
+      expect((p.args[2] as number) + side / 2).toBeCloseTo((0.23 * i + 0.15) * h + 50 * s * Math.cos(i), -0.5);
+    });
     expect(b.rec.state.globalCompositeOperation).toBe('source-over');
     expect(b.rec.state.globalAlpha).toBe(1);
   });
