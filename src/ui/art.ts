@@ -10,7 +10,14 @@ import { antFrames, ANT_FRAMES } from '../render/sprites';
 import { shade } from '../render/palette';
 
 type Ctx = CanvasRenderingContext2D;
-type SeedLook = Pick<SeedDef, 'id' | 'rarity' | 'shape' | 'c1' | 'c2'>;
+/** What a seed picture reads of a catalogue entry; a rarity or shape we do not know still draws. */
+export interface SeedLook {
+  id: string;
+  rarity: SeedDef['rarity'] | string;
+  shape: SeedDef['shape'] | string;
+  c1: string; // main colour
+  c2: string; // dark colour
+}
 
 /** Rarity tones: dark, light. */
 export const RARITY: Readonly<Record<string, readonly [string, string]>> = {
