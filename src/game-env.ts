@@ -4,13 +4,16 @@
 // without a browser.
 
 import type { ReklamYonetici } from '../ortak/reklam';
-import type { GameConfig } from './core/types';
+import type { GameConfig, Level } from './core/types';
+import type { LevelResult } from './game-flow';
 import type { World } from './gameplay/world';
 import type { FeedbackHook, Input } from './input/input';
 import type { Renderer } from './render/renderer';
 import type { FetchLike } from './services/files';
 import type { Platform } from './services/platform';
 import type { KeyValueStore } from './services/storage';
+import type { BannerKind } from './ui/banner';
+import type { IntroExtras } from './ui/pages/intro';
 
 /** The renderer as the game drives it. */
 export type RendererPort = Pick<
@@ -23,23 +26,31 @@ export type RendererPort = Pick<
 /** Touch input as the game drives it. */
 export type InputPort = Pick<Input, '_cancel' | 'reset' | 'undo' | 'canUndo'>;
 
-/** The in-level display; the screens gain it with the HUD. */
-export interface HudPort {
+/** Screens that join the screen manager later: the HUD, the result page and the colony. */
+export interface LaterScreens {
   showHud?(world: World): void;
-  updateHud?(): void;
+  updateHud?(world: World): void;
   showPause?(): void;
+  showResult?(result: LevelResult): void;
+  /** The colony page on a tab (`rooms`, `classes`, `tools`, `looks`). */
+  showColony?(tab: string): void;
 }
 
 /** The screens as the game calls them. */
-export interface UiPort extends HudPort {
+export interface UiPort extends LaterScreens {
   showSplash(): void;
   showConsent(): void;
   showHome(): void;
+  showLevelIntro(level: Level, extras?: IntroExtras): void;
+  /** Hides and empties the page region. */
+  hideScreen(): void;
   hideHud(): void;
   coach(text: string): void;
   hideCoach(): void;
   closeAllModals(): void;
   toast(text: string, icon?: string): void;
+  /** The HUD's strip; `seconds` it stays up. */
+  banner(text: string, kind: BannerKind, icon?: string, seconds?: number): void;
   /** The phone's back button; false when nothing handled it. */
   back(): boolean;
 }

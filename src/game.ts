@@ -7,17 +7,21 @@
 //   game-settings.ts  the settings table
 //   game-links.ts     the policy, terms and support links
 //   game-preview.ts   the demo world behind the menus
+//   game-flow.ts      a level from its choice to its result, and on to the next
+//   game-wire.ts      the world's events and input's feedback as sound and messages
 //   game-env.ts       what the game takes from the page and the device
 
 import { Dil } from '../ortak/dil';
 import type {
-  GameConfig, LevelFile, ProjectSettings, QualityName, SeedDef, Theme,
+  GameConfig, LevelFile, LevelId, ProjectSettings, QualityName, SeedDef, Theme,
 } from './core/types';
 import { getLevel, levelTheme as themeOf, TOTAL_LEVELS, type Level } from './gameplay/levels';
 import type { World } from './gameplay/world';
 import { isDebug, isLocalDevelopment, loadShipped, versionText } from './game-boot';
 import { tutorialTick, type CoachHost, type Tutorial } from './game-coach';
 import type { GameEnv, InputPort, RendererPort, UiPort } from './game-env';
+import * as flow from './game-flow';
+import type { LevelResult, ReviveBase } from './game-flow';
 import { isLinkKind, openLink } from './game-links';
 import {
   fixedSteps, frameTime, musicBusy, musicTension, newLoopClock, previewDt, smoothFps, type LoopClock,
@@ -25,6 +29,7 @@ import {
 import { makePreviewWorld, warmUpPreview } from './game-preview';
 import { chooseQuality, perfSample, type PerfSample } from './game-quality';
 import { applySetting } from './game-settings';
+import { inputFeedback, wireWorld } from './game-wire';
 import type { FeedbackKind, InputFeedback } from './input/input';
 import { Meta } from './meta/meta';
 import { AdsService } from './services/ads';
@@ -36,6 +41,7 @@ import { fetchRemoteInBackground, applyCachedRemote } from './services/remotecon
 import { SaveManager } from './services/save';
 import type { KeyValueStore } from './services/storage';
 import type { GameApi } from './ui/game-api';
+import type { IntroExtras } from './ui/pages/intro';
 
 export type GameState = 'boot' | 'consent' | 'menu' | 'loading' | 'playing' | 'paused' | 'win' | 'lose' | 'result';
 export type GameMode = 'campaign' | 'daily' | 'score';
@@ -83,6 +89,28 @@ export class Game implements GameApi {
   _fps = false;
   /** The tutorial coach's state for the level being played. */
   _tut: Tutorial | null = null;
+
+  // The level being played (see game-flow.ts).
+  /** The intro's extras: a title for event levels. */
+  _extra: IntroExtras = {};
+  /** The live event a daily or score level belongs to. */
+  _eventId = '';
+  /** Level id, a colon and the start's epoch ms; keys the one-time rewards. */
+  runId = '';
+  /** Starts of each level in this run of the app. */
+  readonly attempts = new Map<LevelId, number>();
+  revivesLeft = 0;
+  hintsLeft = 0;
+  _reviveBase: ReviveBase | null = null;
+  _lastResult: LevelResult | null = null;
+  /** One-time warnings already shown in this world. */
+  _wrongWarned = false;
+  _deadWarned = false;
+  _spillWarned = false;
+  /** Monotonic ms of the last rewind sound. */
+  _rewindSfxT = -Infinity;
+  /** "Next level" is waiting for its ad break. */
+  _breakPending = false;
   private _fpsShown = 60;
   /** In the background: a second hide notice (the shell's and the page's) is the same departure. */
   private _away = false;
@@ -336,9 +364,14 @@ export class Game implements GameApi {
     this._clock.last = this.env.clock();
   }
 
-  /** Touch input's feedback; the level flow turns the drawing kinds into sound and messages. */
-  _inputFeedback<K extends FeedbackKind>(kind: K, _data: InputFeedback[K]): void {
-    if (kind === 'unlock') this.audio.unlock();
+  /** Touch input's feedback, as sound, vibration, toasts and tutorial steps. */
+  _inputFeedback<K extends FeedbackKind>(kind: K, data: InputFeedback[K]): void {
+    inputFeedback(this, kind, data);
+  }
+
+  /** Hooks a new level world's events (never the preview's: it makes no sound). */
+  _wire(w: World): void {
+    wireWorld(this, w);
   }
 
   // ---------------------------------------------------------------------------
@@ -386,6 +419,21 @@ export class Game implements GameApi {
     return this.env.wallClock() + this._dayOffset * DAY_MS;
   }
 
+  /** Epoch ms of the raw clock, for record stamps and run ids. */
+  _wallClock(): number {
+    return this.env.wallClock();
+  }
+
+  /** Monotonic ms, the frame stamps' time base. */
+  _monotonic(): number {
+    return this.env.clock();
+  }
+
+  /** A one-shot timer; whoever sets one checks on firing that it still matters. */
+  _later(fn: () => void, ms: number): void {
+    this.env.setTimeout(fn, ms);
+  }
+
   setFpsOverlay(on: boolean): void {
     this._fps = on;
     this._fpsShown = 60;
@@ -431,7 +479,7 @@ export class Game implements GameApi {
       const n = fixedSteps(this._clock, frameDt, step);
       for (let i = 0; i < n; i++) world.update(step);
       tutorialTick(this._coachHost, frameDt);
-      this.ui.updateHud?.();
+      this.ui.updateHud?.(world);
       const progress = world.objectiveProgress();
       audio.tension = musicTension(world.timeLimit, world.t);
       audio.busy = musicBusy(world.ants.length, progress.cur, progress.max);
@@ -460,19 +508,65 @@ export class Game implements GameApi {
   }
 
   // ---------------------------------------------------------------------------
-  // Level flow, rewarded offers and menu actions. Until they are built every
-  // request is refused the way a refused request is everywhere: nothing
-  // happens and nothing changes.
+  // Level flow
 
-  playNext(): void {}
-  startCampaign(_id: number): void {}
-  startDaily(): void {}
-  startScoreRush(): void {}
-  beginPlay(): void {}
-  restart(): void {}
-  next(): void {}
-  undo(): void {}
-  useTool(): void {}
+  playNext(): void {
+    flow.playNext(this);
+  }
+
+  startCampaign(id: number): void {
+    flow.startCampaign(this, id);
+  }
+
+  startDaily(): void {
+    flow.startDaily(this);
+  }
+
+  startScoreRush(): void {
+    flow.startScoreRush(this);
+  }
+
+  _prepare(level: Level, extra: IntroExtras = {}): void {
+    flow.prepare(this, level, extra);
+  }
+
+  _makeWorld(): void {
+    flow.makeWorld(this);
+  }
+
+  beginPlay(): void {
+    flow.beginPlay(this);
+  }
+
+  restart(): void {
+    flow.restart(this);
+  }
+
+  next(): Promise<void> {
+    return flow.next(this);
+  }
+
+  undo(): void {
+    flow.undo(this);
+  }
+
+  useTool(): void {
+    flow.useTool(this);
+  }
+
+  _onWin(w: World): void {
+    flow.onWin(this, w);
+  }
+
+  _onLose(w: World): void {
+    flow.onLose(this, w);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Rewarded offers and menu actions. Until they are built every request is
+  // refused the way a refused request is everywhere: nothing happens and
+  // nothing changes.
+
   rewardedHint(): void {}
   rewardedDouble(): void {}
   rewardedRevive(): void {}

@@ -4,11 +4,14 @@
 import { readFileSync } from 'node:fs';
 import { Dil } from '../../../ortak/dil';
 import type { ReklamYonetici } from '../../../ortak/reklam';
-import type { GameConfig, QualityName } from '../../../src/core/types';
+import type { GameConfig, Level, QualityName } from '../../../src/core/types';
 import { Game } from '../../../src/game';
 import type { GameEnv, InputPort, RendererPort, UiPort } from '../../../src/game-env';
+import type { LevelResult } from '../../../src/game-flow';
 import type { World } from '../../../src/gameplay/world';
 import type { FetchLike } from '../../../src/services/files';
+import type { BannerKind } from '../../../src/ui/banner';
+import type { IntroExtras } from '../../../src/ui/pages/intro';
 import { memoryStore, type KeyValueStore } from '../../../src/services/storage';
 import { fakePlatform, type FakePlatform } from './fake-platform';
 
@@ -41,6 +44,8 @@ export interface FakeRenderer extends RendererPort {
   worlds: World[];
   renders: number[];
   resizes: number;
+  confetti: (n?: number) => void;
+  confettis: number[];
 }
 
 function fakeRenderer(config: GameConfig): FakeRenderer {
@@ -58,6 +63,7 @@ function fakeRenderer(config: GameConfig): FakeRenderer {
     worlds: [],
     renders: [],
     resizes: 0,
+    confettis: [],
     setQuality(name) {
       r.qualityName = name;
       r.quality = config.quality[name];
@@ -73,14 +79,26 @@ function fakeRenderer(config: GameConfig): FakeRenderer {
     render(dt) {
       r.renders.push(dt);
     },
-    confetti() {},
+    confetti(n = 60) {
+      r.confettis.push(n);
+    },
   };
   return r;
+}
+
+export interface FakeBanner {
+  text: string;
+  kind: BannerKind;
+  icon?: string;
+  seconds?: number;
 }
 
 export interface FakeUi extends UiPort {
   calls: string[];
   toasts: { text: string; icon?: string }[];
+  banners: FakeBanner[];
+  intros: { level: Level; extras?: IntroExtras }[];
+  results: LevelResult[];
   backHandled: boolean;
 }
 
@@ -90,10 +108,25 @@ function fakeUi(): FakeUi {
   const ui: FakeUi = {
     calls,
     toasts: [],
+    banners: [],
+    intros: [],
+    results: [],
     backHandled: false,
     showSplash: rec('splash'),
     showConsent: rec('consent'),
     showHome: rec('home'),
+    showLevelIntro(level, extras) {
+      calls.push('intro');
+      ui.intros.push({ level, extras });
+    },
+    hideScreen: rec('hideScreen'),
+    showResult(result) {
+      calls.push('result');
+      ui.results.push(result);
+    },
+    showColony(tab) {
+      calls.push(`colony:${tab}`);
+    },
     showHud: rec('hud'),
     hideHud: rec('hideHud'),
     updateHud: rec('updateHud'),
@@ -103,6 +136,9 @@ function fakeUi(): FakeUi {
     closeAllModals: rec('closeAllModals'),
     toast(text, icon) {
       ui.toasts.push({ text, icon });
+    },
+    banner(text, kind, icon, seconds) {
+      ui.banners.push({ text, kind, icon, seconds });
     },
     back() {
       calls.push('back');
@@ -115,6 +151,8 @@ function fakeUi(): FakeUi {
 export interface FakeInput extends InputPort {
   cancels: number;
   resets: number;
+  /** What the next `undo` answers: whether a trail went. */
+  undoes: boolean;
 }
 
 /** One-shot timers on a manual clock. */
@@ -231,9 +269,10 @@ export function harness(opts: HarnessOptions = {}): Harness {
         const i: FakeInput = {
           cancels: 0,
           resets: 0,
+          undoes: false,
           _cancel: () => void i.cancels++,
           reset: () => void i.resets++,
-          undo: () => false,
+          undo: () => i.undoes,
           canUndo: () => false,
         };
         input = i;

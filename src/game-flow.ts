@@ -1,0 +1,306 @@
+// The flow of one level: choose it (campaign, daily puzzle, score challenge),
+// build its world, start play, restart, end it with a win or a loss, reward
+// it by mode, and lead on to the next one. Free functions over the game
+// object; `Game` delegates its level-flow operations here.
+
+import { Dil } from '../ortak/dil';
+import type { Level, Theme } from './core/types';
+import { tutorialEvent, tutorialOnLose, startTutorial } from './game-coach';
+import type { Game, GameMode } from './game';
+import { dailyLevel, scoreChallengeLevel } from './gameplay/daily';
+import { TOTAL_LEVELS } from './gameplay/levels';
+import { World } from './gameplay/world';
+import type { LevelSummary } from './gameplay/world-objectives';
+import type { LevelReward } from './meta/meta';
+import { localDay } from './services/liveops';
+import { TOOL_ICON } from './ui/icons';
+import type { IntroExtras } from './ui/pages/intro';
+
+/** The result page waits this long after the end, so the board's celebration or loss is seen. */
+export const WIN_RESULT_MS = 1300;
+export const LOSE_RESULT_MS = 1000;
+const WIN_DUCK_S = 1.6;
+const LOSE_DUCK_S = 1.4;
+const WIN_CONFETTI = 70;
+const TOOL_BANNER_S = 1.8;
+/** Where a score challenge without regions of its own is dressed. */
+const SCORE_FALLBACK_REGION: Theme = 'picnic';
+
+/** The world's miss counters at the last revive; the next loss page counts only what came after. */
+export interface ReviveBase {
+  wrong: number;
+  spilled: number;
+  blown: number;
+  lost: number;
+}
+
+export interface WinResult {
+  win: true;
+  level: Level;
+  sum: LevelSummary;
+  reward: LevelReward | null; // none outside the campaign, or when this run was already rewarded
+  mode: GameMode;
+  offerX2: boolean;
+  best: number; // score challenge: the period's best, this run included; 0 otherwise
+}
+
+export interface LoseResult {
+  win: false;
+  level: Level;
+  sum: LevelSummary;
+  mode: GameMode;
+  offerRevive: boolean;
+  base: ReviveBase | null;
+}
+
+/** What the result page shows. */
+export type LevelResult = WinResult | LoseResult;
+
+// ---------------------------------------------------------------------------
+// Choosing a level
+
+/** The campaign level the player has reached. */
+export function playNext(g: Game): void {
+  startCampaign(g, g._reachedLevel());
+}
+
+/** A campaign level the player has reached; a locked or impossible one is refused. */
+export function startCampaign(g: Game, id: number): void {
+  if (!Number.isInteger(id) || id < 1 || id > g._reachedLevel()) return;
+  g.mode = 'campaign';
+  prepare(g, g.levelInfo(id), {});
+}
+
+export function startDaily(g: Game): void {
+  const ev = g.liveops.active().find((e) => e.type === 'daily_seeded');
+  if (!ev) return;
+  g.mode = 'daily';
+  g._eventId = ev.event_id;
+  prepare(g, dailyLevel(dayKey(g), g.config, ev.level_pool ?? []), { title: Dil.t('ev_daily_puzzle') });
+}
+
+export function startScoreRush(g: Game): void {
+  const ev = g.liveops.active().find((e) => e.type === 'score_challenge');
+  if (!ev) return;
+  g.mode = 'score';
+  g._eventId = ev.event_id;
+  const region = ev.level_pool?.[0] ?? SCORE_FALLBACK_REGION;
+  prepare(g, scoreChallengeLevel(dayKey(g), region, g.config), { title: Dil.t('ev_score_rush_24h') });
+}
+
+function dayKey(g: Game): string {
+  return localDay(new Date(g._now()));
+}
+
+/** Builds the level's world behind its intro card. */
+export function prepare(g: Game, level: Level, extra: IntroExtras): void {
+  g.ui.closeAllModals();
+  g.state = 'loading';
+  g.level = level;
+  g._extra = extra;
+  makeWorld(g);
+  g.ui.showLevelIntro(level, extra);
+}
+
+export function makeWorld(g: Game): void {
+  const level = g.level;
+  if (!level) return;
+  g._endWorld();
+  const w = new World(g.config, level, g.meta.worldMods());
+  g.world = w;
+  g.input.reset();
+  const owned = g.save.data.owned;
+  g.renderer.theme = owned.theme;
+  g.renderer.skin = owned.skin;
+  g.renderer.setWorld(w);
+  g._wire(w);
+}
+
+// ---------------------------------------------------------------------------
+// Playing
+
+/** The intro's start: only the prepared level, once. */
+export function beginPlay(g: Game): void {
+  const level = g.level;
+  if (g.state !== 'loading' || !level || !g.world) return;
+  g.ui.hideScreen();
+  g.ui.showHud?.(g.world);
+  g.state = 'playing';
+
+  g.runId = `${level.level_id}:${g._wallClock()}`;
+  const attempt = (g.attempts.get(level.level_id) ?? 0) + 1;
+  g.attempts.set(level.level_id, attempt);
+
+  g.revivesLeft = g.config.ads.revive_per_level;
+  g._reviveBase = null;
+  g.hintsLeft = g.config.ads.hint_per_level;
+
+  g.analytics.track('level_start', { level_id: String(level.level_id), attempt, mode: g.mode });
+  g._tut = startTutorial(g._coachHost, level, g.mode);
+  g.audio.unlock();
+  g.audio.startMusic();
+
+  // A new level measures afresh; the verdict, once given, stands.
+  g._perf.n = 0;
+  g._perf.sum = 0;
+  // Nothing of the last level's step remainder carries into this one.
+  g._clock.acc = 0;
+}
+
+const RESTARTABLE: ReadonlySet<string> = new Set(['playing', 'paused', 'win', 'lose', 'result']);
+
+/** The same level again, started at once; the old attempt goes with everything in it. */
+export function restart(g: Game): void {
+  const level = g.level;
+  if (!level || !RESTARTABLE.has(g.state)) return;
+  g.ui.closeAllModals();
+  prepare(g, level, g._extra);
+  beginPlay(g);
+}
+
+/** From the campaign win page: the natural ad break, then the colony, home or the next level. */
+export async function next(g: Game): Promise<void> {
+  const from = g._lastResult;
+  if (g.state !== 'result' || g.mode !== 'campaign' || !from?.win || g._breakPending) return;
+  g._breakPending = true;
+  try {
+    g.ui.hideScreen();
+    await g.ads.levelBreak('level_end').catch(() => false);
+    // The pacing count lives in the save and carries over to later runs.
+    void g.save.save();
+  } finally {
+    g._breakPending = false;
+  }
+  // Something else took over while the ad played.
+  if (g.state !== 'result' || g._lastResult !== from) return;
+
+  if (g.meta.param('after_result') === 'meta' && g.meta.isUnlocked('colony')) {
+    g.goHome();
+    g.ui.showColony?.('rooms');
+    return;
+  }
+  if (g.save.data.player_progress.maxLevel > TOTAL_LEVELS) {
+    g.goHome();
+    return;
+  }
+  playNext(g);
+}
+
+export function useTool(g: Game): void {
+  const w = g.world;
+  if (g.state !== 'playing' || !w) return;
+  const tool = w.tool;
+  if (tool === null || !w.useTool()) return;
+  g.sfx('upgrade');
+  g.haptic('medium');
+  g.ui.banner(Dil.t(`alet_kullanildi_${tool}`), 'iyi', TOOL_ICON[tool], TOOL_BANNER_S);
+}
+
+export function undo(g: Game): void {
+  if (!g.input.undo()) return;
+  g.sfx('erase');
+  g.haptic('light');
+  tutorialEvent(g._coachHost, 'trail_deleted');
+}
+
+// ---------------------------------------------------------------------------
+// The end of a level
+
+export function onWin(g: Game, w: World): void {
+  const level = g.level;
+  if (g.world !== w || !level) return;
+  g.state = 'win';
+  g.input._cancel();
+  g.audio.drawing(false);
+  g.sfx('win');
+  g.haptic('success');
+  g.audio.duck(WIN_DUCK_S);
+  g.renderer.confetti(WIN_CONFETTI);
+
+  const sum = w.summary();
+  const mode = g.mode;
+  g.analytics.track('level_complete', {
+    level_id: String(level.level_id),
+    duration: sum.t,
+    score: sum.score,
+    moves_or_time: sum.trails,
+    ink: sum.inkUsed,
+    stars: sum.stars,
+    mode,
+  });
+  const prog = g.save.data.player_progress;
+  // The lessons end with the merge level; only its first clear reports it.
+  if (level.tutorial_step === 'merge' && mode === 'campaign' && !Object.hasOwn(prog.firstClears, String(level.level_id))) {
+    g.analytics.track('tutorial_complete', {});
+  }
+
+  let reward: LevelReward | null = null;
+  let best = 0;
+  switch (mode) {
+    case 'campaign':
+      reward = g.meta.completeLevel(level, sum, g.runId) ?? null;
+      break;
+    case 'daily':
+      g.liveops.record('daily_stars', sum.stars, { event: g._eventId });
+      g.meta.addXp(level.xp_reward);
+      break;
+    case 'score':
+      g.liveops.record('score', sum.score, { event: g._eventId, stars: sum.stars });
+      g.meta.addXp(level.xp_reward);
+      best = eventBest(g);
+      break;
+  }
+  prog.totalPlaySec += sum.t;
+  void g.save.save();
+
+  const offerX2 = reward !== null && reward.coins > 0 && g.meta.param('offer_on') === 'win' && g.ads.rewardedReady();
+  const result: WinResult = { win: true, level, sum, reward, mode, offerX2, best };
+  g._later(() => showResult(g, w, 'win', result), WIN_RESULT_MS);
+}
+
+export function onLose(g: Game, w: World): void {
+  const level = g.level;
+  if (g.world !== w || !level) return;
+  // Hand and bubble go; the lesson's state stays for a revive.
+  tutorialOnLose(g._coachHost);
+  g.state = 'lose';
+  g.input._cancel();
+  g.audio.drawing(false);
+  const sum = w.summary();
+  g.audio.duck(LOSE_DUCK_S);
+  g.sfx('fail');
+  g.haptic('error');
+
+  const mode = g.mode;
+  const p = sum.progress;
+  g.analytics.track('level_fail', {
+    level_id: String(level.level_id),
+    reason: sum.reason ?? 'food',
+    duration: sum.t,
+    progress: p.max > 0 ? p.cur / p.max : 0,
+    mode,
+  });
+  // Event levels count towards no statistics.
+  if (mode === 'campaign') g.meta.failLevel(sum);
+  void g.save.save();
+
+  const offerRevive = g.revivesLeft > 0 && g.meta.param('offer_on') === 'fail' && g.ads.rewardedReady();
+  const base = g._reviveBase ? { ...g._reviveBase } : null;
+  const result: LoseResult = { win: false, level, sum, mode, offerRevive, base };
+  g._later(() => showResult(g, w, 'lose', result), LOSE_RESULT_MS);
+}
+
+/** The result page, unless the player moved on (restart, home) or another attempt ended meanwhile. */
+function showResult(g: Game, w: World, from: 'win' | 'lose', result: LevelResult): void {
+  if (g.state !== from || g.world !== w) return;
+  g.state = 'result';
+  g._lastResult = result;
+  g.ui.showResult?.(result);
+}
+
+/** The best score of the current period of the score event; 0 once the event is over. */
+function eventBest(g: Game): number {
+  const ev = g.liveops.active().find((e) => e.event_id === g._eventId);
+  return ev ? g.liveops.progress(ev).value : 0;
+}
+
