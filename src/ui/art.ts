@@ -97,7 +97,7 @@ export function seedArt(seed: SeedLook, size = 160, locked = false): SurfaceCanv
 }
 
 /** A seed of radius r centred on the origin. */
-export function drawSeed(ctx: Ctx, shape: string, r: number, c1: string, c2: string): void {
+function drawSeed(ctx: Ctx, shape: string, r: number, c1: string, c2: string): void {
   ellipse(ctx, 4, 0.95 * r, 0.9 * r, 0.28 * r, 0, 'rgba(0,0,0,0.35)');
   const g = ctx.createRadialGradient(-0.35 * r, -0.4 * r, 1, 0, 0, 1.2 * r);
   g.addColorStop(0, shade(c1, 0.35));
@@ -350,7 +350,7 @@ export function colonyArt(rooms: Readonly<Record<string, number>>, skin = 'class
 }
 
 /** A room's furnishings on its floor line f, growing with its level v. */
-export function roomDecor(ctx: Ctx, id: string, x: number, f: number, w: number, v: number): void {
+function roomDecor(ctx: Ctx, id: string, x: number, f: number, w: number, v: number): void {
   switch (id) {
     case 'pantry':
       for (let i = 0; i < 3 * v; i++) {
@@ -395,17 +395,4 @@ export function roomDecor(ctx: Ctx, id: string, x: number, f: number, w: number,
     default:
       break;
   }
-}
-
-/** An on-screen copy of a cached picture, shown at the given CSS size. */
-export function artCanvas(picture: SurfaceCanvas, cssWidth: number, cssHeight: number, cls = 'vm-art'): HTMLCanvasElement {
-  const el = document.createElement('canvas');
-  el.width = picture.width;
-  el.height = picture.height;
-  el.className = cls;
-  el.style.width = `${cssWidth}px`;
-  el.style.height = `${cssHeight}px`;
-  el.setAttribute('aria-hidden', 'true');
-  el.getContext('2d')?.drawImage(picture, 0, 0);
-  return el;
 }

@@ -78,16 +78,6 @@ export function iconButton(name: string, label: string, action: string, cls = ''
   return button({ cls: `vm-iconbtn ${cls}`.trim(), label, action, ...(arg === undefined ? {} : { arg }) }, icon(name));
 }
 
-/** A text element from a lang key with values; plain text, no marker (the values are not in the key). */
-export function text<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  cls: string,
-  key: string,
-  values?: Readonly<Record<string, string | number>>,
-): HTMLElementTagNameMap[K] {
-  return values ? h(tag, { cls }, Dil.t(key, values)) : h(tag, { cls, dil: key });
-}
-
 /** Rewrites the accessible labels inside `root` in the current language. */
 export function relabel(root: ParentNode): void {
   for (const el of Array.from(root.querySelectorAll(`[${LABEL_ATTR}]`))) {

@@ -226,10 +226,6 @@ function parts(name: string): readonly Part[] | undefined {
   return undefined;
 }
 
-export function isIconName(name: string): boolean {
-  return parts(name) !== undefined;
-}
-
 /** An icon or a load's icon by name; decorative, so hidden from screen readers. Unknown names give null. */
 export function iconSvg(name: string, cls = 'vm-icon'): SVGSVGElement | null {
   const shapes = parts(name);

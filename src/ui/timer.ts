@@ -18,10 +18,6 @@ export class HideTimer {
     if (this.handle !== null) clearTimeout(this.handle);
     this.handle = null;
   }
-
-  get pending(): boolean {
-    return this.handle !== null;
-  }
 }
 
 /** Restarts an element's entrance: drop the shown class, let the layout settle, add it back. */

@@ -2,11 +2,12 @@
 // the modal stack, the toast, the HUD banner and the coach bubble. It holds no
 // game rules: every control names an action that calls the game, and the game
 // calls back here to show outcomes. Its concerns live beside it:
-//   dom.ts, icons.ts, logo.ts    builders of elements, icons and the logo
-//   actions.ts, back.ts          the action table and the back-button rules
-//   modal.ts, toast.ts, banner.ts, coach.ts   the layers over the page
-//   topbar.ts, pages/*.ts        the top bar and the pages
-//   game-api.ts                  what the screens use of the game
+//   dom.ts, icons.ts, logo.ts, art.ts   elements, icons, the logo, menu pictures
+//   actions.ts, back.ts                 the action table and the back-button rules
+//   modal.ts, toast.ts, banner.ts, coach.ts, timer.ts   the layers over the page
+//   topbar.ts, pages/*.ts               the top bar and the pages
+//   format.ts, objective.ts             times and objectives in words
+//   game-api.ts                         what the screens use of the game
 
 import './styles.css';
 import { Dil } from '../../ortak/dil';
