@@ -7,6 +7,7 @@ import { SHIPPED_FILES } from './services/files';
 import { webPlatform } from './services/platform';
 import { createStorage } from './services/storage';
 import { UI } from './ui/ui';
+import './ui/fonts';
 
 // The page the game runs in: the board canvas, the screen layer over it, and
 // the fixed start-up error block that replaces that layer when the start fails.
