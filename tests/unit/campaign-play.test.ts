@@ -7,9 +7,8 @@ import { WIN_RESULT_MS } from '../../src/game-flow';
 import { HAND_LEVELS } from '../../src/gameplay/levels';
 import { solve } from '../../src/gameplay/solver';
 import type { World } from '../../src/gameplay/world';
-import { SaveManager, type SaveData } from '../../src/services/save';
-import { memoryStore, type KeyValueStore } from '../../src/services/storage';
-import { harness, T0, type Harness } from './helpers/fake-game-env';
+import type { SaveData } from '../../src/services/save';
+import { homeGame, type Harness } from './helpers/fake-game-env';
 
 /** 135 ms per display frame: more than 8 steps due, so each frame runs exactly 8. */
 const FRAME_MS = 135;
@@ -17,15 +16,6 @@ const FRAME_MS = 135;
 const REPAIR_EVERY = 6;
 /** 400 s of world time at 8 steps a frame. */
 const MAX_FRAMES = 3000;
-
-async function consented(): Promise<KeyValueStore> {
-  const store = memoryStore();
-  const m = new SaveManager(store, () => {}, { now: () => T0 });
-  await m.load();
-  m.data.unlocked_features.consent = T0 - 1000;
-  await m.save();
-  return store;
-}
 
 function repairAll(w: World): void {
   for (const t of w.trails) {
@@ -46,8 +36,7 @@ function playOut(h: Harness, w: World): number {
 
 describe('the hand-made campaign through the game', () => {
   it('levels 1 to 30 are each won with the solver\'s trails and lead on to the next', async () => {
-    const h = harness({ store: await consented() });
-    expect(await h.boot()).toBe(true);
+    const h = await homeGame();
     const g = h.game;
     const data: SaveData = g.save.data;
     // "Next level" goes straight on, never to the colony page.

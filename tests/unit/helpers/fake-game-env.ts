@@ -9,7 +9,10 @@ import { Game } from '../../../src/game';
 import type { GameEnv, InputPort, RendererPort, UiPort } from '../../../src/game-env';
 import type { LevelResult } from '../../../src/game-flow';
 import type { World } from '../../../src/gameplay/world';
+import type { PlayOptions, SoundName } from '../../../src/services/audio';
 import type { FetchLike } from '../../../src/services/files';
+import type { HapticKind } from '../../../src/services/haptics';
+import { SaveManager, type SaveData } from '../../../src/services/save';
 import type { BannerKind } from '../../../src/ui/banner';
 import type { IntroExtras } from '../../../src/ui/pages/intro';
 import { memoryStore, type KeyValueStore } from '../../../src/services/storage';
@@ -339,4 +342,76 @@ export function harness(opts: HarnessOptions = {}): Harness {
       fn(stamp);
     },
   };
+}
+
+// ---------------------------------------------------------------------------
+// Playing levels
+
+/** A store holding a save with the consent given, changed first by `mutate`. */
+export async function storedSave(mutate: (d: SaveData) => void = () => {}): Promise<KeyValueStore> {
+  const store = memoryStore();
+  const m = new SaveManager(store, () => {}, { now: () => T0 });
+  await m.load();
+  m.data.unlocked_features.consent = T0 - 1000;
+  mutate(m.data);
+  await m.save();
+  return store;
+}
+
+/** A game booted to the home page on a save changed by `mutate`. */
+export async function homeGame(mutate?: (d: SaveData) => void, opts: HarnessOptions = {}): Promise<Harness> {
+  const h = harness({ ...opts, store: await storedSave(mutate) });
+  if (!(await h.boot())) throw new Error(`the start failed: ${h.errors.join('; ')}`);
+  return h;
+}
+
+/** Starts campaign level `id` past its intro; returns its world. */
+export function playLevel(h: Harness, id: number): World {
+  h.game.startCampaign(id);
+  h.game.beginPlay();
+  const w = h.game.world;
+  if (!w || h.game.state !== 'playing') throw new Error(`level ${id} did not start`);
+  return w;
+}
+
+export interface Feedback {
+  sounds: SoundName[];
+  soundOptions: (PlayOptions | undefined)[];
+  haptics: HapticKind[];
+  drawing: boolean[];
+  unlocks: number;
+  /** Forgets what was heard so far. */
+  clear(): void;
+}
+
+/** Records the sounds, vibrations and drawing-sound switches the game asks for from now on. */
+export function listen(h: Harness): Feedback {
+  const g = h.game;
+  const f: Feedback = {
+    sounds: [],
+    soundOptions: [],
+    haptics: [],
+    drawing: [],
+    unlocks: 0,
+    clear() {
+      f.sounds.length = 0;
+      f.soundOptions.length = 0;
+      f.haptics.length = 0;
+      f.drawing.length = 0;
+      f.unlocks = 0;
+    },
+  };
+  g.audio.play = (name, options) => {
+    f.sounds.push(name);
+    f.soundOptions.push(options);
+  };
+  g.audio.drawing = (on) => void f.drawing.push(on);
+  g.audio.unlock = () => void f.unlocks++;
+  g.haptics.fire = (kind) => void f.haptics.push(kind);
+  return f;
+}
+
+/** The payloads of one analytics event, oldest first. */
+export function tracked(h: Harness, name: string): Record<string, unknown>[] {
+  return h.game.analytics.ring().items.filter((e) => e.name === name).map((e) => e.p);
 }
