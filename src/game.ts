@@ -526,14 +526,6 @@ export class Game implements GameApi {
     flow.startScoreRush(this);
   }
 
-  _prepare(level: Level, extra: IntroExtras = {}): void {
-    flow.prepare(this, level, extra);
-  }
-
-  _makeWorld(): void {
-    flow.makeWorld(this);
-  }
-
   beginPlay(): void {
     flow.beginPlay(this);
   }
