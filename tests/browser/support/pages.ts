@@ -1,0 +1,106 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+// Helpers for driving the real game page: which pages it showed and when, a
+// stand-in for the app shell's bridge (the only way a back press reaches the
+// game), a save placed in the page's storage before the game reads it, and a
+// collector of console noise.
+
+/** A page name shown by the screen layer and when, in ms since the navigation began. */
+export type PageShown = [name: string, at: number];
+
+interface Recorded {
+  __pages: PageShown[];
+  __shell: { exits: number; back(): void };
+}
+
+/** From the first script on, records every page name the screen layer shows. */
+export async function recordPages(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
+    const w = window as unknown as Recorded;
+    w.__pages = [];
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const name = r.target instanceof HTMLElement ? r.target.dataset['page'] : undefined;
+        if (name) w.__pages.push([name, performance.now()]);
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-page'] });
+  });
+}
+
+export function pagesShown(page: Page): Promise<PageShown[]> {
+  return page.evaluate(() => (window as unknown as Recorded).__pages);
+}
+
+/** The name on the page region now, or null while it shows none. */
+export function currentPage(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.querySelector<HTMLElement>('#ui .vm-page')?.dataset['page'] ?? null);
+}
+
+export async function waitForPage(page: Page, name: string, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    (n) => document.querySelector<HTMLElement>('#ui .vm-page')?.dataset['page'] === n,
+    name,
+    { timeout },
+  );
+}
+
+/**
+ * Puts a native app-shell bridge on the page with only the lifecycle plugin:
+ * the game then hooks the back button to it, and `pressBack` presses it.
+ * Exits asked of the shell are counted instead of closing anything.
+ */
+export async function fakeAppShell(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const listeners: Record<string, Array<() => void>> = {};
+    const shell = {
+      exits: 0,
+      back(): void {
+        for (const fn of listeners['backButton'] ?? []) fn();
+      },
+    };
+    Object.assign(window, {
+      __shell: shell,
+      appBridge: {
+        isNative: () => true,
+        plugins: {
+          App: {
+            addListener(event: string, fn: () => void) {
+              (listeners[event] ??= []).push(fn);
+              return { remove() {} };
+            },
+            exitApp() {
+              shell.exits += 1;
+            },
+          },
+        },
+      },
+    });
+  });
+}
+
+export function pressBack(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as Recorded).__shell.back());
+}
+
+export function exitsAsked(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as Recorded).__shell.exits);
+}
+
+/** Writes `entries` into local storage before the page's own scripts run, at the first load only. */
+export async function seedStorage(context: BrowserContext, entries: Record<string, string>): Promise<void> {
+  await context.addInitScript((e: Record<string, string>) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
+  }, entries);
+}
+
+/** Page errors, console errors and console warnings of `page`, as they come. */
+export function collectNoise(page: Page): string[] {
+  const noise: string[] = [];
+  page.on('pageerror', (e) => noise.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') noise.push(`${m.type()}: ${m.text()}`);
+  });
+  return noise;
+}
