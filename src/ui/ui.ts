@@ -12,17 +12,25 @@
 import './styles.css';
 import { Dil } from '../../ortak/dil';
 import type { Level } from '../core/types';
+import type { LevelResult } from '../game-flow';
+import type { World } from '../gameplay/world';
+import type { PouchResult } from '../meta/meta';
 import { buildActions, type ActionTable } from './actions';
 import { backStep } from './back';
 import { Banner, type BannerKind } from './banner';
 import { CoachBubble } from './coach';
 import { ACTION_ATTR, ARG_ATTR, SETTING_ATTR, actionTarget, button, h, isDisabled, relabel, settingValue } from './dom';
 import type { GameApi } from './game-api';
+import { showHudOn, updateHudOn } from './hud';
 import { ModalLayer } from './modal';
 import { buildConsent } from './pages/consent';
+import { buildHelp } from './pages/help';
 import { buildHome, homeView } from './pages/home';
 import { buildIntro, introView, type IntroExtras } from './pages/intro';
 import { buildLevelList, levelListView } from './pages/levels';
+import { buildPause } from './pages/pause';
+import { showPouchResultOn, showSeedOn } from './pages/pouch';
+import { markX2UsedOn, showResultOn } from './pages/result';
 import { buildSplash } from './pages/splash';
 import { Toast } from './toast';
 import { buildTopBar, COINS_ATTR, topBarView } from './topbar';
@@ -173,6 +181,15 @@ export class UI {
   hideHud(): void {
     this.hud.hidden = true;
   }
+
+  showHud(world: World): void { showHudOn(this, this.game, world); }
+  updateHud(world: World): void { updateHudOn(this, this.game, world); }
+  showPause(): void { this.openModal(buildPause(), 'kucuk duraklat'); }
+  showHelp(): void { this.openModal(buildHelp(), 'tam'); }
+  showResult(result: LevelResult): void { showResultOn(this, this.game, result); }
+  markX2Used(): void { markX2UsedOn(this); }
+  showPouchResult(result: PouchResult): void { showPouchResultOn(this, result); }
+  showSeed(id: string): void { showSeedOn(this, this.game, id); }
 
   // ---------------------------------------------------------------------------
   // Modals

@@ -1,0 +1,358 @@
+// The HUD over the board while a level is played: the objective and its
+// progress, the scent reserve against par, the clock, the score, per-nest
+// quotas, the banner strip and the undo, tool and hint buttons. It is built
+// once per level (again after a revive or a change of hand); each frame after
+// that rewrites only what changed. Changes are judged on the final text or
+// state through the HUD cache, so a quiet frame writes nothing to the screen.
+
+import type { ItemType, Level, ToolId } from '../core/types';
+import type { ObjectiveProgress } from '../gameplay/world-objectives';
+import { button, h, icon, iconButton } from './dom';
+import { fmtTime } from './format';
+import { TOOL_ICON } from './icons';
+import { objIcon, SCORE_RUSH_MIN } from './objective';
+import { canUndo, draftInk, hintAvailable, type PlayGame } from './play-game';
+import { replayEntrance } from './timer';
+import './hud.css';
+
+/** What the HUD reads of the world; it never changes it. */
+export interface HudWorld {
+  readonly level: Level;
+  objectiveProgress(): ObjectiveProgress;
+  readonly score: number;
+  readonly inkUsed: number;
+  readonly inkMax: number;
+  readonly timeLimit: number; // 0 when untimed; a revive's extra time included
+  readonly t: number;
+  readonly tool: ToolId | null;
+  readonly toolCharges: number;
+}
+
+/** Below this share of the reserve the scent pill turns red. */
+export const LOW_INK = 0.15;
+/** Under this many seconds left the timer turns red and pulses. */
+export const URGENT_S = 15;
+
+// ---------------------------------------------------------------------------
+// Layout
+
+export type TopSlot = 'pause' | 'pills' | 'side';
+export type BottomSlot = 'undo' | 'tool' | 'hint';
+
+export interface HudOrder {
+  top: readonly TopSlot[]; // from the start edge
+  bottom: readonly BottomSlot[];
+}
+
+const RIGHT_HAND: HudOrder = { top: ['pause', 'pills', 'side'], bottom: ['undo', 'tool', 'hint'] };
+const LEFT_HAND: HudOrder = { top: ['side', 'pills', 'pause'], bottom: ['hint', 'tool', 'undo'] };
+
+/** Left-handed play mirrors both rows, so the thumb reaches hint and the clock stays out of its way. */
+export function hudOrder(leftHanded: boolean): HudOrder {
+  return leftHanded ? LEFT_HAND : RIGHT_HAND;
+}
+
+/**
+ * Where the par mark stands on the scent bar, from its start edge: the filled
+ * part ends there exactly when the used scent equals par. No par, or a par
+ * above the reserve, puts it at the start.
+ */
+export function parMark(inkMax: number, par: number): number {
+  if (!(par > 0) || !(inkMax > 0) || par > inkMax) return 0;
+  return (inkMax - par) / inkMax;
+}
+
+export interface QuotaChip {
+  id: string; // nest id
+  loads: ItemType[]; // what the nest accepts; none for a nest the level lacks
+  quota: number;
+}
+
+/** One chip per nest, in the order of the level's quota record. */
+export function quotaChips(level: Level): QuotaChip[] {
+  const quotas = level.quotas ?? {};
+  return Object.keys(quotas).map((id) => ({
+    id,
+    loads: level.nests.find((n) => n.id === id)?.accepts.slice() ?? [],
+    quota: quotas[id]!,
+  }));
+}
+
+// ---------------------------------------------------------------------------
+// The cache and what a frame writes
+
+/** The value last written for each HUD item: `prog`, `bar`, `q` + nest id, `score`, `ink`, `time`, `tool`, `undo`, `hint`. */
+export type HudCache = Map<string, string | number | boolean>;
+
+/** True when `value` differs from the one last written for `key`; the cache then takes it. */
+export function changed(cache: HudCache, key: string, value: string | number | boolean): boolean {
+  if (cache.get(key) === value) return false;
+  cache.set(key, value);
+  return true;
+}
+
+/** The screen writes of one update; the HUD's elements implement it, tests record it. */
+export interface HudWriter {
+  progress(text: string): void;
+  bar(fraction: number): void;
+  quota(index: number, text: string, complete: boolean): void;
+  /** `pulse` is false for the first write, which is no hit. */
+  score(value: number, pulse: boolean): void;
+  scent(left: number, fraction: number, low: boolean, overPar: boolean): void;
+  timer(text: string, urgent: boolean): void;
+  tool(spent: boolean): void;
+  undo(enabled: boolean): void;
+  hint(enabled: boolean): void;
+}
+
+/** What stays fixed for one built HUD. */
+export interface HudPlan {
+  quotaKeys: ReadonlyMap<string, { index: number; key: string }>; // nest id → chip
+  timed: boolean;
+  tool: boolean;
+}
+
+export function hudPlan(world: HudWorld): HudPlan {
+  const quotaKeys = new Map<string, { index: number; key: string }>();
+  quotaChips(world.level).forEach((c, index) => quotaKeys.set(c.id, { index, key: `q${c.id}` }));
+  return { quotaKeys, timed: world.timeLimit > 0, tool: world.tool !== null };
+}
+
+/** Fractions are compared as the tenth of a percent the bar is drawn at. */
+function permille(f: number): number {
+  return Math.round(Math.min(1, Math.max(0, f)) * 1000);
+}
+
+export interface HudInputs {
+  draftInk: number;
+  canUndo: boolean;
+  hintAvailable: boolean;
+}
+
+/** One frame of the HUD: compares every item with the cache and writes only the ones that changed. */
+export function updateHudItems(
+  world: HudWorld,
+  inputs: HudInputs,
+  plan: HudPlan,
+  cache: HudCache,
+  out: HudWriter,
+): void {
+  const level = world.level;
+  const limit = world.timeLimit;
+
+  // Objective. A score rush has no end to count towards: the bar shows the time gone instead.
+  const p = world.objectiveProgress();
+  const rush = level.objective_type === 'score' && p.max > SCORE_RUSH_MIN;
+  if (rush) {
+    if (changed(cache, 'prog', String(world.score))) out.progress(String(world.score));
+  } else {
+    const text = `${Math.min(p.cur, p.max)}/${p.max}`;
+    if (changed(cache, 'prog', text)) out.progress(text);
+  }
+  const frac = rush ? (limit > 0 ? world.t / limit : 0) : p.max > 0 ? p.cur / p.max : 0;
+  const pm = permille(frac);
+  if (changed(cache, 'bar', pm)) out.bar(pm / 1000);
+
+  if (p.per) {
+    for (const q of p.per) {
+      const chip = plan.quotaKeys.get(q.id);
+      if (!chip) continue;
+      const text = `${q.cur}/${q.max}`;
+      if (changed(cache, chip.key, text)) out.quota(chip.index, text, q.cur >= q.max);
+    }
+  }
+
+  const hadScore = cache.has('score');
+  if (changed(cache, 'score', world.score)) out.score(world.score, hadScore);
+
+  // Scent, counting the trail under the finger before it is finished.
+  const used = world.inkUsed + inputs.draftInk;
+  const max = world.inkMax;
+  const left = Math.max(0, Math.round(max - used));
+  if (changed(cache, 'ink', left)) {
+    const par = level.par_ink;
+    out.scent(left, max > 0 ? left / max : 0, left < LOW_INK * max, par > 0 && used > par);
+  }
+
+  if (plan.timed && limit > 0) {
+    const r = limit - world.t;
+    const text = fmtTime(r);
+    if (changed(cache, 'time', text)) out.timer(text, r < URGENT_S);
+  }
+
+  if (plan.tool) {
+    const spent = world.toolCharges <= 0;
+    if (changed(cache, 'tool', spent)) out.tool(spent);
+  }
+  if (changed(cache, 'undo', inputs.canUndo)) out.undo(inputs.canUndo);
+  if (changed(cache, 'hint', inputs.hintAvailable)) out.hint(inputs.hintAvailable);
+}
+
+// ---------------------------------------------------------------------------
+// Elements
+
+interface HudRefs {
+  objFill: HTMLElement;
+  objText: HTMLElement;
+  inkPill: HTMLElement;
+  inkFill: HTMLElement;
+  inkNum: HTMLElement;
+  timerPill: HTMLElement | null;
+  timerText: HTMLElement | null;
+  scoreNum: HTMLElement;
+  chips: Array<{ el: HTMLElement; text: HTMLElement }>;
+  tool: HTMLButtonElement | null;
+  undo: HTMLButtonElement;
+  hint: HTMLButtonElement;
+}
+
+function pct(f: number): string {
+  return `${Math.round(f * 1000) / 10}%`;
+}
+
+function bar(cls: string): { track: HTMLElement; fill: HTMLElement } {
+  const fill = h('div', { cls: 'vm-hbar-fill' });
+  return { track: h('div', { cls: `vm-hbar ${cls}` }, fill), fill };
+}
+
+/** A round HUD button with a small caption under its icon. */
+function roundButton(iconName: string, caption: string, label: string, action: string, cls: string): HTMLButtonElement {
+  return button(
+    { cls: `vm-hudbtn ${cls}`, label, action },
+    h('span', { cls: 'vm-hudbtn-disc' }, icon(iconName)),
+    h('span', { cls: 'vm-hudbtn-cap', dil: caption, attrs: { 'aria-hidden': 'true' } }),
+  );
+}
+
+function buildHud(world: HudWorld, leftHanded: boolean, banner: HTMLElement): { root: HTMLElement; refs: HudRefs } {
+  const level = world.level;
+  const order = hudOrder(leftHanded);
+
+  const obj = bar('vm-objbar');
+  const objText = h('span', { cls: 'vm-hudnum' }, '0/0');
+  const objPill = h('div', { cls: 'vm-pill vm-hudpill vm-objpill' }, icon(objIcon(level)), obj.track, objText);
+
+  const ink = bar('vm-inkbar');
+  ink.fill.style.width = '100%';
+  const par = h('div', { cls: 'vm-par' });
+  par.style.insetInlineStart = pct(parMark(world.inkMax, level.par_ink));
+  ink.track.append(par);
+  const inkNum = h('span', { cls: 'vm-hudnum' }, Math.max(0, Math.round(world.inkMax - world.inkUsed)));
+  const inkPill = h('div', { cls: 'vm-pill vm-hudpill vm-inkpill', tip: 'koku' }, icon('ink'), ink.track, inkNum);
+
+  let timerPill: HTMLElement | null = null;
+  let timerText: HTMLElement | null = null;
+  if (world.timeLimit > 0) {
+    timerText = h('span', { cls: 'vm-hudnum' }, '0:00');
+    timerPill = h('div', { cls: 'vm-pill vm-hudpill vm-timerpill' }, icon('timer'), timerText);
+  }
+  const scoreNum = h('span', { cls: 'vm-hudnum vm-scorenum' }, '0');
+  const scorePill = h('div', { cls: 'vm-pill vm-hudpill vm-scorepill' }, scoreNum);
+
+  const topSlots: Record<TopSlot, HTMLElement> = {
+    pause: iconButton('pause', 'duraklat', 'pause', 'vm-hudround vm-pausebtn'),
+    pills: h('div', { cls: 'vm-hud-pills' }, objPill, inkPill),
+    side: h('div', { cls: 'vm-hud-side' }, timerPill, scorePill),
+  };
+
+  const chips = quotaChips(level).map((c) => {
+    const text = h('span', { cls: 'vm-hudnum' }, `0/${c.quota}`);
+    return { el: h('div', { cls: 'vm-quota' }, ...c.loads.map((t) => icon(t)), text), text };
+  });
+
+  const undo = roundButton('undo', 'geri_al', 'geri_al', 'undo', 'vm-undobtn');
+  const hint = roundButton('hint', 'ipucu', 'ipucu', 'hint', 'vm-hintbtn');
+  const tool = world.tool === null
+    ? null
+    : roundButton(TOOL_ICON[world.tool], `alet_kisa_${world.tool}`, `alet_${world.tool}`, 'tool', 'vm-toolbtn');
+  const bottomSlots: Record<BottomSlot, HTMLElement> = {
+    undo,
+    tool: tool ?? h('span', { cls: 'vm-hudbtn vm-placeholder', attrs: { 'aria-hidden': 'true' } }),
+    hint,
+  };
+
+  const root = h('div', { cls: `vm-hudroot${leftHanded ? ' vm-lefty' : ''}` },
+    h('div', { cls: 'vm-hud-top' }, ...order.top.map((s) => topSlots[s])),
+    chips.length > 0 ? h('div', { cls: 'vm-quotas' }, ...chips.map((c) => c.el)) : null,
+    banner,
+    h('div', { cls: 'vm-gap' }),
+    h('div', { cls: 'vm-hud-bottom' }, ...order.bottom.map((s) => bottomSlots[s])));
+
+  return {
+    root,
+    refs: { objFill: obj.fill, objText, inkPill, inkFill: ink.fill, inkNum, timerPill, timerText, scoreNum, chips, tool, undo, hint },
+  };
+}
+
+function setEnabled(b: HTMLButtonElement, on: boolean): void {
+  b.disabled = !on;
+}
+
+function domWriter(r: HudRefs): HudWriter {
+  return {
+    progress: (text) => void (r.objText.textContent = text),
+    bar: (f) => void (r.objFill.style.width = pct(f)),
+    quota: (i, text, complete) => {
+      const chip = r.chips[i];
+      if (!chip) return;
+      chip.text.textContent = text;
+      chip.el.classList.toggle('vm-done', complete);
+    },
+    score: (value, pulse) => {
+      r.scoreNum.textContent = String(value);
+      if (pulse) replayEntrance(r.scoreNum, 'vm-hit');
+    },
+    scent: (left, f, low, overPar) => {
+      r.inkFill.style.width = pct(f);
+      r.inkPill.classList.toggle('vm-low', low);
+      r.inkPill.classList.toggle('vm-overpar', overPar);
+      r.inkNum.textContent = String(left);
+    },
+    timer: (text, urgent) => {
+      if (r.timerText) r.timerText.textContent = text;
+      r.timerPill?.classList.toggle('vm-urgent', urgent);
+    },
+    tool: (spent) => {
+      if (!r.tool) return;
+      setEnabled(r.tool, !spent);
+      r.tool.classList.toggle('vm-spent', spent);
+    },
+    undo: (on) => setEnabled(r.undo, on),
+    hint: (on) => {
+      setEnabled(r.hint, on);
+      r.hint.classList.toggle('vm-spent', !on);
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------
+// The HUD of a screen manager
+
+/** What the HUD needs of the screen manager: its region and the banner slot. */
+export interface HudHost {
+  mountHud(content: HTMLElement): void;
+  newBannerStrip(): HTMLElement;
+}
+
+interface HudState {
+  plan: HudPlan;
+  cache: HudCache;
+  out: HudWriter;
+}
+
+const shown = new WeakMap<HudHost, HudState>();
+
+/** Builds the HUD for the world's level, with an empty cache and a fresh hidden banner, and shows it. */
+export function showHudOn(host: HudHost, game: PlayGame, world: HudWorld): void {
+  const built = buildHud(world, game.save.data.settings.leftHanded, host.newBannerStrip());
+  shown.set(host, { plan: hudPlan(world), cache: new Map(), out: domWriter(built.refs) });
+  host.mountHud(built.root);
+}
+
+/** Rewrites what changed since the last call; nothing before the first build. */
+export function updateHudOn(host: HudHost, game: PlayGame, world: HudWorld): void {
+  const s = shown.get(host);
+  if (!s) return;
+  const inputs: HudInputs = { draftInk: draftInk(game), canUndo: canUndo(game), hintAvailable: hintAvailable(game) };
+  updateHudItems(world, inputs, s.plan, s.cache, s.out);
+}

@@ -1,0 +1,326 @@
+// The result page after a level. A win celebrates: stars (or the score in a
+// score rush), the conditions met, the statistics, the coins counting up, XP,
+// level-ups and features unlocked, and maybe the double-coins offer. A loss
+// names its main cause with matching advice, shows how close the player came
+// and maybe offers a revive. The page is fixed once shown, except for the
+// coin count and the removal of the double-coins button.
+
+import { Dil } from '../../../ortak/dil';
+import type { ItemType, Level } from '../../core/types';
+import type { LevelResult, LoseResult, ReviveBase, WinResult } from '../../game-flow';
+import type { LevelSummary } from '../../gameplay/world-objectives';
+import { button, h, icon, iconButton } from '../dom';
+import type { IconName } from '../icons';
+import { objectiveText } from '../objective';
+import { offerShown, type PlayGame } from '../play-game';
+import '../result.css';
+
+export type LossCounters = Partial<ReviveBase>;
+export type LoseCause = 'wrong' | 'spilled' | 'blown' | 'dead';
+
+export const LOSE_CAUSE: Readonly<Record<LoseCause, { headline: string; icon: IconName | ItemType; advice: string }>> = {
+  wrong: { headline: 'kayip_yanlis', icon: 'colony', advice: 'oneri_ayikla' },
+  spilled: { headline: 'kayip_ciy', icon: 'dew', advice: 'oneri_ciy' },
+  blown: { headline: 'kayip_ruzgar', icon: 'wind', advice: 'oneri_ruzgar' },
+  dead: { headline: 'kayip_acik_uc', icon: 'ink', advice: 'oneri_acik_uc' },
+};
+
+const CAUSE_ORDER: readonly LoseCause[] = ['wrong', 'spilled', 'blown', 'dead'];
+
+/**
+ * The main cause of a loss: the largest of the misses, ties to the earlier
+ * cause. Ants lost without a wrong nest, a spill or a gust scattered at an
+ * open trail end.
+ */
+export function dominantCause(c: LossCounters): LoseCause | null {
+  const wrong = c.wrong ?? 0;
+  const spilled = c.spilled ?? 0;
+  const blown = c.blown ?? 0;
+  const counts: Record<LoseCause, number> = {
+    wrong, spilled, blown, dead: Math.max(0, (c.lost ?? 0) - wrong - spilled - blown),
+  };
+  let best: LoseCause | null = null;
+  for (const cause of CAUSE_ORDER) {
+    if (counts[cause] > 0 && (best === null || counts[cause] > counts[best])) best = cause;
+  }
+  return best;
+}
+
+/** The misses since the last revive; without one, the whole level's. */
+export function missesSince(sum: LossCounters, base: LossCounters | null): LossCounters {
+  if (!base) return sum;
+  const since = (k: keyof ReviveBase): number => Math.max(0, (sum[k] ?? 0) - (base[k] ?? 0));
+  return { wrong: since('wrong'), spilled: since('spilled'), blown: since('blown'), lost: since('lost') };
+}
+
+/** Advice when no single miss explains the loss, judged on the whole level. */
+function fallbackAdvice(sum: LossCounters, reason: 'food' | 'time'): string {
+  if ((sum.wrong ?? 0) >= 2) return 'oneri_ayikla';
+  if ((sum.spilled ?? 0) >= 2) return 'oneri_ciy';
+  if ((sum.blown ?? 0) >= 2) return 'oneri_ruzgar';
+  if ((sum.lost ?? 0) >= 3) return 'oneri_acik_uc';
+  return `kayip_${reason}_ipucu`;
+}
+
+export interface StatFigure {
+  icon: IconName;
+  value: string;
+  caption: string; // lang key
+}
+
+export function statFigures(sum: LevelSummary): StatFigure[] {
+  return [
+    { icon: 'colony', value: String(sum.delivered), caption: 'ist_teslim' },
+    { icon: 'ink', value: String(sum.inkUsed), caption: 'ist_koku' },
+    { icon: 'star', value: `x${sum.maxCombo}`, caption: 'ist_seri' },
+    { icon: 'ant', value: String(sum.lost), caption: 'ist_kayip' },
+  ];
+}
+
+/** The small caption above both pages' headline. */
+export function resultTitle(level: Level, mode: LevelResult['mode']): string {
+  switch (mode) {
+    case 'campaign':
+      return Dil.t('bolum_n', { n: level.level_id });
+    case 'daily':
+      return Dil.t('ev_daily_puzzle');
+    case 'score':
+      return Dil.t('ev_score_rush_24h');
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Win
+
+/** Star k (1 to 3) pops in this many seconds after the page shows. */
+export function starDelay(k: number): number {
+  return 0.25 + 0.28 * k;
+}
+
+export const COUNT_UP_MS = 900;
+
+/** The coin count at `k` (0…1) of its run: ease-out cubic, ending on the exact amount. */
+export function countUpText(coins: number, k: number): string {
+  const f = Math.min(1, Math.max(0, k));
+  return `+${Math.round(coins * (1 - (1 - f) ** 3))}`;
+}
+
+export interface WinView {
+  title: string;
+  headline: string;
+  rush: { score: number; best: string } | null; // score rush: no stars, no conditions
+  stars: number;
+  conditions: Array<{ met: boolean; text: string }>;
+  reward: { coins: number; pouches: number; xp: number } | null;
+  levelUp: string | null;
+  unlocks: string[];
+  x2: string | null; // the double-coins offer
+  main: { action: 'next' | 'events'; text: string };
+}
+
+export function winView(r: WinResult): WinView {
+  const { level, sum, reward } = r;
+  const rush = r.mode === 'score';
+  const par = level.par_ink;
+  const bonus = level.bonus_objective;
+  const conditions = rush ? [] : [
+    { met: true, text: objectiveText(level) },
+    { met: !(par > 0) || sum.inkUsed <= par, text: Dil.t('par_koku', { n: par }) },
+    { met: sum.bonus, text: bonus ? Dil.t(`bonus_${bonus.type}`, { n: bonus.value }) : Dil.t('bonus_yok') },
+  ];
+  const ups = reward?.levelUps ?? [];
+  const last = ups[ups.length - 1];
+  return {
+    title: resultTitle(level, r.mode),
+    headline: Dil.t(rush ? 'skor_bitti' : 'kervan_vardi'),
+    rush: rush ? { score: sum.score, best: Dil.t('en_iyi', { n: r.best > 0 ? r.best : sum.score }) } : null,
+    stars: Math.max(0, Math.min(3, sum.stars)),
+    conditions,
+    reward: reward ? { coins: reward.coins, pouches: reward.pouches, xp: reward.xp } : null,
+    levelUp: last ? Dil.t('seviye_atladin', { n: last.level }) : null,
+    unlocks: (reward?.unlocked ?? []).map((f) => Dil.t(`acildi_${f}`)),
+    x2: r.offerX2 && reward ? Dil.t('x2_odul', { n: reward.coins }) : null,
+    main: r.mode === 'campaign' ? { action: 'next', text: 'sonraki' } : { action: 'events', text: 'tamam' },
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Loss
+
+export interface LoseView {
+  title: string;
+  cause: LoseCause | null;
+  icon: IconName | ItemType;
+  headline: string;
+  advice: string;
+  fraction: number;
+  progress: string;
+  almost: string | null; // "Only {n} to go!"
+  revive: string | null; // the revive offer
+}
+
+export function loseView(r: LoseResult): LoseView {
+  const { sum } = r;
+  const reason = sum.reason ?? 'food';
+  const { cur, max } = sum.progress;
+  const fraction = max > 0 ? Math.min(1, cur / max) : 0;
+  const cause = reason === 'time' ? null : dominantCause(missesSince(sum, r.base));
+  const row = cause ? LOSE_CAUSE[cause] : null;
+  return {
+    title: resultTitle(r.level, r.mode),
+    cause,
+    icon: row ? row.icon : reason === 'time' ? 'timer' : 'pouch',
+    headline: Dil.t(row ? row.headline : `kayip_${reason}`),
+    advice: Dil.t(row ? row.advice : fallbackAdvice(sum, reason)),
+    fraction,
+    progress: `${Math.min(cur, max)}/${max}`,
+    almost: fraction >= 0.5 && cur < max ? Dil.t('neredeyse', { n: max - cur }) : null,
+    revive: r.offerRevive ? Dil.t(reason === 'time' ? 'devam_reklam_sure' : 'devam_reklam') : null,
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Elements
+
+/** The four figures side by side: delivered, scent used, best streak, lost. */
+export function statsRow(sum: LevelSummary): HTMLElement {
+  return h('div', { cls: 'vm-stats' }, ...statFigures(sum).map((f) =>
+    h('div', { cls: 'vm-stat' }, icon(f.icon), h('b', { cls: 'vm-stat-num' }, f.value), h('span', { cls: 'vm-stat-cap', dil: f.caption }))));
+}
+
+function head(title: string, headline: string): HTMLElement[] {
+  return [h('div', { cls: 'vm-caption vm-result-cap' }, title), h('h1', { cls: 'vm-result-head' }, headline)];
+}
+
+function starRow(stars: number): HTMLElement {
+  const row = h('div', { cls: 'vm-bigstars', attrs: { role: 'img', 'aria-label': Dil.t('yildiz_sayisi', { n: stars }) } });
+  for (let k = 1; k <= 3; k++) {
+    const filled = k <= stars;
+    const star = h('span', { cls: `vm-bigstar${k === 2 ? ' vm-mid' : ''}${filled ? ' vm-on' : ''}` }, icon('star'));
+    if (filled) star.style.animationDelay = `${starDelay(k)}s`;
+    row.append(star);
+  }
+  return row;
+}
+
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** Counts the coins up once per display frame; stops when the page goes. */
+function countUp(el: HTMLElement, coins: number): void {
+  if (reducedMotion() || typeof requestAnimationFrame !== 'function') {
+    el.textContent = countUpText(coins, 1);
+    return;
+  }
+  let start: number | null = null;
+  const step = (stamp: number): void => {
+    if (!el.isConnected) return;
+    start ??= stamp;
+    const k = (stamp - start) / COUNT_UP_MS;
+    el.textContent = countUpText(coins, k);
+    if (k < 1) requestAnimationFrame(step);
+  };
+  el.textContent = countUpText(coins, 0);
+  requestAnimationFrame(step);
+}
+
+function rewardButton(text: string, action: string): HTMLButtonElement {
+  return button({ cls: 'vm-adbtn', action }, icon('ad'), h('span', {}, text));
+}
+
+function buildWin(v: WinView, sum: LevelSummary): { page: HTMLElement; coins: HTMLElement | null; x2: HTMLElement | null } {
+  const card = h('div', { cls: 'vm-card vm-result-card' });
+  if (v.conditions.length > 0) {
+    card.append(h('ul', { cls: 'vm-conds' }, ...v.conditions.map((c) =>
+      h('li', { cls: `vm-cond${c.met ? ' vm-met' : ''}` }, icon(c.met ? 'check' : 'close'), h('span', {}, c.text)))));
+  }
+  card.append(statsRow(sum));
+
+  let coins: HTMLElement | null = null;
+  if (v.reward) {
+    coins = h('b', { cls: 'vm-reward-num' }, '+0');
+    card.append(h('div', { cls: 'vm-reward' },
+      h('span', { cls: 'vm-reward-item' }, icon('coin'), coins),
+      v.reward.pouches > 0 ? h('span', { cls: 'vm-reward-item' }, icon('pouch'), h('b', {}, `+${v.reward.pouches}`)) : null,
+      h('span', { cls: 'vm-reward-item' }, h('span', { cls: 'vm-xp' }, 'XP'), h('b', {}, `+${v.reward.xp}`))));
+  }
+  if (v.levelUp !== null) card.append(h('div', { cls: 'vm-notice vm-levelup' }, icon('star'), h('span', {}, v.levelUp)));
+  for (const u of v.unlocks) card.append(h('div', { cls: 'vm-notice vm-unlock' }, icon('lock'), h('span', {}, u)));
+
+  const x2 = v.x2 === null ? null : rewardButton(v.x2, 'x2');
+  const score = v.rush
+    ? h('div', { cls: 'vm-rush' }, h('div', { cls: 'vm-rush-score' }, v.rush.score), h('div', { cls: 'vm-rush-best' }, v.rush.best))
+    : starRow(v.stars);
+  const page = h('div', { cls: 'vm-result vm-win' },
+    h('div', { cls: 'vm-gap' }),
+    ...head(v.title, v.headline),
+    score,
+    card,
+    h('div', { cls: 'vm-bottom' },
+      x2,
+      h('div', { cls: 'vm-playrow' },
+        iconButton('home', 'ana_menu', 'home', 'vm-round'),
+        button({ cls: 'vm-main', action: v.main.action, dil: v.main.text }),
+        iconButton('retry', 'yeniden', 'retry', 'vm-round'))));
+  return { page, coins, x2 };
+}
+
+function buildLose(v: LoseView, sum: LevelSummary): HTMLElement {
+  const fill = h('div', { cls: 'vm-bigbar-fill' });
+  fill.style.width = `${Math.round(v.fraction * 1000) / 10}%`;
+  const card = h('div', { cls: 'vm-card vm-result-card' },
+    h('div', { cls: 'vm-progress' }, h('div', { cls: 'vm-bigbar' }, fill), h('b', { cls: 'vm-progress-num' }, v.progress)),
+    v.almost === null ? null : h('p', { cls: 'vm-almost' }, v.almost),
+    statsRow(sum));
+  return h('div', { cls: 'vm-result vm-lose' },
+    h('div', { cls: 'vm-gap' }),
+    h('div', { cls: 'vm-cause' }, icon(v.icon, 'vm-cause-icon')),
+    ...head(v.title, v.headline),
+    h('p', { cls: 'vm-advice' }, v.advice),
+    card,
+    h('div', { cls: 'vm-bottom' },
+      v.revive === null ? null : rewardButton(v.revive, 'revive'),
+      h('div', { cls: 'vm-playrow' },
+        iconButton('home', 'ana_menu', 'home', 'vm-round'),
+        button({ cls: 'vm-main vm-retry', action: 'retry' }, icon('retry'), h('span', { dil: 'tekrar_dene' })),
+        h('span', { cls: 'vm-round vm-placeholder', attrs: { 'aria-hidden': 'true' } }))));
+}
+
+// ---------------------------------------------------------------------------
+// The result page of a screen manager
+
+export interface ResultHost {
+  hideHud(): void;
+  hideCoach(): void;
+  _set(content: HTMLElement, name: 'result'): void;
+}
+
+/** The double-coins button on the win page each screen manager shows. */
+const offerButtons = new WeakMap<ResultHost, HTMLElement>();
+
+export function showResultOn(host: ResultHost, game: PlayGame, r: LevelResult): void {
+  host.hideHud();
+  host.hideCoach();
+  offerButtons.delete(host);
+  if (r.win) {
+    const v = winView(r);
+    const built = buildWin(v, r.sum);
+    host._set(built.page, 'result');
+    if (built.coins && v.reward) countUp(built.coins, v.reward.coins);
+    if (built.x2) {
+      offerButtons.set(host, built.x2);
+      offerShown(game, 'result_double');
+    }
+  } else {
+    const v = loseView(r);
+    host._set(buildLose(v, r.sum), 'result');
+    if (v.revive !== null) offerShown(game, 'revive');
+  }
+}
+
+/** Takes the double-coins button off the win page once its reward is paid. */
+export function markX2UsedOn(host: ResultHost): void {
+  offerButtons.get(host)?.remove();
+  offerButtons.delete(host);
+}
