@@ -28,10 +28,10 @@ export type InputPort = Pick<Input, '_cancel' | 'reset' | 'undo' | 'canUndo'>;
 
 /** Screens that join the screen manager later: the HUD, the result page and the colony. */
 export interface LaterScreens {
-  showHud?(world: World): void;
-  updateHud?(world: World): void;
-  showPause?(): void;
-  showResult?(result: LevelResult): void;
+  showHud(world: World): void;
+  updateHud(world: World): void;
+  showPause(): void;
+  showResult(result: LevelResult): void;
   /** The colony page on a tab (`rooms`, `classes`, `tools`, `looks`). */
   showColony?(tab: string): void;
 }
