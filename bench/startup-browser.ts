@@ -1,0 +1,125 @@
+// Start-up of the built game in Chromium on a 390 x 844 phone screen at
+// pixel ratio 3, each load in a fresh browser profile holding a save that has
+// seen the consent page:
+//   - home shown: ms from the navigation's start to the home page name being
+//     set, and the same less the fixed 450 ms splash wait (the work the start
+//     itself costs);
+//   - `startup_ms` of `app_open`: read from the analytics echo on the console,
+//     which a loopback host turns on with the `debug` launch parameter; those
+//     loads are separate from the timed ones, so the echo costs them nothing;
+//   - the JavaScript bundle, raw and gzipped, and the style sheet beside it
+//     (the fonts are files of their own and not counted).
+// The site is built afresh into a temporary folder, so dist/ is left alone.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { freshSave, serialize, SAVE_MAIN } from '../src/services/save';
+import { launch } from '../tests/browser/support/chromium';
+import { pagesShown, recordPages, seedStorage, waitForPage } from '../tests/browser/support/pages';
+import { serveDist } from '../tests/browser/support/server';
+import { fmt, median, quantile } from './_stats';
+
+const LOADS = 10;
+const WARM_LOADS = 2;
+const SPLASH_MS = 450;
+const HOME_TARGET_MS = 600;
+const BUNDLE_TARGET_KB = 150;
+
+interface Load {
+  splashAt: number;
+  homeAt: number;
+  startupMs: number | null;
+}
+
+async function loadOnce(browser: Browser, url: string, debug: boolean): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, locale: 'en-US' });
+  try {
+    const save = freshSave(Date.now());
+    save.unlocked_features['consent'] = Date.now();
+    await recordPages(context);
+    await seedStorage(context, { [SAVE_MAIN]: serialize(save) });
+    const page = await context.newPage();
+    const echo: { appOpen?: Promise<{ startup_ms?: unknown }> } = {};
+    page.on('console', (m) => {
+      const payload = m.args()[2];
+      if (m.text().startsWith('[analytics] app_open') && payload) echo.appOpen = payload.jsonValue();
+    });
+    await page.goto(debug ? `${url}?debug` : url);
+    await waitForPage(page, 'home', 30_000);
+    const shown = await pagesShown(page);
+    const at = (name: string): number => shown.find(([n]) => n === name)?.[1] ?? NaN;
+    const p = await echo.appOpen;
+    const startupMs = typeof p?.startup_ms === 'number' ? p.startup_ms : null;
+    return { splashAt: at('splash'), homeAt: at('home'), startupMs };
+  } finally {
+    await context.close();
+  }
+}
+
+function kb(bytes: number): string {
+  return fmt(bytes / 1024, 1);
+}
+
+function bundleSizes(outDir: string): void {
+  const assets = join(outDir, 'assets');
+  for (const ext of ['.js', '.css']) {
+    const files = readdirSync(assets).filter((f) => f.endsWith(ext));
+    let raw = 0;
+    let gz = 0;
+    for (const f of files) {
+      const body = readFileSync(join(assets, f));
+      raw += body.length;
+      gz += gzipSync(body).length;
+    }
+    const target = ext === '.js' ? ` (target <= ${BUNDLE_TARGET_KB} KB: ${gz / 1024 <= BUNDLE_TARGET_KB ? 'met' : 'MISSED'})` : '';
+    console.log(`bundle ${ext.slice(1)}: ${files.length} file(s), ${kb(raw)} KB raw, ${kb(gz)} KB gzipped${target}`);
+  }
+}
+
+export async function run(): Promise<void> {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const outDir = mkdtempSync(join(tmpdir(), 'velmora-startup-'));
+  try {
+    await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    bundleSizes(outDir);
+
+    const site = await serveDist(outDir);
+    const browser = await launch();
+    try {
+      for (let i = 0; i < WARM_LOADS; i++) await loadOnce(browser, site.url, false);
+      const plain: Load[] = [];
+      const echoed: Load[] = [];
+      for (let i = 0; i < LOADS; i++) {
+        plain.push(await loadOnce(browser, site.url, false));
+        echoed.push(await loadOnce(browser, site.url, true));
+      }
+      const home = plain.map((l) => l.homeAt);
+      const work = home.map((ms) => ms - SPLASH_MS);
+      const splash = plain.map((l) => l.splashAt);
+      const startup = echoed.map((l) => l.startupMs).filter((v): v is number => v !== null);
+      console.log(
+        `home shown (${LOADS} loads, consent stored): median ${fmt(median(home), 0)} ms after navigation, ` +
+          `max ${fmt(Math.max(...home), 0)} ms; less the ${SPLASH_MS} ms splash wait: median ${fmt(median(work), 0)} ms, ` +
+          `p90 ${fmt(quantile(work, 0.9), 0)} ms (target <= ${HOME_TARGET_MS} ms: ${median(work) <= HOME_TARGET_MS ? 'met' : 'MISSED'})`,
+      );
+      console.log(`splash shown: median ${fmt(median(splash), 0)} ms after navigation`);
+      if (startup.length === 0) {
+        console.log('app_open startup_ms: no analytics echo seen on the console');
+      } else {
+        console.log(
+          `app_open startup_ms (debug echo, ${startup.length} loads): median ${fmt(median(startup), 0)} ms, ` +
+            `max ${fmt(Math.max(...startup), 0)} ms`,
+        );
+      }
+    } finally {
+      await browser.close();
+      await site.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
