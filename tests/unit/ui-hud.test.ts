@@ -1,0 +1,239 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Level } from '../../src/core/types';
+import { World } from '../../src/gameplay/world';
+import {
+  hudOrder, hudPlan, parMark, quotaChips, updateHudItems, type HudCache, type HudInputs, type HudWriter,
+} from '../../src/ui/hud';
+import { objectiveText } from '../../src/ui/objective';
+import { freshSave } from '../../src/services/save-data';
+import { canUndo, draftInk, hintAvailable, type PlayGame } from '../../src/ui/play-game';
+import { startEnglish } from './helpers/ui-game';
+import { cfg, makeLevel } from './helpers/world-fixtures';
+
+beforeAll(startEnglish);
+
+type Write = [keyof HudWriter, ...unknown[]];
+
+/** A writer that records every screen write, in order. */
+function recorder(): { out: HudWriter; writes: Write[] } {
+  const writes: Write[] = [];
+  const rec = (name: keyof HudWriter) => (...args: unknown[]): void => void writes.push([name, ...args]);
+  const out: HudWriter = {
+    progress: rec('progress'), bar: rec('bar'), quota: rec('quota'), score: rec('score'), scent: rec('scent'),
+    timer: rec('timer'), tool: rec('tool'), undo: rec('undo'), hint: rec('hint'),
+  };
+  return { out, writes };
+}
+
+const idle: HudInputs = { draftInk: 0, canUndo: false, hintAvailable: false };
+
+/** A HUD over a real world: each `frame` is one `updateHud` and returns what it wrote. */
+function hud(over: Partial<Level> = {}, tool: 'spray' | null = null) {
+  const world = new World(cfg, makeLevel({ ink: 150, par_ink: 100, ...over }), { tool });
+  const plan = hudPlan(world);
+  const cache: HudCache = new Map();
+  const frame = (inputs: Partial<HudInputs> = {}): Write[] => {
+    const { out, writes } = recorder();
+    updateHudItems(world, { ...idle, ...inputs }, plan, cache, out);
+    return writes;
+  };
+  return { world, frame, cache };
+}
+
+const only = (writes: Write[], name: keyof HudWriter): Write[] => writes.filter((w) => w[0] === name);
+
+describe('HUD cache', () => {
+  it('writes everything on the first frame and nothing on a quiet one', () => {
+    const h = hud({ time_limit_or_moves: 60 }, 'spray');
+    expect(h.frame().map((w) => w[0])).toEqual(['progress', 'bar', 'score', 'scent', 'timer', 'tool', 'undo', 'hint']);
+    expect(h.frame()).toEqual([]);
+  });
+
+  it('rewrites only the item that changed', () => {
+    const h = hud();
+    h.frame();
+    h.world.delivered = 2;
+    expect(h.frame()).toEqual([['progress', '2/5'], ['bar', 0.4]]);
+    expect(h.frame({ canUndo: true })).toEqual([['undo', true]]);
+  });
+
+  it('caps the progress text at the goal', () => {
+    const h = hud();
+    h.world.delivered = 7;
+    expect(only(h.frame(), 'progress')).toEqual([['progress', '5/5']]);
+    expect(only(h.frame(), 'bar')).toEqual([]);
+  });
+
+  it('pulses the score on a hit but not on the first write', () => {
+    const h = hud();
+    expect(only(h.frame(), 'score')).toEqual([['score', 0, false]]);
+    h.world.score = 40;
+    expect(only(h.frame(), 'score')).toEqual([['score', 40, true]]);
+  });
+
+  it('starts afresh after a rebuild: a spent tool stays shown as spent', () => {
+    const h = hud({}, 'spray');
+    h.world.toolCharges = 0;
+    expect(only(h.frame(), 'tool')).toEqual([['tool', true]]);
+    // A revive rebuilds the HUD over the same world with an empty cache.
+    h.cache.clear();
+    expect(only(h.frame(), 'tool')).toEqual([['tool', true]]);
+  });
+
+  it('shows the hint disabled from the first frame when no rewarded ad is ready', () => {
+    expect(only(hud().frame(), 'hint')).toEqual([['hint', false]]);
+  });
+});
+
+describe('HUD quotas', () => {
+  const quotaLevel: Partial<Level> = {
+    objective_type: 'deliver_each',
+    quotas: { n1: 4, n2: 6 },
+    nests: [
+      { id: 'n1', x: 200, y: 300, accepts: ['crumb'], kind: 'nest' },
+      { id: 'n2', x: 520, y: 300, accepts: ['seed', 'leaf'], kind: 'nest' },
+    ],
+  };
+
+  it('states the total and shows one chip per quota in its order', () => {
+    const level = makeLevel(quotaLevel);
+    expect(objectiveText(level)).toBe("Fill every nest's quota (10 total)");
+    expect(quotaChips(level)).toEqual([
+      { id: 'n1', loads: ['crumb'], quota: 4 },
+      { id: 'n2', loads: ['seed', 'leaf'], quota: 6 },
+    ]);
+  });
+
+  it('gives a quota for a nest the level lacks a chip without icons', () => {
+    expect(quotaChips(makeLevel({ ...quotaLevel, quotas: { n9: 3 } }))).toEqual([{ id: 'n9', loads: [], quota: 3 }]);
+  });
+
+  it('marks a chip complete at its quota while the other is still short', () => {
+    const h = hud(quotaLevel);
+    expect(only(h.frame(), 'quota')).toEqual([['quota', 0, '0/4', false], ['quota', 1, '0/6', false]]);
+    h.world.byNest['n1'] = 4;
+    h.world.byNest['n2'] = 5;
+    expect(only(h.frame(), 'quota')).toEqual([['quota', 0, '4/4', true], ['quota', 1, '5/6', false]]);
+    expect(only(h.frame(), 'progress')).toEqual([]);
+  });
+});
+
+describe('HUD scent', () => {
+  const scent = (h: ReturnType<typeof hud>, inputs: Partial<HudInputs> = {}) => only(h.frame(inputs), 'scent')[0];
+
+  it.each([
+    [130, 20, true], // 20 < 22.5
+    [127, 23, false],
+  ])('with %d of 150 used, %d left, low is %s', (used, left, low) => {
+    const h = hud();
+    h.world.inkUsed = used;
+    expect(scent(h)).toEqual(['scent', left, left / 150, low, true]);
+  });
+
+  it('falls while a trail is drawn and comes back when it is cancelled', () => {
+    const h = hud();
+    h.frame();
+    expect(scent(h, { draftInk: 30.4 })).toEqual(['scent', 120, 0.8, false, false]);
+    // The number is compared after rounding: a few tenths more draw nothing.
+    expect(scent(h, { draftInk: 30.2 })).toBeUndefined();
+    expect(scent(h, { draftInk: 0 })).toEqual(['scent', 150, 1, false, false]);
+  });
+
+  it('turns over par past the par, never without one, and never shows less than nothing', () => {
+    const h = hud();
+    h.world.inkUsed = 101;
+    expect(scent(h)?.[4]).toBe(true);
+    const free = hud({ par_ink: 0 });
+    free.world.inkUsed = 149;
+    expect(scent(free)?.[4]).toBe(false);
+    free.world.inkUsed = 170;
+    expect(scent(free)?.slice(1, 3)).toEqual([0, 0]);
+  });
+
+  it.each([
+    [900, 600, 1 / 3],
+    [150, 150, 0],
+    [150, 0, 0], // no par
+    [150, 200, 0], // par above the reserve
+  ])('puts the par mark of reserve %d, par %d at %d of the bar', (max, par, at) => {
+    expect(parMark(max, par)).toBeCloseTo(at, 9);
+  });
+});
+
+describe('HUD timer', () => {
+  it('has no timer on an untimed level', () => {
+    expect(only(hud().frame(), 'timer')).toEqual([]);
+  });
+
+  it.each([
+    [44, '0:16', false],
+    [45, '0:15', false],
+    [45.5, '0:15', true], // 14.5 s left, judged when first written
+    [46, '0:14', true],
+    [60, '0:00', true],
+    [70, '0:00', true],
+  ])('at %d s of 60 shows %s, urgent %s', (t, text, urgent) => {
+    const h = hud({ time_limit_or_moves: 60 });
+    h.world.t = t;
+    expect(only(h.frame(), 'timer')).toEqual([['timer', text, urgent]]);
+  });
+
+  it('decides urgency only when the shown time changes', () => {
+    const h = hud({ time_limit_or_moves: 60 });
+    h.world.t = 44.5; // 15.5 s left shows 0:16
+    h.frame();
+    h.world.t = 44.9;
+    expect(only(h.frame(), 'timer')).toEqual([]);
+    h.world.t = 45.2; // 14.8 s left still shows 0:15
+    expect(only(h.frame(), 'timer')).toEqual([['timer', '0:15', true]]);
+  });
+});
+
+describe('HUD score rush', () => {
+  it('shows the score as progress and the time gone on the bar', () => {
+    const h = hud({ objective_type: 'score', objective_value: 999_999, time_limit_or_moves: 90 });
+    h.world.t = 30;
+    const first = h.frame();
+    expect(only(first, 'progress')).toEqual([['progress', '0']]);
+    expect(only(first, 'bar')).toEqual([['bar', 0.333]]);
+    // Time moves the bar while the score stands still.
+    h.world.t = 45;
+    expect(h.frame().filter((w) => w[0] === 'progress' || w[0] === 'bar')).toEqual([['bar', 0.5]]);
+    h.world.score = 120;
+    expect(only(h.frame(), 'progress')).toEqual([['progress', '120']]);
+  });
+
+  it('treats an ordinary score goal as a goal', () => {
+    const h = hud({ objective_type: 'score', objective_value: 500 });
+    h.world.score = 250;
+    expect(h.frame().slice(0, 2)).toEqual([['progress', '250/500'], ['bar', 0.5]]);
+  });
+});
+
+describe('HUD layout', () => {
+  it.each([
+    [false, ['pause', 'pills', 'side'], ['undo', 'tool', 'hint']],
+    [true, ['side', 'pills', 'pause'], ['hint', 'tool', 'undo']],
+  ])('left-handed %s orders the rows from the start edge', (left, top, bottom) => {
+    expect(hudOrder(left)).toEqual({ top, bottom });
+  });
+});
+
+describe('what the HUD reads of the game', () => {
+  const save = { data: freshSave(0) };
+
+  it('takes undo, hint and the drawing from the game', () => {
+    const game: PlayGame = {
+      save,
+      input: { canUndo: () => true },
+      renderer: { draft: { len: 42 } },
+      hintAvailable: () => true,
+    };
+    expect([canUndo(game), hintAvailable(game), draftInk(game)]).toEqual([true, true, 42]);
+  });
+
+  it('answers quietly for a game without them', () => {
+    const game: PlayGame = { save, renderer: { draft: null } };
+    expect([canUndo(game), hintAvailable(game), draftInk(game)]).toEqual([false, false, 0]);
+  });
+});
