@@ -338,6 +338,7 @@ interface HudState {
   plan: HudPlan;
   cache: HudCache;
   out: HudWriter;
+  inputs: HudInputs; // refilled every frame
 }
 
 const shown = new WeakMap<HudHost, HudState>();
@@ -345,7 +346,12 @@ const shown = new WeakMap<HudHost, HudState>();
 /** Builds the HUD for the world's level, with an empty cache and a fresh hidden banner, and shows it. */
 export function showHudOn(host: HudHost, game: PlayGame, world: HudWorld): void {
   const built = buildHud(world, game.save.data.settings.leftHanded, host.newBannerStrip());
-  shown.set(host, { plan: hudPlan(world), cache: new Map(), out: domWriter(built.refs) });
+  shown.set(host, {
+    plan: hudPlan(world),
+    cache: new Map(),
+    out: domWriter(built.refs),
+    inputs: { draftInk: 0, canUndo: false, hintAvailable: false },
+  });
   host.mountHud(built.root);
 }
 
@@ -353,6 +359,9 @@ export function showHudOn(host: HudHost, game: PlayGame, world: HudWorld): void 
 export function updateHudOn(host: HudHost, game: PlayGame, world: HudWorld): void {
   const s = shown.get(host);
   if (!s) return;
-  const inputs: HudInputs = { draftInk: draftInk(game), canUndo: canUndo(game), hintAvailable: hintAvailable(game) };
+  const inputs = s.inputs;
+  inputs.draftInk = draftInk(game);
+  inputs.canUndo = canUndo(game);
+  inputs.hintAvailable = hintAvailable(game);
   updateHudItems(world, inputs, s.plan, s.cache, s.out);
 }
