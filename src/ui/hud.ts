@@ -174,7 +174,7 @@ export function updateHudItems(
     out.scent(left, max > 0 ? left / max : 0, left < LOW_INK * max, par > 0 && used > par);
   }
 
-  if (plan.timed && limit > 0) {
+  if (plan.timed) {
     const r = limit - world.t;
     const text = fmtTime(r);
     if (changed(cache, 'time', text)) out.timer(text, r < URGENT_S);
