@@ -86,5 +86,5 @@ export interface GameEnv<G> {
   createStorage(): KeyValueStore;
   /** The shared ad manager; null where there is none. */
   reklam: ReklamYonetici | null;
-  log: Pick<Console, 'error'>;
+  log: Pick<Console, 'error' | 'warn' | 'log'>;
 }

@@ -151,10 +151,11 @@ export class Game implements GameApi {
     this.levels = shipped.levels;
     this.seeds = shipped.seeds.seeds;
 
-    this.analytics = new Analytics(this.debug, { now: () => env.wallClock() });
+    this.analytics = new Analytics(this.debug, { now: () => env.wallClock(), log: env.log });
     this.save = new SaveManager(this.storage, (source) => this.analytics.track('crash_recovered', { source }), {
       now: () => env.wallClock(),
       timers: { setTimeout: (fn, ms) => env.setTimeout(fn, ms), clearTimeout: (h) => env.clearTimeout(h) },
+      log: env.log,
     });
     await this.save.load();
 

@@ -235,6 +235,8 @@ export function harness(opts: HarnessOptions = {}): Harness {
   const frames: ((stamp: number) => void)[] = [];
   const errors: string[] = [];
   const logged: unknown[][] = [];
+  // Warnings and the debug echo, kept off the test output.
+  const chatter: unknown[][] = [];
   const adStarts: unknown[] = [];
   const fps: (string | null)[] = [];
   const wall = { t: T0 };
@@ -299,7 +301,11 @@ export function harness(opts: HarnessOptions = {}): Harness {
     clearTimeout: timers.clear,
     createStorage: () => store,
     reklam,
-    log: { error: (...args: unknown[]) => void logged.push(args) },
+    log: {
+      error: (...args: unknown[]) => void logged.push(args),
+      warn: (...args: unknown[]) => void chatter.push(args),
+      log: (...args: unknown[]) => void chatter.push(args),
+    },
   };
 
   const game = new Game(env);
