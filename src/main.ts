@@ -100,4 +100,6 @@ const game = new Game({
 void game.boot().then((ok) => {
   // Browser tests wait for this mark.
   if (ok) document.body.dataset['loaded'] = SHIPPED_FILES.join(',');
+  // A debug run lends the live game to browser tests, which play it through real pointer events.
+  if (ok && game.debug) Object.assign(window, { __velmora: game });
 });
