@@ -4,7 +4,7 @@
 
 import { TAU } from '../core/geometry';
 import { decorHash as H, type DecorScene, nearKeep } from './background-core';
-import { fillDisc as disc, fillEllipse as ellipse, hexA, shade } from './palette';
+import { fillDisc as disc, fillEllipse as ellipse, hexA, shade, strokeLine as stroke } from './palette';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -108,15 +108,6 @@ function pebbles(ctx: Ctx, sc: DecorScene): void {
     g.addColorStop(1, dark);
     ellipse(ctx, x, y, r, 0.75 * r, 3 * H(i), g);
   }
-}
-
-function stroke(ctx: Ctx, x1: number, y1: number, x2: number, y2: number, colour: string, width: number): void {
-  ctx.beginPath();
-  ctx.moveTo(x1, y1);
-  ctx.lineTo(x2, y2);
-  ctx.strokeStyle = colour;
-  ctx.lineWidth = width;
-  ctx.stroke();
 }
 
 function twigs(ctx: Ctx, sc: DecorScene, n: number): void {
