@@ -1,59 +1,19 @@
-import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GameConfig, Level, QualityName, Theme } from '../../src/core/types';
-import { World } from '../../src/gameplay/world';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { QualityName, Theme } from '../../src/core/types';
 import type { Creature, FallingLeaf, Glint, Ladybug, Mote } from '../../src/render/ambient-kinds';
-import { setSurfaceFactory } from '../../src/render/canvas';
-import { Renderer } from '../../src/render/renderer';
-import { clearSpriteCache } from '../../src/render/sprites';
-import { type CallRecord, FakeCanvas, FakeGradient, fakeSurfaces, type Recording } from './helpers/recording-context';
+import type { Renderer } from '../../src/render/renderer';
+import { type CallRecord, FakeGradient, type Recording } from './helpers/recording-context';
+import { boardOn, regionLevel, type RenderBoard, useFakeSurfaces } from './helpers/render-fixtures';
 
-const cfg = JSON.parse(readFileSync(new URL('../../data/config.json', import.meta.url), 'utf8')) as GameConfig;
-
-beforeEach(() => {
-  setSurfaceFactory(fakeSurfaces().factory);
-  clearSpriteCache();
-});
+useFakeSurfaces();
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
-afterAll(() => {
-  setSurfaceFactory();
-  clearSpriteCache();
-});
+type Board = RenderBoard;
 
-function makeLevel(theme: Theme): Level {
-  return {
-    level_id: 1, theme, tutorial_step: null, rules: { tolerant: false, time_end: 'lose' },
-    sources: [{ id: 's1', x: 200, y: 1000, items: ['crumb'], stock: 8 }],
-    nests: [{ id: 'n1', x: 500, y: 300, accepts: ['crumb'], kind: 'nest' }],
-    rocks: [], puddles: [], walls: [], gates: [], plates: [],
-    objective_type: 'deliver', objective_value: 5, quotas: null, time_limit_or_moves: 0, ink: 1000, par_ink: 700,
-    hazards: { types: [], first: 8, interval: [12, 16] }, difficulty_score_1_100: 1, soft_currency_reward: 20,
-    xp_reward: 10, first_clear_reward: {}, bonus_objective: null, seed: 7, feature_flags: [], balancing_version: 1,
-    solution: null, spawn_table: { sources: [] },
-  };
-}
-
-interface Board {
-  r: Renderer;
-  w: World;
-  rec: Recording;
-  size: { w: number; h: number };
-}
-
-function board(region: Theme, quality: QualityName = 'high'): Board {
-  const size = { w: 360, h: 640 };
-  const canvas = new FakeCanvas(size.w, size.h);
-  const r = new Renderer(canvas.asCanvas, cfg, { size: () => size, pixelRatio: () => 1 });
-  r.setQuality(quality);
-  const w = new World(cfg, makeLevel(region));
-  r.setWorld(w);
-  canvas.recording.clearLog();
-  return { r, w, rec: canvas.recording, size };
-}
+const board = (region: Theme, quality: QualityName = 'high'): Board => boardOn(regionLevel(region), quality);
 
 function kinds(list: readonly Creature[]): Record<string, number> {
   const out: Record<string, number> = {};
@@ -129,7 +89,7 @@ describe('creatures per region and profile', () => {
     b.r.ambient.step(0.016);
     expect(b.r.ambient.amb).toBe(first);
 
-    b.size.w = 400;
+    b.screen.w = 400;
     b.r.resize();
     b.r.ambient.step(0.016);
     const resized = b.r.ambient.amb;

@@ -1,28 +1,14 @@
-import { readFileSync } from 'node:fs';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { GameConfig, Level, Theme } from '../../src/core/types';
+import { describe, expect, it } from 'vitest';
+import type { Theme } from '../../src/core/types';
 import { World } from '../../src/gameplay/world';
 import type { Point } from '../../src/gameplay/world-types';
 import { type DecorScene, gingham, grass, type KeepZone, soil } from '../../src/render/background';
-import { setSurfaceFactory } from '../../src/render/canvas';
 import { REGION, shade } from '../../src/render/palette';
-import { Renderer } from '../../src/render/renderer';
-import { clearSpriteCache } from '../../src/render/sprites';
-import {
-  type CallRecord, FakeCanvas, FakeGradient, fakeSurfaces, type Recording, recordingContext,
-} from './helpers/recording-context';
+import { type CallRecord, FakeGradient, type Recording, recordDrawing } from './helpers/recording-context';
+import { fakeRenderer, regionLevel, useFakeSurfaces } from './helpers/render-fixtures';
+import { cfg } from './helpers/world-fixtures';
 
-const cfg = JSON.parse(readFileSync(new URL('../../data/config.json', import.meta.url), 'utf8')) as GameConfig;
-
-beforeEach(() => {
-  setSurfaceFactory(fakeSurfaces().factory);
-  clearSpriteCache();
-});
-
-afterAll(() => {
-  setSurfaceFactory();
-  clearSpriteCache();
-});
+const surfaces = useFakeSurfaces();
 
 type Decorate = (ctx: CanvasRenderingContext2D, sc: DecorScene) => void;
 const DRAW: Record<Theme, Decorate> = { forest: soil, stream: soil, garden: grass, picnic: gingham };
@@ -33,11 +19,7 @@ function scene(region: Theme, over: Partial<DecorScene> = {}): DecorScene {
   };
 }
 
-function draw(sc: DecorScene): Recording {
-  const rec = recordingContext(720, 1280);
-  DRAW[sc.region as Theme](rec.ctx, sc);
-  return rec;
-}
+const draw = (sc: DecorScene): Recording => recordDrawing((ctx) => DRAW[sc.region as Theme](ctx, sc), 720, 1280);
 
 function arg(c: CallRecord | undefined, i: number): number {
   return c?.args[i] as number;
@@ -171,9 +153,7 @@ describe('region decoration', () => {
 
   it('the gingham lines up with world multiples of 64 on a 3:4 screen, with or without detail', () => {
     // A 480 x 640 screen: s = 0.5, the visible world runs from x -120 to 840.
-    const canvas = new FakeCanvas(480, 640);
-    const r = new Renderer(canvas.asCanvas, cfg, { size: () => ({ w: 480, h: 640 }), pixelRatio: () => 1 });
-    r.setQuality('high');
+    const { r } = fakeRenderer({ w: 480, h: 640, ratio: 1 });
     const { x0, y0, x1, y1 } = r._bounds;
     expect([x0, x1]).toEqual([-120, 840]);
     const bands = (detail: boolean): { v: number[]; h: number[] } => {
@@ -192,32 +172,15 @@ describe('region decoration', () => {
 });
 
 describe('static layer', () => {
-  function level(theme: Theme): Level {
-    return {
-      level_id: 1, theme, tutorial_step: null, rules: { tolerant: false, time_end: 'lose' },
-      sources: [{ id: 's1', x: 200, y: 1000, items: ['crumb'], stock: 8 }],
-      nests: [{ id: 'n1', x: 500, y: 300, accepts: ['crumb'], kind: 'nest' }],
-      rocks: [], puddles: [], walls: [], gates: [], plates: [],
-      objective_type: 'deliver', objective_value: 5, quotas: null, time_limit_or_moves: 0, ink: 1000, par_ink: 700,
-      hazards: { types: [], first: 8, interval: [12, 16] }, difficulty_score_1_100: 1, soft_currency_reward: 20,
-      xp_reward: 10, first_clear_reward: {}, bonus_objective: null, seed: 7, feature_flags: [], balancing_version: 1,
-      solution: null, spawn_table: { sources: [] },
-    };
-  }
-
   it.each(REGIONS)('the %s board is identical each time it is shown, and its crumbs are not doubled', (region) => {
-    const surfaces = fakeSurfaces();
-    setSurfaceFactory(surfaces.factory);
-    const canvas = new FakeCanvas(360, 640);
-    const r = new Renderer(canvas.asCanvas, cfg, { size: () => ({ w: 360, h: 640 }), pixelRatio: () => 1 });
-    r.setQuality('medium');
-    const w = new World(cfg, level(region));
+    const { r } = fakeRenderer(undefined, 'medium');
+    const w = new World(cfg, regionLevel(region));
     r.setWorld(w);
     const layer = surfaces.made.find((m) => m.canvas === (r.staticLayer?.canvas as unknown))!;
     const first = layer.calls().map((c) => [c.name, c.args]);
     const crumbs = r._crumbs.map((c) => ({ ...c }));
     layer.clearLog();
-    r.setWorld(new World(cfg, level(region)));
+    r.setWorld(new World(cfg, regionLevel(region)));
     expect(layer.calls().map((c) => [c.name, c.args])).toEqual(first);
     expect(r._crumbs).toEqual(crumbs);
     if (region === 'picnic') expect(crumbs.length).toBeGreaterThan(0);

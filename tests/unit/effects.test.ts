@@ -1,84 +1,37 @@
-import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GameConfig, Level, QualityName, Theme } from '../../src/core/types';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Level, QualityName, Theme } from '../../src/core/types';
 import { World } from '../../src/gameplay/world';
 import type { Point, Trail, TrailFrom, TrailTo } from '../../src/gameplay/world-types';
-import { setSurfaceFactory } from '../../src/render/canvas';
 import { CONFETTI } from '../../src/render/effects';
 import { startDistances, WAVE_DUR } from '../../src/render/effects-wave';
-import { Renderer } from '../../src/render/renderer';
-import { clearSpriteCache } from '../../src/render/sprites';
-import { type CallRecord, FakeCanvas, fakeSurfaces, type Matrix, type Recording } from './helpers/recording-context';
+import type { Renderer } from '../../src/render/renderer';
+import type { CallRecord, Matrix, Recording } from './helpers/recording-context';
+import { boardOn, lineLevel, type RenderBoard, useFakeSurfaces } from './helpers/render-fixtures';
+import { cfg, layTrail, polyline } from './helpers/world-fixtures';
 
-const cfg = JSON.parse(readFileSync(new URL('../../data/config.json', import.meta.url), 'utf8')) as GameConfig;
-
-beforeEach(() => {
-  setSurfaceFactory(fakeSurfaces().factory);
-  clearSpriteCache();
-});
+useFakeSurfaces();
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
-afterAll(() => {
-  setSurfaceFactory();
-  clearSpriteCache();
-});
-
 // ---------------------------------------------------------------------------
 // Fixtures: a renderer on a fake canvas showing a small level built in code.
 
-function makeLevel(over: Partial<Level> = {}): Level {
-  return {
-    level_id: 1, theme: 'forest', tutorial_step: null, rules: { tolerant: false, time_end: 'lose' },
-    sources: [{ id: 's1', x: 100, y: 500, items: ['crumb'], stock: 8 }],
-    nests: [
-      { id: 'n1', x: 400, y: 500, accepts: ['crumb'], kind: 'nest' },
-      { id: 'n2', x: 600, y: 1000, accepts: ['crumb'], kind: 'nest' },
-    ],
-    rocks: [], puddles: [], walls: [], gates: [], plates: [],
-    objective_type: 'deliver', objective_value: 5, quotas: null, time_limit_or_moves: 0, ink: 1000, par_ink: 700,
-    hazards: { types: [], first: 8, interval: [12, 16] }, difficulty_score_1_100: 1, soft_currency_reward: 20,
-    xp_reward: 10, first_clear_reward: {}, bonus_objective: null, seed: 7, feature_flags: [], balancing_version: 1,
-    solution: null, spawn_table: { sources: [] },
-    ...over,
-  };
-}
+/** The straight board with a second nest further down. */
+const level = (over: Partial<Level> = {}): Level =>
+  lineLevel({ nests: [...lineLevel().nests, { id: 'n2', x: 600, y: 1000, accepts: ['crumb'], kind: 'nest' }], ...over });
 
 /** Points every 10 units from a to b. */
-function line(a: Point, b: Point): Point[] {
-  const n = Math.max(1, Math.round(Math.hypot(b.x - a.x, b.y - a.y) / 10));
-  const out: Point[] = [];
-  for (let k = 0; k <= n; k++) out.push({ x: a.x + ((b.x - a.x) * k) / n, y: a.y + ((b.y - a.y) * k) / n });
-  return out;
-}
+const line = (a: Point, b: Point): Point[] => polyline([a, b], 10);
 
-function addTrail(w: World, pts: Point[], to: TrailTo, from: TrailFrom = { kind: 'source', id: 's1' }): Trail {
-  const trail: Trail = {
-    id: w.nextTrailId++, pts, from, to, junctions: [], breaks: [], ants: [], cum: [], len: 0, gateHits: [], sharp: [],
-  };
-  w.trails.push(trail);
-  w._rebuild(trail);
-  return trail;
-}
+const addTrail = (w: World, pts: Point[], to: TrailTo, from?: TrailFrom): Trail => layTrail(w, pts, from, to);
 
-interface Board {
-  r: Renderer;
-  w: World;
-  canvas: FakeCanvas;
-  rec: Recording;
-}
+type Board = RenderBoard;
 
 function board(opts: { region?: Theme; quality?: QualityName; size?: [number, number] } = {}): Board {
-  const [cw, ch] = opts.size ?? [360, 640];
-  const canvas = new FakeCanvas(cw, ch);
-  const r = new Renderer(canvas.asCanvas, cfg, { size: () => ({ w: cw, h: ch }), pixelRatio: () => 1 });
-  r.setQuality(opts.quality ?? 'high');
-  const w = new World(cfg, makeLevel({ theme: opts.region ?? 'forest' }));
-  r.setWorld(w);
-  canvas.recording.clearLog();
-  return { r, w, canvas, rec: canvas.recording };
+  const [w, h] = opts.size ?? [360, 640];
+  return boardOn(level({ theme: opts.region ?? 'forest' }), opts.quality, { w, h, ratio: 1 });
 }
 
 function worldMatrix(r: Renderer): Matrix {
@@ -341,7 +294,7 @@ describe('win wave', () => {
 
   it('no wave for the menu preview, nor for a world that is no longer shown', () => {
     const { r, w } = board();
-    const other = new World(cfg, makeLevel());
+    const other = new World(cfg, level());
     r.fx.winStart(other);
     expect(r.fx.winFx).toBeNull();
     w.isPreview = true;
@@ -451,7 +404,7 @@ describe('rain', () => {
     b.w.hazardWarning = { type: 'rain', at: 99 };
     for (let i = 0; i < 10; i++) b.r.fx.rainFx(b.rec.ctx, 0.1);
     const k = b.r.fx._rainK;
-    b.r.setWorld(new World(cfg, makeLevel()));
+    b.r.setWorld(new World(cfg, level()));
     expect(b.r.fx._rainK).toBe(k);
     expect(b.r.fx.rain).toHaveLength(cfg.quality.high.rain_drops);
     b.r.setQuality('low');
@@ -569,7 +522,7 @@ describe('every drawing step', () => {
     b.r.text(0, 0, 'a', '#ffffff');
     b.r.fx.winStart(b.w);
     b.r.fx._nestFlare(b.w.nests[0]!);
-    b.r.setWorld(new World(cfg, makeLevel()));
+    b.r.setWorld(new World(cfg, level()));
     expect(live(b.r)).toBe(0);
     expect([b.r.fx.ripplesList.length, b.r.fx.textsList.length, b.r.fx.flares.length]).toEqual([0, 0, 0]);
     expect(b.r.fx.winFx).toBeNull();

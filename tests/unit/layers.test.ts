@@ -1,9 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { GameConfig, ItemType, Level } from '../../src/core/types';
+import { describe, expect, it } from 'vitest';
+import type { ItemType, Level } from '../../src/core/types';
 import { World } from '../../src/gameplay/world';
 import type { Ant, Break, Draft, Point, Preview, Trail, TrailTo } from '../../src/gameplay/world-types';
-import { setSurfaceFactory } from '../../src/render/canvas';
 import {
   ANT_SCALE, drawAnts, drawBeetle, drawGates, drawMisses, drawNests, drawPlates, drawSinks, drawSources, type ObjectLayerState,
   walkFrame,
@@ -12,59 +10,24 @@ import {
   drawBreaks, drawDraft, drawHint, drawJunctions, drawSelected, drawSpills, drawTrails, SCENT, type TrailLayerState,
 } from '../../src/render/layers-trails';
 import { hexA, REGION } from '../../src/render/palette';
-import { antFrames, clearSpriteCache, glowSprite, itemSprite } from '../../src/render/sprites';
-import { type CallRecord, fakeSurfaces, type Recording, recordingContext, recordingOf } from './helpers/recording-context';
+import { antFrames, glowSprite, itemSprite } from '../../src/render/sprites';
+import { type CallRecord, type Recording, recordDrawing, recordingContext, recordingOf } from './helpers/recording-context';
+import { lineLevel, useFakeSurfaces } from './helpers/render-fixtures';
+import { cfg, layTrail, polyline } from './helpers/world-fixtures';
 
-const cfg = JSON.parse(readFileSync(new URL('../../data/config.json', import.meta.url), 'utf8')) as GameConfig;
-
-beforeEach(() => {
-  setSurfaceFactory(fakeSurfaces().factory);
-  clearSpriteCache();
-});
-
-afterAll(() => {
-  setSurfaceFactory();
-  clearSpriteCache();
-});
+useFakeSurfaces();
 
 // ---------------------------------------------------------------------------
 // Fixtures: a small level built in code, trails laid straight along y = 500.
 
-function makeLevel(over: Partial<Level> = {}): Level {
-  return {
-    level_id: 1, theme: 'forest', tutorial_step: null, rules: { tolerant: false, time_end: 'lose' },
-    sources: [{ id: 's1', x: 100, y: 500, items: ['crumb'], stock: 8 }],
-    nests: [{ id: 'n1', x: 400, y: 500, accepts: ['crumb'], kind: 'nest' }],
-    rocks: [], puddles: [], walls: [], gates: [], plates: [],
-    objective_type: 'deliver', objective_value: 5, quotas: null, time_limit_or_moves: 0, ink: 1000, par_ink: 700,
-    hazards: { types: [], first: 8, interval: [12, 16] }, difficulty_score_1_100: 1, soft_currency_reward: 20,
-    xp_reward: 10, first_clear_reward: {}, bonus_objective: null, seed: 7, feature_flags: [], balancing_version: 1,
-    solution: null, spawn_table: { sources: [] },
-    ...over,
-  };
-}
-
 /** Points every 10 units through the corners. */
-function line(corners: Point[]): Point[] {
-  const out: Point[] = [{ ...corners[0]! }];
-  for (let i = 1; i < corners.length; i++) {
-    const a = corners[i - 1]!;
-    const b = corners[i]!;
-    const n = Math.max(1, Math.round(Math.hypot(b.x - a.x, b.y - a.y) / 10));
-    for (let k = 1; k <= n; k++) out.push({ x: a.x + ((b.x - a.x) * k) / n, y: a.y + ((b.y - a.y) * k) / n });
-  }
-  return out;
-}
+const line = (corners: Point[]): Point[] => polyline(corners, 10);
 
 const TO_NEST: TrailTo = { kind: 'nest', id: 'n1' };
 
 function addTrail(w: World, pts: Point[], to: TrailTo = TO_NEST, breaks: Break[] = []): Trail {
-  const trail: Trail = {
-    id: w.nextTrailId++, pts, from: { kind: 'source', id: 's1' }, to, junctions: [], breaks, ants: [], cum: [],
-    len: 0, gateHits: [], sharp: [],
-  };
-  w.trails.push(trail);
-  w._rebuild(trail);
+  const trail = layTrail(w, pts, undefined, to);
+  trail.breaks = breaks;
   return trail;
 }
 
@@ -101,11 +64,7 @@ function state(over: Partial<LayerState> = {}): LayerState {
   };
 }
 
-function record(draw: (ctx: CanvasRenderingContext2D) => void): Recording {
-  const rec = recordingContext(720, 1280);
-  draw(rec.ctx);
-  return rec;
-}
+const record = (draw: (ctx: CanvasRenderingContext2D) => void): Recording => recordDrawing(draw, 720, 1280);
 
 function arg(c: CallRecord | undefined, i: number): number {
   return c?.args[i] as number;
@@ -154,7 +113,7 @@ describe('trails', () => {
     ['a break from the start', [[0, 30]], [[30, 300]]],
     ['a break inside an earlier one', [[50, 150], [80, 100]], [[0, 50], [150, 300]]],
   ] as const)('%s: four strokes along each intact stretch', (_name, gaps, want) => {
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, lineLevel());
     straight(w, gaps.map(([s0, s1], i) => ({ id: i + 1, s0, s1 })));
     const rec = record((ctx) => drawTrails(ctx, state(), w));
     for (const width of [30, 18, 9, 3]) {
@@ -165,7 +124,7 @@ describe('trails', () => {
   });
 
   it('keeps the points strictly inside a stretch and no sparkle inside a break', () => {
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, lineLevel());
     straight(w, [{ id: 1, s0: 95, s1: 140 }]);
     const rec = record((ctx) => drawTrails(ctx, state({ time: 0 }), w));
     const first = strokesOfWidth(rec, 3)[0]!;
@@ -177,7 +136,7 @@ describe('trails', () => {
   });
 
   it('moves the sparkles towards the end at 46 units a second', () => {
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, lineLevel());
     straight(w);
     const at = (time: number): number[] =>
       arcCentres(record((ctx) => drawTrails(ctx, state({ time }), w)), 'rgba(255,244,200,0.85)').map((p) => p.x - 100);
@@ -192,7 +151,7 @@ describe('trails', () => {
     ['selected, high contrast', true, true,
       ['rgba(255,255,255,0.35)', hexA(SCENT, 0.42), 'rgba(214,150,52,0.72)', hexA(SCENT, 0.85)]],
   ] as const)('%s strokes', (_name, highContrast, isSelected, want) => {
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, lineLevel());
     const t = straight(w);
     const selected = isSelected ? { trailId: t.id, x: 200, y: 500 } : null;
     const rec = record((ctx) => drawTrails(ctx, state({ highContrast, selected }), w));
@@ -200,7 +159,7 @@ describe('trails', () => {
   });
 
   it('marks an open end with a dashed pulsing ring, and only an open end', () => {
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, lineLevel());
     straight(w, [], null);
     addTrail(w, line([{ x: 100, y: 700 }, { x: 400, y: 700 }]));
     const rec = record((ctx) => drawTrails(ctx, state({ time: Math.PI / 12 }), w));
@@ -216,7 +175,7 @@ describe('trails', () => {
     ['a level with dew', ['crumb', 'dew'], 1],
     ['a level without dew', ['crumb', 'seed'], 0],
   ] as const)('sharp bends on %s show %d dew warning', (_name, items, n) => {
-    const w = new World(cfg, makeLevel({ sources: [{ id: 's1', x: 100, y: 500, items: [...items], stock: 8 }] }));
+    const w = new World(cfg, lineLevel({ sources: [{ id: 's1', x: 100, y: 500, items: [...items], stock: 8 }] }));
     const t = addTrail(w, line([{ x: 100, y: 500 }, { x: 250, y: 500 }, { x: 250, y: 300 }]));
     expect(t.sharp).toHaveLength(1);
     const rec = record((ctx) => drawTrails(ctx, state(), w));
@@ -233,7 +192,7 @@ describe('trails', () => {
 
 describe('junctions, breaks, spills and the hint', () => {
   it('draws a pulsing ring with arrows for "alt" and the item in a green ring for a sorting rule', () => {
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, lineLevel());
     const t = straight(w);
     t.junctions.push({ id: 3, s: 100, branch: 9, rule: 'alt', ctr: 0 }, { id: 4, s: 200, branch: 10, rule: 'type:seed', ctr: 0 });
     const rec = record((ctx) => drawJunctions(ctx, state({ time: 0 }), w));
@@ -245,7 +204,7 @@ describe('junctions, breaks, spills and the hint', () => {
   });
 
   it('rings each break at its middle and sets the dew mark there', () => {
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, lineLevel());
     straight(w, [{ id: 1, s0: 100, s1: 140 }]);
     const rec = record((ctx) => drawBreaks(ctx, state(), w));
     const ring = strokesOfWidth(rec, 3)[0]!.path![0]!;
@@ -256,7 +215,7 @@ describe('junctions, breaks, spills and the hint', () => {
   });
 
   it('fades a spill over its last second', () => {
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, lineLevel());
     w.spills.push({ x: 10, y: 20, t: 3 }, { x: 50, y: 60, t: 0.5 });
     const rec = record((ctx) => drawSpills(ctx, w));
     expect(rec.calls('fill').map((c) => c.state.globalAlpha)).toEqual([0.45, 0.6, 0.225, 0.3]);
@@ -283,7 +242,7 @@ describe('drawing preview', () => {
     ['a stuck plain draft', true, null, '#ff6b5a', '#ff6b5a'],
     ['a merge', false, 'merge', '#8fdcff', '#8fdcff'],
   ] as const)('%s is drawn in %s', (_name, blocked, kind, col, dot) => {
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, lineLevel());
     const target = straight(w);
     const preview = kind === 'merge' ? { kind: 'merge' as const, trail: target, s: 50, d2: 4 } : kind ? nest(kind === 'ok', w) : null;
     const draft = makeDraft([{ x: 100, y: 800 }, { x: 150, y: 780 }], { blocked, preview, finger: { x: 160, y: 770 } });
@@ -300,14 +259,14 @@ describe('drawing preview', () => {
   });
 
   it('has no status dot before the finger has moved', () => {
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, lineLevel());
     const draft = makeDraft([{ x: 100, y: 800 }], { blocked: true });
     const rec = record((ctx) => drawDraft(ctx, state({ draft }), w));
     expect(arcCentres(rec, 'rgba(20,12,4,0.75)')).toEqual([]);
   });
 
   it.each([0.5, 1, 2.25])('keeps the status dot 40 points above the finger at scale %d', (s) => {
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, lineLevel());
     const draft = makeDraft([{ x: 100, y: 800 }, { x: 120, y: 800 }], { blocked: true, finger: { x: 130, y: 800 } });
     const rec = record((ctx) => drawDraft(ctx, state({ draft, view: { s, ox: 0, oy: 0, w: 720 * s, h: 1280 * s, dpr: 1 } }), w));
     const back = rec.calls('fill').find((c) => c.state.fillStyle === 'rgba(20,12,4,0.75)')!.path![0]!;
@@ -316,7 +275,7 @@ describe('drawing preview', () => {
   });
 
   it('shows the delete bubble only while its trail exists', () => {
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, lineLevel());
     const t = straight(w);
     const st = state({ selected: { trailId: t.id, x: 200, y: 500 } });
     const shown = record((ctx) => drawSelected(ctx, st, w));
@@ -328,7 +287,7 @@ describe('drawing preview', () => {
 
 describe('sources and nests', () => {
   function sourceRec(over: Partial<Level>, preview = false, left?: number): Recording {
-    const w = new World(cfg, makeLevel(over));
+    const w = new World(cfg, lineLevel(over));
     w.isPreview = preview;
     if (left !== undefined) w.sources[0]!.left = left;
     return record((ctx) => drawSources(ctx, state({ time: 0 }), w));
@@ -364,7 +323,7 @@ describe('sources and nests', () => {
   });
 
   it('prepares a pile once per device scale and copies it 1:1', () => {
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, lineLevel());
     const pileAt = (dpr: number): HTMLCanvasElement => {
       const view = { s: 1, ox: 0, oy: 0, w: 720, h: 1280, dpr };
       const rec = record((ctx) => drawSources(ctx, state({ view }), w));
@@ -380,7 +339,7 @@ describe('sources and nests', () => {
   });
 
   function nestRec(over: Partial<Level>, setup: (w: World) => void = () => {}, preview = false): Recording {
-    const w = new World(cfg, makeLevel(over));
+    const w = new World(cfg, lineLevel(over));
     w.isPreview = preview;
     setup(w);
     return record((ctx) => drawNests(ctx, state(), w, 1 / 60));
@@ -417,7 +376,7 @@ describe('sources and nests', () => {
   });
 
   it('glows the nest under a nest preview, green when it accepts the load', () => {
-    const w = new World(cfg, makeLevel({
+    const w = new World(cfg, lineLevel({
       nests: [
         { id: 'n1', x: 400, y: 500, accepts: ['crumb'], kind: 'nest' },
         { id: 'n2', x: 200, y: 300, accepts: ['seed'], kind: 'nest' },
@@ -431,7 +390,7 @@ describe('sources and nests', () => {
   });
 
   it('decays a nest pulse over 0.2 s, drawing this frame with the old value', () => {
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, lineLevel());
     const st = state();
     st.nestPulse.set('n1', 1);
     const rec = record((ctx) => drawNests(ctx, st, w, 0.1));
@@ -446,7 +405,7 @@ describe('plates, gates and the beetle', () => {
     [false, 4, '#9ccf5a'],
     [true, 1, '#c7e88a'],
   ])('a plate pressed=%s sits %d below and is lit', (active, dy, top) => {
-    const w = new World(cfg, makeLevel({ plates: [{ id: 'p1', x: 200, y: 600, gate: 'g1', r: 26 }] }));
+    const w = new World(cfg, lineLevel({ plates: [{ id: 'p1', x: 200, y: 600, gate: 'g1', r: 26 }] }));
     w.plates[0]!.active = active;
     const rec = record((ctx) => drawPlates(ctx, state(), w));
     const shadow = rec.calls('fill').find((c) => c.state.fillStyle === 'rgba(0,0,0,0.3)')!.path![0]!;
@@ -457,7 +416,7 @@ describe('plates, gates and the beetle', () => {
   });
 
   function gateRec(kind: 'plate' | 'lock', setup: (w: World) => void, anim?: number, dt = 0): [Recording, number] {
-    const w = new World(cfg, makeLevel({ gates: [{ id: 'g1', x1: 300, y1: 700, x2: 420, y2: 700, kind }] }));
+    const w = new World(cfg, lineLevel({ gates: [{ id: 'g1', x1: 300, y1: 700, x2: 420, y2: 700, kind }] }));
     setup(w);
     const st = state();
     if (anim !== undefined) st.gateAnim.set('g1', anim);
@@ -491,7 +450,7 @@ describe('plates, gates and the beetle', () => {
     [0.05, 1], // sin(0.6) > 0
     [0.3, 0], // sin(3.6) < 0
   ])('blinks the beetle warning (time %d: %d lines)', (time, n) => {
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, lineLevel());
     w.hazardWarning = { type: 'beetle', at: 5, path: { x1: 0, y1: 100, x2: 720, y2: 900 } };
     const rec = record((ctx) => drawBeetle(ctx, state({ time }), w));
     expect(rec.calls('stroke').filter((c) => c.state.lineDash[0] === 12)).toHaveLength(n);
@@ -518,7 +477,7 @@ describe('ants, sinks and misses', () => {
     ['lost and faded out', 'lost', 0, null, false],
     ['gone', 'gone', 1, null, false],
   ] as const)('an ant %s is drawn at alpha %s, its load only while walking', (_name, antState, fade, alpha, load) => {
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, lineLevel());
     addAnt(w, { state: antState, fade, item: 'crumb', phase: 3.5 });
     const rec = record((ctx) => drawAnts(ctx, state(), w));
     const frames = antFrames('classic', ANT_SCALE);
@@ -534,7 +493,7 @@ describe('ants, sinks and misses', () => {
   });
 
   it('places the load ahead of the head at device resolution, with a glow for dark loads', () => {
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, lineLevel());
     addAnt(w, { item: 'seed', x: 200, y: 300, angle: Math.PI / 2 });
     const view = { s: 0.5, ox: 10, oy: 20, w: 370, h: 660, dpr: 2 };
     const rec = record((ctx) => drawAnts(ctx, state({ view }), w));
@@ -552,7 +511,7 @@ describe('ants, sinks and misses', () => {
   });
 
   it('pushes a drifting leaf carrier to its right', () => {
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, lineLevel());
     addAnt(w, { item: 'leaf', x: 200, y: 300, angle: 0, drift: 0.5 });
     const rec = record((ctx) => drawAnts(ctx, state(), w));
     const body = rec.calls('drawImage')[0]!;
@@ -575,7 +534,7 @@ describe('ants, sinks and misses', () => {
     ['once the level is lost', 'lost', false, 1],
     ['on the menu preview', 'playing', true, null],
   ] as const)('miss marks %s', (_name, status, preview, alpha) => {
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, lineLevel());
     w.status = status;
     w.isPreview = preview;
     const st = state({ time: 0 });
@@ -595,7 +554,7 @@ describe('ants, sinks and misses', () => {
 describe('every layer', () => {
   function busyWorld(): [World, LayerState] {
     const items: ItemType[] = ['crumb', 'dew', 'seed'];
-    const w = new World(cfg, makeLevel({
+    const w = new World(cfg, lineLevel({
       sources: [{ id: 's1', x: 100, y: 500, items, stock: 8 }],
       nests: [
         { id: 'n1', x: 400, y: 500, accepts: ['crumb'], kind: 'nest' },

@@ -1,68 +1,27 @@
-import { readFileSync } from 'node:fs';
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GameConfig, Level, QualityName } from '../../src/core/types';
+import { describe, expect, it, vi } from 'vitest';
+import type { Level, QualityName } from '../../src/core/types';
 import { World } from '../../src/gameplay/world';
 import type { Point, Trail, TrailTo } from '../../src/gameplay/world-types';
-import { setSurfaceFactory } from '../../src/render/canvas';
 import { REGION } from '../../src/render/palette';
-import { type Display, Renderer } from '../../src/render/renderer';
-import { clearSpriteCache } from '../../src/render/sprites';
-import { FakeCanvas, type FakeSurfaces, fakeSurfaces, type Recording, recordingOf } from './helpers/recording-context';
+import type { Renderer } from '../../src/render/renderer';
+import { FakeCanvas, type Recording, recordingOf } from './helpers/recording-context';
+import { fakeRenderer, type Screen, useFakeSurfaces } from './helpers/render-fixtures';
+import { cfg, layTrail, makeLevel } from './helpers/world-fixtures';
 
-const cfg = JSON.parse(readFileSync(new URL('../../data/config.json', import.meta.url), 'utf8')) as GameConfig;
+useFakeSurfaces();
 
-let surfaces: FakeSurfaces;
-
-beforeEach(() => {
-  surfaces = fakeSurfaces();
-  setSurfaceFactory(surfaces.factory);
-  clearSpriteCache();
-});
-
-afterAll(() => {
-  setSurfaceFactory();
-  clearSpriteCache();
-});
-
-function makeLevel(over: Partial<Level> = {}): Level {
-  return {
-    level_id: 1, theme: 'forest', tutorial_step: null, rules: { tolerant: false, time_end: 'lose' },
-    sources: [{ id: 's1', x: 360, y: 1000, items: ['crumb'], stock: 8 }],
-    nests: [
-      { id: 'n1', x: 360, y: 300, accepts: ['crumb'], kind: 'nest' },
-      { id: 'l1', x: 600, y: 300, accepts: ['crumb'], kind: 'lock', need: 3, gate: 'g1' },
-    ],
-    rocks: [], puddles: [], walls: [], gates: [], plates: [],
-    objective_type: 'deliver', objective_value: 5, quotas: null, time_limit_or_moves: 0, ink: 1000, par_ink: 700,
-    hazards: { types: [], first: 8, interval: [12, 16] }, difficulty_score_1_100: 1, soft_currency_reward: 20,
-    xp_reward: 10, first_clear_reward: {}, bonus_objective: null, seed: 11, feature_flags: [], balancing_version: 1,
-    solution: null, spawn_table: { sources: [] },
+/** The minimal board with a lock beside its nest, on seed 11. */
+const level = (over: Partial<Level> = {}): Level =>
+  makeLevel({
+    nests: [...makeLevel().nests, { id: 'l1', x: 600, y: 300, accepts: ['crumb'], kind: 'lock', need: 3, gate: 'g1' }],
+    seed: 11,
     ...over,
-  };
-}
+  });
 
-function addTrail(w: World, pts: Point[], to: TrailTo): Trail {
-  const trail: Trail = {
-    id: w.nextTrailId++, pts, from: { kind: 'source', id: 's1' }, to, junctions: [], breaks: [], ants: [], cum: [],
-    len: 0, gateHits: [], sharp: [],
-  };
-  w.trails.push(trail);
-  w._rebuild(trail);
-  return trail;
-}
-
-interface Screen {
-  w: number;
-  h: number;
-  ratio: number;
-}
+const addTrail = (w: World, pts: Point[], to: TrailTo): Trail => layTrail(w, pts, undefined, to);
 
 function setup(screen: Screen = { w: 390, h: 844, ratio: 3 }, quality: QualityName = 'high') {
-  const canvas = new FakeCanvas(300, 150);
-  const display: Display = { size: () => ({ w: screen.w, h: screen.h }), pixelRatio: () => screen.ratio };
-  const r = new Renderer(canvas.asCanvas, cfg, display);
-  r.setQuality(quality);
-  return { r, canvas, rec: canvas.recording, screen };
+  return fakeRenderer(screen, quality, new FakeCanvas(300, 150));
 }
 
 function staticRec(r: Renderer): Recording {
@@ -104,7 +63,7 @@ describe('fit', () => {
   it('leaves everything as it was on a surface with no size, and draws nothing', () => {
     const screen = { w: 390, h: 844, ratio: 2 };
     const { r, canvas } = setup(screen);
-    r.setWorld(new World(cfg, makeLevel()));
+    r.setWorld(new World(cfg, level()));
     const view = r.view;
     screen.w = 0;
     r.resize();
@@ -112,7 +71,7 @@ describe('fit', () => {
     expect(canvas.width).toBe(780);
 
     const bare = setup({ w: 0, h: 500, ratio: 2 });
-    bare.r.setWorld(new World(cfg, makeLevel()));
+    bare.r.setWorld(new World(cfg, level()));
     bare.rec.clearLog();
     bare.r.render(0.5);
     expect(bare.rec.log).toEqual([]);
@@ -140,7 +99,7 @@ describe('fit', () => {
 describe('world events', () => {
   it('reacts once to each event after the same world is set twice', () => {
     const { r } = setup();
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, level());
     r.setWorld(w);
     r.setWorld(w);
     const burst = vi.spyOn(r.fx, 'burst');
@@ -156,7 +115,7 @@ describe('world events', () => {
     [3, ['+10', 'x3']],
   ])('a delivery with combo %d floats %j over the nest', (combo, texts) => {
     const { r } = setup();
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, level());
     r.setWorld(w);
     const text = vi.spyOn(r.fx, 'text');
     deliver(w, combo);
@@ -167,9 +126,9 @@ describe('world events', () => {
 
   it('ignores the events of a world that is no longer shown', () => {
     const { r } = setup();
-    const old = new World(cfg, makeLevel());
+    const old = new World(cfg, level());
     r.setWorld(old);
-    r.setWorld(new World(cfg, makeLevel()));
+    r.setWorld(new World(cfg, level()));
     const burst = vi.spyOn(r.fx, 'burst');
     deliver(old);
     lostAt(old, 100, 100);
@@ -185,7 +144,7 @@ describe('world events', () => {
     ['an ant with no load', 'dead_end', null, '?', 0, 0, 0],
   ] as const)('a loss at %s', (_name, why, item, mark, ripples, bursts, marks) => {
     const { r } = setup();
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, level());
     r.setWorld(w);
     const text = vi.spyOn(r.fx, 'text');
     const ripple = vi.spyOn(r.fx, 'ripple');
@@ -199,7 +158,7 @@ describe('world events', () => {
 
   it('flashes once on a rain strike, fades in 0.1 s, and a repair cancels the flash', () => {
     const { r, rec } = setup({ w: 360, h: 640, ratio: 1 });
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, level());
     r.setWorld(w);
     w.emit('hazard_start', { type: 'rain', dur: 0 });
     rec.clearLog();
@@ -215,7 +174,7 @@ describe('world events', () => {
 
   it('enters a sink along the first trail that ends on the nest, else pointing up', () => {
     const { r } = setup();
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, level());
     r.setWorld(w);
     w.emit('empty_arrive', { nest: w.nests[0]!, ant: {} as never });
     expect(r.sinks[0]!.ang).toBeCloseTo(-Math.PI / 2);
@@ -229,7 +188,7 @@ describe('world events', () => {
 
   it('keeps the newest 8 sinks and the newest 8 miss marks', () => {
     const { r } = setup();
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, level());
     r.setWorld(w);
     for (let i = 0; i < 9; i++) {
       w.emit('empty_arrive', { nest: w.nests[i % 2]!, ant: {} as never });
@@ -242,7 +201,7 @@ describe('world events', () => {
 
   it('merges losses nearer than 24 units into one mark that pops again', () => {
     const { r } = setup();
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, level());
     r.setWorld(w);
     lostAt(w, 100, 100);
     r.missMarks[0]!.t = 2;
@@ -253,7 +212,7 @@ describe('world events', () => {
 
   it('keeps the miss marks when the same world is set again and empties them for another', () => {
     const { r } = setup();
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, level());
     r.setWorld(w);
     lostAt(w, 100, 100);
     r.sinks.push({ x: 0, y: 0, item: null, ang: 0, t: 0.5 });
@@ -261,13 +220,13 @@ describe('world events', () => {
     r.setWorld(w);
     expect(r.missMarks).toHaveLength(1);
     expect(r.sinks).toEqual([]);
-    r.setWorld(new World(cfg, makeLevel()));
+    r.setWorld(new World(cfg, level()));
     expect(r.missMarks).toEqual([]);
   });
 
   it('sparkles a gate opening, more for a lock nest opening it for good', () => {
     const { r } = setup();
-    const w = new World(cfg, makeLevel({ gates: [{ id: 'g1', x1: 300, y1: 700, x2: 420, y2: 700, kind: 'lock' }] }));
+    const w = new World(cfg, level({ gates: [{ id: 'g1', x1: 300, y1: 700, x2: 420, y2: 700, kind: 'lock' }] }));
     r.setWorld(w);
     const burst = vi.spyOn(r.fx, 'burst');
     w.emit('gate_open', { gate: w.gates[0]!, permanent: false });
@@ -279,7 +238,7 @@ describe('world events', () => {
 describe('static layer and frame', () => {
   it('builds the static layer only for a new world, a resize or a profile change', () => {
     const { r } = setup();
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, level());
     const build = vi.spyOn(r, '_buildStatic');
     r.setWorld(w);
     r.render(1 / 60);
@@ -294,7 +253,7 @@ describe('static layer and frame', () => {
 
   it('starts each frame by copying the static layer whole, in device pixels', () => {
     const { r, rec } = setup();
-    r.setWorld(new World(cfg, makeLevel()));
+    r.setWorld(new World(cfg, level()));
     const layer = staticRec(r);
     layer.clearLog();
     rec.clearLog();
@@ -309,7 +268,7 @@ describe('static layer and frame', () => {
 
   it('fills the ground over the whole visible rectangle, past the board on a 3:4 screen', () => {
     const { r } = setup({ w: 600, h: 800, ratio: 1 });
-    r.setWorld(new World(cfg, makeLevel()));
+    r.setWorld(new World(cfg, level()));
     const base = staticRec(r).calls('fillRect').find((c) => typeof c.state.fillStyle !== 'string')!;
     expect(base.args).toEqual([-120, 0, 960, 1280].map((v) => expect.closeTo(v)));
   });
@@ -322,7 +281,7 @@ describe('static layer and frame', () => {
   ])('the %s theme tints the whole static layer in device pixels: %s', (theme, tint) => {
     const { r } = setup({ w: 390, h: 844, ratio: 3 });
     r.theme = theme;
-    r.setWorld(new World(cfg, makeLevel()));
+    r.setWorld(new World(cfg, level()));
     const last = staticRec(r).calls('fillRect').at(-1)!;
     if (tint) {
       expect([last.state.fillStyle, last.state.transform, last.args]).toEqual([tint, [1, 0, 0, 1, 0, 0], [0, 0, 780, 1688]]);
@@ -333,7 +292,7 @@ describe('static layer and frame', () => {
 
   it('keeps decoration clear of sources and nests and draws both posts of each gate', () => {
     const { r } = setup();
-    r.setWorld(new World(cfg, makeLevel({ gates: [{ id: 'g1', x1: 300, y1: 700, x2: 420, y2: 700, kind: 'plate' }] })));
+    r.setWorld(new World(cfg, level({ gates: [{ id: 'g1', x1: 300, y1: 700, x2: 420, y2: 700, kind: 'plate' }] })));
     expect(r._keep).toEqual([
       { x: 360, y: 1000, r: 100 },
       { x: 360, y: 300, r: 100 },
@@ -345,14 +304,14 @@ describe('static layer and frame', () => {
 
   it('falls back to the forest palette for a region without one', () => {
     const { r } = setup();
-    r.setWorld(new World(cfg, makeLevel({ theme: 'swamp' as never })));
+    r.setWorld(new World(cfg, level({ theme: 'swamp' as never })));
     expect(r.region).toBe('swamp');
     expect(r.R).toBe(REGION.forest);
   });
 
   it('clears the overlay fields on a new world but keeps the tutorial hand', () => {
     const { r } = setup();
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, level());
     r.draft = { pts: [] } as never;
     r.selected = { trailId: 1, x: 0, y: 0 };
     r.hint = [[{ x: 0, y: 0 }]];
@@ -365,7 +324,7 @@ describe('static layer and frame', () => {
 
   it('changing the profile from high to low re-makes the pool, drops the streaks and caps the ratio at 1', () => {
     const { r, canvas } = setup({ w: 390, h: 844, ratio: 3 });
-    r.setWorld(new World(cfg, makeLevel()));
+    r.setWorld(new World(cfg, level()));
     const pool = vi.spyOn(r.fx, 'setPool');
     const streaks = vi.spyOn(r.fx, 'dropStreaks');
     r.setQuality('low');
@@ -377,7 +336,7 @@ describe('static layer and frame', () => {
 
   it('draws a frame left to right, ending at alpha 1 with no dash and no open save', () => {
     const { r, rec } = setup();
-    const w = new World(cfg, makeLevel());
+    const w = new World(cfg, level());
     addTrail(w, [{ x: 360, y: 1000 }, { x: 360, y: 700 }], null);
     w.trails[0]!.breaks.push({ id: 1, s0: 100, s1: 140 });
     r.setWorld(w);

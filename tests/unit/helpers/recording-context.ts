@@ -469,3 +469,10 @@ export function fakeSurfaces(): FakeSurfaces {
 export function recordingOf(image: unknown): Recording | undefined {
   return image instanceof FakeCanvas ? image.recording : undefined;
 }
+
+/** What `draw` does to a context on a fresh fake canvas. */
+export function recordDrawing(draw: (ctx: CanvasRenderingContext2D) => void, width?: number, height?: number): Recording {
+  const rec = recordingContext(width, height);
+  draw(rec.ctx);
+  return rec;
+}
