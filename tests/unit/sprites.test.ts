@@ -1,5 +1,4 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { setSurfaceFactory } from '../../src/render/canvas';
+import { describe, expect, it } from 'vitest';
 import { wrapAngle } from '../../src/core/geometry';
 import { ANT_SKIN, hexA, ITEM_COLOR, REGION, shade } from '../../src/render/palette';
 import {
@@ -8,30 +7,15 @@ import {
 } from '../../src/render/sprites';
 import { rockHash } from '../../src/render/sprites-obstacles';
 import {
-  type CallRecord, FakeGradient, type FakeSurfaces, fakeSurfaces, isColourText, type Recording, recordingContext,
-  recordingOf,
+  type CallRecord, FakeGradient, isColourText, type Recording, recordDrawing, recordingContext, recordingOf,
 } from './helpers/recording-context';
+import { useFakeSurfaces } from './helpers/render-fixtures';
 
-let surfaces: FakeSurfaces;
-
-beforeEach(() => {
-  surfaces = fakeSurfaces();
-  setSurfaceFactory(surfaces.factory);
-  clearSpriteCache();
-});
-
-afterAll(() => {
-  setSurfaceFactory();
-  clearSpriteCache();
-});
+const surfaces = useFakeSurfaces();
 
 const ITEMS = Object.keys(ITEM_COLOR);
 
-function record(draw: (ctx: CanvasRenderingContext2D) => void): Recording {
-  const rec = recordingContext();
-  draw(rec.ctx);
-  return rec;
-}
+const record = (draw: (ctx: CanvasRenderingContext2D) => void): Recording => recordDrawing(draw);
 
 function fillsIn(rec: Recording, style: string): CallRecord[] {
   return rec.calls('fill').filter((c) => c.state.fillStyle === style);

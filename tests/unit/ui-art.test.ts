@@ -1,22 +1,10 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { setSurfaceFactory } from '../../src/render/canvas';
-import { clearSpriteCache } from '../../src/render/sprites';
+import { describe, expect, it } from 'vitest';
 import { colonyArt, seedArt } from '../../src/ui/art';
-import { type CallRecord, FakeGradient, type FakeSurfaces, fakeSurfaces, recordingOf } from './helpers/recording-context';
+import { type CallRecord, FakeGradient, recordingOf } from './helpers/recording-context';
+import { useFakeSurfaces } from './helpers/render-fixtures';
 
-let surfaces: FakeSurfaces;
+const surfaces = useFakeSurfaces();
 let uid = 0;
-
-beforeEach(() => {
-  surfaces = fakeSurfaces();
-  setSurfaceFactory(surfaces.factory);
-  clearSpriteCache();
-});
-
-afterAll(() => {
-  setSurfaceFactory();
-  clearSpriteCache();
-});
 
 // The picture cache lives for the run, so each test draws seeds of its own.
 function seed(shape = 'acorn', rarity = 'rare') {
