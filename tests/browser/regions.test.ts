@@ -4,10 +4,10 @@
 // errors and that each ground reads as its region.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, requireChromium } from './support/chromium';
+import { requireChromium } from './support/chromium';
+import { type DevBoard, type DevBoards, startDevBoards } from './support/dev-server';
 
 const OUT = join(process.cwd(), 'test-results', 'regions');
 
@@ -18,35 +18,22 @@ interface DevHook {
 }
 
 describe.runIf(requireChromium())('region boards', () => {
-  let server: ViteDevServer;
-  let browser: Browser;
-  let base = '';
+  let dev: DevBoards | undefined;
 
   beforeAll(async () => {
     mkdirSync(OUT, { recursive: true });
-    server = await createServer({ logLevel: 'silent', server: { host: '127.0.0.1', port: 0, hmr: false } });
-    await server.listen();
-    base = server.resolvedUrls?.local[0] ?? '';
-    browser = await launch();
+    dev = await startDevBoards();
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    await dev?.close();
   });
 
   /** The board after a second of frames, with every page error and console warning collected. */
-  async function open(query: string): Promise<{ page: Page; problems: string[] }> {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    const problems: string[] = [];
-    page.on('pageerror', (e) => problems.push(e.message));
-    page.on('console', (m) => {
-      if (m.type() === 'error' || m.type() === 'warning') problems.push(m.text());
-    });
-    await page.goto(`${base}dev.html?${query}`);
-    await page.waitForFunction(() => document.body.dataset['ready'] === '1', null, { timeout: 60_000 });
-    await page.waitForTimeout(1000);
-    return { page, problems };
+  async function open(query: string): Promise<DevBoard> {
+    const board = await dev!.open(query);
+    await board.page.waitForTimeout(1000);
+    return board;
   }
 
   function sample(page: Page, from: 'frame' | 'ground', x: number, y: number, r = 4): Promise<Rgb> {

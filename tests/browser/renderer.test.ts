@@ -1,12 +1,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { launch, requireChromium } from './support/chromium';
-
-// The developer board is not part of the built site; Vite's dev server
-// serves it straight from the sources.
+import type { Page } from 'playwright-core';
+import { requireChromium } from './support/chromium';
+import { type DevBoard, type DevBoards, startDevBoards } from './support/dev-server';
 
 interface Probe {
   sample(from: 'frame' | 'ground', x: number, y: number, r: number): [number, number, number];
@@ -16,19 +13,13 @@ interface Probe {
 }
 
 describe.runIf(requireChromium())('developer board', () => {
-  let browser: Browser;
-  let server: ViteDevServer;
-  let base = '';
+  let dev: DevBoards | undefined;
 
   beforeAll(async () => {
-    server = await createServer({ logLevel: 'silent', server: { host: '127.0.0.1', port: 0, hmr: false } });
-    await server.listen();
-    base = server.resolvedUrls?.local[0] ?? '';
-    browser = await launch();
+    dev = await startDevBoards();
   });
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    await dev?.close();
   });
 
   it('stays out of the built site', () => {
@@ -36,17 +27,10 @@ describe.runIf(requireChromium())('developer board', () => {
     expect(existsSync(join(process.cwd(), 'dist', 'dev.html'))).toBe(false);
   });
 
-  async function open(query: string): Promise<{ page: Page; errors: string[] }> {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    page.on('console', (m) => {
-      if (m.type() === 'error' || m.type() === 'warning') errors.push(m.text());
-    });
-    await page.goto(`${base}dev.html?${query}`);
-    await page.waitForFunction(() => document.body.dataset['ready'] === '1', null, { timeout: 30_000 });
-    await page.waitForTimeout(400); // a few dozen frames
-    return { page, errors };
+  async function open(query: string): Promise<DevBoard> {
+    const board = await dev!.open(query, { timeout: 30_000 });
+    await board.page.waitForTimeout(400); // a few dozen frames
+    return board;
   }
 
   /** Summed channel difference of the frame and the bare ground around world points. */
@@ -67,8 +51,8 @@ describe.runIf(requireChromium())('developer board', () => {
 
   it('probes the ground where the frame shows it', async () => {
     // The low profile has no sunlight or creatures, and without hazards no weather over the ground.
-    const { page, errors } = await open('level=30&quality=low&hazards=0');
-    expect(errors).toEqual([]);
+    const { page, problems } = await open('level=30&quality=low&hazards=0');
+    expect(problems).toEqual([]);
     expect(await contrast(page, [{ x: 60, y: 1240 }, { x: 680, y: 60 }], 10)).toEqual([
       expect.closeTo(0, -1), expect.closeTo(0, -1),
     ]);
@@ -81,8 +65,8 @@ describe.runIf(requireChromium())('developer board', () => {
     ['picnic', 'level=30&quality=low&hc=1'],
     ['stream', 'level=9&region=stream&theme=moonlight&skin=amber'],
   ])('draws the %s board with ants walking, piles and nests standing out from the ground', async (region, query) => {
-    const { page, errors } = await open(query);
-    expect(errors).toEqual([]);
+    const { page, problems } = await open(query);
+    expect(problems).toEqual([]);
     expect(await page.locator('#status').innerText()).toContain(region);
     expect(await page.evaluate(() => (window as unknown as { __dev: Probe }).__dev.walking())).toBeGreaterThan(3);
     // The probes read pixels back, which the browser comments on; errors were checked before.
