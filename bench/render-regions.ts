@@ -4,9 +4,9 @@
 // pixel ratio 3; and the static-layer build of each region on each profile.
 // Targets: "low" at most 4 ms median, "high" at most 7 ms median and 12 ms
 // p95; the garden's static layer with detail at most 150 ms.
-import { createServer } from 'vite';
 import type { QualityName, Theme } from '../src/core/types';
-import { launch } from '../tests/browser/support/chromium';
+import { startDevBoards } from '../tests/browser/support/dev-server';
+import { frameTimes, staticBuilds } from './_browser';
 import { fmt, median, quantile } from './_stats';
 
 const FRAMES = 600;
@@ -27,38 +27,17 @@ const TARGET: Readonly<Record<QualityName, { median: number; p95: number }>> = {
 };
 const STATIC_TARGET_MS = 150;
 
-interface BenchHook {
-  frames(n: number): { render: number[]; flushed: number[] };
-  staticMs(region: Theme, n: number): number[];
-}
-
 function verdict(ok: boolean): string {
   return ok ? '' : '  (over target)';
 }
 
 export async function run(): Promise<void> {
-  const server = await createServer({
-    logLevel: 'silent',
-    server: { host: '127.0.0.1', port: 0, hmr: false },
-  });
-  await server.listen();
-  const base = server.resolvedUrls?.local[0];
-  const browser = await launch();
+  const dev = await startDevBoards();
   try {
-    if (!base) throw new Error('the dev server gave no address');
     for (const quality of QUALITIES) {
       for (const { region, query } of BOARDS) {
-        const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-        await page.goto(`${base}dev.html?${query}&quality=${quality}&weather=wind,rain`);
-        await page.waitForFunction(() => document.body.dataset['ready'] === '1', null, { timeout: 60_000 });
-        const t = await page.evaluate(
-          ([warm, n]) => {
-            const hook = (window as unknown as { __bench: BenchHook }).__bench;
-            hook.frames(warm);
-            return hook.frames(n);
-          },
-          [WARM_FRAMES, FRAMES] as const,
-        );
+        const { page } = await dev.open(`${query}&quality=${quality}&weather=wind,rain`, { scale: 3 });
+        const t = await frameTimes(page, WARM_FRAMES, FRAMES);
         const med = median(t.flushed);
         const p95 = quantile(t.flushed, 0.95);
         const target = TARGET[quality];
@@ -67,10 +46,7 @@ export async function run(): Promise<void> {
             ` (render call alone: median ${fmt(median(t.render), 2)} ms)` +
             verdict(med <= target.median && p95 <= target.p95),
         );
-        const ms = await page.evaluate(
-          ([r, n]) => (window as unknown as { __bench: BenchHook }).__bench.staticMs(r, n),
-          [region, STATIC_RUNS] as const,
-        );
+        const ms = await staticBuilds(page, region, STATIC_RUNS);
         const detailed = quality !== 'low';
         const staticMed = median(ms);
         console.log(
@@ -81,7 +57,6 @@ export async function run(): Promise<void> {
       }
     }
   } finally {
-    await browser.close();
-    await server.close();
+    await dev.close();
   }
 }
