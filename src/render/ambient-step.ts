@@ -5,8 +5,8 @@
 import { angleDiff } from '../core/geometry';
 import type { Point } from '../gameplay/world-types';
 import {
-  bugTarget, type Butterfly, clear, type Creature, FALL_LEAF, type FallingLeaf, freeSpot, type Glint, type Grounds,
-  type Ladybug, type Mote, rnd,
+  bugTarget, type Butterfly, clear, type Creature, FALL_LEAF, type FallingLeaf, type FloatingLeaf, freeSpot, type Glint,
+  type Grounds, type Ladybug, type Mote, rnd, type WaterSparkle,
 } from './ambient-kinds';
 
 const RETRY = 2; // seconds before a creature that found no place looks again
@@ -16,7 +16,6 @@ const GLINT_DUR = 1.1;
 const spot: Point = { x: 0, y: 0 };
 
 export function stepCreature(g: Grounds, c: Creature, dt: number, t: number, wx: number, wy: number): void {
-  const { x0, y0, y1 } = g._bounds;
   switch (c.k) {
     case 'mote':
       stepMote(g, c, dt, t, wx, wy);
@@ -34,21 +33,23 @@ export function stepCreature(g: Grounds, c: Creature, dt: number, t: number, wx:
       stepGlint(g, c, dt);
       return;
     case 'wsp':
-      c.y += c.vy * dt;
       c.x += 3 * Math.sin(1.3 * t + c.ph) * dt;
-      if (c.y > y1 + 10) {
-        c.y = y0 - 10;
-        c.x = x0 + rnd(2, 34);
-      }
+      downStream(g, c, dt, 10, 2, 34);
       return;
     case 'float':
-      c.y += c.vy * dt;
       c.rot += 0.35 * Math.sin(0.6 * t + c.ph) * dt;
-      if (c.y > y1 + 20) {
-        c.y = y0 - 20;
-        c.x = x0 + rnd(10, 22);
-      }
+      downStream(g, c, dt, 20, 10, 22);
       return;
+  }
+}
+
+/** Carried down the water strip; more than `margin` past the bottom, back in as far above the top, somewhere in [xa, xb) across. */
+function downStream(g: Grounds, c: WaterSparkle | FloatingLeaf, dt: number, margin: number, xa: number, xb: number): void {
+  const { x0, y0, y1 } = g._bounds;
+  c.y += c.vy * dt;
+  if (c.y > y1 + margin) {
+    c.y = y0 - margin;
+    c.x = x0 + rnd(xa, xb);
   }
 }
 

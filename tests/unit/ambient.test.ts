@@ -223,15 +223,18 @@ describe('stepping', () => {
     }
   });
 
-  it('water sparkles past the bottom start again at the top of the strip', () => {
+  it.each([
+    ['water sparkles', 'wsp', 10, 2, 34],
+    ['floating leaves', 'float', 20, 10, 22],
+  ] as const)('%s past the bottom start again at the top of the strip', (_name, kind, margin, xa, xb) => {
     const { r } = board('stream');
     r.ambient.step(0);
-    const s = of(r, 'wsp')[0]!;
-    s.y = r._bounds.y1 + 9.99;
+    const s = of(r, kind)[0]!;
+    s.y = r._bounds.y1 + margin - 0.01;
     r.ambient.step(0.1);
-    expect(s.y).toBe(r._bounds.y0 - 10);
-    expect(s.x - r._bounds.x0).toBeGreaterThanOrEqual(2);
-    expect(s.x - r._bounds.x0).toBeLessThan(34);
+    expect(s.y).toBe(r._bounds.y0 - margin);
+    expect(s.x - r._bounds.x0).toBeGreaterThanOrEqual(xa);
+    expect(s.x - r._bounds.x0).toBeLessThan(xb);
   });
 });
 
