@@ -3,7 +3,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { GameConfig } from '../../src/core/types';
+import type { Game } from '../../src/game';
 import { BUBBLE_RISE } from '../../src/input/input';
+import type { Renderer } from '../../src/render/renderer';
 import { freshSave, serialize, SAVE_MAIN, type SaveData } from '../../src/services/save';
 import { launch, requireChromium } from './support/chromium';
 import { collectNoise, fakeAppShell, pressBack, seedStorage, waitForPage } from './support/pages';
@@ -53,7 +55,7 @@ interface Play {
 }
 
 /** What a frame shows: the game's state and world time, the coach's line, the HUD's progress and scent. */
-function shown(g: import('../../src/game').Game): Play {
+function shown(g: Game): Play {
   const coach = document.querySelector('#ui .vm-coach');
   return {
     state: g.state,
@@ -199,7 +201,7 @@ describe.runIf(requireChromium())('playing levels in the page', () => {
     expect(await hud()).toBe(String(level.inkMax - used));
 
     const selected = (): Promise<{ trailId: number; x: number; y: number } | null> =>
-      s.game.evaluate((g) => (g.renderer as import('../../src/render/renderer').Renderer).selected);
+      s.game.evaluate((g) => (g.renderer as Renderer).selected);
     const middle = pts[Math.floor(pts.length / 4)]!;
 
     // A tap on the trail raises its bubble; a tap anywhere else puts it away and keeps the trail.

@@ -16,7 +16,7 @@ import type { Renderer } from '../../../src/render/renderer';
 
 export type LiveGame = JSHandle<Game>;
 
-/** One jump of the installed clock: a single display frame that runs the loop's most steps. */
+/** One jump of the installed clock: a single display frame that runs the loop's most steps at 60 ticks a second. */
 export const FRAME_MS = Math.ceil((MAX_STEPS / 60) * 1000) + 1;
 
 /** The live game of a debug run, once it has started. */
