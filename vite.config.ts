@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { shippedFiles } from './scripts/shipped-files';
+import { shippedFiles } from './scripts/shipped-files.ts';
 
 export default defineConfig({
   publicDir: false,
