@@ -27,12 +27,18 @@ export function gridFor(w: World): RouteGrid {
   const rows = Math.ceil(w.cfg.world.h / CELL);
   const pad = w.cfg.trail.clearance + GRID_PAD;
   const blocked = new Uint8Array(cols * rows);
+  const solid = new Uint8Array(cols * rows);
   for (let r = 0; r < rows; r++) {
     for (let c = 0; c < cols; c++) {
-      if (blockedAt(w, c * CELL + CELL / 2, r * CELL + CELL / 2, pad)) blocked[r * cols + c] = 1;
+      const x = c * CELL + CELL / 2;
+      const y = r * CELL + CELL / 2;
+      // Anything solid is blocked too, so only blocked cells need the second look.
+      if (!blockedAt(w, x, y, pad)) continue;
+      blocked[r * cols + c] = 1;
+      if (blockedAt(w, x, y, 0)) solid[r * cols + c] = 1;
     }
   }
-  w.routeGrid = { cols, rows, blocked };
+  w.routeGrid = { cols, rows, blocked, solid };
   return w.routeGrid;
 }
 
@@ -64,9 +70,16 @@ function cellOf(v: number, n: number): number {
   return c < 0 ? 0 : c > n - 1 ? n - 1 : c;
 }
 
-/** Grid path from (x0, y0) to (x1, y1) through cell centres, ends replaced by the exact points; null when none. */
-export function astar(grid: RouteGrid, x0: number, y0: number, x1: number, y1: number): Point[] | null {
-  const { cols, rows, blocked } = grid;
+/**
+ * Grid path from (x0, y0) to (x1, y1) through cell centres, ends replaced by the
+ * exact points; null when none. With `solidEnds` the squares round the ends
+ * open no cell inside an obstacle itself, so a path from beside a wall cannot
+ * cut through it.
+ */
+export function astar(
+  grid: RouteGrid, x0: number, y0: number, x1: number, y1: number, solidEnds = false,
+): Point[] | null {
+  const { cols, rows, blocked, solid } = grid;
   const c0 = cellOf(x0, cols);
   const r0 = cellOf(y0, rows);
   const c1 = cellOf(x1, cols);
@@ -76,7 +89,9 @@ export function astar(grid: RouteGrid, x0: number, y0: number, x1: number, y1: n
   if (start === goal) return [{ x: x1, y: y1 }];
 
   const passable = (c: number, r: number): boolean => {
-    if (!blocked[r * cols + c]) return true;
+    const i = r * cols + c;
+    if (!blocked[i]) return true;
+    if (solidEnds && solid[i]) return false;
     // Start and goal themselves fall inside these squares.
     if (Math.abs(c - c0) <= NEAR_ENDS && Math.abs(r - r0) <= NEAR_ENDS) return true;
     return Math.abs(c - c1) <= NEAR_ENDS && Math.abs(r - r1) <= NEAR_ENDS;
@@ -195,15 +210,21 @@ export function chaikin(w: World, points: Point[], rounds = 3): Point[] {
   return cur;
 }
 
-/** A smooth path from `from` through each via point to `to`, or null when a leg has none. */
-export function route(w: World, from: Point, to: Point, via: readonly Point[] = []): Point[] | null {
+/**
+ * A smooth path from `from` through each via point to `to`, or null when a leg
+ * has none. `solidEnds` keeps the search out of obstacles even near the ends
+ * (see `astar`); without it the paths are the ones the levels were measured with.
+ */
+export function route(
+  w: World, from: Point, to: Point, via: readonly Point[] = [], solidEnds = false,
+): Point[] | null {
   const grid = gridFor(w);
   const stops = [from, ...via, to];
   const out: Point[] = [];
   for (let k = 1; k < stops.length; k++) {
     const a = stops[k - 1];
     const b = stops[k];
-    const raw = astar(grid, a.x, a.y, b.x, b.y);
+    const raw = astar(grid, a.x, a.y, b.x, b.y, solidEnds);
     if (!raw) return null;
     const leg = chaikin(w, simplify(w, raw));
     // A leg starts where the previous one ended, except a one-cell leg, which

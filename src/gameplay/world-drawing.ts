@@ -488,7 +488,9 @@ export function _bridge(w: World, d: Draft, x: number, y: number): void {
   const last = lastOf(d);
   target.x = x;
   target.y = y;
-  const path = route(w, last, target);
+  // The draft stops within reach of the route's open squares round its ends,
+  // which would otherwise let the path cut straight through a wall.
+  const path = route(w, last, target, [], true);
   if (!path || path.length < 2) return;
   const pathLen = polyLen(path, 0, path.length - 1);
   if (pathLen > 2 * Math.hypot(x - last.x, y - last.y)) return;

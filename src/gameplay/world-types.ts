@@ -173,6 +173,7 @@ export interface RouteGrid {
   cols: number;
   rows: number;
   blocked: Uint8Array; // row-major: row × cols + column
+  solid: Uint8Array; // same layout: centre inside an obstacle itself or off the board
 }
 
 // ---------------------------------------------------------------------------

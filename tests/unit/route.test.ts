@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { segmentsIntersect } from '../../src/core/geometry';
 import type { Level } from '../../src/core/types';
 import { astar, CELL, chaikin, gridFor, route, segClear, simplify } from '../../src/gameplay/route';
 import { World } from '../../src/gameplay/world';
@@ -17,11 +18,15 @@ const ROCKY = {
   rocks: [{ x: 250, y: 820, r: 60 }, { x: 470, y: 640, r: 80 }, { x: 300, y: 480, r: 50 }],
 };
 
-/** An open grid of cols × rows with the given cells blocked. */
-function grid(cols: number, rows: number, blockedCells: Array<[number, number]> = []): RouteGrid {
+/** An open grid of cols × rows with the given cells blocked, and the solid ones blocked and solid. */
+function grid(
+  cols: number, rows: number, blockedCells: Array<[number, number]> = [], solidCells: Array<[number, number]> = [],
+): RouteGrid {
   const blocked = new Uint8Array(cols * rows);
+  const solid = new Uint8Array(cols * rows);
   for (const [c, r] of blockedCells) blocked[r * cols + c] = 1;
-  return { cols, rows, blocked };
+  for (const [c, r] of solidCells) blocked[r * cols + c] = solid[r * cols + c] = 1;
+  return { cols, rows, blocked, solid };
 }
 
 const centre = (c: number, r: number): Point => ({ x: c * CELL + CELL / 2, y: r * CELL + CELL / 2 });
@@ -40,14 +45,16 @@ describe('gridFor', () => {
   });
 
   it.each([
-    ['outside the board', [1, 50], 1],
-    ['open board', [36, 100], 0],
-    ['a centre exactly clearance + 3 from a rock', [36, 70], 0],
-    ['a centre just inside clearance + 3', [36, 69], 1],
-  ] as const)('marks %s', (_name, [c, r], want) => {
-    // Rock edge 40 + 12 = 52 from the centre (365, 653): cell (36, 70) has its centre at (365, 705).
+    ['outside the board', [1, 50], 1, 1],
+    ['open board', [36, 100], 0, 0],
+    ['a centre exactly clearance + 3 from a rock', [36, 70], 0, 0],
+    ['a centre just inside clearance + 3', [36, 69], 1, 0],
+    ['a centre inside the rock itself', [36, 68], 1, 1],
+  ] as const)('marks %s', (_name, [c, r], blocked, solid) => {
+    // Rock edge 40 + 12 = 52 from the centre (365, 653): cell (36, 70) has its centre at (365, 705),
+    // (36, 69) at 42 and (36, 68) at 32 from it.
     const g = gridFor(world({ rocks: [{ x: 365, y: 653, r: 40 }] }));
-    expect(g.blocked[r * g.cols + c]).toBe(want);
+    expect([g.blocked[r * g.cols + c], g.solid[r * g.cols + c]]).toEqual([blocked, solid]);
   });
 });
 
@@ -117,6 +124,34 @@ describe('astar', () => {
     ['is stopped by a ring 4 cells round the goal', rings(25, 25, [4]), false],
   ])('%s', (_name, cells, found) => {
     expect(astar(grid(30, 30, cells), 35, 35, 255, 255) !== null).toBe(found);
+  });
+
+  // A wall solid along row 15 from column 0 to `to` - 1, its pad blocking rows 14 and 16
+  // one column further; start and goal sit 2 rows off it, so their squares reach across.
+  const wall = (to: number): RouteGrid => {
+    const pad: Array<[number, number]> = [];
+    const solid: Array<[number, number]> = [];
+    for (let c = 0; c <= to && c < 30; c++) pad.push([c, 14], [c, 16]);
+    for (let c = 0; c < to; c++) solid.push([c, 15]);
+    return grid(30, 30, pad, solid);
+  };
+
+  it.each([
+    ['cuts through a wall beside the ends by default', 21, false, 'through'],
+    ['goes round its end when the ends open no solid cell', 21, true, 'round'],
+    ['finds nothing then when the wall spans the grid', 30, true, null],
+    ['still cuts through that wall by default', 30, false, 'through'],
+  ] as const)('%s', (_name, to, solidEnds, way) => {
+    const g = wall(to);
+    const path = astar(g, 105, 135, 105, 175, solidEnds);
+    if (way === null) {
+      expect(path).toBeNull();
+      return;
+    }
+    const cells = path!.map(cellAt);
+    const inSolid = cells.some(([c, r]) => g.solid[r * g.cols + c] === 1);
+    expect(inSolid).toBe(way === 'through');
+    if (way === 'round') expect(Math.max(...cells.map(([c]) => c))).toBeGreaterThanOrEqual(to + 1);
   });
 });
 
@@ -217,6 +252,21 @@ describe('route', () => {
   ])('finds nothing for %s', (_name, to, via) => {
     const w = world({ rocks: [...ROCKY.rocks, { x: 360, y: 300, r: 90 }] });
     expect(route(w, { x: 360, y: 1000 }, to, via)).toBeNull();
+  });
+
+  it.each([
+    ['cuts through a wall from beside it by default', false, true],
+    ['keeps out of the wall when the ends open no solid cell', true, false],
+  ])('%s', (_name, solidEnds, crosses) => {
+    const wl = { x1: 300, y1: 600, x2: 420, y2: 600, w: 14 };
+    const w = world({ walls: [wl] });
+    const from = { x: 360, y: 618 }; // where a draft from below stops
+    const to = { x: 360, y: 480 };
+    const path = route(w, from, to, [], solidEnds)!;
+    expect(path[0]).toEqual(from);
+    expect(path[path.length - 1]).toEqual(to);
+    const cut = path.some((p, i) => i > 0 && segmentsIntersect(path[i - 1].x, path[i - 1].y, p.x, p.y, wl.x1, wl.y1, wl.x2, wl.y2));
+    expect(cut).toBe(crosses);
   });
 
   it('is the same path on every world of the same level', () => {

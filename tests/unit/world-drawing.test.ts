@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dist } from '../../src/core/geometry';
+import { dist, segmentsIntersect } from '../../src/core/geometry';
 import type { ItemType, RawLevel } from '../../src/core/types';
 import type { World } from '../../src/gameplay/world';
 import {
@@ -329,8 +329,11 @@ describe('bridging', () => {
   });
 
   it('restores the draft when the route is blocked midway', () => {
-    // Next to a wall the route cuts through it near its start; stepping finds out.
-    const { w, d } = setup({ walls: [{ x1: 280, y1: 600, x2: 440, y2: 600, w: 14 }] });
+    // The route takes a slot between two walls that a cell centre fits but a trail
+    // does not; stepping finds out.
+    const { w, d } = setup({
+      walls: [{ x1: 200, y1: 600, x2: 350, y2: 600, w: 14 }, { x1: 371, y1: 600, x2: 520, y2: 600, w: 14 }],
+    });
     d.bridgeT = 1000;
     extendDraw(w, d, 360, 700);
     const before = structuredClone({ pts: d.pts, len: d.len, slideFrom: d.slideFrom });
@@ -339,6 +342,29 @@ describe('bridging', () => {
     expect(d.bridgeT).toBe(1000);
     expect({ pts: d.pts, len: d.len, slideFrom: d.slideFrom }).toEqual(before);
     expect(d).toMatchObject({ blocked: true, noInk: false });
+  });
+
+  // The finger runs straight up into a wall and on beyond it. A pull square onto the
+  // wall gets no slide, and the route starts within a few cells of the wall.
+  it.each([
+    ['round the end of a short wall', [{ x1: 300, y1: 600, x2: 420, y2: 600, w: 14 }], 360],
+    ['through the gap between two walls',
+      [{ x1: 24, y1: 600, x2: 300, y2: 600, w: 16 }, { x1: 420, y1: 600, x2: 696, y2: 600, w: 16 }], 280],
+  ])('takes a draft blocked below a wall %s, never across it', (_name, walls, x) => {
+    const w = makeWorld({ sources: [src('s1', x, 800)], walls });
+    let now = 1000;
+    const d = beginDraw(w, pickStart(w, x, 800), { assist: true, clock: () => now })!;
+    drag(w, d, [[x, 800], [x, 480]], 4, () => { now += 16; });
+    expect(d.blocked).toBe(false);
+    const trail = endDraw(w, d)!;
+    const end = trail.pts[trail.pts.length - 1];
+    expect(dist(end.x, end.y, x, 480)).toBeLessThan(w.cfg.trail.spacing);
+    for (const p of trail.pts) expect(w.blockedAt(p.x, p.y)).toBe(false);
+    for (let i = 1; i < trail.pts.length; i++) {
+      const a = trail.pts[i - 1];
+      const b = trail.pts[i];
+      for (const wl of walls) expect(segmentsIntersect(a.x, a.y, b.x, b.y, wl.x1, wl.y1, wl.x2, wl.y2)).toBe(false);
+    }
   });
 
   it('on release bridges once more whatever the clock says, and connects', () => {
