@@ -2,6 +2,7 @@
 // never an ad: breaks resolve at once and no rewarded ad is ready.
 
 import type { ReklamSettings } from '../src/core/types';
+import { localDay } from '../src/services/liveops';
 
 /** The per-day counters as stored under `reklam_durum_v1`. */
 export interface ReklamDurum {
@@ -12,12 +13,6 @@ export interface ReklamDurum {
 }
 
 export type ReklamAyarlari = Partial<ReklamSettings>;
-
-function bugun(): string {
-  const d = new Date();
-  const p = (n: number): string => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
 
 export const Reklam = {
   async baslat(_ayarlar: ReklamAyarlari): Promise<void> {},
@@ -32,7 +27,7 @@ export const Reklam = {
   },
   async rizaFormu(): Promise<void> {},
   async durum(): Promise<ReklamDurum> {
-    return { gun: bugun(), gecis: 0, odullu: 0, son: 0 };
+    return { gun: localDay(new Date()), gecis: 0, odullu: 0, son: 0 };
   },
 };
 

@@ -3,6 +3,7 @@
 // instead of failing later somewhere else, and the developer switches.
 
 import type { GameConfig, LevelFile, ProjectSettings, SeedFile } from './core/types';
+import { checkLevelFile } from './gameplay/levels';
 import { readShippedFiles, SHIPPED_FILES, type FetchLike } from './services/files';
 
 export interface ShippedData {
@@ -60,16 +61,12 @@ function checkConfig(path: string, rec: Rec): GameConfig {
 export async function loadShipped(fetchFn: FetchLike): Promise<ShippedData> {
   const [projePath, configPath, levelsPath, seedsPath] = SHIPPED_FILES;
   const [p, c, l, s] = await readShippedFiles(fetchFn);
-  const levels = record(levelsPath, l);
-  listOf(levelsPath, levels, 'levels').forEach((lv, i) => {
-    if (!isRecord(lv)) throw bad(levelsPath, `levels[${i}] bir seviye kaydı değil`);
-  });
   const seeds = record(seedsPath, s);
   listOf(seedsPath, seeds, 'seeds');
   return {
     proje: checkProject(projePath, record(projePath, p)),
     config: checkConfig(configPath, record(configPath, c)),
-    levels: levels as unknown as LevelFile,
+    levels: checkLevelFile(l, levelsPath),
     seeds: seeds as unknown as SeedFile,
   };
 }

@@ -13,7 +13,7 @@
 
 import '@fontsource/space-grotesk/700.css';
 import type { GameConfig, Level, LevelFile, QualityName, Theme } from '../core/types';
-import { getLevel, HAND_LEVELS, parseLevelFile } from '../gameplay/levels';
+import { checkLevelFile, getLevel, HAND_LEVELS } from '../gameplay/levels';
 import { solve } from '../gameplay/solver';
 import { World } from '../gameplay/world';
 import { readShippedJson } from '../services/files';
@@ -189,7 +189,7 @@ async function start(): Promise<void> {
   }
   const fetchFn = (url: string, init?: RequestInit): Promise<Response> => fetch(url, init);
   const cfg = (await readShippedJson('data/config.json', fetchFn)) as GameConfig;
-  const file = parseLevelFile(JSON.stringify(await readShippedJson('data/levels.json', fetchFn)), 'data/levels.json');
+  const file = checkLevelFile(await readShippedJson('data/levels.json', fetchFn), 'data/levels.json');
 
   const renderer = new Renderer(canvas, cfg);
   renderer.theme = opts.theme;

@@ -28,6 +28,11 @@ export function parseLevelFile(text: string, path: string): LevelFile {
   } catch (e) {
     throw new Error(`${path}: JSON okunamadı (${e instanceof Error ? e.message : String(e)})`);
   }
+  return checkLevelFile(data, path);
+}
+
+/** The level file already read as JSON: an object whose `levels` are all records. */
+export function checkLevelFile(data: unknown, path: string): LevelFile {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     throw new Error(`${path}: JSON nesnesi değil`);
   }
