@@ -564,6 +564,9 @@ export class Game implements GameApi {
   rewardedDouble(): void {}
   rewardedRevive(): void {}
   rewardedPouch(): void {}
+  freePouchAvailable(): boolean {
+    return false;
+  }
   openPouch(): void {}
   buyItem(_kind: string, _id: string): void {}
   equipItem(_kind: string, _id: string): void {}

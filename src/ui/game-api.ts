@@ -1,7 +1,7 @@
 // What the screens read from and call on the game object. `Game` implements
 // it; tests fake it. Every control's action ends in one of these operations.
 
-import type { LiveEventDef, Theme } from '../core/types';
+import type { GameConfig, LiveEventDef, SeedDef, Theme } from '../core/types';
 import type { GameState } from '../game';
 import type { Meta } from '../meta/meta';
 import type { HapticKind } from '../services/haptics';
@@ -9,7 +9,11 @@ import type { SaveData } from '../services/save-data';
 import type { SoundName } from '../services/audio';
 
 /** What the screens read of progression. */
-export type MetaView = Pick<Meta, 'coins' | 'isUnlocked' | 'unlockLevel' | 'param' | 'pendingTaskCount' | 'xpForLevel'>;
+export type MetaView = Pick<
+  Meta,
+  | 'coins' | 'isUnlocked' | 'unlockLevel' | 'param' | 'pendingTaskCount' | 'xpForLevel'
+  | 'roomLevel' | 'roomPerk' | 'roomUpgradeCost' | 'owns' | 'seedSlots' | 'collectionProgress' | 'regionUnlocked'
+>;
 
 /** A value a settings control hands over: a switch, a slider position 0…1 or a choice. */
 export type SettingValue = boolean | number | string;
@@ -21,6 +25,9 @@ export interface GameApi {
   readonly state: GameState;
   readonly debug: boolean;
   readonly totalLevels: number; // 50
+  readonly config: GameConfig;
+  /** The seed catalogue. */
+  readonly seeds: readonly SeedDef[];
   readonly meta: MetaView;
   readonly save: { readonly data: SaveData };
   readonly liveops: { active(): LiveEventDef[] };
@@ -30,6 +37,9 @@ export interface GameApi {
   sfx(name: SoundName): void;
   haptic(kind: HapticKind): void;
   setSetting(key: string, value: SettingValue): void;
+
+  /** The shop's free pouch: an ad ready and today's pouch not taken. */
+  freePouchAvailable(): boolean;
 
   // Navigation and play
   goHome(): Op;

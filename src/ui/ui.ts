@@ -23,6 +23,7 @@ import { ACTION_ATTR, ARG_ATTR, SETTING_ATTR, actionTarget, button, h, isDisable
 import type { GameApi } from './game-api';
 import { showHudOn, updateHudOn } from './hud';
 import { ModalLayer } from './modal';
+import { buildColony, colonyView } from './pages/colony';
 import { buildConsent } from './pages/consent';
 import { buildHelp } from './pages/help';
 import { buildHome, homeView } from './pages/home';
@@ -31,6 +32,8 @@ import { buildLevelList, levelListView } from './pages/levels';
 import { buildPause } from './pages/pause';
 import { showPouchResultOn, showSeedOn } from './pages/pouch';
 import { markX2UsedOn, showResultOn } from './pages/result';
+import { buildSeeds, seedsView } from './pages/seeds';
+import { buildShop, shopView } from './pages/shop';
 import { buildSplash } from './pages/splash';
 import { Toast } from './toast';
 import { buildTopBar, COINS_ATTR, topBarView } from './topbar';
@@ -40,6 +43,11 @@ export type PageName =
   | 'colony' | 'seeds' | 'shop' | 'tasks' | 'events';
 
 export const BANNER_SECONDS = 2.6;
+
+/** Actions that spend coins or pouches: a quick second tap must not pay twice. */
+const SPENDING: ReadonlySet<string> = new Set(['buy', 'room', 'pouch', 'freePouch']);
+/** A spending tap this soon after the last one is the same tap again, even on a page shown anew. */
+export const SPEND_HOLD_MS = 500;
 
 function reportFailure(err: unknown): void {
   console.warn('Eylem tamamlanamadı:', err);
@@ -57,6 +65,7 @@ export class UI {
   private readonly coachBubble: CoachBubble;
   private readonly table: ActionTable;
   private pendingConfirm: (() => void) | null = null;
+  private spendHoldUntil = -Infinity;
 
   constructor(
     private readonly game: GameApi,
@@ -89,11 +98,24 @@ export class UI {
     const el = actionTarget(ev.target, ev.currentTarget as Element);
     if (!el || isDisabled(el)) return;
     ev.preventDefault();
+    const name = el.getAttribute(ACTION_ATTR) ?? '';
+    if (SPENDING.has(name) && !this.holdSpending(el)) return;
     this.game.sfx('ui');
     this.game.haptic('light');
-    const action = this.table.get(el.getAttribute(ACTION_ATTR) ?? '');
+    const action = this.table.get(name);
     action?.(el.getAttribute(ARG_ATTR) ?? undefined);
   };
+
+  /** False for a spending tap on the heels of the last one; otherwise holds the next. */
+  private holdSpending(el: Element): boolean {
+    const now = performance.now();
+    if (now < this.spendHoldUntil) return false;
+    this.spendHoldUntil = now + SPEND_HOLD_MS;
+    // The pressed control stays down until the game shows its page again. The
+    // pouch button is left up: closing a pouch's card does not redraw every page.
+    if (el instanceof HTMLButtonElement && el.getAttribute(ACTION_ATTR) !== 'pouch') el.disabled = true;
+    return true;
+  }
 
   private readonly onSetting = (ev: Event): void => {
     const el = ev.target;
@@ -190,6 +212,9 @@ export class UI {
   markX2Used(): void { markX2UsedOn(this); }
   showPouchResult(result: PouchResult): void { showPouchResultOn(this, result); }
   showSeed(id: string): void { showSeedOn(this, this.game, id); }
+  showColony(tab = 'rooms'): void { this._set(buildColony(colonyView(this.game, tab), this.topBar(true)), 'colony'); }
+  showSeeds(): void { this._set(buildSeeds(seedsView(this.game), this.topBar(true)), 'seeds'); }
+  showShop(): void { this._set(buildShop(shopView(this.game), this.topBar(true)), 'shop'); }
 
   // ---------------------------------------------------------------------------
   // Modals

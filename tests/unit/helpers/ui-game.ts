@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { vi } from 'vitest';
 import { Dil } from '../../../ortak/dil';
-import type { GameConfig, LevelFile, LiveEventDef, RawLevel, Level } from '../../../src/core/types';
+import type { GameConfig, LevelFile, LiveEventDef, RawLevel, Level, SeedFile } from '../../../src/core/types';
 import type { GameState } from '../../../src/game';
 import { levelTheme, normalize, parseLevelFile, TOTAL_LEVELS } from '../../../src/gameplay/levels';
 import { Meta } from '../../../src/meta/meta';
@@ -14,6 +14,7 @@ import type { GameApi } from '../../../src/ui/game-api';
 
 export const config = JSON.parse(readFileSync('data/config.json', 'utf8')) as GameConfig;
 export const levelFile: LevelFile = parseLevelFile(readFileSync('data/levels.json', 'utf8'), 'data/levels.json');
+export const seedCatalogue = (JSON.parse(readFileSync('data/seeds.json', 'utf8')) as SeedFile).seeds;
 
 const OPS = [
   'goHome', 'playNext', 'startCampaign', 'beginPlay', 'pause', 'resume', 'restart', 'next', 'undo', 'useTool',
@@ -29,6 +30,8 @@ export type FakeGame = GameApi & {
   save: { data: SaveData };
   events: LiveEventDef[];
   badge: number;
+  /** What `freePouchAvailable` answers. */
+  freePouch: boolean;
 } & { [K in (typeof OPS)[number]]: ReturnType<typeof vi.fn> };
 
 export interface FakeOptions {
@@ -46,15 +49,19 @@ export function fakeGame(opts: FakeOptions = {}): FakeGame {
     ...opts.experiments,
   };
   const save = { data };
-  const meta = new Meta({ config, seeds: [], save, analytics: new Analytics(false, { log: { log() {}, warn() {} } }), now: () => 0, stamp: () => 0 });
+  const meta = new Meta({ config, seeds: seedCatalogue, save, analytics: new Analytics(false, { log: { log() {}, warn() {} } }), now: () => 0, stamp: () => 0 });
   const game = {
     state: opts.state ?? 'menu',
     debug: false,
     totalLevels: TOTAL_LEVELS,
+    config,
+    seeds: seedCatalogue,
     meta,
     save,
     events: [] as LiveEventDef[],
     badge: 0,
+    freePouch: true,
+    freePouchAvailable: () => game.freePouch,
     liveops: { active: () => game.events },
     levelTheme: (id: number) => levelTheme(id, levelFile, config),
     eventBadge: () => game.badge,
