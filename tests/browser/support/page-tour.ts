@@ -189,6 +189,13 @@ export const STOPS: Stop[] = [
     }),
   },
   { name: 'seed', shows: top('.vm-seedmodal'), open: (s) => s.game.evaluate((g) => { g.goHome(); (g.ui as unknown as UI).showSeed(g.seeds[0]!.id); }) },
+  ...(['rooms', 'classes', 'tools', 'looks'] as const).map((tab): Stop => ({
+    name: `colony-${tab}`,
+    shows: `${page('colony')} .vm-tab.vm-on[data-arg='${tab}']`,
+    open: (s) => s.game.evaluate((g, t) => { g.goHome(); (g.ui as unknown as UI).showColony(t); }, tab),
+  })),
+  { name: 'seeds', shows: page('seeds'), open: (s) => s.game.evaluate((g) => { g.goHome(); (g.ui as unknown as UI).showSeeds(); }) },
+  { name: 'shop', shows: page('shop'), open: (s) => s.game.evaluate((g) => { g.goHome(); (g.ui as unknown as UI).showShop(); }) },
   { name: 'intro', shows: page('intro'), open: (s) => intro(s, TOUR_LEVEL) },
   { name: 'hud', shows: '#ui .vm-hud .vm-quotas', open: (s) => playing(s, TOUR_LEVEL) },
   { name: 'hud-timed', shows: '#ui .vm-hud .vm-timerpill', open: (s) => playing(s, TOUR_TIMED_LEVEL) },
