@@ -32,8 +32,8 @@ export interface LaterScreens {
   updateHud(world: World): void;
   showPause(): void;
   showResult(result: LevelResult): void;
-  /** The colony page on a tab (`rooms`, `classes`, `tools`, `looks`). */
-  showColony?(tab: string): void;
+  /** The colony page on a tab (`rooms`, `classes`, `tools`, `looks`); "Next level" may lead there. */
+  showColony(tab: string): void;
 }
 
 /** The screens as the game calls them. */
