@@ -137,13 +137,13 @@ describe.runIf(requireChromium())('colony, seeds and shop pages', () => {
   });
 
   it('shop: the free pouch waits for tomorrow once taken; Go opens the colony\'s looks', async () => {
-    const taken = await open('page=shop&freePouch=0');
+    const taken = await open('page=shop');
     const button = taken.locator('[data-action="freePouch"]');
     expect(await button.innerText()).toBe('Come back tomorrow');
     expect(await button.isDisabled()).toBe(true);
     await taken.close();
 
-    const page = await open('page=shop');
+    const page = await open('page=shop&freePouch=1');
     await page.getByRole('button', { name: 'Watch' }).click();
     expect(await ops(page)).toEqual([['rewardedPouch']]);
     await page.getByRole('button', { name: 'Go' }).click();

@@ -3,12 +3,12 @@ import {
   classCards, classTraits, colonyTab, colonyView, lookCards, roomCards, toolCards, type ItemCard,
 } from '../../src/ui/pages/colony';
 import { seedsView } from '../../src/ui/pages/seeds';
-import { fakeGame, startEnglish, type FakeOptions } from './helpers/ui-game';
+import { fakeGame, seedCatalogue, startEnglish, type FakeOptions } from './helpers/ui-game';
 
 beforeAll(startEnglish);
 
 function game(opts: FakeOptions & { coins?: number } = {}) {
-  const g = fakeGame({ maxLevel: 10, ...opts });
+  const g = fakeGame({ maxLevel: 10, seeds: seedCatalogue, ...opts });
   g.save.data.economy.coins = opts.coins ?? 0;
   return g;
 }
