@@ -78,9 +78,11 @@ describe.runIf(requireChromium())('colony pages in the game', () => {
       expect(await coinsShown(page)).toBe('1000');
       const pantry = page.locator('[data-room="pantry"]');
       expect(await pantry.locator('.vm-dot.vm-on').count()).toBe(0);
-      await pantry.getByRole('button').click();
+      // A double tap: the page is shown anew at once with the next level's 700 in reach, and still one level is bought.
+      await pantry.getByRole('button').dblclick();
       await expect.poll(() => pantry.locator('.vm-dot.vm-on').count()).toBe(1);
       expect(await coinsShown(page)).toBe('700');
+      expect(await pantry.getByRole('button').innerText()).toBe('700');
 
       await page.getByRole('button', { name: 'Back' }).click();
       await menu(s, 'Seeds', 'seeds');
@@ -88,9 +90,11 @@ describe.runIf(requireChromium())('colony pages in the game', () => {
       await page.locator('.vm-modal').getByRole('button', { name: 'Plant' }).click();
       await expect.poll(() => page.locator('.vm-seedtile.vm-planted').innerText()).toBe('Acorn');
 
-      await page.getByRole('button', { name: 'Open pouch (3)' }).click();
+      const pouch = page.locator('.vm-collection').getByRole('button');
+      expect(await pouch.innerText()).toBe('Open pouch (3)');
+      await pouch.click();
       await page.locator('.vm-modal').getByRole('button', { name: 'Wonderful!' }).click();
-      await page.getByRole('button', { name: 'Open pouch (2)' }).waitFor();
+      await expect.poll(() => pouch.innerText()).toBe('Open pouch (2)');
       const before = await stored(page);
       expect(before.economy.pouches).toBe(2);
 
@@ -109,7 +113,7 @@ describe.runIf(requireChromium())('colony pages in the game', () => {
       await page.getByRole('button', { name: 'Back' }).click();
       await menu(s, 'Seeds', 'seeds');
       expect(await page.locator('.vm-seedtile.vm-planted').innerText()).toBe('Acorn');
-      expect(await page.getByRole('button', { name: 'Open pouch (2)' }).count()).toBe(1);
+      expect(await page.locator('.vm-collection').getByRole('button').innerText()).toBe('Open pouch (2)');
       expect(s.noise).toEqual([]);
     } finally {
       await s.context.close();
