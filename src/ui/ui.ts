@@ -41,7 +41,7 @@ export const BANNER_SECONDS = 2.6;
 
 /** Actions that spend coins or pouches: a quick second tap must not pay twice. */
 const SPENDING: ReadonlySet<string> = new Set(['buy', 'room', 'pouch', 'freePouch']);
-/** A spending tap this soon after the last one is the same tap again, even on a page shown anew. */
+/** The same spending control tapped again this soon is one tap twice, even on a page shown anew. */
 export const SPEND_HOLD_MS = 500;
 
 function reportFailure(err: unknown): void {
@@ -60,7 +60,8 @@ export class UI {
   private readonly coachBubble: CoachBubble;
   private readonly table: ActionTable;
   private pendingConfirm: (() => void) | null = null;
-  private spendHoldUntil = -Infinity;
+  /** The last spending control's action and argument, and when it was tapped. */
+  private lastSpend = { key: '', at: -Infinity };
 
   constructor(
     private readonly game: GameApi,
@@ -101,11 +102,12 @@ export class UI {
     action?.(el.getAttribute(ARG_ATTR) ?? undefined);
   };
 
-  /** False for a spending tap on the heels of the last one; otherwise holds the next. */
+  /** False for a spending control tapped again right after; otherwise notes the tap. */
   private holdSpending(el: Element): boolean {
+    const key = `${el.getAttribute(ACTION_ATTR)}:${el.getAttribute(ARG_ATTR) ?? ''}`;
     const now = performance.now();
-    if (now < this.spendHoldUntil) return false;
-    this.spendHoldUntil = now + SPEND_HOLD_MS;
+    if (key === this.lastSpend.key && now - this.lastSpend.at < SPEND_HOLD_MS) return false;
+    this.lastSpend = { key, at: now };
     // The pressed control stays down until the game shows its page again. The
     // pouch button is left up: closing a pouch's card does not redraw every page.
     if (el instanceof HTMLButtonElement && el.getAttribute(ACTION_ATTR) !== 'pouch') el.disabled = true;

@@ -41,23 +41,28 @@ describe.runIf(requireChromium())('colony, seeds and shop pages', () => {
   const ops = async (page: Page): Promise<Calls> =>
     (await page.evaluate(() => window.__harness!.calls.splice(0))).filter((c) => c[0] !== 'sfx' && c[0] !== 'haptic');
 
-  it('a double tap upgrades a room once, and a tap on the page shown anew right after is the same tap', async () => {
+  it('a double tap upgrades a room once, also when the page is shown anew between the taps', async () => {
     const page = await open('page=colony&tab=rooms&coins=5000');
     await page.locator('[data-room="pantry"] button').dblclick();
     expect(await ops(page)).toEqual([['upgradeRoom', 'pantry']]);
     expect(await page.locator('[data-room="pantry"] button').isDisabled()).toBe(true);
 
-    // The game shows the page again at once; a second tap lands on a fresh button.
+    // The game shows the page again at once; the second tap lands on the fresh pantry button.
     const caught = await page.evaluate(() => {
-      const { ui } = window.__harness!;
+      const { ui, calls } = window.__harness!;
       ui.showColony('rooms');
-      document.querySelector<HTMLButtonElement>('[data-room="nursery"] button')!.click();
-      return window.__harness!.calls.splice(0);
+      const tap = (id: string): void => document.querySelector<HTMLButtonElement>(`[data-room="${id}"] button`)!.click();
+      tap('pantry');
+      const again = calls.splice(0);
+      // Another room's button is another tap.
+      tap('nursery');
+      return [again, calls.splice(0).filter((c) => c[0] === 'upgradeRoom')];
     });
-    expect(caught).toEqual([]);
+    expect(caught).toEqual([[], [['upgradeRoom', 'nursery']]]);
     await page.waitForTimeout(SPEND_HOLD_MS + 50);
-    await page.locator('[data-room="nursery"] button').click();
-    expect(await ops(page)).toEqual([['upgradeRoom', 'nursery']]);
+    await page.evaluate(() => window.__harness!.ui.showColony('rooms'));
+    await page.locator('[data-room="pantry"] button').click();
+    expect(await ops(page)).toEqual([['upgradeRoom', 'pantry']]);
     await page.close();
   });
 
