@@ -1,8 +1,8 @@
 // Developer page for the screens (ui-harness.html, dev server only): the real
 // screen manager over a painted stand-in board, served by a game whose
 // operations only record their calls. Query parameters:
-//   page=splash|consent|home|intro|levels|confirm   lang=en|tr|ar
-//   maxLevel=n   cta=short|long   events=1   pouches=n   debug=1   xp=n
+//   page=splash|consent|home|intro|levels|confirm|tasks|events|settings|debug   lang=en|tr|ar
+//   maxLevel=n   cta=short|long   events=1|all   pouches=n   debug=1   xp=n
 // Scripts drive it through `__harness`.
 
 import { Dil } from '../../ortak/dil';
@@ -11,6 +11,7 @@ import type { GameState } from '../../src/game';
 import { getLevel, levelTheme, TOTAL_LEVELS } from '../../src/gameplay/levels';
 import { Meta } from '../../src/meta/meta';
 import { Analytics } from '../../src/services/analytics';
+import { LiveOps } from '../../src/services/liveops';
 import { freshSave } from '../../src/services/save-data';
 import '../../src/ui/fonts';
 import type { GameApi } from '../../src/ui/game-api';
@@ -25,7 +26,10 @@ interface Harness {
   dil: typeof Dil;
 }
 
-type OpName = Exclude<keyof GameApi, 'state' | 'debug' | 'totalLevels' | 'meta' | 'save' | 'liveops' | 'levelTheme' | 'eventBadge'>;
+type OpName = Exclude<
+  keyof GameApi,
+  'state' | 'debug' | 'version' | 'totalLevels' | 'meta' | 'save' | 'liveops' | 'config' | 'renderer' | 'analytics' | 'levelTheme' | 'eventBadge'
+>;
 
 declare global {
   interface Window {
@@ -91,8 +95,11 @@ async function start(): Promise<void> {
   data.economy.pouches = Number(q.get('pouches') ?? 0);
   data.experiment_assignments = { cta_text: q.get('cta') === 'long' ? 'B' : 'A', meta_unlock: 'A', first_collection: 'B' };
   const save = { data };
-  const meta = new Meta({ config, seeds: [], save, analytics: new Analytics(false), now: () => Date.now() });
-  const events: LiveEventDef[] = q.get('events') === '1' ? config.liveops.events.slice(0, 1) : [];
+  const analytics = new Analytics(false);
+  const meta = new Meta({ config, seeds: [], save, analytics, now: () => Date.now() });
+  const live = new LiveOps(config, save, () => Date.now());
+  const shown = q.get('events');
+  const events: LiveEventDef[] = shown === 'all' ? config.liveops.events : shown === '1' ? config.liveops.events.slice(0, 1) : [];
 
   const calls: Harness['calls'] = [];
   const record = (name: string) => (...args: unknown[]): void => {
@@ -109,10 +116,14 @@ async function start(): Promise<void> {
   const game: Harness['game'] = {
     state: 'menu',
     debug: q.get('debug') === '1',
+    version: '1.0.0',
     totalLevels: TOTAL_LEVELS,
     meta,
     save,
-    liveops: { active: () => events },
+    config,
+    renderer: { qualityName: 'high', draft: null },
+    analytics,
+    liveops: { active: () => events, claimable: (ev) => live.claimable(ev), progress: (ev) => live.progress(ev) },
     levelTheme: (id: number) => levelTheme(id, levels, config),
     eventBadge: () => 2,
     ...recorded,
@@ -128,6 +139,10 @@ async function start(): Promise<void> {
     case 'levels': ui.showHome(); ui.showLevels(); break;
     case 'confirm': ui.showHome(); ui.confirm(Dil.t('ayar_sifirla_soru'), () => calls.push(['confirmed'])); break;
     case 'home': ui.showHome(); break;
+    case 'tasks': ui.showTasks(); break;
+    case 'events': ui.showEvents(); break;
+    case 'settings': ui.showHome(); ui.showSettings(); break;
+    case 'debug': ui.showHome(); ui.showDebug(); break;
     case 'icons': showIcons(); break;
     default: break;
   }

@@ -9,6 +9,7 @@ import type { GameState } from '../../../src/game';
 import { levelTheme, normalize, parseLevelFile, TOTAL_LEVELS } from '../../../src/gameplay/levels';
 import { Meta } from '../../../src/meta/meta';
 import { Analytics } from '../../../src/services/analytics';
+import { LiveOps } from '../../../src/services/liveops';
 import { freshSave, type SaveData } from '../../../src/services/save-data';
 import type { GameApi } from '../../../src/ui/game-api';
 
@@ -26,6 +27,7 @@ const OPS = [
 export type FakeGame = GameApi & {
   state: GameState;
   debug: boolean;
+  version: string;
   save: { data: SaveData };
   events: LiveEventDef[];
   badge: number;
@@ -35,7 +37,12 @@ export interface FakeOptions {
   maxLevel?: number;
   state?: GameState;
   experiments?: Record<string, string>;
+  /** The game clock, epoch ms: today's tasks and the events' periods follow it. */
+  now?: number;
 }
+
+/** Wednesday 7 October 2026, noon local time. */
+export const NOON = new Date(2026, 9, 7, 12).getTime();
 
 export function fakeGame(opts: FakeOptions = {}): FakeGame {
   const data = freshSave(0);
@@ -46,16 +53,28 @@ export function fakeGame(opts: FakeOptions = {}): FakeGame {
     ...opts.experiments,
   };
   const save = { data };
-  const meta = new Meta({ config, seeds: [], save, analytics: new Analytics(false, { log: { log() {}, warn() {} } }), now: () => 0, stamp: () => 0 });
+  const now = (): number => opts.now ?? NOON;
+  const analytics = new Analytics(false, { log: { log() {}, warn() {} }, now });
+  const meta = new Meta({ config, seeds: [], save, analytics, now, stamp: now });
+  // The real progress and steps of whichever events the test makes active.
+  const live = new LiveOps(config, save, now);
   const game = {
     state: opts.state ?? 'menu',
     debug: false,
+    version: '1.0.0',
     totalLevels: TOTAL_LEVELS,
     meta,
     save,
+    config,
+    renderer: { qualityName: 'high', draft: null },
+    analytics,
     events: [] as LiveEventDef[],
     badge: 0,
-    liveops: { active: () => game.events },
+    liveops: {
+      active: () => game.events,
+      claimable: (ev: LiveEventDef) => live.claimable(ev),
+      progress: (ev: LiveEventDef) => live.progress(ev),
+    },
     levelTheme: (id: number) => levelTheme(id, levelFile, config),
     eventBadge: () => game.badge,
   } as Partial<FakeGame> as FakeGame;
