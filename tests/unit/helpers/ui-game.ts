@@ -29,6 +29,7 @@ export type FakeGame = GameApi & {
   debug: boolean;
   version: string;
   save: { data: SaveData };
+  analytics: Analytics;
   events: LiveEventDef[];
   badge: number;
 } & { [K in (typeof OPS)[number]]: ReturnType<typeof vi.fn> };
