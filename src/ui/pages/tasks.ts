@@ -55,7 +55,7 @@ export function tasksView(game: GameApi): TasksView {
 
 /** The coins of a reward, then a plus and the pouch when it gives one. */
 export function rewardLine(coins: number, pouch: boolean): HTMLElement {
-  return h('span', { cls: 'vm-reward' },
+  return h('span', { cls: 'vm-prize' },
     coins > 0 ? icon('coin') : null,
     coins > 0 ? h('b', {}, coins) : null,
     coins > 0 && pouch ? h('span', { attrs: { 'aria-hidden': 'true' } }, '+') : null,
