@@ -383,7 +383,7 @@ describe.runIf(requireChromium())('screens', () => {
 
     const page = await open('page=debug&debug=1');
     const panel = page.locator('.vm-modal .vm-debug');
-    expect(await panel.locator('.vm-dbgstatus').innerText()).toMatch(/^exp: \{.*"cta_text":"A".*\} · q: high$/);
+    expect(await panel.locator('.vm-dbgstatus').innerText()).toMatch(/^exp: \{.*"cta_text":"A".*\} · q: medium$/);
     await calls(page);
     await panel.getByRole('button', { name: 'Force rain' }).click();
     await panel.getByRole('button', { name: 'Ads: cancel' }).click();

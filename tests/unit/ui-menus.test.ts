@@ -123,7 +123,7 @@ describe('settings sheet', () => {
   it('shows the settings, the language in force, the languages by their own names and the version', () => {
     const game = fakeGame();
     Object.assign(game.save.data.settings, { music: 0.35, sfx: 0.8, leftHanded: true });
-    game.version = '1.0.0-debug';
+    Object.assign(game, { version: '1.0.0-debug' });
     const v = settingsView(game);
     expect(v.settings).toMatchObject({ music: 0.35, sfx: 0.8, leftHanded: true, quality: 'auto' });
     expect(v.lang).toBe('en');
@@ -142,14 +142,13 @@ describe('settings sheet', () => {
 });
 
 describe('debug panel', () => {
-  it('reads the experiments, the render profile and the last 25 analytics events, newest first', () => {
+  it('writes the experiments, the render profile and each event\'s payload as JSON, in the order given', () => {
     const game = fakeGame({ experiments: { cta_text: 'B' } });
-    for (let i = 0; i < 30; i++) game.analytics.track('level_start', { level_id: String(i) });
-    const v = debugView(game);
-    expect(v.status).toBe(
-      'exp: {"meta_unlock":"A","first_collection":"B","rewarded_offer":"A","cta_text":"B","result_flow":"A"} · q: high');
-    expect(v.log).toHaveLength(25);
-    expect(v.log[0]).toEqual({ name: 'level_start', payload: '{"level_id":"29"}' });
-    expect(v.log[24]!.payload).toBe('{"level_id":"5"}');
+    const event = (level: string) => ({ name: 'level_start' as const, t: 0, s: 'run', p: { level_id: level }, x: {} });
+    game.debugInfo = () => ({ quality: 'high', events: [event('9'), event('8')] });
+    expect(debugView(game)).toEqual({
+      status: 'exp: {"meta_unlock":"A","first_collection":"B","rewarded_offer":"A","cta_text":"B","result_flow":"A"} · q: high',
+      log: [{ name: 'level_start', payload: '{"level_id":"9"}' }, { name: 'level_start', payload: '{"level_id":"8"}' }],
+    });
   });
 });

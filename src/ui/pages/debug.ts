@@ -29,18 +29,16 @@ export const DEBUG_COMMANDS: ReadonlyArray<readonly [label: string, command: str
   ['Reset save', 'reset'],
 ];
 
-export const DEBUG_LOG_SIZE = 25;
-
 export interface DebugView {
   status: string; // "exp: {…} · q: high"
-  log: Array<{ name: string; payload: string }>; // newest first
+  log: Array<{ name: string; payload: string }>; // the latest events, newest first
 }
 
 export function debugView(game: GameApi): DebugView {
-  const items = game.analytics.ring().items;
+  const info = game.debugInfo();
   return {
-    status: `exp: ${JSON.stringify(game.save.data.experiment_assignments)} · q: ${game.renderer.qualityName}`,
-    log: items.slice(-DEBUG_LOG_SIZE).reverse().map((e) => ({ name: e.name, payload: JSON.stringify(e.p) })),
+    status: `exp: ${JSON.stringify(game.save.data.experiment_assignments)} · q: ${info.quality}`,
+    log: info.events.map((e) => ({ name: e.name, payload: JSON.stringify(e.p) })),
   };
 }
 
