@@ -24,6 +24,8 @@ import { showHudOn, updateHudOn } from './hud';
 import { ModalLayer } from './modal';
 import { buildColony, colonyView } from './pages/colony';
 import { buildConsent } from './pages/consent';
+import { buildDebug, debugView } from './pages/debug';
+import { buildEvents, eventsView } from './pages/events';
 import { buildHelp } from './pages/help';
 import { buildHome, homeView } from './pages/home';
 import { buildIntro, introView } from './pages/intro';
@@ -33,11 +35,15 @@ import { showPouchResultOn, showSeedOn } from './pages/pouch';
 import { markX2UsedOn, showResultOn } from './pages/result';
 import { buildSeeds, seedsView } from './pages/seeds';
 import { buildShop, shopView } from './pages/shop';
+import { buildSettings, settingsView } from './pages/settings';
 import { buildSplash } from './pages/splash';
+import { buildTasks, tasksView } from './pages/tasks';
 import { Toast } from './toast';
 import { buildTopBar, COINS_ATTR, topBarView } from './topbar';
 
 export const BANNER_SECONDS = 2.6;
+/** The effects slider sounds at most this often while it is dragged, so the player hears the new volume. */
+const SFX_PREVIEW_MS = 120;
 
 /** Actions that spend coins or pouches: a quick second tap must not pay twice. */
 const SPENDING: ReadonlySet<string> = new Set(['buy', 'room', 'pouch', 'freePouch']);
@@ -62,6 +68,7 @@ export class UI {
   private pendingConfirm: (() => void) | null = null;
   /** The last spending control's action and argument, and when it was tapped. */
   private lastSpend = { key: '', at: -Infinity };
+  private sfxPreviewAt = -Infinity;
 
   constructor(
     private readonly game: GameApi,
@@ -122,6 +129,11 @@ export class UI {
     // Sliders report while dragged and once more on release; switches and lists once per change.
     if (ev.type === 'input' && el.type !== 'range') return;
     this.game.setSetting(key, settingValue(el));
+    // Music plays on by itself; the effects volume is heard only on a sound.
+    if (key === 'sfx' && ev.timeStamp - this.sfxPreviewAt >= SFX_PREVIEW_MS) {
+      this.sfxPreviewAt = ev.timeStamp;
+      this.game.sfx('ui');
+    }
   };
 
   /** The action table: action name to the operation it runs with the control's argument. */
@@ -170,6 +182,25 @@ export class UI {
   showLevelIntro(level: Level, extras: IntroExtras = {}): void {
     this.hideHud();
     this._set(buildIntro(introView(level, extras)), 'intro');
+  }
+
+  showTasks(): void {
+    this._set(buildTasks(tasksView(this.game), this.topBar(true)), 'tasks');
+  }
+
+  /** The events page belongs to the menus: reached from a finished event level, it leaves the level first. */
+  showEvents(): void {
+    if (this.game.state !== 'menu') this.run(this.game.goHome());
+    this._set(buildEvents(eventsView(this.game), this.topBar(true)), 'events');
+  }
+
+  showSettings(): void {
+    this.openModal(buildSettings(settingsView(this.game)), 'tam');
+  }
+
+  /** Only a debug run offers the panel. */
+  showDebug(): void {
+    if (this.game.debug) this.openModal(buildDebug(debugView(this.game)), 'tam');
   }
 
   /** The top bar of a page: the player-level badge on home, else a back button. */

@@ -1,9 +1,9 @@
 // Developer page for the screens (ui-harness.html, dev server only): the real
 // screen manager over a painted stand-in board, served by a game whose
 // operations only record their calls. Query parameters:
-//   page=splash|consent|home|intro|levels|confirm   lang=en|tr|ar
+//   page=splash|consent|home|intro|levels|confirm|tasks|events|settings|debug   lang=en|tr|ar
 //   page=colony (tab=rooms|classes|tools|looks)|seeds|shop
-//   maxLevel=n   cta=short|long   events=1   pouches=n   debug=1   xp=n   hint=1   freePouch=1
+//   maxLevel=n   cta=short|long   events=1|all   pouches=n   debug=1   xp=n   hint=1   freePouch=1
 //   coins=n   playerLevel=n
 // Scripts drive it through `__harness`.
 
@@ -106,7 +106,8 @@ async function start(): Promise<void> {
   data.owned.rooms.pantry = 1;
   const seeds = seedFile.seeds;
   const meta = new Meta({ config, seeds, save, analytics: new Analytics(false), now: () => Date.now() });
-  const events: LiveEventDef[] = q.get('events') === '1' ? config.liveops.events.slice(0, 1) : [];
+  const shown = q.get('events');
+  const events: LiveEventDef[] = shown === 'all' ? config.liveops.events : shown === '1' ? config.liveops.events.slice(0, 1) : [];
 
   const calls: Harness['calls'] = [];
   const record = (name: string) => (...args: unknown[]): void => {
@@ -154,6 +155,10 @@ async function start(): Promise<void> {
     case 'colony': ui.showColony(q.get('tab') ?? 'rooms'); break;
     case 'seeds': ui.showSeeds(); break;
     case 'shop': ui.showShop(); break;
+    case 'tasks': ui.showTasks(); break;
+    case 'events': ui.showEvents(); break;
+    case 'settings': ui.showHome(); ui.showSettings(); break;
+    case 'debug': ui.showHome(); ui.showDebug(); break;
     case 'icons': showIcons(); break;
     default: break;
   }

@@ -9,6 +9,7 @@ import { button, h, icon } from '../dom';
 import type { GameApi } from '../game-api';
 import { CLASS_ICON, ROOM_ICON, TOOL_ICON, type IconName } from '../icons';
 import { artCanvas } from '../picture';
+import '../menu-pages.css';
 import '../colony.css';
 
 export type ColonyTab = 'rooms' | 'classes' | 'tools' | 'looks';
@@ -298,7 +299,7 @@ function section(s: ColonySection): HTMLElement[] {
 export function buildColony(v: ColonyView, topBar: HTMLElement): HTMLElement {
   return h('div', { cls: 'vm-menupage vm-colony' },
     topBar,
-    h('h1', { cls: 'vm-pagetitle', dil: 'nav_koloni' }),
+    h('h1', { cls: 'vm-page-title', dil: 'nav_koloni' }),
     tabBar(v.tab),
     v.note === null ? null : h('p', { cls: 'vm-note', dil: v.note }),
     h('div', { cls: 'vm-cardgrid', attrs: { role: 'tabpanel' } }, ...v.sections.flatMap(section)));

@@ -8,6 +8,7 @@ import { button, h, icon } from '../dom';
 import type { GameApi } from '../game-api';
 import { seedPicture } from '../picture';
 import { UNKNOWN_NAME } from './pouch';
+import '../menu-pages.css';
 import '../colony.css';
 
 export const SLOT_COUNT = 2;
@@ -106,7 +107,7 @@ export function buildSeeds(v: SeedsView, topBar: HTMLElement): HTMLElement {
     : null;
   return h('div', { cls: 'vm-menupage vm-seeds' },
     topBar,
-    h('h1', { cls: 'vm-pagetitle', dil: 'nav_tohumlar' }),
+    h('h1', { cls: 'vm-page-title', dil: 'nav_tohumlar' }),
     h('div', { cls: 'vm-card vm-slotcard' },
       h('p', { cls: 'vm-caption', dil: 'ekili_tohumlar' }),
       h('div', { cls: 'vm-slots' }, ...v.slots.map(slot))),

@@ -3,6 +3,7 @@
 
 import { button, h, icon } from '../dom';
 import type { GameApi } from '../game-api';
+import '../menu-pages.css';
 import '../colony.css';
 
 export interface ShopView {
@@ -17,7 +18,7 @@ export function shopView(game: GameApi): ShopView {
 export function buildShop(v: ShopView, topBar: HTMLElement): HTMLElement {
   return h('div', { cls: 'vm-menupage vm-shop' },
     topBar,
-    h('h1', { cls: 'vm-pagetitle', dil: 'nav_magaza' }),
+    h('h1', { cls: 'vm-page-title', dil: 'nav_magaza' }),
     h('div', { cls: 'vm-card vm-shopoffer vm-freepouch' },
       h('div', { cls: 'vm-cardhead' }, icon('pouch', 'vm-cardicon'), h('h2', { cls: 'vm-cardname', dil: 'ucretsiz_kese' })),
       h('p', { cls: 'vm-cardline', dil: 'ucretsiz_kese_ac' }),
