@@ -4,7 +4,7 @@ import { WIN_RESULT_MS } from '../../src/game-flow';
 import { deserialize, SAVE_MAIN, type SaveData } from '../../src/services/save';
 import { launch, requireChromium } from './support/chromium';
 import { openTour, TOUR_LEVEL, type TourSession } from './support/page-tour';
-import { waitForPage } from './support/pages';
+import { readStore, waitForPage } from './support/pages';
 import { serveDist, type StaticServer } from './support/server';
 
 // The colony, seeds and shop pages in the built game, reached the way a
@@ -26,8 +26,7 @@ describe.runIf(requireChromium())('colony pages in the game', () => {
   const coinsShown = (page: Page): Promise<string> => page.locator('#ui .vm-page [data-coins]').innerText();
 
   async function stored(page: Page): Promise<SaveData> {
-    const text = await page.evaluate((key) => localStorage.getItem(key), SAVE_MAIN);
-    const body = deserialize(text);
+    const body = deserialize(await readStore(page, SAVE_MAIN));
     if (!body) throw new Error('no readable save');
     return body as unknown as SaveData;
   }
@@ -95,8 +94,9 @@ describe.runIf(requireChromium())('colony pages in the game', () => {
       await pouch.click();
       await page.locator('.vm-modal').getByRole('button', { name: 'Wonderful!' }).click();
       await expect.poll(() => pouch.innerText()).toBe('Open pouch (2)');
+      // Saving runs behind the screens; the reload waits for it.
+      await expect.poll(async () => (await stored(page)).economy.pouches).toBe(2);
       const before = await stored(page);
-      expect(before.economy.pouches).toBe(2);
 
       await page.reload();
       await waitForPage(page, 'home');
