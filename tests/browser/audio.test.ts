@@ -115,5 +115,79 @@ describe.runIf(requireChromium())('audio', () => {
     it('never clips', () => {
       expect(Math.max(plain.peak, moody.peak)).toBeLessThan(1);
     });
+
+    it('ducks at once and climbs back from the duck\'s end', async () => {
+      const windows: [number, number][] = [[1.1, 1.4], [2.6, 3.4]];
+      const session = { seconds: 3.5, startMusic: 1, windows };
+      const base = await render(page, session);
+      const ducked = await render(page, { ...session, cues: [[1, 'duck', 0.4]] });
+      expect(ducked.rms[0]! / base.rms[0]!).toBeLessThan(0.5);
+      expect(ducked.rms[1]! / base.rms[1]!).toBeGreaterThan(0.9);
+    });
+
+    it('takes a new music volume at once', async () => {
+      const session = { seconds: 3, startMusic: 1, windows: [[2.2, 3]] as [number, number][] };
+      const base = await render(page, session);
+      const quiet = await render(page, { ...session, cues: [[2, 'music vol', 0.15]] });
+      expect(quiet.rms[0]! / base.rms[0]!).toBeLessThan(0.5);
+    });
+
+    it('schedules nothing at music volume 0, and comes back on the beat when raised', async () => {
+      const r = await render(page, { seconds: 3, music: 0, startMusic: 1, cues: [[1.5, 'music vol', 0.6]] });
+      const times = r.starts.map(([t]) => t);
+      expect(times.length).toBeGreaterThan(0);
+      expect(times.every((t) => t >= 1.5 && onGrid(t))).toBe(true);
+    });
+  });
+
+  describe('on the real output', () => {
+    // The service lives on the page as `__audio`; its context is private, read here only to see its state.
+    type Live = { __audio: { _graph: { ctx: AudioContext } | null } & Record<string, unknown> };
+    const live = (code: string): Promise<unknown> => page.evaluate(code);
+    const state = (): Promise<unknown> => page.evaluate(() => (window as unknown as Live).__audio._graph?.ctx.state);
+    const starts = (): Promise<[number, string, number][]> =>
+      page.evaluate("import('/tests/browser/support/audio-probe.ts').then((p) => p.started())") as Promise<[number, string, number][]>;
+
+    beforeAll(async () => {
+      await page.mouse.click(5, 5); // the gesture a browser wants before audio starts
+      await live(`import('/src/services/audio.ts').then((m) => {
+        const a = new m.AudioService();
+        window.__audio = a;
+        a.unlock();
+        a.startMusic();
+      })`);
+      await page.waitForFunction(() => (window as unknown as Live).__audio._graph?.ctx.state === 'running');
+    });
+
+    it('keeps the beat through a stalled page without a burst of missed notes', async () => {
+      await page.waitForTimeout(300);
+      await page.evaluate(() => {
+        const end = performance.now() + 1200;
+        while (performance.now() < end) {
+          // the page hangs; the audio clock runs on
+        }
+      });
+      await page.waitForTimeout(400);
+      const all = await starts();
+      expect(all.length).toBeGreaterThan(5);
+      expect(all.filter(([when, , now]) => when < now)).toEqual([]);
+      expect(all.every(([when]) => onGrid(when - all[0]![0] + 0.1))).toBe(true);
+    });
+
+    it('falls silent while suspended, plays nothing meanwhile and picks up again on resume', async () => {
+      await live('__audio.suspend()');
+      await page.waitForFunction(() => (window as unknown as Live).__audio._graph?.ctx.state === 'suspended');
+      const before = (await starts()).length;
+      await live("__audio.play('win'); __audio.drawing(true)");
+      await page.waitForTimeout(600);
+      expect((await starts()).length).toBeLessThanOrEqual(before + 8); // at most a step placed as it went quiet
+      await live('__audio.resume()');
+      await page.waitForFunction(() => (window as unknown as Live).__audio._graph?.ctx.state === 'running');
+      await page.waitForTimeout(400);
+      const after = await starts();
+      expect(after.length).toBeGreaterThan(before);
+      expect(after.filter(([when, , now]) => when < now)).toEqual([]);
+      expect(await state()).toBe('running');
+    });
   });
 });

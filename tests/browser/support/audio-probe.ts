@@ -6,15 +6,21 @@ import { AudioService, type SoundName } from '../../../src/services/audio';
 
 export const RATE = 44100;
 
-/** Every source node started, as [audio time, "noise" or "<wave> <Hz>"]. */
-const starts: [number, string][] = [];
+/** Every source node started, as [audio time, "noise" or "<wave> <Hz>", the clock when asked]. */
+const starts: [number, string, number][] = [];
 for (const proto of [AudioScheduledSourceNode.prototype, AudioBufferSourceNode.prototype]) {
   if (!Object.hasOwn(proto, 'start')) continue;
   const start = proto.start as (this: AudioScheduledSourceNode, when?: number, ...rest: number[]) => void;
   proto.start = function (this: AudioScheduledSourceNode, when = 0, ...rest: number[]) {
-    starts.push([when, this instanceof OscillatorNode ? `${this.type} ${Math.round(this.frequency.value)}` : 'noise']);
+    const kind = this instanceof OscillatorNode ? `${this.type} ${Math.round(this.frequency.value)}` : 'noise';
+    starts.push([when, kind, this.context.currentTime]);
     start.call(this, when, ...rest);
   };
+}
+
+/** The sources started since the page loaded or the last render began. */
+export function started(): [number, string, number][] {
+  return starts.slice();
 }
 
 function seeded(seed = 1): () => number {
@@ -38,7 +44,7 @@ export interface Rendered {
   added: { all: number[]; high: number[]; low: number[] } | null;
   /** Time of the last sample louder than -70 dBFS. */
   lastLoud: number;
-  starts: [number, string][];
+  starts: [number, string, number][];
 }
 
 /** Something to do to the service at an audio time (before the first render, at 0). */
