@@ -3,11 +3,16 @@
 // shaker and pulse follow the mood values; the real context waits for a
 // gesture and stays quiet while suspended.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import type { Game } from '../../src/game';
 import type { SoundName } from '../../src/services/audio';
 import { SIXTEENTH } from '../../src/services/audio-music';
-import { requireChromium } from './support/chromium';
+import { freshSave, SAVE_MAIN, serialize } from '../../src/services/save';
+import { launch, requireChromium } from './support/chromium';
 import { render, startAudioPages, type AudioPages, type Cue, type Rendered } from './support/audio-page';
+import { collectNoise, seedStorage, waitForPage } from './support/pages';
+import { liveGame } from './support/play';
+import { serveDist, type StaticServer } from './support/server';
 
 // How long each recipe lasts from its first voice's start to its last one's end.
 const LENGTHS: [SoundName, number][] = [
@@ -189,5 +194,73 @@ describe.runIf(requireChromium())('audio', () => {
       expect(after.filter(([when, , now]) => when < now)).toEqual([]);
       expect(await state()).toBe('running');
     });
+  });
+});
+
+// The graph is private to the service; these checks only read its state.
+interface Graphed {
+  _graph: { ctx: AudioContext; music: GainNode; sfx: GainNode } | null;
+}
+
+describe.runIf(requireChromium())('audio in the game', () => {
+  let browser: Browser;
+  let site: StaticServer;
+
+  beforeAll(async () => {
+    site = await serveDist();
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await site?.close();
+  });
+
+  it('wakes on the first touch, plays at the saved volumes and falls silent while the page is hidden', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+    const save = freshSave(Date.now());
+    save.unlocked_features['consent'] = Date.now();
+    save.settings.music = 0.3;
+    save.settings.sfx = 0.5;
+    await seedStorage(context, { [SAVE_MAIN]: serialize(save) });
+    const page = await context.newPage();
+    const noise = collectNoise(page);
+    await page.goto(`${site.url}?debug`);
+    await waitForPage(page, 'home');
+    const game = await liveGame(page);
+    const audio = (): Promise<[string | null, boolean, number, number]> =>
+      game.evaluate((g: Game) => {
+        const graph = (g.audio as unknown as Graphed)._graph;
+        return [graph?.ctx.state ?? null, g.audio.musicOn, graph?.music.gain.value ?? -1, graph?.sfx.gain.value ?? -1];
+      });
+    expect((await audio())[0]).toBeNull();
+
+    await page.locator('#ui .vm-play').click();
+    await waitForPage(page, 'intro');
+    await page.locator('#ui .vm-page [data-action="start"]').click();
+    await page.waitForFunction(() => {
+      const g = (window as unknown as { __velmora: Game }).__velmora;
+      return (g.audio as unknown as Graphed)._graph?.ctx.state === 'running' && g.audio.musicOn;
+    });
+    const [, , music, sfx] = await audio();
+    expect(music).toBeCloseTo(0.3 * 0.32, 3);
+    expect(sfx).toBeCloseTo(0.5 * 0.9, 3);
+
+    const visibility = (state: 'hidden' | 'visible'): Promise<void> =>
+      page.evaluate((v) => {
+        Object.defineProperty(document, 'visibilityState', { value: v, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await visibility('hidden');
+    await page.waitForFunction(() => {
+      const g = (window as unknown as { __velmora: Game }).__velmora;
+      return (g.audio as unknown as Graphed)._graph?.ctx.state === 'suspended';
+    });
+    await visibility('visible');
+    await page.waitForFunction(() => {
+      const g = (window as unknown as { __velmora: Game }).__velmora;
+      return (g.audio as unknown as Graphed)._graph?.ctx.state === 'running';
+    });
+    expect(noise).toEqual([]);
+    await context.close();
   });
 });
