@@ -40,7 +40,6 @@ describe.runIf(requireChromium())('audio', () => {
     ({ page, problems } = await pages.open());
   });
   afterAll(async () => {
-    expect(problems).toEqual([]);
     await pages?.close();
   });
 
@@ -194,6 +193,10 @@ describe.runIf(requireChromium())('audio', () => {
       expect(after.filter(([when, , now]) => when < now)).toEqual([]);
       expect(await state()).toBe('running');
     });
+  });
+
+  it('says nothing in the console throughout', () => {
+    expect(problems).toEqual([]);
   });
 });
 

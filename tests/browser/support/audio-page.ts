@@ -1,6 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { launch } from './chromium';
+import type { Page } from 'playwright-core';
+import { startDevSite } from './dev-server';
 import { collectNoise } from './pages';
 import type * as Probe from './audio-probe';
 
@@ -18,19 +17,7 @@ export interface AudioPages {
 const BLANK = '<!doctype html><html lang="en"><head><title>audio</title></head><body><p>audio</p></body></html>';
 
 export async function startAudioPages(): Promise<AudioPages> {
-  const server: ViteDevServer = await createServer({ logLevel: 'silent', server: { host: '127.0.0.1', port: 0, hmr: false } });
-  let browser: Browser;
-  let base: string;
-  try {
-    await server.listen();
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error('the dev server gave no address');
-    base = url;
-    browser = await launch();
-  } catch (e) {
-    await server.close();
-    throw e;
-  }
+  const { base, browser, close } = await startDevSite();
   return {
     async open() {
       const page = await browser.newPage();
@@ -39,13 +26,7 @@ export async function startAudioPages(): Promise<AudioPages> {
       await page.goto(`${base}audio.html`);
       return { page, problems };
     },
-    async close() {
-      try {
-        await browser.close();
-      } finally {
-        await server.close();
-      }
-    },
+    close,
   };
 }
 
