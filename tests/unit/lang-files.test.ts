@@ -18,7 +18,7 @@ const SUPPORTED = (JSON.parse(readFileSync(join(__dirname, '../../proje.json'), 
 // text shares with a translation is taken as left untranslated.
 const ODUNC: Readonly<Record<string, readonly string[]>> = {
   all: ['velmora', 'xp', 'fps', 'ok'],
-  de: ['level', 'bonus', 'quiz', 'spray'],
+  de: ['bonus', 'chili', 'events', 'finger', 'level', 'levels', 'looks', 'nest', 'parallel', 'pause', 'rest', 'ring', 'spray', 'support', 'tunnel', 'vibration', 'wind'],
   es: ['total'],
   fr: ['bonus', 'total'],
   pt: ['total'],
