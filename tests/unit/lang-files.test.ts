@@ -19,7 +19,7 @@ const SUPPORTED = (JSON.parse(readFileSync(join(__dirname, '../../proje.json'), 
 const ODUNC: Readonly<Record<string, readonly string[]>> = {
   all: ['velmora', 'xp', 'fps', 'ok'],
   de: ['bonus', 'chili', 'events', 'finger', 'level', 'levels', 'looks', 'nest', 'parallel', 'pause', 'rest', 'ring', 'spray', 'support', 'tunnel', 'vibration', 'wind'],
-  es: ['total'],
+  es: ['cacao', 'color', 'extra', 'normal', 'total'],
   fr: ['bonus', 'total'],
   pt: ['total'],
   id: ['level', 'bonus', 'total'],
