@@ -20,7 +20,7 @@ const ODUNC: Readonly<Record<string, readonly string[]>> = {
   all: ['velmora', 'xp', 'fps', 'ok'],
   de: ['bonus', 'chili', 'events', 'finger', 'level', 'levels', 'looks', 'nest', 'parallel', 'pause', 'rest', 'ring', 'spray', 'support', 'tunnel', 'vibration', 'wind'],
   es: ['cacao', 'color', 'extra', 'normal', 'total'],
-  fr: ['bonus', 'total'],
+  fr: ['auto', 'bonus', 'cacao', 'classes', 'collection', 'max', 'menu', 'mode', 'obstacles', 'pause', 'point', 'points', 'quota', 'rare', 'route', 'routes', 'score', 'scores', 'spore', 'total', 'type'],
   pt: ['total'],
   id: ['level', 'bonus', 'total'],
   tr: ['normal', 'bonus'],
