@@ -21,7 +21,7 @@ const ODUNC: Readonly<Record<string, readonly string[]>> = {
   de: ['bonus', 'chili', 'events', 'finger', 'level', 'levels', 'looks', 'nest', 'parallel', 'pause', 'rest', 'ring', 'spray', 'support', 'tunnel', 'vibration', 'wind'],
   es: ['cacao', 'color', 'extra', 'normal', 'total'],
   fr: ['auto', 'bonus', 'cacao', 'classes', 'collection', 'max', 'menu', 'mode', 'obstacles', 'pause', 'point', 'points', 'quota', 'rare', 'route', 'routes', 'score', 'scores', 'spore', 'total', 'type'],
-  pt: ['total'],
+  pt: ['classes', 'complete', 'continue', 'menu', 'normal', 'total', 'use'],
   id: ['level', 'bonus', 'total'],
   tr: ['normal', 'bonus'],
   ru: [],
