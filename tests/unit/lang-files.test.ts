@@ -22,7 +22,7 @@ const ODUNC: Readonly<Record<string, readonly string[]>> = {
   es: ['cacao', 'color', 'extra', 'normal', 'total'],
   fr: ['auto', 'bonus', 'cacao', 'classes', 'collection', 'max', 'menu', 'mode', 'obstacles', 'pause', 'point', 'points', 'quota', 'rare', 'route', 'routes', 'score', 'scores', 'spore', 'total', 'type'],
   pt: ['classes', 'complete', 'continue', 'menu', 'normal', 'total', 'use'],
-  id: ['level', 'bonus', 'total'],
+  id: ['alder', 'bonus', 'lavender', 'level', 'menu', 'mode', 'normal', 'per', 'poplar', 'total', 'tulip'],
   tr: ['normal', 'bonus'],
   ru: [],
   ar: [],
