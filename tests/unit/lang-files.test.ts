@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { metniCoz, type MetinParcasi } from '../../ortak/dil';
+import { Dil, metniCoz, type MetinParcasi } from '../../ortak/dil';
 
 // The shipped lang files, checked against English: same keys, same
 // placeholders, well-formed plural blocks, nothing left in English.
@@ -107,5 +107,32 @@ describe('shipped lang files', () => {
       if (ingilizce.length > 0) kalan.push(`${anahtar}: ${[...new Set(ingilizce)].join(', ')}`);
     }
     expect(kalan).toEqual([]);
+  });
+});
+
+describe('counts in the shipped texts', () => {
+  it.each([
+    ['en', 'bonus_few_trails', 1, 'Draw no more than 1 trail'],
+    ['en', 'bonus_combo', 8, 'Reach a streak of 8 deliveries'],
+    ['en', 'gorev_stars3', 1, 'Earn 3 stars once'],
+    ['tr', 'bonus_few_trails', 1, 'Tek bir iz çiz'],
+    ['tr', 'bonus_few_trails', 4, 'En fazla 4 iz çiz'],
+    ['de', 'hedef_deliver', 1, 'Bring 1 Ladung ins Nest'],
+    ['fr', 'gorev_wins', 0, 'Terminez 0 niveau'],
+    ['ru', 'hedef_deliver', 1, 'Доставь в гнездо 1 груз'],
+    ['ru', 'hedef_deliver', 3, 'Доставь в гнездо 3 груза'],
+    ['ru', 'hedef_deliver', 11, 'Доставь в гнездо 11 грузов'],
+    ['ru', 'gorev_wins', 22, 'Пройди 22 уровня'],
+    ['ar', 'gorev_wins', 1, 'أكمل مرحلة واحدة'],
+    ['ar', 'gorev_wins', 2, 'أكمل مرحلتين'],
+    ['ar', 'gorev_wins', 5, 'أكمل 5 مراحل'],
+    ['ar', 'gorev_wins', 12, 'أكمل 12 مرحلة'],
+    ['id', 'gorev_wins', 3, 'Tamatkan 3 level'],
+  ] as const)('%s %s with n = %d gives "%s"', async (kod, anahtar, n, beklenen) => {
+    const uyarilar: string[] = [];
+    Dil.kur({ yukle: async (k) => oku(`${k}.json`), depo: null, cihazDilleri: () => [kod], ekran: null, uyar: (m) => uyarilar.push(m) });
+    await Dil.baslat(SUPPORTED);
+    expect(Dil.t(anahtar, { n })).toBe(beklenen);
+    expect(uyarilar).toEqual([]);
   });
 });
