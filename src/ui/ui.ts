@@ -12,7 +12,6 @@
 import './styles.css';
 import { Dil } from '../../ortak/dil';
 import type { Level } from '../core/types';
-import type { LevelResult } from '../game-flow';
 import type { World } from '../gameplay/world';
 import type { PouchResult } from '../meta/meta';
 import { buildActions, type ActionTable } from './actions';
@@ -20,13 +19,13 @@ import { backStep } from './back';
 import { Banner, type BannerKind } from './banner';
 import { CoachBubble } from './coach';
 import { ACTION_ATTR, ARG_ATTR, SETTING_ATTR, actionTarget, button, h, isDisabled, relabel, settingValue } from './dom';
-import type { GameApi } from './game-api';
+import type { GameApi, IntroExtras, LevelResult, PageName } from './game-api';
 import { showHudOn, updateHudOn } from './hud';
 import { ModalLayer } from './modal';
 import { buildConsent } from './pages/consent';
 import { buildHelp } from './pages/help';
 import { buildHome, homeView } from './pages/home';
-import { buildIntro, introView, type IntroExtras } from './pages/intro';
+import { buildIntro, introView } from './pages/intro';
 import { buildLevelList, levelListView } from './pages/levels';
 import { buildPause } from './pages/pause';
 import { showPouchResultOn, showSeedOn } from './pages/pouch';
@@ -34,10 +33,6 @@ import { markX2UsedOn, showResultOn } from './pages/result';
 import { buildSplash } from './pages/splash';
 import { Toast } from './toast';
 import { buildTopBar, COINS_ATTR, topBarView } from './topbar';
-
-export type PageName =
-  | 'splash' | 'consent' | 'home' | 'intro' | 'result'
-  | 'colony' | 'seeds' | 'shop' | 'tasks' | 'events';
 
 export const BANNER_SECONDS = 2.6;
 

@@ -2,18 +2,18 @@
 // screen manager over a painted stand-in board, served by a game whose
 // operations only record their calls. Query parameters:
 //   page=splash|consent|home|intro|levels|confirm   lang=en|tr|ar
-//   maxLevel=n   cta=short|long   events=1   pouches=n   debug=1   xp=n
+//   maxLevel=n   cta=short|long   events=1   pouches=n   debug=1   xp=n   hint=1   freePouch=1
 // Scripts drive it through `__harness`.
 
 import { Dil } from '../../ortak/dil';
 import type { GameConfig, LevelFile, LiveEventDef, Level } from '../../src/core/types';
-import type { GameState } from '../../src/game';
 import { getLevel, levelTheme, TOTAL_LEVELS } from '../../src/gameplay/levels';
 import { Meta } from '../../src/meta/meta';
 import { Analytics } from '../../src/services/analytics';
 import { freshSave } from '../../src/services/save-data';
 import '../../src/ui/fonts';
-import type { GameApi } from '../../src/ui/game-api';
+import { LiveOps } from '../../src/services/liveops';
+import type { GameApi, GameState } from '../../src/ui/game-api';
 import { ICON, ITEM_ICON, iconSvg } from '../../src/ui/icons';
 import { UI } from '../../src/ui/ui';
 
@@ -25,7 +25,11 @@ interface Harness {
   dil: typeof Dil;
 }
 
-type OpName = Exclude<keyof GameApi, 'state' | 'debug' | 'totalLevels' | 'meta' | 'save' | 'liveops' | 'levelTheme' | 'eventBadge'>;
+type OpName = Exclude<
+  keyof GameApi,
+  | 'state' | 'debug' | 'version' | 'totalLevels' | 'config' | 'seeds' | 'meta' | 'save' | 'liveops'
+  | 'levelTheme' | 'eventBadge' | 'supportedLanguages' | 'hintAvailable' | 'freePouchAvailable' | 'debugInfo'
+>;
 
 declare global {
   interface Window {
@@ -106,15 +110,24 @@ async function start(): Promise<void> {
     'sfx', 'haptic', 'setSetting',
   ];
   const recorded = Object.fromEntries(ops.map((op) => [op, record(op)])) as Record<OpName, (...args: unknown[]) => void>;
+  const liveops = new LiveOps(config, save, () => Date.now());
+  liveops.active = () => events;
   const game: Harness['game'] = {
     state: 'menu',
     debug: q.get('debug') === '1',
+    version: '1.0.0',
     totalLevels: TOTAL_LEVELS,
+    config,
+    seeds: [],
     meta,
     save,
-    liveops: { active: () => events },
+    liveops,
     levelTheme: (id: number) => levelTheme(id, levels, config),
     eventBadge: () => 2,
+    supportedLanguages: () => ['tr', 'en', 'ar'],
+    hintAvailable: () => q.get('hint') === '1',
+    freePouchAvailable: () => q.get('freePouch') === '1',
+    debugInfo: () => ({ quality: 'medium', events: [] }),
     ...recorded,
   };
 
