@@ -21,6 +21,7 @@ const PHONE = { width: 390, height: 844 };
 const shipped = <T>(file: string): T => JSON.parse(readFileSync(join(process.cwd(), 'dist', file), 'utf8')) as T;
 const EN = shipped<Record<string, string>>('lang/en.json');
 const TR = shipped<Record<string, string>>('lang/tr.json');
+const AR = shipped<Record<string, string>>('lang/ar.json');
 const GROUPS = Object.fromEntries(
   Object.entries(shipped<GameConfig>('data/config.json').experiments).map(([name, exp]) => [name, Object.keys(exp.groups)[0]!]),
 );
@@ -43,7 +44,7 @@ describe.runIf(requireChromium())('settings and events in the game', () => {
     await site?.close();
   });
 
-  it('switches language and back, mirrors the HUD for the left hand, plays the daily puzzle from its card, and keeps the settings', async () => {
+  it('switches language and back, mirrors the HUD for the left hand and in Arabic, plays the daily puzzle from its card, keeps the settings and resets', async () => {
     context = await browser.newContext({ viewport: PHONE, locale: 'en-US' });
     await context.clock.install({ time: DAY });
     const save = freshSave(DAY.getTime());
@@ -95,6 +96,18 @@ describe.runIf(requireChromium())('settings and events in the game', () => {
     expect(await pauseX()).toBeGreaterThan(PHONE.width / 2);
     await sheet.getByRole('button', { name: EN['kapat'] }).click();
     expect(await ui.locator('.vm-modal').count()).toBe(1);
+
+    // Arabic from the paused level: the HUD is drawn again right to left, so pause crosses back, and the pause menu returns.
+    await ui.locator('.vm-modal [data-action="settings"]').click();
+    await sheet.getByLabel(EN['dil']!).selectOption('ar');
+    await expect.poll(() => ui.locator('.vm-modal .vm-pause .vm-modal-title').innerText()).toBe(AR['duraklatildi']);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    expect(await pauseX()).toBeLessThan(PHONE.width / 2);
+    await ui.locator('.vm-modal [data-action="settings"]').click();
+    await sheet.getByLabel(AR['dil']!).selectOption('en');
+    await expect.poll(() => ui.locator('.vm-modal .vm-pause .vm-modal-title').innerText()).toBe(EN['duraklatildi']);
+    expect(await pauseX()).toBeGreaterThan(PHONE.width / 2);
+    expect(await game.evaluate((g) => g.state)).toBe('paused');
     await ui.locator('.vm-modal [data-action="home"]').click();
     await waitForPage(page, 'home');
 
@@ -142,9 +155,9 @@ describe.runIf(requireChromium())('settings and events in the game', () => {
     // Reset asks first; yes starts over: home at level 1, the events locked, the settings fresh, and a new start asks for consent again.
     await sheet.getByRole('button', { name: EN['ilerleme_sifirla'] }).click();
     await ui.locator('.vm-modal .vm-confirm').getByRole('button', { name: EN['evet'] }).click();
-    await expect.poll(() => restarted.evaluate((g) => g.save.data.player_progress.maxLevel)).toBe(1);
+    // Home is drawn again once the fresh save is written.
+    await expect.poll(() => ui.locator('.vm-menu [data-action="events"]').count()).toBe(0);
     await waitForPage(page, 'home');
-    expect(await ui.locator('.vm-menu [data-action="events"]').count()).toBe(0);
     expect(await restarted.evaluate((g) => [g.meta.coins, g.save.data.settings.leftHanded, g.save.data.player_progress.maxLevel])).toEqual([0, false, 1]);
     await page.reload();
     await waitForPage(page, 'consent');
