@@ -1,14 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { GameConfig } from '../../src/core/types';
 import type { Game } from '../../src/game';
 import type { Renderer } from '../../src/render/renderer';
-import { freshSave, serialize, SAVE_MAIN, type SaveData } from '../../src/services/save';
+import { serialize, SAVE_MAIN, type SaveData } from '../../src/services/save';
 import { launch, requireChromium } from './support/chromium';
 import { collectNoise, seedStorage, waitForPage } from './support/pages';
 import { liveGame, playUntil, type LiveGame } from './support/play';
+import { pinnedSave } from './support/saves';
 import { serveDist, type StaticServer } from './support/server';
 
 // Rewarded offers in the built page of a debug run whose ads are set to
@@ -16,8 +14,6 @@ import { serveDist, type StaticServer } from './support/server';
 
 const PHONE = { width: 390, height: 844 };
 const CARD = '.reklam-sahte';
-const config = JSON.parse(readFileSync(join(process.cwd(), 'dist', 'data/config.json'), 'utf8')) as GameConfig;
-const GROUPS = Object.fromEntries(Object.entries(config.experiments).map(([name, exp]) => [name, Object.keys(exp.groups)[0]!]));
 
 interface Session {
   page: Page;
@@ -77,11 +73,7 @@ describe.runIf(requireChromium())('rewarded offers in the page', () => {
     const context = await browser.newContext({ viewport: PHONE, locale: 'en-US' });
     contexts.push(context);
     await context.clock.install();
-    const save = freshSave(Date.now());
-    save.unlocked_features['consent'] = Date.now();
-    save.experiment_assignments = { ...GROUPS };
-    change(save);
-    await seedStorage(context, { [SAVE_MAIN]: serialize(save) });
+    await seedStorage(context, { [SAVE_MAIN]: serialize(pinnedSave(change)) });
     const page = await context.newPage();
     const noise = collectNoise(page);
     await page.goto(`${site.url}?debug`);
