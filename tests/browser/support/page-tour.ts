@@ -60,6 +60,8 @@ const shipped = <T>(file: string): T => JSON.parse(readFileSync(join(process.cwd
 export function tourSave(lang: string | null = null): SaveData {
   const s = freshSave(Date.now());
   s.unlocked_features['consent'] = Date.now();
+  const config = shipped<GameConfig>('data/config.json');
+  for (const [feature, level] of Object.entries(config.unlocks)) if (feature !== 'second_seed_slot_player_level') s.unlocked_features[feature] = level;
   const p = s.player_progress;
   p.maxLevel = 31;
   p.level = 31;
@@ -72,7 +74,7 @@ export function tourSave(lang: string | null = null): SaveData {
   if (seed) s.collection.seeds[seed.id] = Date.now();
   s.settings.lang = lang;
   s.experiment_assignments = Object.fromEntries(
-    Object.entries(shipped<GameConfig>('data/config.json').experiments).map(([name, exp]) => [name, Object.keys(exp.groups)[0]!]),
+    Object.entries(config.experiments).map(([name, exp]) => [name, Object.keys(exp.groups)[0]!]),
   );
   return s;
 }
