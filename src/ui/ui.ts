@@ -258,7 +258,7 @@ export class UI {
   }
 
   // ---------------------------------------------------------------------------
-  // The phone's back button
+  // The back button
 
   back(): boolean {
     const step = backStep(this.modals.modals.length, this.game.state, this.current);
@@ -274,6 +274,9 @@ export class UI {
         return true;
       case 'home':
         this.showHome();
+        return true;
+      case 'leaveLevel':
+        this.run(this.game.goHome());
         return true;
       case null:
         return false;

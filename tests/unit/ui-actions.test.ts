@@ -56,8 +56,9 @@ describe('back button', () => {
     [0, 'menu', 'colony', 'home'],
     [0, 'menu', 'home', null],
     [0, 'menu', null, null],
-    [0, 'loading', 'intro', null],
-    [0, 'result', 'result', null],
+    [0, 'loading', 'intro', 'leaveLevel'],
+    [0, 'win', null, 'leaveLevel'],
+    [0, 'result', 'result', 'leaveLevel'],
     [0, 'consent', 'consent', null],
     [0, 'boot', 'splash', null],
   ] as const)('%i modals, state %s, page %s: %s', (modals, state, page, step) => {

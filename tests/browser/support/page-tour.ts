@@ -87,6 +87,8 @@ export interface TourOptions {
   save?: (s: SaveData) => void;
   /** Finger input: the context reports touch and a coarse pointer. */
   touch?: boolean;
+  /** A page opened first, so the game has one before it in the history. */
+  before?: string;
 }
 
 /**
@@ -109,6 +111,7 @@ export async function openTour(browser: Browser, siteUrl: string, opts: TourOpti
     await seedStorage(context, { [SAVE_MAIN]: serialize(save) });
     const page = await context.newPage();
     const noise = collectNoise(page);
+    if (opts.before) await page.goto(opts.before);
     await page.goto(`${siteUrl}?debug`);
     await waitForPage(page, 'home');
     return { page, game: await liveGame(page), context, noise };
@@ -161,7 +164,15 @@ const page = (name: string): string => `#ui .vm-page[data-page='${name}']`;
 const top = (inner: string): string => `#ui .vm-modal:last-child ${inner}`;
 
 export const STOPS: Stop[] = [
-  { name: 'splash', shows: page('splash'), open: (s) => s.game.evaluate((g) => { g.goHome(); (g.ui as unknown as UI).showSplash(); }) },
+  {
+    name: 'splash',
+    shows: page('splash'),
+    open: (s) => s.game.evaluate((g) => {
+      g.goHome();
+      g.state = 'boot';
+      (g.ui as unknown as UI).showSplash();
+    }),
+  },
   {
     name: 'consent',
     shows: page('consent'),
