@@ -184,7 +184,10 @@ export class UI {
 
   showHud(world: World): void { showHudOn(this, this.game, world); }
   updateHud(world: World): void { updateHudOn(this, this.game, world); }
-  showPause(): void { this.openModal(buildPause(), 'kucuk duraklat'); }
+  showPause(): void {
+    // One pause menu at a time.
+    if (!this.modals.modals.some((m) => m.querySelector('.vm-pause'))) this.openModal(buildPause(), 'kucuk duraklat');
+  }
   showHelp(): void { this.openModal(buildHelp(), 'tam'); }
   showResult(result: LevelResult): void { showResultOn(this, this.game, result); }
   markX2Used(): void { markX2UsedOn(this); }

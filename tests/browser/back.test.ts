@@ -59,7 +59,7 @@ describe.runIf(requireChromium())('the browser back in a plain browser', () => {
     return s;
   }
 
-  it('in a level: pause, close the menu, resume; the intro goes home; home leaves', async () => {
+  it('in a level: pause, close the menu, resume, and the HUD reopens a closed pause menu; the intro goes home; home leaves', async () => {
     const s = await start();
     const { page } = s;
     await page.locator('#ui .vm-play').click();
@@ -74,6 +74,13 @@ describe.runIf(requireChromium())('the browser back in a plain browser', () => {
     expect(await screen(s)).toEqual({ state: 'paused', page: null, modals: 1 });
     await back(page);
     expect(await screen(s)).toEqual({ state: 'paused', page: null, modals: 0 });
+    // Paused with only the HUD is no dead end: its pause button brings the menu back.
+    await page.locator('#ui .vm-hud [data-action="pause"]').click();
+    expect(await screen(s)).toEqual({ state: 'paused', page: null, modals: 1 });
+    // From the keyboard it can be reached behind the menu: still one menu.
+    await page.locator('#ui .vm-hud [data-action="pause"]').press('Enter');
+    expect(await screen(s)).toEqual({ state: 'paused', page: null, modals: 1 });
+    await back(page);
     await back(page);
     expect(await screen(s)).toEqual({ state: 'playing', page: null, modals: 0 });
     await back(page);

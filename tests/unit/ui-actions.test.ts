@@ -13,6 +13,7 @@ function screens() {
     confirmYes: vi.fn(),
     toast: vi.fn(),
     showLevels: vi.fn(),
+    showPause: vi.fn(),
     showColony: vi.fn<(tab: string) => void>(),
   } satisfies ActionScreens;
 }
@@ -136,6 +137,15 @@ describe('action table', () => {
     run('colony', 'tools');
     run('tab', 'looks');
     expect(ui.showColony.mock.calls).toEqual([['rooms'], ['tools'], ['looks']]);
+  });
+
+  it('pause pauses a level in play; paused with the menu closed, it opens the menu again', () => {
+    const { game, ui, run } = setup(fakeGame({ state: 'playing' }));
+    run('pause');
+    expect([game.pause.mock.calls.length, ui.showPause.mock.calls.length]).toEqual([1, 0]);
+    game.state = 'paused';
+    run('pause');
+    expect([game.pause.mock.calls.length, ui.showPause.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('a locked feature says at which level it opens, with the padlock', () => {
