@@ -89,6 +89,8 @@ export interface TourOptions {
   touch?: boolean;
   /** A page opened first, so the game has one before it in the history. */
   before?: string;
+  /** Set-up of the context before the first page opens (init scripts, routes). */
+  beforeStart?: (context: BrowserContext) => Promise<void>;
 }
 
 /**
@@ -109,6 +111,7 @@ export async function openTour(browser: Browser, siteUrl: string, opts: TourOpti
     const save = tourSave(lang);
     opts.save?.(save);
     await seedStorage(context, { [SAVE_MAIN]: serialize(save) });
+    await opts.beforeStart?.(context);
     const page = await context.newPage();
     const noise = collectNoise(page);
     if (opts.before) await page.goto(opts.before);
