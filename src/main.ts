@@ -93,6 +93,7 @@ const game = new Game({
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
   clearTimeout: (h) => window.clearTimeout(h as number),
   createStorage: () => createStorage(),
+  reload: () => location.reload(),
   reklam: Reklam,
   log: console,
 });

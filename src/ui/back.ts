@@ -4,7 +4,7 @@
 // on home and on the pages before it (splash, consent): from a level's intro
 // or result the press goes home instead of out of the game.
 
-import type { GameState } from '../game';
+import type { GameState } from './game-api';
 
 export type BackStep = 'closeModal' | 'pause' | 'resume' | 'home' | 'leaveLevel';
 

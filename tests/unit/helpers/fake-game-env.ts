@@ -7,14 +7,14 @@ import type { ReklamYonetici } from '../../../ortak/reklam';
 import type { GameConfig, Level, QualityName } from '../../../src/core/types';
 import { Game } from '../../../src/game';
 import type { GameEnv, InputPort, RendererPort, UiPort } from '../../../src/game-env';
-import type { LevelResult } from '../../../src/game-flow';
 import type { World } from '../../../src/gameplay/world';
 import type { PlayOptions, SoundName } from '../../../src/services/audio';
 import type { FetchLike } from '../../../src/services/files';
 import type { HapticKind } from '../../../src/services/haptics';
 import { SaveManager, type SaveData } from '../../../src/services/save';
 import type { BannerKind } from '../../../src/ui/banner';
-import type { IntroExtras } from '../../../src/ui/pages/intro';
+import type { IntroExtras, LevelResult, PageName } from '../../../src/ui/game-api';
+import type { PouchResult } from '../../../src/meta/meta';
 import { memoryStore, type KeyValueStore } from '../../../src/services/storage';
 import { fakePlatform, type FakePlatform } from './fake-platform';
 
@@ -102,7 +102,9 @@ export interface FakeUi extends UiPort {
   banners: FakeBanner[];
   intros: { level: Level; extras?: IntroExtras }[];
   results: LevelResult[];
+  pouches: PouchResult[];
   backHandled: boolean;
+  current: PageName | null;
 }
 
 function fakeUi(): FakeUi {
@@ -114,7 +116,10 @@ function fakeUi(): FakeUi {
     banners: [],
     intros: [],
     results: [],
+    pouches: [],
     backHandled: false,
+    current: null,
+    _afterModal: null,
     showSplash: rec('splash'),
     showConsent: rec('consent'),
     showHome: rec('home'),
@@ -127,9 +132,19 @@ function fakeUi(): FakeUi {
       calls.push('result');
       ui.results.push(result);
     },
+    markX2Used: rec('markX2Used'),
+    showPouchResult(result) {
+      calls.push('pouchResult');
+      ui.pouches.push(result);
+    },
+    refreshCoins: rec('refreshCoins'),
     showColony(tab) {
       calls.push(`colony:${tab}`);
     },
+    showSeeds: rec('seeds'),
+    showShop: rec('shop'),
+    showTasks: rec('tasks'),
+    showEvents: rec('events'),
     showHud: rec('hud'),
     hideHud: rec('hideHud'),
     updateHud: rec('updateHud'),
@@ -207,6 +222,8 @@ export interface Harness {
   logged: unknown[][];
   adStarts: unknown[];
   fps: (string | null)[];
+  /** One entry per restart of the app. */
+  reloads: number[];
   /** Epoch ms of the wall clock. */
   wall: { t: number };
   /** Lets every pending promise run. */
@@ -239,6 +256,7 @@ export function harness(opts: HarnessOptions = {}): Harness {
   const chatter: unknown[][] = [];
   const adStarts: unknown[] = [];
   const fps: (string | null)[] = [];
+  const reloads: number[] = [];
   const wall = { t: T0 };
   let renderer: FakeRenderer | null = null;
   let ui: FakeUi | null = null;
@@ -297,6 +315,7 @@ export function harness(opts: HarnessOptions = {}): Harness {
     startedAt: 0,
     wallClock: () => wall.t + timers.now,
     requestFrame: (fn) => void frames.push(fn),
+    reload: () => void reloads.push(1),
     setTimeout: timers.set,
     clearTimeout: timers.clear,
     createStorage: () => store,
@@ -328,6 +347,7 @@ export function harness(opts: HarnessOptions = {}): Harness {
     logged,
     adStarts,
     fps,
+    reloads,
     wall,
     settle,
     renderer: () => need(renderer, 'renderer'),
