@@ -7,7 +7,7 @@ import {
   walkFrame,
 } from '../../src/render/layers-objects';
 import {
-  drawBreaks, drawDraft, drawHint, drawJunctions, drawSelected, drawSpills, drawTrails, SCENT, type TrailLayerState,
+  drawBreaks, drawDraft, drawHint, drawJunctions, drawSelected, drawSpills, drawTrailBeds, drawTrailFlow, SCENT, type TrailLayerState,
 } from '../../src/render/layers-trails';
 import { hexA, REGION } from '../../src/render/palette';
 import { antFrames, glowSprite, itemSprite } from '../../src/render/sprites';
@@ -115,7 +115,7 @@ describe('trails', () => {
   ] as const)('%s: four strokes along each intact stretch', (_name, gaps, want) => {
     const w = new World(cfg, lineLevel());
     straight(w, gaps.map(([s0, s1], i) => ({ id: i + 1, s0, s1 })));
-    const rec = record((ctx) => drawTrails(ctx, state(), w));
+    const rec = record((ctx) => drawTrailBeds(ctx, state(), w));
     for (const width of [30, 18, 9, 3]) {
       expect(strokesOfWidth(rec, width).map((c) => span(c).map((x) => x - 100))).toEqual(want);
     }
@@ -126,7 +126,10 @@ describe('trails', () => {
   it('keeps the points strictly inside a stretch and no sparkle inside a break', () => {
     const w = new World(cfg, lineLevel());
     straight(w, [{ id: 1, s0: 95, s1: 140 }]);
-    const rec = record((ctx) => drawTrails(ctx, state({ time: 0 }), w));
+    const rec = record((ctx) => {
+      drawTrailBeds(ctx, state({ time: 0 }), w);
+      drawTrailFlow(ctx, state({ time: 0 }), w);
+    });
     const first = strokesOfWidth(rec, 3)[0]!;
     const xs = (first.path ?? []).map((p) => arg(p, 0));
     expect(xs).toEqual([100, 110, 120, 130, 140, 150, 160, 170, 180, 190, 195]);
@@ -139,7 +142,7 @@ describe('trails', () => {
     const w = new World(cfg, lineLevel());
     straight(w);
     const at = (time: number): number[] =>
-      arcCentres(record((ctx) => drawTrails(ctx, state({ time }), w)), 'rgba(255,244,200,0.85)').map((p) => p.x - 100);
+      arcCentres(record((ctx) => drawTrailFlow(ctx, state({ time }), w)), 'rgba(255,244,200,0.85)').map((p) => p.x - 100);
     expect(at(0.5)[0]).toBeCloseTo(23);
     expect(at(1)[0]).toBeCloseTo(12); // 46 mod 34
   });
@@ -154,7 +157,7 @@ describe('trails', () => {
     const w = new World(cfg, lineLevel());
     const t = straight(w);
     const selected = isSelected ? { trailId: t.id, x: 200, y: 500 } : null;
-    const rec = record((ctx) => drawTrails(ctx, state({ highContrast, selected }), w));
+    const rec = record((ctx) => drawTrailBeds(ctx, state({ highContrast, selected }), w));
     expect(rec.calls('stroke').map((c) => c.state.strokeStyle)).toEqual(want);
   });
 
@@ -162,7 +165,7 @@ describe('trails', () => {
     const w = new World(cfg, lineLevel());
     straight(w, [], null);
     addTrail(w, line([{ x: 100, y: 700 }, { x: 400, y: 700 }]));
-    const rec = record((ctx) => drawTrails(ctx, state({ time: Math.PI / 12 }), w));
+    const rec = record((ctx) => drawTrailFlow(ctx, state({ time: Math.PI / 12 }), w));
     const rings = rec.calls('stroke').filter((c) => c.state.lineDash.length > 0);
     expect(rings).toHaveLength(1);
     const arc = rings[0]!.path![0]!;
@@ -178,7 +181,7 @@ describe('trails', () => {
     const w = new World(cfg, lineLevel({ sources: [{ id: 's1', x: 100, y: 500, items: [...items], stock: 8 }] }));
     const t = addTrail(w, line([{ x: 100, y: 500 }, { x: 250, y: 500 }, { x: 250, y: 300 }]));
     expect(t.sharp).toHaveLength(1);
-    const rec = record((ctx) => drawTrails(ctx, state(), w));
+    const rec = record((ctx) => drawTrailFlow(ctx, state(), w));
     const dew = itemSprite('dew', 5, 1).canvas;
     const marks = rec.calls('drawImage').filter((c) => c.args[0] === dew);
     expect(marks).toHaveLength(n);
@@ -592,7 +595,8 @@ describe('every layer', () => {
   const LAYERS: [string, (ctx: CanvasRenderingContext2D, w: World, st: LayerState) => void][] = [
     ['spills', (ctx, w) => drawSpills(ctx, w)],
     ['plates', (ctx, w, st) => drawPlates(ctx, st, w)],
-    ['trails', (ctx, w, st) => drawTrails(ctx, st, w)],
+    ['trail beds', (ctx, w, st) => drawTrailBeds(ctx, st, w)],
+    ['trail flow', (ctx, w, st) => drawTrailFlow(ctx, st, w)],
     ['hint', (ctx, _w, st) => drawHint(ctx, st)],
     ['sources', (ctx, w, st) => drawSources(ctx, st, w)],
     ['nests', (ctx, w, st) => drawNests(ctx, st, w, 0.016)],
