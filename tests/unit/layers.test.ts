@@ -10,7 +10,8 @@ import {
   drawBreaks, drawDraft, drawHint, drawJunctions, drawSelected, drawSpills, drawTrailBeds, drawTrailFlow, SCENT, type TrailLayerState,
 } from '../../src/render/layers-trails';
 import { hexA, REGION } from '../../src/render/palette';
-import { antFrames, glowSprite, itemSprite } from '../../src/render/sprites';
+import { antSheet, glowSprite, itemSheet, itemSprite } from '../../src/render/sprites';
+import { TURNS } from '../../src/render/sprites-turned';
 import { type CallRecord, type Recording, recordDrawing, recordingContext, recordingOf } from './helpers/recording-context';
 import { lineLevel, useFakeSurfaces } from './helpers/render-fixtures';
 import { cfg, layTrail, polyline } from './helpers/world-fixtures';
@@ -483,13 +484,14 @@ describe('ants, sinks and misses', () => {
     const w = new World(cfg, lineLevel());
     addAnt(w, { state: antState, fade, item: 'crumb', phase: 3.5 });
     const rec = record((ctx) => drawAnts(ctx, state(), w));
-    const frames = antFrames('classic', ANT_SCALE);
+    const sheet = antSheet('classic', ANT_SCALE);
     const images = rec.calls('drawImage');
     if (alpha === null) {
       expect(images).toEqual([]);
       return;
     }
-    expect(images[0]!.args[0]).toBe(frames.frames[3]);
+    // Frame 3 is the sheet's fourth row.
+    expect(images[0]!.args.slice(0, 3)).toEqual([sheet.canvas, 0, 3 * sheet.cell]);
     expect(images[0]!.state.globalAlpha).toBeCloseTo(alpha);
     expect(images.length).toBe(load ? 2 : 1);
     expect(rec.state.globalAlpha).toBe(1);
@@ -502,12 +504,13 @@ describe('ants, sinks and misses', () => {
     const rec = record((ctx) => drawAnts(ctx, state({ view }), w));
     const [, glow, load] = rec.calls('drawImage');
     const r = 5.6 * ANT_SCALE;
-    const spr = itemSprite('seed', r, 1);
-    expect(load!.args[0]).toBe(spr.canvas);
-    // Device position of the load: the world point (200, 300 + 14.5 + 0.45 r).
-    const [, , , , e, f] = load!.state.transform;
-    expect(e).toBeCloseTo(2 * 10 + 200);
-    expect(f).toBeCloseTo(2 * 20 + 300 + 14.5 + 0.45 * r);
+    const sheet = itemSheet('seed', r, 1);
+    // Turned a quarter: the cell a quarter along the row, copied 1:1.
+    expect(load!.args.slice(0, 5)).toEqual([sheet.canvas, (TURNS / 4) * sheet.cell, 0, sheet.cell, sheet.cell]);
+    // Centred on the device pixel nearest the world point (200, 300 + 14.5 + 0.45 r).
+    const centre = [arg(load, 5) + sheet.cell / 2, arg(load, 6) + sheet.cell / 2];
+    expect(centre).toEqual([Math.round(2 * 10 + 200), Math.round(2 * 20 + 300 + 14.5 + 0.45 * r)]);
+    expect(load!.state.transform).toEqual([1, 0, 0, 1, 0, 0]);
     expect(glow!.state.globalAlpha).toBeCloseTo(0.35);
     // The layer hands back world space.
     expect(rec.state.transform).toEqual([1, 0, 0, 1, 20, 40]);
@@ -518,7 +521,8 @@ describe('ants, sinks and misses', () => {
     addAnt(w, { item: 'leaf', x: 200, y: 300, angle: 0, drift: 0.5 });
     const rec = record((ctx) => drawAnts(ctx, state(), w));
     const body = rec.calls('drawImage')[0]!;
-    expect(body.state.transform.slice(4)).toEqual([200, 306]);
+    const cell = antSheet('classic', ANT_SCALE).cell;
+    expect([arg(body, 5) + cell / 2, arg(body, 6) + cell / 2]).toEqual([200, 306]);
   });
 
   it('shrinks and fades a sink over 0.28 s, then drops it', () => {
