@@ -5,15 +5,15 @@
 
 import type { ReklamYonetici } from '../ortak/reklam';
 import type { GameConfig, Level } from './core/types';
-import type { LevelResult } from './game-flow';
 import type { World } from './gameplay/world';
 import type { FeedbackHook, Input } from './input/input';
 import type { Renderer } from './render/renderer';
+import type { PouchResult } from './meta/meta';
 import type { FetchLike } from './services/files';
 import type { Platform } from './services/platform';
 import type { KeyValueStore } from './services/storage';
 import type { BannerKind } from './ui/banner';
-import type { IntroExtras } from './ui/pages/intro';
+import type { IntroExtras, LevelResult, PageName } from './ui/game-api';
 
 /** The renderer as the game drives it. */
 export type RendererPort = Pick<
@@ -26,14 +26,10 @@ export type RendererPort = Pick<
 /** Touch input as the game drives it. */
 export type InputPort = Pick<Input, '_cancel' | 'reset' | 'undo' | 'canUndo'>;
 
-/** Screens that join the screen manager later: the HUD, the result page and the colony. */
+/** Menu pages that join the screen manager later; the game redraws them after each change. */
 export interface LaterScreens {
-  showHud(world: World): void;
-  updateHud(world: World): void;
-  showPause(): void;
-  showResult(result: LevelResult): void;
-  /** The colony page on a tab (`rooms`, `classes`, `tools`, `looks`). */
-  showColony?(tab: string): void;
+  showTasks?(): void;
+  showEvents?(): void;
 }
 
 /** The screens as the game calls them. */
@@ -42,6 +38,23 @@ export interface UiPort extends LaterScreens {
   showConsent(): void;
   showHome(): void;
   showLevelIntro(level: Level, extras?: IntroExtras): void;
+  showHud(world: World): void;
+  updateHud(world: World): void;
+  showPause(): void;
+  showResult(result: LevelResult): void;
+  /** The colony page on a tab (`rooms`, `classes`, `tools`, `looks`); "Next level" may lead there. */
+  showColony(tab: string): void;
+  showSeeds(): void;
+  showShop(): void;
+  /** Removes the result page's double-coins button. */
+  markX2Used(): void;
+  showPouchResult(result: PouchResult): void;
+  /** Runs once after the next modal closes. */
+  _afterModal: (() => void) | null;
+  /** The page shown, or null. */
+  readonly current: PageName | null;
+  /** Rewrites every coin counter on screen. */
+  refreshCoins(): void;
   /** Hides and empties the page region. */
   hideScreen(): void;
   hideHud(): void;
@@ -66,6 +79,8 @@ export interface GameScreen<G> {
   fpsOverlay(text: string | null): void;
   /** Replaces the screen layer with the fixed start-up error block. */
   showStartupError(message: string): void;
+  /** The ad stand-in card over everything for `ms`; resolves when it is gone. */
+  adCard(text: string, note: string, ms: number): Promise<void>;
 }
 
 export interface GameEnv<G> {
@@ -84,6 +99,8 @@ export interface GameEnv<G> {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   createStorage(): KeyValueStore;
+  /** Starts the app afresh. */
+  reload(): void;
   /** The shared ad manager; null where there is none. */
   reklam: ReklamYonetici | null;
   log: Pick<Console, 'error' | 'warn' | 'log'>;

@@ -7,15 +7,14 @@ import { Dil } from '../ortak/dil';
 import type { Level, Theme } from './core/types';
 import { tutorialEvent, tutorialOnLose, startTutorial } from './game-coach';
 import { restartSample } from './game-quality';
-import type { Game, GameMode } from './game';
+import type { Game } from './game';
 import { dailyLevel, scoreChallengeLevel } from './gameplay/daily';
 import { TOTAL_LEVELS } from './gameplay/levels';
 import { World } from './gameplay/world';
-import type { LevelSummary } from './gameplay/world-objectives';
 import type { LevelReward } from './meta/meta';
 import { localDay } from './services/liveops';
+import type { IntroExtras, LevelResult, LoseResult, WinResult } from './ui/game-api';
 import { TOOL_ICON } from './ui/icons';
-import type { IntroExtras } from './ui/pages/intro';
 
 /** The result page waits this long after the end, so the board's celebration or loss is seen. */
 export const WIN_RESULT_MS = 1300;
@@ -26,36 +25,6 @@ const WIN_CONFETTI = 70;
 const TOOL_BANNER_S = 1.8;
 /** Where a score challenge without regions of its own is dressed. */
 const SCORE_FALLBACK_REGION: Theme = 'picnic';
-
-/** The world's miss counters at the last revive; the next loss page counts only what came after. */
-export interface ReviveBase {
-  wrong: number;
-  spilled: number;
-  blown: number;
-  lost: number;
-}
-
-export interface WinResult {
-  win: true;
-  level: Level;
-  sum: LevelSummary;
-  reward: LevelReward | null; // none outside the campaign, or when this run was already rewarded
-  mode: GameMode;
-  offerX2: boolean;
-  best: number; // score challenge: the period's best, this run included; 0 otherwise
-}
-
-export interface LoseResult {
-  win: false;
-  level: Level;
-  sum: LevelSummary;
-  mode: GameMode;
-  offerRevive: boolean;
-  base: ReviveBase | null;
-}
-
-/** What the result page shows. */
-export type LevelResult = WinResult | LoseResult;
 
 // ---------------------------------------------------------------------------
 // Choosing a level
@@ -76,29 +45,27 @@ export function startDaily(g: Game): void {
   const ev = g.liveops.active().find((e) => e.type === 'daily_seeded');
   if (!ev) return;
   g.mode = 'daily';
-  g._eventId = ev.event_id;
-  prepare(g, dailyLevel(dayKey(g), g.config, ev.level_pool ?? []), { title: Dil.t('ev_daily_puzzle') });
+  prepare(g, dailyLevel(dayKey(g), g.config, ev.level_pool ?? []), { title: Dil.t('ev_daily_puzzle') }, ev.event_id);
 }
 
 export function startScoreRush(g: Game): void {
   const ev = g.liveops.active().find((e) => e.type === 'score_challenge');
   if (!ev) return;
   g.mode = 'score';
-  g._eventId = ev.event_id;
   const region = ev.level_pool?.[0] ?? SCORE_FALLBACK_REGION;
-  prepare(g, scoreChallengeLevel(dayKey(g), region, g.config), { title: Dil.t('ev_score_rush_24h') });
+  prepare(g, scoreChallengeLevel(dayKey(g), region, g.config), { title: Dil.t('ev_score_rush_24h') }, ev.event_id);
 }
 
 function dayKey(g: Game): string {
   return localDay(new Date(g._now()));
 }
 
-/** Builds the level's world behind its intro card. */
-export function prepare(g: Game, level: Level, extra: IntroExtras): void {
+/** Builds the level's world behind its intro card; a fresh attempt begins. */
+export function prepare(g: Game, level: Level, extra: IntroExtras, eventId = ''): void {
   g.ui.closeAllModals();
   g.state = 'loading';
   g.level = level;
-  g._extra = extra;
+  g._newAttempt(extra, eventId);
   makeWorld(g);
   g.ui.showLevelIntro(level, extra);
 }
@@ -125,16 +92,15 @@ export function beginPlay(g: Game): void {
   const level = g.level;
   if (g.state !== 'loading' || !level || !g.world) return;
   g.ui.hideScreen();
-  g.ui.showHud?.(g.world);
+  g.ui.showHud(g.world);
   g.state = 'playing';
 
-  g.runId = `${level.level_id}:${g._wallClock()}`;
+  const a = g.attempt;
+  a.runId = `${level.level_id}:${g._wallClock()}`;
   const attempt = (g.attempts.get(level.level_id) ?? 0) + 1;
   g.attempts.set(level.level_id, attempt);
-
-  g.revivesLeft = g.config.ads.revive_per_level;
-  g._reviveBase = null;
-  g.hintsLeft = g.config.ads.hint_per_level;
+  a.revivesLeft = g.config.ads.revive_per_level;
+  a.hintsLeft = g.config.ads.hint_per_level;
 
   g.analytics.track('level_start', { level_id: String(level.level_id), attempt, mode: g.mode });
   g._tut = startTutorial(g._coachHost, level, g.mode);
@@ -154,13 +120,13 @@ export function restart(g: Game): void {
   const level = g.level;
   if (!level || !RESTARTABLE.has(g.state)) return;
   g.ui.closeAllModals();
-  prepare(g, level, g._extra);
+  prepare(g, level, g.attempt.extra, g.attempt.eventId);
   beginPlay(g);
 }
 
 /** From the campaign win page: the natural ad break, then the colony, home or the next level. */
 export async function next(g: Game): Promise<void> {
-  const from = g._lastResult;
+  const from = g.attempt.result;
   if (g.state !== 'result' || g.mode !== 'campaign' || !from?.win || g._breakPending) return;
   g._breakPending = true;
   try {
@@ -172,11 +138,11 @@ export async function next(g: Game): Promise<void> {
     g._breakPending = false;
   }
   // Something else took over while the ad played.
-  if (g.state !== 'result' || g._lastResult !== from) return;
+  if (g.state !== 'result' || g.attempt.result !== from) return;
 
   if (g.meta.param('after_result') === 'meta' && g.meta.isUnlocked('colony')) {
     g.goHome();
-    g.ui.showColony?.('rooms');
+    g.ui.showColony('rooms');
     return;
   }
   if (g.save.data.player_progress.maxLevel > TOTAL_LEVELS) {
@@ -238,14 +204,14 @@ export function onWin(g: Game, w: World): void {
   let best = 0;
   switch (mode) {
     case 'campaign':
-      reward = g.meta.completeLevel(level, sum, g.runId) ?? null;
+      reward = g.meta.completeLevel(level, sum, g.attempt.runId) ?? null;
       break;
     case 'daily':
-      g.liveops.record('daily_stars', sum.stars, { event: g._eventId });
+      g.liveops.record('daily_stars', sum.stars, { event: g.attempt.eventId });
       g.meta.addXp(level.xp_reward);
       break;
     case 'score':
-      g.liveops.record('score', sum.score, { event: g._eventId, stars: sum.stars });
+      g.liveops.record('score', sum.score, { event: g.attempt.eventId, stars: sum.stars });
       g.meta.addXp(level.xp_reward);
       best = eventBest(g);
       break;
@@ -284,8 +250,9 @@ export function onLose(g: Game, w: World): void {
   if (mode === 'campaign') g.meta.failLevel(sum);
   void g.save.save();
 
-  const offerRevive = g.revivesLeft > 0 && g.meta.param('offer_on') === 'fail' && g.ads.rewardedReady();
-  const base = g._reviveBase ? { ...g._reviveBase } : null;
+  const a = g.attempt;
+  const offerRevive = a.revivesLeft > 0 && g.meta.param('offer_on') === 'fail' && g.ads.rewardedReady();
+  const base = a.reviveBase ? { ...a.reviveBase } : null;
   const result: LoseResult = { win: false, level, sum, mode, offerRevive, base };
   g._later(() => showResult(g, w, 'lose', result), LOSE_RESULT_MS);
 }
@@ -294,13 +261,13 @@ export function onLose(g: Game, w: World): void {
 function showResult(g: Game, w: World, from: 'win' | 'lose', result: LevelResult): void {
   if (g.state !== from || g.world !== w) return;
   g.state = 'result';
-  g._lastResult = result;
-  g.ui.showResult?.(result);
+  g.attempt.result = result;
+  g.ui.showResult(result);
 }
 
 /** The best score of the current period of the score event; 0 once the event is over. */
 function eventBest(g: Game): number {
-  const ev = g.liveops.active().find((e) => e.event_id === g._eventId);
+  const ev = g.liveops.active().find((e) => e.event_id === g.attempt.eventId);
   return ev ? g.liveops.progress(ev).value : 0;
 }
 

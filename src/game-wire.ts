@@ -29,13 +29,11 @@ function noInkToast(g: Game): void {
 }
 
 /**
- * Hooks a new world's events; the one-time warnings start afresh. A world
+ * Hooks a new world's events; the one-time warnings are the attempt's. A world
  * that is no longer the game's (a dropped attempt) is not heard.
  */
 export function wireWorld(g: Game, w: World): void {
-  g._wrongWarned = false;
-  g._deadWarned = false;
-  g._spillWarned = false;
+  const warned = g.attempt.warned;
   const mine = (): boolean => g.world === w;
 
   w.on('deliver', ({ combo }) => {
@@ -55,8 +53,8 @@ export function wireWorld(g: Game, w: World): void {
     if (why === 'wrong') {
       g.sfx('wrong');
       g.haptic('error');
-      if (!g._wrongWarned) {
-        g._wrongWarned = true;
+      if (!warned.wrong) {
+        warned.wrong = true;
         g.ui.banner(Dil.t('yanlis_yuva'), 'kotu', item, WARN_ONCE_S);
       }
       return;
@@ -64,8 +62,8 @@ export function wireWorld(g: Game, w: World): void {
     g.sfx('lost');
     g.haptic('medium');
     if (why === 'dead_end') {
-      if (!g._deadWarned) {
-        g._deadWarned = true;
+      if (!warned.dead) {
+        warned.dead = true;
         g.ui.banner(Dil.t('acik_uc_kayip'), 'kotu', INK_ICON, WARN_ONCE_S);
       }
     } else {
@@ -77,8 +75,8 @@ export function wireWorld(g: Game, w: World): void {
     if (!mine()) return;
     g.sfx('spill');
     g.haptic('medium');
-    if (!g._spillWarned) {
-      g._spillWarned = true;
+    if (!warned.spill) {
+      warned.spill = true;
       g.ui.banner(Dil.t('ciy_dokuldu'), 'kotu', 'dew', WARN_ONCE_S);
     }
   });

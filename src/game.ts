@@ -9,6 +9,10 @@
 //   game-preview.ts   the demo world behind the menus
 //   game-flow.ts      a level from its choice to its result, and on to the next
 //   game-wire.ts      the world's events and input's feedback as sound and messages
+//   game-attempt.ts   the state of one attempt at a level
+//   game-offers.ts    the rewarded offers: hint, doubled coins, revive, free pouch
+//   game-menu.ts      the colony, shop, seed, task and event actions
+//   game-debug.ts     the debug panel's actions
 //   game-env.ts       what the game takes from the page and the device
 
 import { Dil } from '../ortak/dil';
@@ -20,8 +24,11 @@ import type { World } from './gameplay/world';
 import { isDebug, isLocalDevelopment, loadShipped, versionText } from './game-boot';
 import { tutorialTick, type CoachHost, type Tutorial } from './game-coach';
 import type { GameEnv, InputPort, RendererPort, UiPort } from './game-env';
+import { newAttempt, type Attempt } from './game-attempt';
+import { debugAction, debugInfo } from './game-debug';
 import * as flow from './game-flow';
-import type { LevelResult, ReviveBase } from './game-flow';
+import * as menu from './game-menu';
+import * as offers from './game-offers';
 import { isLinkKind, openLink } from './game-links';
 import {
   fixedSteps, frameTime, musicBusy, musicTension, newLoopClock, previewDt, smoothFps, type LoopClock,
@@ -40,11 +47,7 @@ import { LiveOps } from './services/liveops';
 import { fetchRemoteInBackground, applyCachedRemote } from './services/remoteconfig';
 import { SaveManager } from './services/save';
 import type { KeyValueStore } from './services/storage';
-import type { GameApi } from './ui/game-api';
-import type { IntroExtras } from './ui/pages/intro';
-
-export type GameState = 'boot' | 'consent' | 'menu' | 'loading' | 'playing' | 'paused' | 'win' | 'lose' | 'result';
-export type GameMode = 'campaign' | 'daily' | 'score';
+import type { DebugInfo, GameApi, GameMode, GameState, IntroExtras } from './ui/game-api';
 
 const DAY_MS = 86_400_000;
 const SPLASH_MS = 450;
@@ -90,27 +93,16 @@ export class Game implements GameApi {
   /** The tutorial coach's state for the level being played. */
   _tut: Tutorial | null = null;
 
-  // The level being played (see game-flow.ts).
-  /** The intro's extras: a title for event levels. */
-  _extra: IntroExtras = {};
-  /** The live event a daily or score level belongs to. */
-  _eventId = '';
-  /** Level id, a colon and the start's epoch ms; keys the one-time rewards. */
-  runId = '';
+  /** The attempt at the level being played (see game-attempt.ts). */
+  attempt: Attempt = newAttempt();
   /** Starts of each level in this run of the app. */
   readonly attempts = new Map<LevelId, number>();
-  revivesLeft = 0;
-  hintsLeft = 0;
-  _reviveBase: ReviveBase | null = null;
-  _lastResult: LevelResult | null = null;
-  /** One-time warnings already shown in this world. */
-  _wrongWarned = false;
-  _deadWarned = false;
-  _spillWarned = false;
   /** Monotonic ms of the last rewind sound. */
   _rewindSfxT = -Infinity;
   /** "Next level" is waiting for its ad break. */
   _breakPending = false;
+  /** A rewarded ad is on screen; a second request waits for nothing and gets nothing. */
+  _adPending = false;
   private _fpsShown = 60;
   /** In the background: a second hide notice (the shell's and the page's) is the same departure. */
   private _away = false;
@@ -142,9 +134,10 @@ export class Game implements GameApi {
 
     const shipped = await loadShipped(env.fetch);
     this.proje = shipped.proje;
-    this.version = versionText(shipped.proje);
     this.yerelGelistirme = isLocalDevelopment(env.location.hostname, env.platform.native);
     this.debug = isDebug(shipped.proje, this.yerelGelistirme, env.location.search);
+    // A debug run says so in its version, whichever switch turned it on.
+    this.version = versionText({ surum: shipped.proje.surum, debug: this.debug });
 
     this.storage = env.createStorage();
     this.config = await applyCachedRemote(shipped.config, this.storage);
@@ -181,7 +174,21 @@ export class Game implements GameApi {
       vibrate: env.platform.vibrate,
       now: () => env.clock(),
     });
-    this.ads = new AdsService(this.config.ads, this.save, this.analytics, env.reklam);
+    env.reklam?.kur({
+      depo: this.storage,
+      telefon: env.platform.native,
+      eklenti: env.platform.ads,
+      reklamtest: new URLSearchParams(env.location.search).has('reklamtest'),
+      simdi: () => env.wallClock(),
+      zamanla: (fn, ms) => env.setTimeout(fn, ms),
+      iptal: (h) => env.clearTimeout(h),
+      kart: (text, note, ms) => env.screen.adCard(text, note, ms),
+      uyar: (...args) => env.log.warn(...args),
+    });
+    this.ads = new AdsService(this.config.ads, this.save, this.analytics, env.reklam, {
+      setTimeout: (fn, ms) => env.setTimeout(fn, ms),
+      clearTimeout: (h) => env.clearTimeout(h),
+    });
 
     this.renderer = env.screen.makeRenderer(this.config);
     this._applySavedSettings();
@@ -353,7 +360,7 @@ export class Game implements GameApi {
     if (this.state !== 'playing') return;
     this.state = 'paused';
     this.input._cancel();
-    this.ui.showPause?.();
+    this.ui.showPause();
     this.audio.duck(0.4);
   }
 
@@ -431,8 +438,23 @@ export class Game implements GameApi {
   }
 
   /** A one-shot timer; whoever sets one checks on firing that it still matters. */
-  _later(fn: () => void, ms: number): void {
-    this.env.setTimeout(fn, ms);
+  _later(fn: () => void, ms: number): unknown {
+    return this.env.setTimeout(fn, ms);
+  }
+
+  _cancelLater(handle: unknown): void {
+    if (handle !== null) this.env.clearTimeout(handle);
+  }
+
+  /** A fresh attempt for the level being prepared; nothing of the last one carries over. */
+  _newAttempt(extra: IntroExtras, eventId: string): void {
+    this._cancelLater(this.attempt.hintTimer);
+    this.attempt = newAttempt(extra, eventId);
+  }
+
+  /** Restarts the app (after the debug panel damaged the save). */
+  _reload(): void {
+    this.env.reload();
   }
 
   setFpsOverlay(on: boolean): void {
@@ -482,7 +504,7 @@ export class Game implements GameApi {
       const n = fixedSteps(this._clock, frameDt, step);
       for (let i = 0; i < n; i++) world.update(step);
       tutorialTick(this._coachHost, frameDt);
-      this.ui.updateHud?.(world);
+      this.ui.updateHud(world);
       const progress = world.objectiveProgress();
       audio.tension = musicTension(world.timeLimit, world.t);
       audio.busy = musicBusy(world.ants.length, progress.cur, progress.max);
@@ -558,26 +580,80 @@ export class Game implements GameApi {
   }
 
   // ---------------------------------------------------------------------------
-  // Rewarded offers and menu actions. Until they are built every request is
-  // refused the way a refused request is everywhere: nothing happens and
-  // nothing changes.
+  // Rewarded offers
 
-  rewardedHint(): void {}
-  rewardedDouble(): void {}
-  rewardedRevive(): void {}
-  rewardedPouch(): void {}
-  openPouch(): void {}
-  buyItem(_kind: string, _id: string): void {}
-  equipItem(_kind: string, _id: string): void {}
-  upgradeRoom(_id: string): void {}
-  equipSeed(_id: string): void {}
-  claimTask(_index: number): void {}
-  claimWeekly(): void {}
-  claimEvent(_eventId: string, _index: number): void {}
-  debugAction(_action: string): void {}
+  hintAvailable(): boolean {
+    return offers.hintAvailable(this);
+  }
+
+  rewardedHint(): Promise<void> {
+    return offers.rewardedHint(this);
+  }
+
+  rewardedDouble(): Promise<void> {
+    return offers.rewardedDouble(this);
+  }
+
+  rewardedRevive(): Promise<void> {
+    return offers.rewardedRevive(this);
+  }
+
+  freePouchAvailable(): boolean {
+    return offers.freePouchAvailable(this);
+  }
+
+  rewardedPouch(): Promise<void> {
+    return offers.rewardedPouch(this);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Menu actions
+
+  openPouch(): void {
+    menu.openPouch(this);
+  }
+
+  buyItem(kind: string, id: string): void {
+    menu.buyItem(this, kind, id);
+  }
+
+  equipItem(kind: string, id: string): void {
+    menu.equipItem(this, kind, id);
+  }
+
+  upgradeRoom(id: string): void {
+    menu.upgradeRoom(this, id);
+  }
+
+  equipSeed(id: string): void {
+    menu.equipSeed(this, id);
+  }
+
+  claimTask(index: number): void {
+    menu.claimTask(this, index);
+  }
+
+  claimWeekly(): void {
+    menu.claimWeekly(this);
+  }
+
+  claimEvent(eventId: string, index: number): void {
+    menu.claimEvent(this, eventId, index);
+  }
 
   eventBadge(): number {
-    return 0;
+    return menu.eventBadge(this);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Debug panel
+
+  debugAction(action: string): Promise<void> {
+    return debugAction(this, action);
+  }
+
+  debugInfo(): DebugInfo {
+    return debugInfo(this);
   }
 
   // ---------------------------------------------------------------------------

@@ -1,9 +1,11 @@
 // The device's key-value store of texts. The backend is chosen once at start:
-// the phone's preferences through the app shell, else the page's local
-// storage, else a map in memory (progress then lasts for this run only).
+// the phone's preferences through the app shell, else the page's IndexedDB,
+// else the page's local storage, else a map in memory (progress then lasts for
+// this run only). Each step down is warned about once.
 
 import { findAppBridge, preferencesOf, preferencesStore } from './platform-prefs';
 import type { AppBridge } from './platform-prefs';
+import { adoptLocal, idbStore, openIdb, type IdbFactory } from './storage-idb';
 
 export interface KeyValueStore {
   /** The stored text, or null when the key is absent. */
@@ -14,11 +16,13 @@ export interface KeyValueStore {
 
 export type WebStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
-export type StorageKind = 'native' | 'local' | 'memory';
+export type StorageKind = 'native' | 'indexeddb' | 'local' | 'memory';
 
 export interface StorageEnv {
   bridge?: AppBridge | null;
+  indexedDB?: IdbFactory | null;
   localStorage?: WebStorage | null;
+  log?: Pick<Console, 'warn'>;
 }
 
 export function memoryStore(initial: Record<string, string> = {}): KeyValueStore {
@@ -59,27 +63,52 @@ export function webStore(ls: WebStorage): KeyValueStore {
   };
 }
 
-// Merely touching local storage throws where the page may not use it.
-function pageLocalStorage(): WebStorage | null {
+// Merely touching these throws where the page may not use them.
+function pageGlobal<T extends object>(name: string, method: string): T | null {
   try {
-    const ls: unknown = Reflect.get(globalThis, 'localStorage');
-    return typeof ls === 'object' && ls !== null && typeof Reflect.get(ls, 'getItem') === 'function'
-      ? (ls as WebStorage)
-      : null;
+    const v: unknown = Reflect.get(globalThis, name);
+    return typeof v === 'object' && v !== null && typeof Reflect.get(v, method) === 'function' ? (v as T) : null;
   } catch {
     return null;
   }
 }
 
-export function pickStorage(env: StorageEnv): { kind: StorageKind; store: KeyValueStore } {
+async function pageStore(env: StorageEnv): Promise<{ kind: StorageKind; store: KeyValueStore } | null> {
+  if (!env.indexedDB) return null;
+  try {
+    const db = await openIdb(env.indexedDB);
+    if (env.localStorage) await adoptLocal(db, env.localStorage);
+    return { kind: 'indexeddb', store: idbStore(db) };
+  } catch {
+    return null;
+  }
+}
+
+/** Opens the best store there is; never fails. */
+export async function openStorage(env: StorageEnv): Promise<{ kind: StorageKind; store: KeyValueStore }> {
   const prefs = preferencesOf(env.bridge);
   if (prefs) return { kind: 'native', store: preferencesStore(prefs) };
+  const log = env.log ?? console;
+  const idb = await pageStore(env);
+  if (idb) return idb;
+  if (env.indexedDB !== undefined) log.warn('IndexedDB açılamadı; localStorage kullanılıyor');
   if (env.localStorage) return { kind: 'local', store: webStore(env.localStorage) };
+  log.warn('Kalıcı depo yok; ilerleme yalnızca bu oturumda tutulur');
   return { kind: 'memory', store: memoryStore() };
 }
 
+/** The store at once; its operations wait for the backend to open. */
 export function createStorage(
-  env: StorageEnv = { bridge: findAppBridge(), localStorage: pageLocalStorage() },
+  env: StorageEnv = {
+    bridge: findAppBridge(),
+    indexedDB: pageGlobal<IdbFactory>('indexedDB', 'open'),
+    localStorage: pageGlobal<WebStorage>('localStorage', 'getItem'),
+  },
 ): KeyValueStore {
-  return pickStorage(env).store;
+  const ready = openStorage(env).then((r) => r.store);
+  return {
+    get: async (key) => (await ready).get(key),
+    set: async (key, value) => (await ready).set(key, value),
+    remove: async (key) => (await ready).remove(key),
+  };
 }

@@ -1,7 +1,7 @@
 // The phone's back button: the first rule that applies wins; none applying
 // means the press is left to the app shell, which closes the app.
 
-import type { GameState } from '../game';
+import type { GameState } from './game-api';
 
 export type BackStep = 'closeModal' | 'pause' | 'resume' | 'home';
 

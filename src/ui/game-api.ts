@@ -1,15 +1,76 @@
-// What the screens read from and call on the game object. `Game` implements
-// it; tests fake it. Every control's action ends in one of these operations.
+// What the screens read from and call on the game object, and the records the
+// two hand each other. `Game` implements it; tests fake it. Every control's
+// action ends in one of these operations. This file imports nothing of the
+// game's own files or of the pages, so neither side has to import the other.
 
-import type { LiveEventDef, Theme } from '../core/types';
-import type { GameState } from '../game';
-import type { Meta } from '../meta/meta';
-import type { HapticKind } from '../services/haptics';
-import type { SaveData } from '../services/save-data';
+import type { GameConfig, Level, QualityName, SeedDef, Theme } from '../core/types';
+import type { LevelSummary } from '../gameplay/world-objectives';
+import type { LevelReward, Meta } from '../meta/meta';
+import type { AnalyticsEvent } from '../services/analytics';
 import type { SoundName } from '../services/audio';
+import type { HapticKind } from '../services/haptics';
+import type { LiveOps } from '../services/liveops';
+import type { SaveData } from '../services/save-data';
+
+export type GameState = 'boot' | 'consent' | 'menu' | 'loading' | 'playing' | 'paused' | 'win' | 'lose' | 'result';
+export type GameMode = 'campaign' | 'daily' | 'score';
+
+export type PageName =
+  | 'splash' | 'consent' | 'home' | 'intro' | 'result'
+  | 'colony' | 'seeds' | 'shop' | 'tasks' | 'events';
+
+/** What the level intro shows beyond the level: a title for event levels. */
+export interface IntroExtras {
+  title?: string;
+}
+
+/** The world's miss counters at the last revive; the next loss page counts only what came after. */
+export interface ReviveBase {
+  wrong: number;
+  spilled: number;
+  blown: number;
+  lost: number;
+}
+
+export interface WinResult {
+  win: true;
+  level: Level;
+  sum: LevelSummary;
+  reward: LevelReward | null; // none outside the campaign, or when this run was already rewarded
+  mode: GameMode;
+  offerX2: boolean;
+  best: number; // score challenge: the period's best, this run included; 0 otherwise
+}
+
+export interface LoseResult {
+  win: false;
+  level: Level;
+  sum: LevelSummary;
+  mode: GameMode;
+  offerRevive: boolean;
+  base: ReviveBase | null;
+}
+
+/** What the result page shows. */
+export type LevelResult = WinResult | LoseResult;
 
 /** What the screens read of progression. */
-export type MetaView = Pick<Meta, 'coins' | 'isUnlocked' | 'unlockLevel' | 'param' | 'pendingTaskCount' | 'xpForLevel'>;
+export type MetaView = Pick<
+  Meta,
+  | 'coins' | 'isUnlocked' | 'unlockLevel' | 'param' | 'pendingTaskCount' | 'xpForLevel'
+  | 'roomLevel' | 'roomPerk' | 'roomUpgradeCost' | 'owns' | 'seedSlots' | 'collectionProgress' | 'regionUnlocked'
+  | 'ensureDaily'
+>;
+
+/** What the screens read of the live events. */
+export type LiveOpsView = Pick<LiveOps, 'active' | 'claimable' | 'progress' | 'periodEnd'>;
+
+/** What the debug panel shows under its buttons. */
+export interface DebugInfo {
+  quality: QualityName;
+  /** The latest analytics events, newest first. */
+  events: readonly AnalyticsEvent[];
+}
 
 /** A value a settings control hands over: a switch, a slider position 0…1 or a choice. */
 export type SettingValue = boolean | number | string;
@@ -20,16 +81,29 @@ type Op = void | Promise<unknown>;
 export interface GameApi {
   readonly state: GameState;
   readonly debug: boolean;
+  /** The version text, "-debug" appended in debug builds. */
+  readonly version: string;
   readonly totalLevels: number; // 50
+  readonly config: GameConfig;
+  /** The seed catalogue. */
+  readonly seeds: readonly SeedDef[];
   readonly meta: MetaView;
   readonly save: { readonly data: SaveData };
-  readonly liveops: { active(): LiveEventDef[] };
+  readonly liveops: LiveOpsView;
 
   levelTheme(id: number): Theme;
   eventBadge(): number;
+  supportedLanguages(): readonly string[];
   sfx(name: SoundName): void;
   haptic(kind: HapticKind): void;
   setSetting(key: string, value: SettingValue): void;
+
+  // What the rewarded offers' buttons show
+  /** The HUD's hint button: playing, a hint left in this attempt, an ad ready. */
+  hintAvailable(): boolean;
+  /** The shop's free pouch: an ad ready and today's pouch not taken. */
+  freePouchAvailable(): boolean;
+  debugInfo(): DebugInfo;
 
   // Navigation and play
   goHome(): Op;

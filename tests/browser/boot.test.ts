@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { deserialize, freshSave, serialize, SAVE_MAIN, type SaveData } from '../../src/services/save';
 import { launch, requireChromium } from './support/chromium';
 import {
-  collectNoise, currentPage, exitsAsked, fakeAppShell, pagesShown, pressBack, recordPages, seedStorage, waitForPage,
+  collectNoise, currentPage, exitsAsked, fakeAppShell, pagesShown, pressBack, readStore, recordPages, seedStorage, waitForPage,
 } from './support/pages';
 import { serveDist, type StaticServer } from './support/server';
 
@@ -39,21 +39,10 @@ function storedSave(text: string | null): SaveData {
   return body as unknown as SaveData;
 }
 
-// Arabic is not shipped yet: a stand-in table, the English one with an Arabic
-// slogan, lets the right-to-left page be checked on its own.
-const STAND_IN: Record<string, () => Record<string, string>> = {
-  ar: () => ({ ...readTable('en'), slogan: 'قوافل صغيرة، أحلام كبيرة' }),
-};
-
-function readTable(code: string): Record<string, string> {
+function langText(code: string, key: string): string {
   const file = join(process.cwd(), 'dist', 'lang', `${code}.json`);
   if (!existsSync(file)) throw new Error(`the built site ships no lang/${code}.json`);
-  return JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
-}
-
-function langText(code: string, key: string): string {
-  const table = existsSync(join(process.cwd(), 'dist', 'lang', `${code}.json`)) ? readTable(code) : STAND_IN[code]?.() ?? readTable(code);
-  const text = table[key];
+  const text = (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>)[key];
   if (text === undefined) throw new Error(`lang/${code}.json has no ${key}`);
   return text;
 }
@@ -103,9 +92,6 @@ describe.runIf(requireChromium())('the game in the page', () => {
 
   beforeAll(async () => {
     site = await serveDist();
-    for (const [code, table] of Object.entries(STAND_IN)) {
-      if (!existsSync(join(process.cwd(), 'dist', 'lang', `${code}.json`))) site.override(`/lang/${code}.json`, JSON.stringify(table()));
-    }
     browser = await launch();
   });
   afterEach(async () => {
@@ -149,13 +135,13 @@ describe.runIf(requireChromium())('the game in the page', () => {
     expect(await controls.evaluateAll((els) => els.map((e) => e.getAttribute('data-action')))).toEqual(['policy', 'consentOk']);
     await expect.poll(() => page.locator('.vm-consent').innerText()).toContain(langText('en', 'riza_baslik'));
     // The save written at start knows nothing of consent yet.
-    const before = storedSave(await page.evaluate((k) => localStorage.getItem(k), SAVE_MAIN));
+    const before = storedSave(await readStore(page, SAVE_MAIN));
     expect(before.unlocked_features['consent']).toBeUndefined();
 
     const tapped = Date.now();
     await page.getByRole('button', { name: langText('en', 'devam') }).click();
     await waitForPage(page, 'home');
-    const after = storedSave(await page.evaluate((k) => localStorage.getItem(k), SAVE_MAIN));
+    const after = storedSave(await readStore(page, SAVE_MAIN));
     expect(after.unlocked_features['consent']).toBeGreaterThanOrEqual(tapped - 1000);
 
     // The preview level is drawn behind home, filling the board, and keeps moving.
@@ -169,7 +155,7 @@ describe.runIf(requireChromium())('the game in the page', () => {
     await page.reload();
     await waitForPage(page, 'home');
     expect((await pagesShown(page)).map(([name]) => name)).toEqual(['splash', 'home']);
-    const again = storedSave(await page.evaluate((k) => localStorage.getItem(k), SAVE_MAIN));
+    const again = storedSave(await readStore(page, SAVE_MAIN));
     expect(again.last_session.sessions).toBe(2);
     expect(again.unlocked_features['consent']).toBe(after.unlocked_features['consent']);
     expect(noise).toEqual([]);
@@ -309,8 +295,59 @@ describe.runIf(requireChromium())('the game in the page', () => {
       expect(levels).toBeLessThan(play);
     }
     // The save's language was applied for this run, not stored as the player's own pick.
-    expect(await page.evaluate(() => localStorage.getItem('dil_secim'))).toBeNull();
+    expect(await readStore(page, 'dil_secim')).toBeNull();
     expect(noise).toEqual([]);
+  });
+
+  // Every shipped language, from the device alone; side by side to keep it quick.
+  it('starts in the device language, whichever of the ten it is, without a warning', async () => {
+    const { diller } = JSON.parse(readFileSync(join(process.cwd(), 'dist', 'proje.json'), 'utf8')) as { diller: string[] };
+    expect(diller).toHaveLength(10);
+    const seen = await Promise.all(
+      diller.map(async (code) => {
+        const { page, noise } = await start({ save: consented(), locale: `${code}-${code === 'en' ? 'GB' : 'XX'}` });
+        await waitForPage(page, 'home');
+        const lang = await page.evaluate(() => document.documentElement.lang);
+        const slogan = await page.locator('#ui .vm-slogan').innerText();
+        return { code, lang, slogan, noise };
+      }),
+    );
+    expect(seen).toEqual(diller.map((code) => ({ code, lang: code, slogan: langText(code, 'slogan'), noise: [] })));
+  });
+
+  describe('the store', () => {
+    it('moves a save, a language choice and an ad record over from local storage, keeping nothing twice', async () => {
+      const context = await browser.newContext({ viewport: PHONE, locale: 'en-US' });
+      contexts.push(context);
+      const save = serialize(consented((s) => { s.economy.coins = 77; }));
+      const ads = JSON.stringify({ gun: '2026-03-05', gecis: 2, odullu: 1, son: 5 });
+      await seedStorage(context, { [SAVE_MAIN]: save, dil_secim: 'tr', reklam_durum_v1: ads });
+      const page = await context.newPage();
+      const noise = collectNoise(page);
+      await page.goto(site.url);
+      await waitForPage(page, 'home');
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('tr');
+      expect(storedSave(await readStore(page, SAVE_MAIN)).economy.coins).toBe(77);
+      expect(await readStore(page, 'dil_secim')).toBe('tr');
+      expect(await readStore(page, 'reklam_durum_v1')).toBe(ads);
+      expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k !== '__seeded'))).toEqual([]);
+      expect(noise).toEqual([]);
+    });
+
+    it('without IndexedDB the game plays on local storage, with one warning', async () => {
+      const context = await browser.newContext({ viewport: PHONE, locale: 'en-US' });
+      contexts.push(context);
+      await context.addInitScript(() => Object.defineProperty(window, 'indexedDB', { value: undefined }));
+      await seedStorage(context, { [SAVE_MAIN]: serialize(consented()) });
+      const page = await context.newPage();
+      const noise = collectNoise(page);
+      await page.goto(site.url);
+      await waitForPage(page, 'home');
+      await page.locator('#ui .vm-play').click();
+      await waitForPage(page, 'intro');
+      expect(storedSave(await page.evaluate((k) => localStorage.getItem(k), SAVE_MAIN)).last_session.sessions).toBe(1);
+      expect(noise).toEqual(['warning: IndexedDB açılamadı; localStorage kullanılıyor']);
+    });
   });
 
   describe('a start that fails', () => {

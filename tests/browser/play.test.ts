@@ -2,15 +2,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { GameConfig } from '../../src/core/types';
 import type { Game } from '../../src/game';
 import { BUBBLE_RISE } from '../../src/input/input';
 import type { Renderer } from '../../src/render/renderer';
-import { freshSave, serialize, SAVE_MAIN, type SaveData } from '../../src/services/save';
+import { serialize, SAVE_MAIN, type SaveData } from '../../src/services/save';
 import { launch, requireChromium } from './support/chromium';
 import { collectNoise, fakeAppShell, pressBack, seedStorage, waitForPage } from './support/pages';
 import { solvedStrokes } from './support/plan';
-import { liveGame, mouseDrag, playUntil, tap, toScreen, touchDrag, type LiveGame } from './support/play';
+import { drawStrokes, liveGame, mouseDrag, playUntil, tap, touchDrag, type LiveGame } from './support/play';
+import { pinnedSave } from './support/saves';
 import { serveDist, type StaticServer } from './support/server';
 
 // Levels played in the built page as a person plays them: drags and taps on
@@ -20,11 +20,6 @@ import { serveDist, type StaticServer } from './support/server';
 const PHONE = { width: 390, height: 844 };
 const shipped = <T>(file: string): T => JSON.parse(readFileSync(join(process.cwd(), 'dist', file), 'utf8')) as T;
 const LANG = shipped<Record<string, string>>('lang/en.json');
-// A/B groups are drawn at random on the first start; the first group of each
-// is pinned, so the win page's main button always leads to the next level.
-const GROUPS = Object.fromEntries(
-  Object.entries(shipped<GameConfig>('data/config.json').experiments).map(([name, exp]) => [name, Object.keys(exp.groups)[0]!]),
-);
 
 /** The English text of `key`, with `{name}` filled in. */
 function en(key: string, vars: Record<string, string | number> = {}): string {
@@ -93,11 +88,7 @@ describe.runIf(requireChromium())('playing levels in the page', () => {
     const context = await browser.newContext({ viewport: PHONE, locale: 'en-US', hasTouch: true });
     contexts.push(context);
     await context.clock.install();
-    const save = freshSave(Date.now());
-    save.unlocked_features['consent'] = Date.now();
-    save.experiment_assignments = { ...GROUPS };
-    opts.save?.(save);
-    await seedStorage(context, { [SAVE_MAIN]: serialize(save) });
+    await seedStorage(context, { [SAVE_MAIN]: serialize(pinnedSave(opts.save)) });
     if (opts.shell) {
       await fakeAppShell(context);
       // Inside the shell only the settings file can ask for debug; the live configuration comes back empty.
@@ -127,12 +118,6 @@ describe.runIf(requireChromium())('playing levels in the page', () => {
     await s.page.locator('#ui .vm-page [data-action="start"]').click();
     await s.page.locator('#ui .vm-hud').waitFor();
     expect(await s.game.evaluate((g) => [g.state, g.level?.level_id])).toEqual(['playing', level]);
-  }
-
-  /** A mouse click on a world point. */
-  async function click(s: Session, at: { x: number; y: number }): Promise<void> {
-    const [p] = await toScreen(s.game, [at]);
-    await s.page.mouse.click(p!.x, p!.y);
   }
 
   it('level 1: the coach asks for a trail, a drag from the pile to the nest delivers, and the win leads on to level 2', async () => {
@@ -313,29 +298,7 @@ describe.runIf(requireChromium())('playing levels in the page', () => {
     await s.page.locator('#ui .vm-play').click();
     for (let level = 1; level <= 10; level++) {
       await startFromIntro(s, level);
-      for (const stroke of solvedStrokes(level)) {
-        const count = await s.game.evaluate((g) => g.world!.trails.length);
-        await mouseDrag(s.page, s.game, stroke.pts);
-        const made = await s.game.evaluate((g) => {
-          const w = g.world!;
-          const t = w.trails.at(-1)!;
-          const parent = t.from.kind === 'trail' ? w.trailById(t.from.id) : null;
-          const j = parent?.junctions.find((x) => x.branch === t.id);
-          const at = parent && j ? w.pointAt(parent, j.s) : null;
-          return { n: w.trails.length, id: t.id, to: t.to, junction: at && { x: at.x, y: at.y } };
-        });
-        expect(made.n, `level ${level}: a trail per drag`).toBe(count + 1);
-        expect(made.to, `level ${level}: the drag ends on something`).not.toBeNull();
-        if (stroke.rule === null) continue;
-        for (let taps = 0; taps < 4; taps++) {
-          const rule = await s.game.evaluate(
-            (g, branch) => g.world!.trails.flatMap((t) => t.junctions).find((j) => j.branch === branch)?.rule,
-            made.id,
-          );
-          if (rule === stroke.rule) break;
-          await click(s, made.junction!);
-        }
-      }
+      await drawStrokes(s.page, s.game, solvedStrokes(level), `level ${level}`);
       const end = await playUntil(s.page, s.game, (g) => g.state, (state) => state === 'result', 90);
       expect(end.at(-1), `level ${level}`).toBe('result');
       await waitForPage(s.page, 'result');

@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { findAppBridge, preferencesStore } from '../../src/services/platform-prefs';
 import type { AppBridge, PreferencesPlugin } from '../../src/services/platform-prefs';
-import { memoryStore, pickStorage, webStore } from '../../src/services/storage';
-import type { KeyValueStore, WebStorage } from '../../src/services/storage';
+import { createStorage, memoryStore, openStorage, webStore } from '../../src/services/storage';
+import type { KeyValueStore, StorageEnv, WebStorage } from '../../src/services/storage';
+import { IDB_STORE, idbStore, openIdb } from '../../src/services/storage-idb';
+import { fakeIdb, type IdbFaults } from './helpers/fake-idb';
 
-function fakeLocal(fail: Partial<Record<'get' | 'set' | 'remove', boolean>> = {}): WebStorage {
-  const map = new Map<string, string>();
+type LocalFake = WebStorage & { map: Map<string, string> };
+
+function fakeLocal(fail: Partial<Record<'get' | 'set' | 'remove', boolean>> = {}, entries: Record<string, string> = {}): LocalFake {
+  const map = new Map(Object.entries(entries));
   return {
+    map,
     getItem(k) {
       if (fail.get) throw new Error('SecurityError');
       return map.get(k) ?? null;
@@ -45,25 +50,134 @@ const bridge = (native: boolean, plugin: PreferencesPlugin | null = fakePlugin()
   plugins: plugin ? { Preferences: plugin } : {},
 });
 
-describe('pickStorage', () => {
+async function idbBacked(faults: IdbFaults = {}): Promise<KeyValueStore> {
+  const idb = fakeIdb(new Map(), faults);
+  const db = await openIdb(idb.factory);
+  return idbStore(db);
+}
+
+function warnings(): Pick<Console, 'warn'> & { seen: unknown[][] } {
+  const seen: unknown[][] = [];
+  return { seen, warn: (...args: unknown[]) => void seen.push(args) };
+}
+
+describe('choosing the store', () => {
+  const idb = () => fakeIdb().factory;
   it.each([
-    ['the preferences plugin inside the app shell', { bridge: bridge(true), localStorage: fakeLocal() }, 'native'],
-    ['local storage when the shell is not native', { bridge: bridge(false), localStorage: fakeLocal() }, 'local'],
-    ['local storage when the shell has no preferences', { bridge: bridge(true, null), localStorage: fakeLocal() }, 'local'],
-    ['local storage when asking the shell fails', { bridge: { isNative: () => { throw new Error('x'); }, plugins: {} }, localStorage: fakeLocal() }, 'local'],
-    ['memory when there is neither', { bridge: null, localStorage: null }, 'memory'],
-  ])('chooses %s', (_label, env, kind) => {
-    expect(pickStorage(env).kind).toBe(kind);
+    ['the preferences plugin inside the app shell', { bridge: bridge(true), indexedDB: idb(), localStorage: fakeLocal() }, 'native', 0],
+    ['IndexedDB on the page', { bridge: bridge(false), indexedDB: idb(), localStorage: fakeLocal() }, 'indexeddb', 0],
+    ['IndexedDB when the shell has no preferences', { bridge: bridge(true, null), indexedDB: idb(), localStorage: fakeLocal() }, 'indexeddb', 0],
+    ['local storage when IndexedDB refuses to open', { bridge: null, indexedDB: fakeIdb(new Map(), { open: true }).factory, localStorage: fakeLocal() }, 'local', 1],
+    ['local storage when asking the shell fails and there is no IndexedDB', { bridge: { isNative: () => { throw new Error('x'); }, plugins: {} }, indexedDB: null, localStorage: fakeLocal() }, 'local', 1],
+    ['memory when there is neither', { bridge: null, indexedDB: null, localStorage: null }, 'memory', 2],
+  ])('takes %s, with one warning for each step down', async (_label, env: StorageEnv, kind, warned) => {
+    const log = warnings();
+    expect((await openStorage({ ...env, log })).kind).toBe(kind);
+    expect(log.seen).toHaveLength(warned);
+  });
+
+  it('hands out the store at once; its calls wait for the backend and keep their order', async () => {
+    const idb = fakeIdb();
+    const s = createStorage({ bridge: null, indexedDB: idb.factory, localStorage: null });
+    const done = [s.set('vm.main', 'a'), s.set('vm.main', 'b')];
+    expect(await s.get('vm.main')).toBe('b');
+    await Promise.all(done);
+    expect(idb.disk.get(IDB_STORE)?.get('vm.main')).toBe('b');
+  });
+
+  it('a game on a page where IndexedDB refuses still keeps its progress for the run', async () => {
+    const log = warnings();
+    const s = createStorage({ bridge: null, indexedDB: fakeIdb(new Map(), { open: true }).factory, localStorage: null, log });
+    await s.set('vm.main', 'x');
+    expect(await s.get('vm.main')).toBe('x');
+    expect(log.seen.map((a) => a[0])).toEqual(['IndexedDB açılamadı; localStorage kullanılıyor', 'Kalıcı depo yok; ilerleme yalnızca bu oturumda tutulur']);
+  });
+});
+
+describe('IndexedDB store', () => {
+  it('commits every write on its own with strict durability, and the records outlive the page', async () => {
+    const idb = fakeIdb();
+    const s = idbStore(await openIdb(idb.factory));
+    await s.set('vm.tmp', 't');
+    await s.set('vm.main', 'm');
+    await s.remove('vm.tmp');
+    expect(idb.durability).toEqual(['strict', 'strict', 'strict']);
+    const reopened = idbStore(await openIdb(fakeIdb(idb.disk).factory));
+    expect([await reopened.get('vm.main'), await reopened.get('vm.tmp')]).toEqual(['m', null]);
+  });
+
+  it('a write resolves only once committed: a refused one leaves the old record', async () => {
+    const idb = fakeIdb();
+    const s = idbStore(await openIdb(idb.factory));
+    await s.set('vm.main', 'old');
+    idb.faults.writes = true;
+    await expect(s.set('vm.main', 'new')).rejects.toThrow('refused');
+    idb.faults.writes = false;
+    expect(await s.get('vm.main')).toBe('old');
+  });
+});
+
+describe('moving over from local storage', () => {
+  const SAVE = '{"c":"1a47e90b","b":"abc"}';
+  const legacy = () => ({ 'vm.main': SAVE, 'vm.bak': SAVE, dil_secim: 'de', reklam_durum_v1: '{"gun":"2026-03-05","gecis":2,"odullu":1,"son":5}' });
+
+  async function open(local: LocalFake, disk = new Map<string, Map<string, unknown>>()) {
+    const { store, kind } = await openStorage({ bridge: null, indexedDB: fakeIdb(disk).factory, localStorage: local, log: warnings() });
+    return { store, kind, disk };
+  }
+
+  it('copies a save, a language choice and an ad record, then removes them from local storage', async () => {
+    const local = fakeLocal({}, { ...legacy(), 'other.app': 'keep' });
+    const { store, kind, disk } = await open(local);
+    expect(kind).toBe('indexeddb');
+    for (const [k, v] of Object.entries(legacy())) expect(await store.get(k)).toBe(v);
+    expect([...local.map.keys()]).toEqual(['other.app']);
+    // Nothing is copied twice: a second start finds nothing to move.
+    await store.set('dil_secim', 'fr');
+    const again = await open(local, disk);
+    expect(await again.store.get('dil_secim')).toBe('fr');
+  });
+
+  it('a store with records of its own is never overwritten; the local copies that differ stay where they are', async () => {
+    const local = fakeLocal({}, legacy());
+    const first = await open(fakeLocal());
+    await first.store.set('dil_secim', 'tr');
+    await first.store.set('vm.main', SAVE);
+    const { store } = await open(local, first.disk);
+    expect(await store.get('dil_secim')).toBe('tr');
+    expect(await store.get('vm.bak')).toBeNull();
+    // The main copy was the same text and goes; the rest is kept aside as it was.
+    expect([...local.map.keys()].sort()).toEqual(['dil_secim', 'reklam_durum_v1', 'vm.bak']);
+  });
+
+  it('a copy that fails keeps the game on local storage with everything in it', async () => {
+    const local = fakeLocal({}, legacy());
+    const log = warnings();
+    const { store, kind } = await openStorage({ bridge: null, indexedDB: fakeIdb(new Map(), { writes: true }).factory, localStorage: local, log });
+    expect(kind).toBe('local');
+    expect(await store.get('vm.main')).toBe(SAVE);
+    expect(local.map.size).toBe(4);
+    expect(log.seen).toHaveLength(1);
+  });
+
+  it('a local record that cannot be removed is removed at the next start', async () => {
+    const local = fakeLocal({ remove: true }, legacy());
+    const first = await open(local);
+    expect(local.map.size).toBe(4);
+    const healed = fakeLocal({}, Object.fromEntries(local.map));
+    await open(healed, first.disk);
+    expect(healed.map.size).toBe(0);
   });
 });
 
 describe.each([
-  ['memory', () => memoryStore()],
-  ['local storage', () => webStore(fakeLocal())],
-  ['preferences', () => preferencesStore(fakePlugin())],
-])('%s backend', (_label, make: () => KeyValueStore) => {
+  ['memory', async () => memoryStore()],
+  ['local storage', async () => webStore(fakeLocal())],
+  ['preferences', async () => preferencesStore(fakePlugin())],
+  ['IndexedDB', () => idbBacked()],
+])('%s backend', (_label, make: () => Promise<KeyValueStore>) => {
   it('stores, reads back and removes texts; an absent key is null', async () => {
-    const s = make();
+    const s = await make();
     expect(await s.get('vm.main')).toBeNull();
     await s.set('vm.main', '{"c":"1","b":""}');
     await s.set('', 'empty key');
@@ -75,18 +189,20 @@ describe.each([
   });
 });
 
+type Fails = { get?: boolean; set?: boolean; remove?: boolean };
 describe.each([
-  ['local storage', (f: { get?: boolean; set?: boolean; remove?: boolean }) => webStore(fakeLocal(f))],
-  ['preferences', (f: { get?: boolean; set?: boolean; remove?: boolean }) => preferencesStore(fakePlugin(f))],
+  ['local storage', async (f: Fails) => webStore(fakeLocal(f))],
+  ['preferences', async (f: Fails) => preferencesStore(fakePlugin(f))],
+  ['IndexedDB', (f: Fails) => idbBacked({ reads: f.get, writes: f.set || f.remove })],
 ])('%s failures', (_label, make) => {
   it('a failing read yields null, a failing remove is ignored', async () => {
-    const s = make({ get: true, remove: true });
+    const s = await make({ get: true, remove: true });
     await expect(s.get('k')).resolves.toBeNull();
     await expect(s.remove('k')).resolves.toBeUndefined();
   });
 
   it('a failing write reaches the caller', async () => {
-    await expect(make({ set: true }).set('k', 'v')).rejects.toThrow();
+    await expect((await make({ set: true })).set('k', 'v')).rejects.toThrow();
   });
 });
 

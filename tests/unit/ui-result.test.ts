@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Level, SeedDef } from '../../src/core/types';
-import type { LoseResult, ReviveBase, WinResult } from '../../src/game-flow';
+import type { LoseResult, ReviveBase, WinResult } from '../../src/ui/game-api';
 import type { LevelSummary } from '../../src/gameplay/world-objectives';
 import type { LevelReward } from '../../src/meta/meta';
 import { pouchNote, seedButton, seedCardView } from '../../src/ui/pages/pouch';

@@ -6,11 +6,8 @@ import type { HazardType, ItemType, Level } from '../../core/types';
 import { fmtTime } from '../format';
 import { button, h, icon } from '../dom';
 import { HAZARD_ICON, type IconName } from '../icons';
+import type { IntroExtras } from '../game-api';
 import { objectiveText, objIcon } from '../objective';
-
-export interface IntroExtras {
-  title?: string;
-}
 
 export type IntroRule = 'plate' | 'lock' | 'sort';
 

@@ -7,9 +7,9 @@
 
 import { Dil } from '../../../ortak/dil';
 import type { ItemType, Level } from '../../core/types';
-import type { LevelResult, LoseResult, ReviveBase, WinResult } from '../../game-flow';
 import type { LevelSummary } from '../../gameplay/world-objectives';
 import { button, h, icon, iconButton } from '../dom';
+import type { LevelResult, LoseResult, ReviveBase, WinResult } from '../game-api';
 import type { IconName } from '../icons';
 import { objectiveText } from '../objective';
 import { offerShown, type PlayGame } from '../play-game';

@@ -2,8 +2,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 // Helpers for driving the real game page: which pages it showed and when, a
 // stand-in for the app shell's bridge (the only way a back press reaches the
-// game), a save placed in the page's storage before the game reads it, and a
-// collector of console noise.
+// game), a save placed in the page's local storage before the game reads it
+// (the store moves it over as it would an older build's), a read of the
+// game's own store, and a collector of console noise.
 
 /** A page name shown by the screen layer and when, in ms since the navigation began. */
 export type PageShown = [name: string, at: number];
@@ -93,6 +94,27 @@ export async function seedStorage(context: BrowserContext, entries: Record<strin
     sessionStorage.setItem('__seeded', '1');
     for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
   }, entries);
+}
+
+/** The text the game's store (IndexedDB on the page) holds under `key`, or null. */
+export function readStore(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (k) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('velmora', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('kv', 'readonly').objectStore('kv').get(k);
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            db.close();
+            resolve(typeof get.result === 'string' ? get.result : null);
+          };
+        };
+      }),
+    key,
+  );
 }
 
 /** Page errors, console errors and console warnings of `page`, as they come. */

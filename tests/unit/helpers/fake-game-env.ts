@@ -3,18 +3,18 @@
 // manual clock and manual timers, so a start can be stepped through in order.
 import { readFileSync } from 'node:fs';
 import { Dil } from '../../../ortak/dil';
-import type { ReklamYonetici } from '../../../ortak/reklam';
+import { reklamYoneticisi, VARSAYILAN_AYARLAR, type ReklamYonetici } from '../../../ortak/reklam';
 import type { GameConfig, Level, QualityName } from '../../../src/core/types';
 import { Game } from '../../../src/game';
 import type { GameEnv, InputPort, RendererPort, UiPort } from '../../../src/game-env';
-import type { LevelResult } from '../../../src/game-flow';
 import type { World } from '../../../src/gameplay/world';
 import type { PlayOptions, SoundName } from '../../../src/services/audio';
 import type { FetchLike } from '../../../src/services/files';
 import type { HapticKind } from '../../../src/services/haptics';
 import { SaveManager, type SaveData } from '../../../src/services/save';
 import type { BannerKind } from '../../../src/ui/banner';
-import type { IntroExtras } from '../../../src/ui/pages/intro';
+import type { IntroExtras, LevelResult, PageName } from '../../../src/ui/game-api';
+import type { PouchResult } from '../../../src/meta/meta';
 import { memoryStore, type KeyValueStore } from '../../../src/services/storage';
 import { fakePlatform, type FakePlatform } from './fake-platform';
 
@@ -102,7 +102,9 @@ export interface FakeUi extends UiPort {
   banners: FakeBanner[];
   intros: { level: Level; extras?: IntroExtras }[];
   results: LevelResult[];
+  pouches: PouchResult[];
   backHandled: boolean;
+  current: PageName | null;
 }
 
 function fakeUi(): FakeUi {
@@ -114,7 +116,10 @@ function fakeUi(): FakeUi {
     banners: [],
     intros: [],
     results: [],
+    pouches: [],
     backHandled: false,
+    current: null,
+    _afterModal: null,
     showSplash: rec('splash'),
     showConsent: rec('consent'),
     showHome: rec('home'),
@@ -127,9 +132,19 @@ function fakeUi(): FakeUi {
       calls.push('result');
       ui.results.push(result);
     },
+    markX2Used: rec('markX2Used'),
+    showPouchResult(result) {
+      calls.push('pouchResult');
+      ui.pouches.push(result);
+    },
+    refreshCoins: rec('refreshCoins'),
     showColony(tab) {
       calls.push(`colony:${tab}`);
     },
+    showSeeds: rec('seeds'),
+    showShop: rec('shop'),
+    showTasks: rec('tasks'),
+    showEvents: rec('events'),
     showHud: rec('hud'),
     hideHud: rec('hideHud'),
     updateHud: rec('updateHud'),
@@ -207,6 +222,10 @@ export interface Harness {
   logged: unknown[][];
   adStarts: unknown[];
   fps: (string | null)[];
+  /** One entry per restart of the app. */
+  reloads: number[];
+  /** The text of each ad stand-in card shown. */
+  adCards: string[];
   /** Epoch ms of the wall clock. */
   wall: { t: number };
   /** Lets every pending promise run. */
@@ -224,6 +243,8 @@ export interface HarnessOptions {
   hostname?: string;
   search?: string;
   deviceLanguages?: string[];
+  /** The ad manager: none by default, `real` for the shared one on this harness. */
+  reklam?: ReklamYonetici | 'real';
   /** Replaces one maker of the screen, to make it fail. */
   failAt?: 'renderer' | 'ui';
 }
@@ -239,18 +260,31 @@ export function harness(opts: HarnessOptions = {}): Harness {
   const chatter: unknown[][] = [];
   const adStarts: unknown[] = [];
   const fps: (string | null)[] = [];
+  const reloads: number[] = [];
+  const adCards: string[] = [];
   const wall = { t: T0 };
   let renderer: FakeRenderer | null = null;
   let ui: FakeUi | null = null;
   let input: FakeInput | null = null;
 
-  const reklam: ReklamYonetici = {
-    baslat: async (settings) => void adStarts.push(settings),
+  // Never an ad, unless the test brings a manager (the real one runs on this harness's clock, store and card).
+  const base: ReklamYonetici = opts.reklam === 'real' ? reklamYoneticisi() : opts.reklam ?? {
+    kur: () => {},
+    baslat: async () => {},
     firsat: async () => false,
     odulluVar: () => false,
     odullu: async () => false,
+    sahte: async () => {},
     rizaFormu: async () => {},
     durum: async () => ({ gun: '2026-03-05', gecis: 0, odullu: 0, son: 0 }),
+    ayarlar: () => VARSAYILAN_AYARLAR,
+  };
+  const reklam: ReklamYonetici = {
+    ...base,
+    baslat: async (settings) => {
+      adStarts.push(settings);
+      await base.baslat(settings);
+    },
   };
 
   Dil.kur({
@@ -290,6 +324,10 @@ export function harness(opts: HarnessOptions = {}): Harness {
       },
       fpsOverlay: (text) => void fps.push(text),
       showStartupError: (message) => void errors.push(message),
+      adCard(text, _note, ms) {
+        adCards.push(text);
+        return new Promise((resolve) => void timers.set(resolve, ms));
+      },
     },
     fetch: fakeFetch(opts.served),
     location: { hostname: opts.hostname ?? 'velmora.app', search: opts.search ?? '' },
@@ -297,6 +335,7 @@ export function harness(opts: HarnessOptions = {}): Harness {
     startedAt: 0,
     wallClock: () => wall.t + timers.now,
     requestFrame: (fn) => void frames.push(fn),
+    reload: () => void reloads.push(1),
     setTimeout: timers.set,
     clearTimeout: timers.clear,
     createStorage: () => store,
@@ -328,6 +367,8 @@ export function harness(opts: HarnessOptions = {}): Harness {
     logged,
     adStarts,
     fps,
+    reloads,
+    adCards,
     wall,
     settle,
     renderer: () => need(renderer, 'renderer'),

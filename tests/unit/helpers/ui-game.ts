@@ -4,16 +4,18 @@
 import { readFileSync } from 'node:fs';
 import { vi } from 'vitest';
 import { Dil } from '../../../ortak/dil';
-import type { GameConfig, LevelFile, LiveEventDef, RawLevel, Level } from '../../../src/core/types';
-import type { GameState } from '../../../src/game';
+import type { GameConfig, LevelFile, LiveEventDef, RawLevel, Level, SeedDef } from '../../../src/core/types';
 import { levelTheme, normalize, parseLevelFile, TOTAL_LEVELS } from '../../../src/gameplay/levels';
 import { Meta } from '../../../src/meta/meta';
 import { Analytics } from '../../../src/services/analytics';
 import { freshSave, type SaveData } from '../../../src/services/save-data';
-import type { GameApi } from '../../../src/ui/game-api';
+import { LiveOps } from '../../../src/services/liveops';
+import type { GameApi, GameState } from '../../../src/ui/game-api';
 
 export const config = JSON.parse(readFileSync('data/config.json', 'utf8')) as GameConfig;
 export const levelFile: LevelFile = parseLevelFile(readFileSync('data/levels.json', 'utf8'), 'data/levels.json');
+/** The shipped seed catalogue, for `seeds` of `fakeGame`. */
+export const seedCatalogue: readonly SeedDef[] = (JSON.parse(readFileSync('data/seeds.json', 'utf8')) as { seeds: SeedDef[] }).seeds;
 
 const OPS = [
   'goHome', 'playNext', 'startCampaign', 'beginPlay', 'pause', 'resume', 'restart', 'next', 'undo', 'useTool',
@@ -29,13 +31,23 @@ export type FakeGame = GameApi & {
   save: { data: SaveData };
   events: LiveEventDef[];
   badge: number;
+  /** What `hintAvailable` and `freePouchAvailable` answer. */
+  hint: boolean;
+  freePouch: boolean;
 } & { [K in (typeof OPS)[number]]: ReturnType<typeof vi.fn> };
 
 export interface FakeOptions {
   maxLevel?: number;
   state?: GameState;
   experiments?: Record<string, string>;
+  /** The seed catalogue; none unless given. */
+  seeds?: readonly SeedDef[];
+  /** The game clock, epoch ms: the day's tasks and the events' periods follow it. */
+  now?: number;
 }
+
+/** Wednesday 7 October 2026, noon local time. */
+export const NOON = new Date(2026, 9, 7, 12).getTime();
 
 export function fakeGame(opts: FakeOptions = {}): FakeGame {
   const data = freshSave(0);
@@ -46,18 +58,31 @@ export function fakeGame(opts: FakeOptions = {}): FakeGame {
     ...opts.experiments,
   };
   const save = { data };
-  const meta = new Meta({ config, seeds: [], save, analytics: new Analytics(false, { log: { log() {}, warn() {} } }), now: () => 0, stamp: () => 0 });
+  const now = (): number => opts.now ?? NOON;
+  const meta = new Meta({ config, seeds: opts.seeds ?? [], save, analytics: new Analytics(false, { log: { log() {}, warn() {} } }), now, stamp: now });
+  // The real reward rows and progress, over the events the test sets.
+  const liveops = new LiveOps(config, save, now);
+  liveops.active = () => game.events;
   const game = {
     state: opts.state ?? 'menu',
     debug: false,
+    version: '1.0.0',
     totalLevels: TOTAL_LEVELS,
+    config,
+    seeds: opts.seeds ?? [],
     meta,
     save,
     events: [] as LiveEventDef[],
     badge: 0,
-    liveops: { active: () => game.events },
+    hint: false,
+    freePouch: false,
+    liveops,
     levelTheme: (id: number) => levelTheme(id, levelFile, config),
     eventBadge: () => game.badge,
+    supportedLanguages: () => ['tr', 'en'],
+    hintAvailable: () => game.hint,
+    freePouchAvailable: () => game.freePouch,
+    debugInfo: () => ({ quality: 'medium', events: [] }),
   } as Partial<FakeGame> as FakeGame;
   for (const op of OPS) (game as unknown as Record<string, unknown>)[op] = vi.fn();
   return game;

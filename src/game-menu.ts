@@ -1,0 +1,120 @@
+// The menu screens' actions: pouches, the colony and shop, planted seeds,
+// daily and weekly tasks and live-event rewards. Each changes the save
+// through progression or the live events, answers with sound and vibration,
+// saves, and shows again the screen it came from. A refused request changes
+// nothing; one-time rewards are guarded by claim tokens.
+
+import { Dil } from '../ortak/dil';
+import type { Game } from './game';
+
+function cheer(g: Game, sound: 'reward' | 'upgrade'): void {
+  g.sfx(sound);
+  g.haptic('success');
+  void g.save.save();
+}
+
+function tooPoor(g: Game): void {
+  g.ui.toast(Dil.t('yetersiz_para'), 'coin');
+}
+
+/** The colony tab an item kind is sold on. */
+export function colonyTab(kind: string): 'classes' | 'tools' | 'looks' {
+  return kind === 'class' ? 'classes' : kind === 'tool' ? 'tools' : 'looks';
+}
+
+// ---------------------------------------------------------------------------
+// Pouches and seeds
+
+export function openPouch(g: Game): void {
+  const result = g.meta.openPouch();
+  if (!result) return;
+  g.sfx('crate');
+  g.haptic('success');
+  void g.save.save();
+  g.ui.showPouchResult(result);
+  // The pages under the card count pouches and seeds; they are drawn again when it closes.
+  g.ui._afterModal = () => {
+    if (g.ui.current === 'home') g.ui.showHome();
+    else if (g.ui.current === 'seeds') g.ui.showSeeds();
+  };
+}
+
+export function equipSeed(g: Game, id: string): void {
+  if (g.meta.equipSeed(id)) void g.save.save();
+  g.ui.closeAllModals();
+  g.ui.showSeeds();
+}
+
+// ---------------------------------------------------------------------------
+// Colony and shop
+
+export function buyItem(g: Game, kind: string, id: string): void {
+  if (g.meta.buy(kind, id)) {
+    cheer(g, 'upgrade');
+    // A new class, season or skin shows behind the menus at once.
+    g._loadPreview();
+  } else {
+    tooPoor(g);
+  }
+  g.ui.showColony(colonyTab(kind));
+}
+
+export function equipItem(g: Game, kind: string, id: string): void {
+  if (g.meta.equip(kind, id)) {
+    void g.save.save();
+    g._loadPreview();
+  }
+  g.ui.showColony(colonyTab(kind));
+}
+
+export function upgradeRoom(g: Game, id: string): void {
+  if (g.meta.upgradeRoom(id)) cheer(g, 'upgrade');
+  else tooPoor(g);
+  g.ui.showColony('rooms');
+}
+
+// ---------------------------------------------------------------------------
+// Tasks and events
+
+export function claimTask(g: Game, index: number): void {
+  const got = g.meta.claimTask(index);
+  if (got) {
+    cheer(g, 'reward');
+    // Only the claim that finished the day's set brings a pouch.
+    if (got.pouch > 0) g.ui.toast(Dil.t('kese_kazandin'), 'pouch');
+  }
+  g.ui.showTasks?.();
+}
+
+export function claimWeekly(g: Game): void {
+  if (g.meta.claimWeekly()) cheer(g, 'reward');
+  g.ui.showTasks?.();
+}
+
+/** A reached step of an active event, paid once per period whatever the screens ask. */
+export function claimEvent(g: Game, eventId: string, index: number): void {
+  const ev = g.liveops.active().find((e) => e.event_id === eventId);
+  const step = ev ? g.liveops.claim(ev, index) : undefined;
+  if (ev && step) {
+    if (g.meta.claimOnce(`ev:${g.liveops.periodKey(ev)}:${index}`)) {
+      if (step.coins && step.coins > 0) g.meta.earn(step.coins, 'event');
+      if (step.crate && step.crate > 0) g.save.data.economy.pouches += step.crate;
+      g.sfx('reward');
+      g.haptic('success');
+      g.ui.refreshCoins();
+    }
+    // The step is marked claimed either way.
+    void g.save.save();
+  }
+  g.ui.showEvents?.();
+}
+
+/** Reached, unclaimed reward steps over the active events; 0 while events are locked. */
+export function eventBadge(g: Game): number {
+  if (!g.meta.isUnlocked('events')) return 0;
+  let n = 0;
+  for (const ev of g.liveops.active()) {
+    for (const row of g.liveops.claimable(ev)) if (row.done && !row.claimed) n++;
+  }
+  return n;
+}
