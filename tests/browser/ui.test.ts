@@ -506,6 +506,17 @@ describe.runIf(requireChromium())('screens', () => {
       await page.evaluate(() => window.__harness!.ui.closeModal());
       const unknown = page.locator('.vm-seedtile.vm-unowned').first();
       expect(await unknown.innerText()).toBe('???');
+      // The last seed's picture is drawn once it scrolls into view.
+      const last = page.locator('.vm-seedtile canvas').last();
+      await last.scrollIntoViewIfNeeded();
+      // Its middle pixel, read through a copy of its own: repeated reads of one canvas make the browser warn.
+      await expect.poll(() => last.evaluate((c: HTMLCanvasElement) => {
+        const dot = document.createElement('canvas');
+        dot.width = dot.height = 1;
+        const g = dot.getContext('2d')!;
+        g.drawImage(c, c.width / 2, c.height / 2, 1, 1, 0, 0, 1, 1);
+        return g.getImageData(0, 0, 1, 1).data[3];
+      })).toBe(255);
 
       await page.evaluate(() => {
         window.__harness!.game.save.data.player_progress.playerLevel = 4;
