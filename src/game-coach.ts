@@ -251,6 +251,12 @@ function junctionTick(host: CoachHost, tut: Tutorial, w: World): void {
     tut.phase = JP_TRUNK;
     leadToTrunk(host, w);
   }
+  if (tut.phase === JP_JUNCTION && tut.step === 'sort') {
+    // However the rule came to be right (a tap, trails laid for the player), the lesson is learnt.
+    const sorted = firstWithJunction(w);
+    if (sorted && w.preferredRule(sorted.id, sorted.junctions[0].id) === sorted.junctions[0].rule) finishSort(host, tut);
+    return;
+  }
   if (tut.phase !== JP_TRUNK && tut.phase !== JP_BRANCH) return;
   const trail = firstWithJunction(w);
   if (trail) {
@@ -306,13 +312,14 @@ function leadToBranch(host: CoachHost, tut: Tutorial, w: World, trunk: Trail): v
 function sortChoice(host: CoachHost, tut: Tutorial, w: World, { j, rule }: JunctionChange): void {
   const trail = w.trails.find((tr) => tr.junctions.includes(j));
   const wanted = trail ? w.preferredRule(trail.id, j.id) : null;
-  if (wanted === null || rule === wanted) {
-    host.hand.tutorial = null;
-    host.view()?.hideCoach();
-    tut.phase = JP_DONE;
-  } else {
-    say(host, 'koc_ayikla2');
-  }
+  if (wanted === null || rule === wanted) finishSort(host, tut);
+  else say(host, 'koc_ayikla2');
+}
+
+function finishSort(host: CoachHost, tut: Tutorial): void {
+  host.hand.tutorial = null;
+  host.view()?.hideCoach();
+  tut.phase = JP_DONE;
 }
 
 /** A deleted branch must not leave the hand tapping bare ground. */
