@@ -34,7 +34,7 @@ import { isLinkKind, openLink } from './game-links';
 import {
   fixedSteps, frameTime, musicBusy, musicTension, newLoopClock, previewDt, smoothFps, type LoopClock,
 } from './game-loop';
-import { makePreviewWorld, warmUpPreview } from './game-preview';
+import { makePreviewWorld, previewLevelId, warmUpPreview } from './game-preview';
 import { chooseQuality, perfSample, type PerfSample } from './game-quality';
 import { applySetting } from './game-settings';
 import { inputFeedback, wireWorld } from './game-wire';
@@ -326,7 +326,8 @@ export class Game implements GameApi {
 
   _loadPreview(): void {
     const owned = this.save.data.owned;
-    const w = makePreviewWorld(this.config, this.levelInfo(this._reachedLevel()), owned.antClass);
+    const id = previewLevelId(this.save.data.player_progress.maxLevel, TOTAL_LEVELS);
+    const w = makePreviewWorld(this.config, this.levelInfo(id), owned.antClass);
     this.preview = w;
     this.renderer.theme = owned.theme;
     this.renderer.skin = owned.skin;
