@@ -284,7 +284,7 @@ describe.runIf(requireChromium())('playing levels in the page', () => {
     });
 
     it('without a sorting branch the leaves go to the wrong nest: the loss page says so, and Try again starts afresh', async () => {
-      const s = await start({ save: unlocked });
+      const s = await start({ save: (v) => { v.player_progress.maxLevel = 16; } });
       await playFromHome(s, 16);
       await mouseDrag(s.page, s.game, solvedStrokes(16)[0]!.pts);
       const frames = await playUntil(s.page, s.game, shown, (f) => f.state !== 'playing', 90);
