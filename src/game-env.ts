@@ -27,18 +27,8 @@ export type RendererPort = Pick<
 /** Touch input as the game drives it. */
 export type InputPort = Pick<Input, '_cancel' | 'reset' | 'undo' | 'canUndo'>;
 
-/** Menu pages that join the screen manager later; the game redraws them after each change. */
-export interface LaterScreens {
-  /** The colony page on a tab (`rooms`, `classes`, `tools`, `looks`). */
-  showColony?(tab: string): void;
-  showSeeds?(): void;
-  showShop?(): void;
-  showTasks?(): void;
-  showEvents?(): void;
-}
-
 /** The screens as the game calls them. */
-export interface UiPort extends LaterScreens {
+export interface UiPort {
   showSplash(): void;
   showConsent(): void;
   showHome(): void;
@@ -47,6 +37,12 @@ export interface UiPort extends LaterScreens {
   updateHud(world: World): void;
   showPause(): void;
   showResult(result: LevelResult): void;
+  /** The colony page on a tab (`rooms`, `classes`, `tools`, `looks`); "Next level" may lead there. */
+  showColony(tab: string): void;
+  showSeeds(): void;
+  showShop(): void;
+  showTasks(): void;
+  showEvents(): void;
   /** Removes the result page's double-coins button. */
   markX2Used(): void;
   showPouchResult(result: PouchResult): void;
@@ -81,6 +77,8 @@ export interface GameScreen<G> {
   fpsOverlay(text: string | null): void;
   /** Replaces the screen layer with the fixed start-up error block. */
   showStartupError(message: string): void;
+  /** The ad stand-in card over everything for `ms`; resolves when it is gone. */
+  adCard(text: string, note: string, ms: number): Promise<void>;
 }
 
 export interface GameEnv<G> {
