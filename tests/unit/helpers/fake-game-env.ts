@@ -220,6 +220,8 @@ export interface Harness {
   input: () => FakeInput;
   errors: string[];
   logged: unknown[][];
+  /** Warnings and the debug echo. */
+  chatter: unknown[][];
   adStarts: unknown[];
   fps: (string | null)[];
   /** One entry per restart of the app. */
@@ -345,6 +347,7 @@ export function harness(opts: HarnessOptions = {}): Harness {
     frames,
     errors,
     logged,
+    chatter,
     adStarts,
     fps,
     reloads,
