@@ -85,7 +85,6 @@ const DIL_ADLARI: Readonly<Record<string, string>> = {
   ur: 'اردو',
 };
 
-const YER_TUTUCU = /\{([A-Za-z0-9_]+)\}/g;
 const DIL_KODU = /^[a-z]{2,3}$/;
 const BOS: Metinler = new Map();
 
@@ -229,13 +228,128 @@ async function sec(kod: string, sakla = true): Promise<void> {
   for (const dinleyici of dinleyiciler.slice()) dinleyici(hedef);
 }
 
+/** One piece of a text: plain text, a placeholder, a plural block or its `#`. */
+export type MetinParcasi =
+  | { tur: 'duz'; metin: string }
+  | { tur: 'yer'; ad: string; ham: string }
+  | { tur: 'cogul'; ad: string; ham: string; secenekler: Partial<Record<Intl.LDMLPluralRule, MetinParcasi[]>> }
+  | { tur: 'sayi' };
+
+const COGUL_BASI = /\{([A-Za-z0-9_]+)\s*,\s*plural\s*,/y;
+const COGUL_SECENEK = /\s*(zero|one|two|few|many|other)\s*\{/y;
+const COGUL_SONU = /\s*\}/y;
+const TEK_YER = /\{([A-Za-z0-9_]+)\}/y;
+
+// The closing brace that matches the opening one just before `i`, or -1.
+function kapanis(metin: string, i: number): number {
+  for (let derinlik = 1; i < metin.length; i++) {
+    if (metin[i] === '{') derinlik++;
+    else if (metin[i] === '}' && --derinlik === 0) return i;
+  }
+  return -1;
+}
+
+function cogulOku(metin: string, bas: number): { parca: MetinParcasi; son: number } | null {
+  COGUL_BASI.lastIndex = bas;
+  const baslik = COGUL_BASI.exec(metin);
+  if (!baslik) return null;
+  const secenekler: Partial<Record<Intl.LDMLPluralRule, MetinParcasi[]>> = {};
+  let i = COGUL_BASI.lastIndex;
+  for (;;) {
+    COGUL_SONU.lastIndex = i;
+    if (COGUL_SONU.test(metin)) {
+      const son = COGUL_SONU.lastIndex;
+      const ham = metin.slice(bas, son);
+      return { parca: { tur: 'cogul', ad: baslik[1]!, ham, secenekler }, son };
+    }
+    COGUL_SECENEK.lastIndex = i;
+    const secenek = COGUL_SECENEK.exec(metin);
+    if (!secenek) return null;
+    const govdeBasi = COGUL_SECENEK.lastIndex;
+    const govdeSonu = kapanis(metin, govdeBasi);
+    if (govdeSonu < 0) return null;
+    secenekler[secenek[1] as Intl.LDMLPluralRule] = parcala(metin.slice(govdeBasi, govdeSonu), true);
+    i = govdeSonu + 1;
+  }
+}
+
+function parcala(metin: string, cogulIcinde: boolean): MetinParcasi[] {
+  const parcalar: MetinParcasi[] = [];
+  let duz = '';
+  const duzBitir = (): void => {
+    if (duz) parcalar.push({ tur: 'duz', metin: duz });
+    duz = '';
+  };
+  for (let i = 0; i < metin.length; ) {
+    const c = metin[i]!;
+    if (c === '#' && cogulIcinde) {
+      duzBitir();
+      parcalar.push({ tur: 'sayi' });
+      i++;
+      continue;
+    }
+    if (c === '{') {
+      TEK_YER.lastIndex = i;
+      const yer = TEK_YER.exec(metin);
+      const blok = yer ? null : cogulOku(metin, i);
+      if (yer || blok) {
+        duzBitir();
+        parcalar.push(yer ? { tur: 'yer', ad: yer[1]!, ham: yer[0] } : blok!.parca);
+        i = yer ? TEK_YER.lastIndex : blok!.son;
+        continue;
+      }
+    }
+    duz += c;
+    i++;
+  }
+  duzBitir();
+  return parcalar;
+}
+
+/**
+ * Splits a text into its placeholders and plural blocks, such as
+ * `{n, plural, one {# trail} other {# trails}}`; a brace that opens neither
+ * stays plain text.
+ */
+export function metniCoz(metin: string): MetinParcasi[] {
+  return parcala(metin, false);
+}
+
+const cogulKurallari = new Map<string, Intl.PluralRules>();
+
+function cogulKurali(kod: string): Intl.PluralRules {
+  let kural = cogulKurallari.get(kod);
+  if (!kural) {
+    kural = new Intl.PluralRules(kod);
+    cogulKurallari.set(kod, kural);
+  }
+  return kural;
+}
+
+function yaz(parcalar: readonly MetinParcasi[], degerler: DilDegerleri, kural: Intl.PluralRules, sayi: string): string {
+  let sonuc = '';
+  for (const p of parcalar) {
+    if (p.tur === 'duz') sonuc += p.metin;
+    else if (p.tur === 'sayi') sonuc += sayi;
+    else {
+      const deger = Object.hasOwn(degerler, p.ad) ? degerler[p.ad] : undefined;
+      if (deger === undefined || deger === null) sonuc += p.ham;
+      else if (p.tur === 'yer') sonuc += String(deger);
+      else {
+        const secilen = p.secenekler[kural.select(Number(deger))] ?? p.secenekler.other;
+        sonuc += secilen ? yaz(secilen, degerler, kural, String(deger)) : p.ham;
+      }
+    }
+  }
+  return sonuc;
+}
+
 function t(anahtar: string, degerler?: DilDegerleri): string {
   const metin = metinBul(anahtar) ?? anahtar;
-  if (!degerler) return metin;
-  return metin.replace(YER_TUTUCU, (butun: string, ad: string) => {
-    const deger = Object.hasOwn(degerler, ad) ? degerler[ad] : undefined;
-    return deger === undefined || deger === null ? butun : String(deger);
-  });
+  if (!degerler || !metin.includes('{')) return metin;
+  // A text taken from the fallback table follows that language's plural rules.
+  const dilKodu = gecerli.has(anahtar) ? gecerliKod : yedekKod;
+  return yaz(metniCoz(metin), degerler, cogulKurali(dilKodu), '#');
 }
 
 function uygula(parca?: DilParca): void {

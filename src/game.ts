@@ -137,9 +137,10 @@ export class Game implements GameApi {
 
     const shipped = await loadShipped(env.fetch);
     this.proje = shipped.proje;
-    this.version = versionText(shipped.proje);
     this.yerelGelistirme = isLocalDevelopment(env.location.hostname, env.platform.native);
     this.debug = isDebug(shipped.proje, this.yerelGelistirme, env.location.search);
+    // A debug run says so in its version, whichever switch turned it on.
+    this.version = versionText({ surum: shipped.proje.surum, debug: this.debug });
 
     this.storage = env.createStorage();
     this.config = await applyCachedRemote(shipped.config, this.storage);

@@ -23,6 +23,8 @@ import type { GameApi, IntroExtras, LevelResult, PageName } from './game-api';
 import { showHudOn, updateHudOn } from './hud';
 import { ModalLayer } from './modal';
 import { buildConsent } from './pages/consent';
+import { buildDebug, debugView } from './pages/debug';
+import { buildEvents, eventsView } from './pages/events';
 import { buildHelp } from './pages/help';
 import { buildHome, homeView } from './pages/home';
 import { buildIntro, introView } from './pages/intro';
@@ -30,11 +32,15 @@ import { buildLevelList, levelListView } from './pages/levels';
 import { buildPause } from './pages/pause';
 import { showPouchResultOn, showSeedOn } from './pages/pouch';
 import { markX2UsedOn, showResultOn } from './pages/result';
+import { buildSettings, settingsView } from './pages/settings';
 import { buildSplash } from './pages/splash';
+import { buildTasks, tasksView } from './pages/tasks';
 import { Toast } from './toast';
 import { buildTopBar, COINS_ATTR, topBarView } from './topbar';
 
 export const BANNER_SECONDS = 2.6;
+/** The effects slider sounds at most this often while it is dragged, so the player hears the new volume. */
+const SFX_PREVIEW_MS = 120;
 
 function reportFailure(err: unknown): void {
   console.warn('Eylem tamamlanamadı:', err);
@@ -52,6 +58,7 @@ export class UI {
   private readonly coachBubble: CoachBubble;
   private readonly table: ActionTable;
   private pendingConfirm: (() => void) | null = null;
+  private sfxPreviewAt = -Infinity;
 
   constructor(
     private readonly game: GameApi,
@@ -98,6 +105,11 @@ export class UI {
     // Sliders report while dragged and once more on release; switches and lists once per change.
     if (ev.type === 'input' && el.type !== 'range') return;
     this.game.setSetting(key, settingValue(el));
+    // Music plays on by itself; the effects volume is heard only on a sound.
+    if (key === 'sfx' && ev.timeStamp - this.sfxPreviewAt >= SFX_PREVIEW_MS) {
+      this.sfxPreviewAt = ev.timeStamp;
+      this.game.sfx('ui');
+    }
   };
 
   /** The action table: action name to the operation it runs with the control's argument. */
@@ -146,6 +158,25 @@ export class UI {
   showLevelIntro(level: Level, extras: IntroExtras = {}): void {
     this.hideHud();
     this._set(buildIntro(introView(level, extras)), 'intro');
+  }
+
+  showTasks(): void {
+    this._set(buildTasks(tasksView(this.game), this.topBar(true)), 'tasks');
+  }
+
+  /** The events page belongs to the menus: reached from a finished event level, it leaves the level first. */
+  showEvents(): void {
+    if (this.game.state !== 'menu') this.run(this.game.goHome());
+    this._set(buildEvents(eventsView(this.game), this.topBar(true)), 'events');
+  }
+
+  showSettings(): void {
+    this.openModal(buildSettings(settingsView(this.game)), 'tam');
+  }
+
+  /** Only a debug run offers the panel. */
+  showDebug(): void {
+    if (this.game.debug) this.openModal(buildDebug(debugView(this.game)), 'tam');
   }
 
   /** The top bar of a page: the player-level badge on home, else a back button. */

@@ -39,21 +39,10 @@ function storedSave(text: string | null): SaveData {
   return body as unknown as SaveData;
 }
 
-// Arabic is not shipped yet: a stand-in table, the English one with an Arabic
-// slogan, lets the right-to-left page be checked on its own.
-const STAND_IN: Record<string, () => Record<string, string>> = {
-  ar: () => ({ ...readTable('en'), slogan: 'قوافل صغيرة، أحلام كبيرة' }),
-};
-
-function readTable(code: string): Record<string, string> {
+function langText(code: string, key: string): string {
   const file = join(process.cwd(), 'dist', 'lang', `${code}.json`);
   if (!existsSync(file)) throw new Error(`the built site ships no lang/${code}.json`);
-  return JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
-}
-
-function langText(code: string, key: string): string {
-  const table = existsSync(join(process.cwd(), 'dist', 'lang', `${code}.json`)) ? readTable(code) : STAND_IN[code]?.() ?? readTable(code);
-  const text = table[key];
+  const text = (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>)[key];
   if (text === undefined) throw new Error(`lang/${code}.json has no ${key}`);
   return text;
 }
@@ -103,9 +92,6 @@ describe.runIf(requireChromium())('the game in the page', () => {
 
   beforeAll(async () => {
     site = await serveDist();
-    for (const [code, table] of Object.entries(STAND_IN)) {
-      if (!existsSync(join(process.cwd(), 'dist', 'lang', `${code}.json`))) site.override(`/lang/${code}.json`, JSON.stringify(table()));
-    }
     browser = await launch();
   });
   afterEach(async () => {
@@ -311,6 +297,22 @@ describe.runIf(requireChromium())('the game in the page', () => {
     // The save's language was applied for this run, not stored as the player's own pick.
     expect(await readStore(page, 'dil_secim')).toBeNull();
     expect(noise).toEqual([]);
+  });
+
+  // Every shipped language, from the device alone; side by side to keep it quick.
+  it('starts in the device language, whichever of the ten it is, without a warning', async () => {
+    const { diller } = JSON.parse(readFileSync(join(process.cwd(), 'dist', 'proje.json'), 'utf8')) as { diller: string[] };
+    expect(diller).toHaveLength(10);
+    const seen = await Promise.all(
+      diller.map(async (code) => {
+        const { page, noise } = await start({ save: consented(), locale: `${code}-${code === 'en' ? 'GB' : 'XX'}` });
+        await waitForPage(page, 'home');
+        const lang = await page.evaluate(() => document.documentElement.lang);
+        const slogan = await page.locator('#ui .vm-slogan').innerText();
+        return { code, lang, slogan, noise };
+      }),
+    );
+    expect(seen).toEqual(diller.map((code) => ({ code, lang: code, slogan: langText(code, 'slogan'), noise: [] })));
   });
 
   describe('the store and the save in it', () => {

@@ -10,7 +10,7 @@ import { freshSave, serialize, SAVE_MAIN, type SaveData } from '../../src/servic
 import { launch, requireChromium } from './support/chromium';
 import { collectNoise, fakeAppShell, pressBack, seedStorage, waitForPage } from './support/pages';
 import { solvedStrokes } from './support/plan';
-import { liveGame, mouseDrag, playUntil, tap, toScreen, touchDrag, type LiveGame } from './support/play';
+import { drawStrokes, liveGame, mouseDrag, playUntil, tap, touchDrag, type LiveGame } from './support/play';
 import { serveDist, type StaticServer } from './support/server';
 
 // Levels played in the built page as a person plays them: drags and taps on
@@ -127,12 +127,6 @@ describe.runIf(requireChromium())('playing levels in the page', () => {
     await s.page.locator('#ui .vm-page [data-action="start"]').click();
     await s.page.locator('#ui .vm-hud').waitFor();
     expect(await s.game.evaluate((g) => [g.state, g.level?.level_id])).toEqual(['playing', level]);
-  }
-
-  /** A mouse click on a world point. */
-  async function click(s: Session, at: { x: number; y: number }): Promise<void> {
-    const [p] = await toScreen(s.game, [at]);
-    await s.page.mouse.click(p!.x, p!.y);
   }
 
   it('level 1: the coach asks for a trail, a drag from the pile to the nest delivers, and the win leads on to level 2', async () => {
@@ -313,29 +307,7 @@ describe.runIf(requireChromium())('playing levels in the page', () => {
     await s.page.locator('#ui .vm-play').click();
     for (let level = 1; level <= 10; level++) {
       await startFromIntro(s, level);
-      for (const stroke of solvedStrokes(level)) {
-        const count = await s.game.evaluate((g) => g.world!.trails.length);
-        await mouseDrag(s.page, s.game, stroke.pts);
-        const made = await s.game.evaluate((g) => {
-          const w = g.world!;
-          const t = w.trails.at(-1)!;
-          const parent = t.from.kind === 'trail' ? w.trailById(t.from.id) : null;
-          const j = parent?.junctions.find((x) => x.branch === t.id);
-          const at = parent && j ? w.pointAt(parent, j.s) : null;
-          return { n: w.trails.length, id: t.id, to: t.to, junction: at && { x: at.x, y: at.y } };
-        });
-        expect(made.n, `level ${level}: a trail per drag`).toBe(count + 1);
-        expect(made.to, `level ${level}: the drag ends on something`).not.toBeNull();
-        if (stroke.rule === null) continue;
-        for (let taps = 0; taps < 4; taps++) {
-          const rule = await s.game.evaluate(
-            (g, branch) => g.world!.trails.flatMap((t) => t.junctions).find((j) => j.branch === branch)?.rule,
-            made.id,
-          );
-          if (rule === stroke.rule) break;
-          await click(s, made.junction!);
-        }
-      }
+      await drawStrokes(s.page, s.game, solvedStrokes(level), `level ${level}`);
       const end = await playUntil(s.page, s.game, (g) => g.state, (state) => state === 'result', 90);
       expect(end.at(-1), `level ${level}`).toBe('result');
       await waitForPage(s.page, 'result');

@@ -1,8 +1,8 @@
 // Developer page for the screens (ui-harness.html, dev server only): the real
 // screen manager over a painted stand-in board, served by a game whose
 // operations only record their calls. Query parameters:
-//   page=splash|consent|home|intro|levels|confirm   lang=en|tr|ar
-//   maxLevel=n   cta=short|long   events=1   pouches=n   debug=1   xp=n   hint=1   freePouch=1
+//   page=splash|consent|home|intro|levels|confirm|tasks|events|settings|debug   lang=en|tr|ar
+//   maxLevel=n   cta=short|long   events=1|all   pouches=n   debug=1   xp=n   hint=1   freePouch=1
 // Scripts drive it through `__harness`.
 
 import { Dil } from '../../ortak/dil';
@@ -96,7 +96,8 @@ async function start(): Promise<void> {
   data.experiment_assignments = { cta_text: q.get('cta') === 'long' ? 'B' : 'A', meta_unlock: 'A', first_collection: 'B' };
   const save = { data };
   const meta = new Meta({ config, seeds: [], save, analytics: new Analytics(false), now: () => Date.now() });
-  const events: LiveEventDef[] = q.get('events') === '1' ? config.liveops.events.slice(0, 1) : [];
+  const shown = q.get('events');
+  const events: LiveEventDef[] = shown === 'all' ? config.liveops.events : shown === '1' ? config.liveops.events.slice(0, 1) : [];
 
   const calls: Harness['calls'] = [];
   const record = (name: string) => (...args: unknown[]): void => {
@@ -141,6 +142,10 @@ async function start(): Promise<void> {
     case 'levels': ui.showHome(); ui.showLevels(); break;
     case 'confirm': ui.showHome(); ui.confirm(Dil.t('ayar_sifirla_soru'), () => calls.push(['confirmed'])); break;
     case 'home': ui.showHome(); break;
+    case 'tasks': ui.showTasks(); break;
+    case 'events': ui.showEvents(); break;
+    case 'settings': ui.showHome(); ui.showSettings(); break;
+    case 'debug': ui.showHome(); ui.showDebug(); break;
     case 'icons': showIcons(); break;
     default: break;
   }

@@ -25,8 +25,8 @@ describe.runIf(requireChromium())('screens', () => {
     await server?.close();
   });
 
-  async function open(query: string, opts: { clock?: boolean; reducedMotion?: boolean } = {}): Promise<Page> {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  async function open(query: string, opts: { clock?: boolean; reducedMotion?: boolean; viewport?: { width: number; height: number } } = {}): Promise<Page> {
+    const page = await browser.newPage({ viewport: opts.viewport ?? { width: 390, height: 844 } });
     page.on('pageerror', (e) => noise.push(e.message));
     page.on('console', (m) => {
       if (m.type() === 'error' || m.type() === 'warning') noise.push(m.text());
@@ -271,6 +271,134 @@ describe.runIf(requireChromium())('screens', () => {
     const page = await open('page=splash', { reducedMotion: true });
     const d = await page.locator('.vm-loading-bar').evaluate((el) => getComputedStyle(el).animationDuration);
     expect(d).toBe('0s');
+    await page.close();
+  });
+
+  it('tasks page: a reached task\'s Get claims it by index, an unreached one is disabled, a claimed one says so', async () => {
+    const page = await open('page=home');
+    await page.evaluate(() => {
+      const { ui, game } = window.__harness!;
+      const ds = game.meta.ensureDaily();
+      ds.tasks = [
+        { id: 'deliver', stat: 'delivered', target: 40, coins: 50, progress: 45, claimed: false },
+        { id: 'wins', stat: 'wins', target: 3, coins: 60, progress: 3, claimed: true },
+        { id: 'combo', stat: 'combo5', target: 2, coins: 60, progress: 1, claimed: false },
+      ];
+      ds.weekly = { progress: 20, claimed: false };
+      ui.showTasks();
+    });
+    const cards = page.locator('.vm-task');
+    expect(await cards.count()).toBe(4);
+    expect(await cards.nth(0).locator('.vm-task-count').innerText()).toBe('40/40');
+    expect(await cards.nth(1).innerText()).toContain('Claimed');
+    expect(await cards.nth(1).getByRole('button').count()).toBe(0);
+    expect(await cards.nth(2).getByRole('button', { name: 'Get' }).isDisabled()).toBe(true);
+    // Only the weekly row shows the pouch.
+    expect(await page.locator('.vm-task [data-icon="pouch"]').count()).toBe(1);
+    await calls(page);
+    await cards.nth(0).getByRole('button', { name: 'Get' }).click();
+    await cards.nth(3).getByRole('button', { name: 'Get' }).click();
+    expect((await calls(page)).filter((c) => c[0].startsWith('claim'))).toEqual([['claimTask', 0], ['claimWeekly']]);
+    await page.close();
+  });
+
+  it('events page: steps claim by event and index, Play starts the event\'s level, and no event says so', async () => {
+    const page = await open('page=home&events=all&maxLevel=12');
+    await page.evaluate(() => {
+      const { ui, game } = window.__harness!;
+      const road = game.liveops.active().find((e) => e.event_id === 'colony_road_7d')!;
+      Object.assign(game.liveops.progress(road), { value: 16, claimed: [0] });
+      const daily = game.liveops.active().find((e) => e.event_id === 'daily_puzzle')!;
+      game.liveops.progress(daily).value = 3;
+      ui.showEvents();
+    });
+    expect(await page.locator('.vm-page').getAttribute('data-page')).toBe('events');
+    const road = page.locator('.vm-evcard', { hasText: 'Colony Road' });
+    expect(await road.locator('.vm-tier.vm-claimed [data-icon="check"]').count()).toBe(1);
+    expect(await road.locator('.vm-tier button:enabled').count()).toBe(1);
+    await calls(page);
+    await road.locator('.vm-tier button:enabled').click();
+    const daily = page.locator('.vm-evcard', { hasText: 'Daily Puzzle' });
+    await daily.getByRole('button', { name: 'Send the caravan' }).click();
+    expect((await calls(page)).filter((c) => c[0] !== 'sfx' && c[0] !== 'haptic')).toEqual([['claimEvent', 'colony_road_7d', 1], ['startDaily']]);
+
+    await page.evaluate(() => {
+      window.__harness!.game.liveops.active = () => [];
+      window.__harness!.ui.showEvents();
+    });
+    expect(await page.locator('.vm-events .vm-card').innerText()).toBe('No events right now. Check back soon!');
+    await page.close();
+  });
+
+  it('settings sheet: shows the saved values, sounds the effects slider while it moves, and asks before a reset', async () => {
+    const page = await open('page=home');
+    await page.evaluate(() => {
+      Object.assign(window.__harness!.game.save.data.settings, { music: 0.35, sfx: 0.5, haptics: true, quality: 'low', leftHanded: true });
+      window.__harness!.ui.showSettings();
+    });
+    const sheet = page.locator('.vm-modal .vm-settings');
+    expect(await sheet.getByLabel('Music').inputValue()).toBe('35');
+    expect(await sheet.getByLabel('Graphics').inputValue()).toBe('low');
+    expect(await sheet.getByLabel('Language').inputValue()).toBe('en');
+    expect(await sheet.getByRole('switch', { name: 'Left-handed mode' }).isChecked()).toBe(true);
+    expect(await sheet.getByRole('switch', { name: 'Bold scent trails' }).isChecked()).toBe(false);
+    expect(await sheet.locator('.vm-footer').innerText()).toBe('Velmora 1.0.0 · Harvoll');
+    await calls(page);
+
+    // Dragging: the new volume each step, and a sound to hear it by.
+    const sfx = sheet.getByLabel('Sound effects');
+    const box = (await sfx.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 5; i++) {
+      await page.mouse.move(box.x + box.width / 2 + i * 8, box.y + box.height / 2);
+      await page.waitForTimeout(130);
+    }
+    await page.mouse.up();
+    const dragged = (await calls(page)).filter((c) => c[0] !== 'haptic');
+    const volumes = dragged.filter((c) => c[0] === 'setSetting').map((c) => c[2] as number);
+    expect(dragged.every((c) => c[0] === 'sfx' || c[1] === 'sfx')).toBe(true);
+    expect(volumes.length).toBeGreaterThanOrEqual(5);
+    expect(volumes.at(-1)).toBeGreaterThan(0.5);
+    expect(dragged.filter((c) => c[0] === 'sfx').length).toBeGreaterThanOrEqual(3);
+
+    await sheet.getByRole('switch', { name: 'Vibration' }).click();
+    await sheet.getByRole('button', { name: 'Terms of Use' }).click();
+    expect((await calls(page)).filter((c) => c[0] !== 'sfx' && c[0] !== 'haptic')).toEqual([['setSetting', 'haptics', false], ['openLink', 'terms']]);
+
+    await sheet.getByRole('button', { name: 'Reset progress' }).click();
+    const confirm = page.locator('.vm-modal .vm-confirm');
+    expect(await confirm.locator('.vm-confirm-q').innerText()).toBe('Reset all progress? This can\'t be undone.');
+    expect(await names(page)).not.toContain('resetProgress');
+    await confirm.getByRole('button', { name: 'Yes' }).click();
+    expect(await names(page)).toContain('resetProgress');
+    await page.close();
+  });
+
+  it('the debug panel opens only in a debug run and runs its commands', async () => {
+    const plain = await open('page=home');
+    await plain.evaluate(() => window.__harness!.ui.showDebug());
+    expect(await modals(plain)).toBe(0);
+    await plain.close();
+
+    const page = await open('page=debug&debug=1');
+    const panel = page.locator('.vm-modal .vm-debug');
+    expect(await panel.locator('.vm-dbgstatus').innerText()).toMatch(/^exp: \{.*"cta_text":"A".*\} · q: medium$/);
+    await calls(page);
+    await panel.getByRole('button', { name: 'Force rain' }).click();
+    await panel.getByRole('button', { name: 'Ads: cancel' }).click();
+    expect((await calls(page)).filter((c) => c[0] === 'debugAction')).toEqual([['debugAction', 'rain'], ['debugAction', 'ad:cancelled']]);
+    await page.close();
+  });
+
+  it.each(['tasks', 'events', 'settings', 'debug'])('the %s page fits 320 px across and scrolls visibly on a 480 px high window', async (name) => {
+    const page = await open(`page=${name}&events=all&maxLevel=12&debug=1`, { viewport: { width: 320, height: 480 } });
+    const region = name === 'tasks' || name === 'events' ? '.vm-page' : '.vm-modal-box';
+    const fit = await page.locator(region).evaluate((el) => ({
+      across: el.scrollWidth <= el.clientWidth,
+      scrolls: el.scrollHeight > el.clientHeight && ['auto', 'scroll'].includes(getComputedStyle(el).overflowY),
+    }));
+    expect(fit).toEqual({ across: true, scrolls: true });
     await page.close();
   });
 

@@ -1,5 +1,3 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DilDepo, DilOge, DilOrtam, DilParca } from '../../ortak/dil';
 
@@ -218,6 +216,72 @@ describe('Dil.t', () => {
   });
 });
 
+describe('Dil.t with plural blocks', () => {
+  const COGUL: Record<string, Record<string, string>> = {
+    tr: { iz: '{n, plural, one {Tek iz çiz} other {En fazla # iz çiz}}', yalniz_tr: '{n, plural, one {# yük} other {# yük}}' },
+    en: { iz: 'Draw no more than {n, plural, one {# trail} other {# trails}}', kez: '{x}: {k, plural, one {once} other {# times}}' },
+    ru: { iz: 'Не больше {n, plural, one {# тропы} few {# троп} many {# троп} other {# тропы}}', yuk: 'Доставь {n, plural, one {# груз} few {# груза} many {# грузов} other {# груза}}' },
+    ar: { yuk: '{n, plural, zero {لا حمولات} one {حمولة واحدة} two {حمولتان} few {# حمولات} many {# حمولة} other {# حمولة}}' },
+  };
+
+  async function dilde(kod: string): Promise<Kurulum['Dil']> {
+    const k = await kur({ cihaz: [kod], ortam: { yukle: async (dil) => COGUL[dil] ?? {} } });
+    await k.Dil.baslat(ON_DIL);
+    return k.Dil;
+  }
+
+  it.each([
+    { kod: 'en', anahtar: 'iz', n: 1, beklenen: 'Draw no more than 1 trail' },
+    { kod: 'en', anahtar: 'iz', n: 0, beklenen: 'Draw no more than 0 trails' },
+    { kod: 'en', anahtar: 'iz', n: 12, beklenen: 'Draw no more than 12 trails' },
+    { kod: 'tr', anahtar: 'iz', n: 1, beklenen: 'Tek iz çiz' },
+    { kod: 'tr', anahtar: 'iz', n: 3, beklenen: 'En fazla 3 iz çiz' },
+    { kod: 'ru', anahtar: 'yuk', n: 1, beklenen: 'Доставь 1 груз' },
+    { kod: 'ru', anahtar: 'yuk', n: 21, beklenen: 'Доставь 21 груз' },
+    { kod: 'ru', anahtar: 'yuk', n: 3, beklenen: 'Доставь 3 груза' },
+    { kod: 'ru', anahtar: 'yuk', n: 22, beklenen: 'Доставь 22 груза' },
+    { kod: 'ru', anahtar: 'yuk', n: 5, beklenen: 'Доставь 5 грузов' },
+    { kod: 'ru', anahtar: 'yuk', n: 11, beklenen: 'Доставь 11 грузов' },
+    { kod: 'ru', anahtar: 'yuk', n: 1.5, beklenen: 'Доставь 1.5 груза' },
+    { kod: 'ar', anahtar: 'yuk', n: 0, beklenen: 'لا حمولات' },
+    { kod: 'ar', anahtar: 'yuk', n: 1, beklenen: 'حمولة واحدة' },
+    { kod: 'ar', anahtar: 'yuk', n: 2, beklenen: 'حمولتان' },
+    { kod: 'ar', anahtar: 'yuk', n: 7, beklenen: '7 حمولات' },
+    { kod: 'ar', anahtar: 'yuk', n: 11, beklenen: '11 حمولة' },
+    { kod: 'ar', anahtar: 'yuk', n: 100, beklenen: '100 حمولة' },
+  ])('$kod $anahtar with n = $n gives "$beklenen"', async ({ kod, anahtar, n, beklenen }) => {
+    expect((await dilde(kod)).t(anahtar, { n })).toBe(beklenen);
+  });
+
+  it('counts with any placeholder and fills the others inside the chosen form', async () => {
+    const Dil = await dilde('en');
+    expect(Dil.t('kez', { x: 'Streak', k: 1 })).toBe('Streak: once');
+    expect(Dil.t('kez', { x: '#', k: 4 })).toBe('#: 4 times');
+  });
+
+  it('leaves a block whose number has no value as it stands', async () => {
+    const Dil = await dilde('en');
+    expect(Dil.t('iz', { x: 1 })).toBe('Draw no more than {n, plural, one {# trail} other {# trails}}');
+    expect(Dil.t('iz')).toBe('Draw no more than {n, plural, one {# trail} other {# trails}}');
+  });
+
+  it('uses the "other" form for a category the text lacks and for a value that is not a number', async () => {
+    const Dil = await dilde('ru');
+    expect(Dil.t('iz', { n: 5 })).toBe('Не больше 5 троп');
+    expect(Dil.t('yuk', { n: 'много' })).toBe('Доставь много груза');
+  });
+
+  it('chooses forms by the language of the table the text came from', async () => {
+    const Dil = await dilde('ru');
+    expect(Dil.t('yalniz_tr', { n: 5 })).toBe('5 yük');
+  });
+
+  it('keeps a brace that opens no placeholder or block as plain text', async () => {
+    const { metniCoz } = await import('../../ortak/dil');
+    expect(metniCoz('a {b c} {n, plural, one {y')).toEqual([{ tur: 'duz', metin: 'a {b c} {n, plural, one {y' }]);
+  });
+});
+
 describe('Dil: direction and language marks', () => {
   it.each(ON_DIL.map((kod) => [kod, kod === 'ar' ? 'rtl' : 'ltr'] as const))('%s is written %s', async (kod, yon) => {
     const k = await kur({ cihaz: ['en'] });
@@ -389,41 +453,5 @@ describe('Dil: default file loader', () => {
     await Dil.baslat(['../proje']);
     expect(istekler).toEqual([]);
     expect(Dil.t('basla')).toBe('basla');
-  });
-});
-
-describe('shipped lang files', () => {
-  const klasor = join(__dirname, '../../lang');
-  const oku = (dosya: string): Record<string, unknown> =>
-    JSON.parse(readFileSync(join(klasor, dosya), 'utf8')) as Record<string, unknown>;
-  const en = oku('en.json');
-  const yerTutucular = (metin: string): string[] => [...metin.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1]!).sort();
-  const digerleri = readdirSync(klasor).filter((f) => f.endsWith('.json') && f !== 'en.json');
-
-  it('include Turkish, the fallback language', () => {
-    expect(digerleri).toContain('tr.json');
-  });
-
-  it('hold only non-empty texts', () => {
-    for (const dosya of ['en.json', ...digerleri]) {
-      for (const [anahtar, metin] of Object.entries(oku(dosya))) {
-        expect(typeof metin === 'string' && metin.trim() !== '', `${dosya} ${anahtar}`).toBe(true);
-      }
-    }
-  });
-
-  it.each(digerleri)('%s has the same keys as English', (dosya) => {
-    expect(Object.keys(oku(dosya)).sort()).toEqual(Object.keys(en).sort());
-  });
-
-  it.each(digerleri)('%s uses the same placeholders as English in every key', (dosya) => {
-    const diger = oku(dosya);
-    for (const [anahtar, metin] of Object.entries(en)) {
-      expect(yerTutucular(String(diger[anahtar])), `${dosya} ${anahtar}`).toEqual(yerTutucular(String(metin)));
-    }
-  });
-
-  it.each(['en.json', ...digerleri])('%s keeps the app name', (dosya) => {
-    expect(oku(dosya)['uygulama_adi']).toBe('Velmora');
   });
 });

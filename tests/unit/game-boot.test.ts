@@ -253,10 +253,10 @@ describe('developer switches', () => {
     expect(versionText({ surum: '1.0.0', debug })).toBe(version);
   });
 
-  it('the debug query only counts on a development host', async () => {
+  it('the debug query only counts on a development host, and the version then says debug', async () => {
     const local = harness({ hostname: '127.0.0.1', search: '?debug' });
     await local.boot();
-    expect([local.game.yerelGelistirme, local.game.debug, local.game.version]).toEqual([true, true, '1.0.0']);
+    expect([local.game.yerelGelistirme, local.game.debug, local.game.version]).toEqual([true, true, '1.0.0-debug']);
     const shipped = harness({ hostname: 'velmora.app', search: '?debug' });
     await shipped.boot();
     expect([shipped.game.yerelGelistirme, shipped.game.debug]).toEqual([false, false]);

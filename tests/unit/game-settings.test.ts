@@ -105,17 +105,19 @@ describe('settings', () => {
   });
 
   it.each([
-    ['menu', true],
-    ['paused', false],
-  ] as const)('a language switch in %s closes the modals and re-shows home: %s', async (state, home) => {
+    ['menu', false, ['closeAllModals', 'home']],
+    ['paused', true, ['closeAllModals', 'hud', 'pause']],
+    ['paused', false, ['closeAllModals']],
+  ] as const)('a language switch in %s (world %s) closes the modals and redraws: %j', async (state, hasWorld, calls) => {
     const h = await booted();
     h.game.state = state;
+    h.game.world = hasWorld ? new World(h.game.config, h.game.levelInfo(1)) : null;
     h.ui().calls.length = 0;
     h.game.setSetting('lang', 'en');
     await h.settle();
     expect(Dil.kod()).toBe('en');
     expect(await h.store.get('dil_secim')).toBe('en');
-    expect(h.ui().calls).toEqual(home ? ['closeAllModals', 'home'] : ['closeAllModals']);
+    expect(h.ui().calls).toEqual(calls);
   });
 
   it.each([

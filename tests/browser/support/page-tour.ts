@@ -189,6 +189,10 @@ export const STOPS: Stop[] = [
     }),
   },
   { name: 'seed', shows: top('.vm-seedmodal'), open: (s) => s.game.evaluate((g) => { g.goHome(); (g.ui as unknown as UI).showSeed(g.seeds[0]!.id); }) },
+  { name: 'tasks', shows: page('tasks'), open: (s) => s.game.evaluate((g) => { g.goHome(); (g.ui as unknown as UI).showTasks(); }) },
+  { name: 'events', shows: `${page('events')} .vm-evcard`, open: (s) => s.game.evaluate((g) => { g.goHome(); (g.ui as unknown as UI).showEvents(); }) },
+  { name: 'settings', shows: top('.vm-settings'), open: (s) => s.game.evaluate((g) => { g.goHome(); (g.ui as unknown as UI).showSettings(); }) },
+  { name: 'debug', shows: top('.vm-debug'), open: (s) => s.game.evaluate((g) => { g.goHome(); (g.ui as unknown as UI).showDebug(); }) },
   { name: 'intro', shows: page('intro'), open: (s) => intro(s, TOUR_LEVEL) },
   { name: 'hud', shows: '#ui .vm-hud .vm-quotas', open: (s) => playing(s, TOUR_LEVEL) },
   { name: 'hud-timed', shows: '#ui .vm-hud .vm-timerpill', open: (s) => playing(s, TOUR_TIMED_LEVEL) },
@@ -208,6 +212,17 @@ export const STOPS: Stop[] = [
       await s.game.evaluate((g) => {
         g.pause();
         (g.ui as unknown as UI).showHelp();
+      });
+    },
+  },
+  {
+    name: 'settings-in-level',
+    shows: top('.vm-settings'),
+    open: async (s) => {
+      await playing(s, TOUR_LEVEL);
+      await s.game.evaluate((g) => {
+        g.pause();
+        (g.ui as unknown as UI).showSettings();
       });
     },
   },

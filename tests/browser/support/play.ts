@@ -3,6 +3,7 @@ import type { Game } from '../../../src/game';
 import { MAX_STEPS } from '../../../src/game-loop';
 import type { Point } from '../../../src/gameplay/world-types';
 import type { Renderer } from '../../../src/render/renderer';
+import type { Stroke } from './plan';
 
 // Playing the real game page with real pointer events. A debug run (`?debug`
 // on the loopback host) lends the live game to the page as `__velmora`; the
@@ -120,4 +121,41 @@ export async function playUntil<S>(
     await page.clock.fastForward(FRAME_MS);
   }
   throw new Error(`not reached in ${seconds} s of play; last seen ${JSON.stringify(seen[seen.length - 1])}`);
+}
+
+/** A mouse click on a world point. */
+export async function clickAt(page: Page, game: LiveGame, at: Point): Promise<void> {
+  const [p] = await toScreen(game, [at]);
+  await page.mouse.click(p!.x, p!.y);
+}
+
+/**
+ * Draws the strokes with the mouse, one trail per drag, and clicks each
+ * sorting junction round to the rule its stroke asks for. Fails, naming
+ * `what`, when a drag lays no trail or one that ends on nothing.
+ */
+export async function drawStrokes(page: Page, game: LiveGame, strokes: readonly Stroke[], what: string): Promise<void> {
+  for (const stroke of strokes) {
+    const count = await game.evaluate((g) => g.world!.trails.length);
+    await mouseDrag(page, game, stroke.pts);
+    const made = await game.evaluate((g) => {
+      const w = g.world!;
+      const t = w.trails.at(-1)!;
+      const parent = t.from.kind === 'trail' ? w.trailById(t.from.id) : null;
+      const j = parent?.junctions.find((x) => x.branch === t.id);
+      const at = parent && j ? w.pointAt(parent, j.s) : null;
+      return { n: w.trails.length, id: t.id, to: t.to, junction: at && { x: at.x, y: at.y } };
+    });
+    if (made.n !== count + 1) throw new Error(`${what}: a drag laid ${made.n - count} trails`);
+    if (made.to === null) throw new Error(`${what}: a drag ended on nothing`);
+    if (stroke.rule === null) continue;
+    for (let taps = 0; taps < 4; taps++) {
+      const rule = await game.evaluate(
+        (g, branch) => g.world!.trails.flatMap((t) => t.junctions).find((j) => j.branch === branch)?.rule,
+        made.id,
+      );
+      if (rule === stroke.rule) break;
+      await clickAt(page, game, made.junction!);
+    }
+  }
 }

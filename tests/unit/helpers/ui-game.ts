@@ -40,7 +40,12 @@ export interface FakeOptions {
   experiments?: Record<string, string>;
   /** The seed catalogue; none unless given. */
   seeds?: readonly SeedDef[];
+  /** The game clock, epoch ms: the day's tasks and the events' periods follow it. */
+  now?: number;
 }
+
+/** Wednesday 7 October 2026, noon local time. */
+export const NOON = new Date(2026, 9, 7, 12).getTime();
 
 export function fakeGame(opts: FakeOptions = {}): FakeGame {
   const data = freshSave(0);
@@ -51,9 +56,10 @@ export function fakeGame(opts: FakeOptions = {}): FakeGame {
     ...opts.experiments,
   };
   const save = { data };
-  const meta = new Meta({ config, seeds: opts.seeds ?? [], save, analytics: new Analytics(false, { log: { log() {}, warn() {} } }), now: () => 0, stamp: () => 0 });
+  const now = (): number => opts.now ?? NOON;
+  const meta = new Meta({ config, seeds: opts.seeds ?? [], save, analytics: new Analytics(false, { log: { log() {}, warn() {} } }), now, stamp: now });
   // The real reward rows and progress, over the events the test sets.
-  const liveops = new LiveOps(config, save, () => 0);
+  const liveops = new LiveOps(config, save, now);
   liveops.active = () => game.events;
   const game = {
     state: opts.state ?? 'menu',

@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { GameConfig, Level, WorldMods } from '../../src/core/types';
+import { freshSave, serialize, SAVE_MAIN } from '../../src/services/save';
+import { launch, requireChromium } from './support/chromium';
+import { collectNoise, seedStorage, waitForPage } from './support/pages';
+import { levelStrokes } from './support/plan';
+import { drawStrokes, liveGame, playUntil } from './support/play';
+import { serveDist, type StaticServer } from './support/server';
+
+// The settings sheet, the events page and the daily puzzle in the built game
+// of a debug run, driven as a player drives them: the gear on home and in the
+// pause menu, a language and back, left-handed play in a running level, the
+// daily puzzle started from its event card and won with the solver's trails,
+// and the settings still there after a reload.
+
+const PHONE = { width: 390, height: 844 };
+const shipped = <T>(file: string): T => JSON.parse(readFileSync(join(process.cwd(), 'dist', file), 'utf8')) as T;
+const EN = shipped<Record<string, string>>('lang/en.json');
+const TR = shipped<Record<string, string>>('lang/tr.json');
+const GROUPS = Object.fromEntries(
+  Object.entries(shipped<GameConfig>('data/config.json').experiments).map(([name, exp]) => [name, Object.keys(exp.groups)[0]!]),
+);
+// A Saturday whose daily puzzle (a beetle level) the solver's trails win
+// without a repair; the beetle only holds ants up.
+const DAY = new Date(2026, 11, 26, 12);
+
+describe.runIf(requireChromium())('settings and events in the game', () => {
+  let browser: Browser;
+  let site: StaticServer;
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    site = await serveDist();
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await site?.close();
+  });
+
+  it('switches language and back, mirrors the HUD for the left hand, plays the daily puzzle from its card, and keeps the settings', async () => {
+    context = await browser.newContext({ viewport: PHONE, locale: 'en-US' });
+    await context.clock.install({ time: DAY });
+    const save = freshSave(DAY.getTime());
+    save.unlocked_features['consent'] = DAY.getTime();
+    save.experiment_assignments = { ...GROUPS };
+    save.player_progress.maxLevel = 12;
+    await seedStorage(context, { [SAVE_MAIN]: serialize(save) });
+    const page = await context.newPage();
+    const noise = collectNoise(page);
+    await page.goto(`${site.url}?debug`);
+    await waitForPage(page, 'home');
+    const game = await liveGame(page);
+    const ui = page.locator('#ui');
+    const sheet = ui.locator('.vm-modal .vm-settings');
+    const playText = (): Promise<string> => ui.locator('.vm-play .vm-play-low').innerText();
+
+    // Home's gear, Turkish, and back to English: each pick closes the sheet and redraws home.
+    await ui.locator('.vm-topbar [data-action="settings"]').click();
+    await sheet.getByLabel(EN['dil']!).selectOption('tr');
+    await expect.poll(playText).toBe(TR['oyna']);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('tr');
+    expect(await ui.locator('.vm-modal').count()).toBe(0);
+    await ui.locator('.vm-topbar [data-action="settings"]').click();
+    expect(await sheet.locator('.vm-modal-title').innerText()).toBe(TR['ayarlar']);
+    await sheet.getByLabel(TR['dil']!).selectOption('en');
+    await expect.poll(playText).toBe(EN['oyna']);
+
+    // A quieter tune, kept for later.
+    await ui.locator('.vm-topbar [data-action="settings"]').click();
+    await sheet.getByLabel(EN['muzik']!).fill('35');
+    expect(await game.evaluate((g) => g.save.data.settings.music)).toBe(0.35);
+    await sheet.getByRole('button', { name: EN['kapat'] }).click();
+
+    // In a level: pause, the pause menu's Settings, left-handed on; the HUD behind swaps sides at once.
+    await ui.locator('.vm-play').click();
+    await waitForPage(page, 'intro');
+    await ui.locator('.vm-page [data-action="start"]').click();
+    const pauseButton = ui.locator('.vm-hud [data-action="pause"]');
+    const pauseX = async (): Promise<number> => {
+      const b = (await pauseButton.boundingBox())!;
+      return b.x + b.width / 2;
+    };
+    // Right-handed, pause keeps to the left, out of the thumb's way; left-handed, it moves right.
+    expect(await pauseX()).toBeLessThan(PHONE.width / 2);
+    await pauseButton.click();
+    await ui.locator('.vm-modal [data-action="settings"]').click();
+    expect(await ui.locator('.vm-modal').count()).toBe(2);
+    await sheet.getByRole('switch', { name: EN['solak'] }).check();
+    expect(await pauseX()).toBeGreaterThan(PHONE.width / 2);
+    await sheet.getByRole('button', { name: EN['kapat'] }).click();
+    expect(await ui.locator('.vm-modal').count()).toBe(1);
+    await ui.locator('.vm-modal [data-action="home"]').click();
+    await waitForPage(page, 'home');
+
+    // The daily puzzle from its card on the events page, won with the solver's trails.
+    await ui.locator('.vm-menu [data-action="events"]').click();
+    await waitForPage(page, 'events');
+    const dailyCard = ui.locator('.vm-evcard', { hasText: EN['ev_daily_puzzle']! });
+    expect(await dailyCard.locator('.vm-note').innerText()).toBe(`${EN['ilerleme']}: 0`);
+    await dailyCard.locator('[data-action="daily"]').click();
+    await waitForPage(page, 'intro');
+    await ui.locator('.vm-page [data-action="start"]').click();
+    const played = await game.evaluate((g) => ({ mode: g.mode, level: g.level as Level, mods: g.meta.worldMods() as WorldMods }));
+    expect(played.mode).toBe('daily');
+    expect(played.level.level_id).toBe('daily-2026-12-26');
+    await drawStrokes(page, game, levelStrokes(played.level, played.mods), 'the daily puzzle');
+    const end = await playUntil(page, game, (g) => g.state, (s) => s === 'result', 120);
+    expect(end.at(-1)).toBe('result');
+    await waitForPage(page, 'result');
+    const stars = await game.evaluate((g) => (g.attempt.result?.win ? g.attempt.result.sum.stars : 0));
+    expect(stars).toBeGreaterThan(0);
+
+    // OK leads back to the events page, the level left behind; the stars show as progress with a step to claim.
+    await ui.locator('.vm-result.vm-win').getByRole('button', { name: EN['tamam'] }).click();
+    await waitForPage(page, 'events');
+    expect(await game.evaluate((g) => [g.state, g.world === null])).toEqual(['menu', true]);
+    expect(await dailyCard.locator('.vm-note').innerText()).toBe(`${EN['ilerleme']}: ${stars}`);
+    expect(await dailyCard.locator('.vm-tier button:enabled').count()).toBeGreaterThan(0);
+
+    // After a reload the settings are as the player left them.
+    await page.clock.fastForward(1000);
+    await page.reload();
+    await waitForPage(page, 'home');
+    expect(await playText()).toBe(EN['oyna']);
+    await ui.locator('.vm-topbar [data-action="settings"]').click();
+    expect(await sheet.getByLabel(EN['muzik']!).inputValue()).toBe('35');
+    expect(await sheet.getByRole('switch', { name: EN['solak'] }).isChecked()).toBe(true);
+    expect(await sheet.getByLabel(EN['dil']!).inputValue()).toBe('en');
+    expect(noise).toEqual([]);
+  });
+});
