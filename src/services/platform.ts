@@ -42,7 +42,7 @@ export interface Platform {
   /** Display surface hidden or shown. */
   onVisibility(fn: (visible: boolean) => void): void;
   onResize(fn: () => void): void;
-  /** Pointer presses anywhere, without blocking them (audio unlock). */
+  /** Presses and keys anywhere, without blocking them (audio unlock). */
   onAnyPress(fn: () => void): void;
   /** Pause, resume and back from the app shell; false where there is none. */
   onLifecycle(handlers: LifecycleHandlers): boolean;
@@ -98,7 +98,10 @@ export function webPlatform(win: Window = window, bridge: AppBridge | null = fin
       win.addEventListener('resize', fn);
     },
     onAnyPress(fn) {
-      win.addEventListener('pointerdown', fn, { capture: true, passive: true });
+      // A touch only counts as a gesture for audio once it lifts.
+      for (const type of ['pointerdown', 'pointerup', 'keydown']) {
+        win.addEventListener(type, fn, { capture: true, passive: true });
+      }
     },
     onLifecycle(h) {
       if (!app) return false;

@@ -26,8 +26,16 @@ export interface DevBoards {
   close(): Promise<void>;
 }
 
+export interface DevSite {
+  /** The server's address, ending in "/". */
+  base: string;
+  browser: Browser;
+  /** Closes the browser, then the server. */
+  close(): Promise<void>;
+}
+
 /** Vite's dev server on a loopback port the system picks, quiet and without hot reload, and a browser for it. */
-export async function startDevBoards(): Promise<DevBoards> {
+export async function startDevSite(): Promise<DevSite> {
   const server = await createServer({ logLevel: 'silent', server: { host: '127.0.0.1', port: 0, hmr: false } });
   let base: string;
   let browser: Browser;
@@ -42,13 +50,8 @@ export async function startDevBoards(): Promise<DevBoards> {
     throw e;
   }
   return {
-    async open(query, { scale = 2, timeout = 60_000 } = {}) {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: scale });
-      const problems = collectNoise(page);
-      await page.goto(`${base}dev.html?${query}`);
-      await page.waitForFunction(() => document.body.dataset['ready'] === '1', null, { timeout });
-      return { page, problems };
-    },
+    base,
+    browser,
     async close() {
       try {
         await browser.close();
@@ -56,5 +59,20 @@ export async function startDevBoards(): Promise<DevBoards> {
         await server.close();
       }
     },
+  };
+}
+
+/** The developer board on the dev site. */
+export async function startDevBoards(): Promise<DevBoards> {
+  const { base, browser, close } = await startDevSite();
+  return {
+    async open(query, { scale = 2, timeout = 60_000 } = {}) {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: scale });
+      const problems = collectNoise(page);
+      await page.goto(`${base}dev.html?${query}`);
+      await page.waitForFunction(() => document.body.dataset['ready'] === '1', null, { timeout });
+      return { page, problems };
+    },
+    close,
   };
 }
