@@ -218,7 +218,7 @@ describe.runIf(requireChromium())('audio in the game', () => {
     await site?.close();
   });
 
-  it('wakes on the first touch, plays at the saved volumes and falls silent while the page is hidden', async () => {
+  it('wakes on the first key or touch, plays at the saved volumes and falls silent while the page is hidden', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
     const save = freshSave(Date.now());
     save.unlocked_features['consent'] = Date.now();
@@ -237,8 +237,11 @@ describe.runIf(requireChromium())('audio in the game', () => {
       });
     expect((await audio())[0]).toBeNull();
 
-    await page.locator('#ui .vm-play').click();
+    // A key wakes it as well as a touch.
+    await page.locator('#ui .vm-play').focus();
+    await page.keyboard.press('Enter');
     await waitForPage(page, 'intro');
+    expect((await audio())[0]).not.toBeNull();
     await page.locator('#ui .vm-page [data-action="start"]').click();
     await page.waitForFunction(() => {
       const g = (window as unknown as { __velmora: Game }).__velmora;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AudioService } from '../../src/services/audio';
 import { deliverNote, RECIPES, SOUND_NAMES, type SoundName } from '../../src/services/audio-effects';
 import { MusicScheduler, playStep, SIXTEENTH, type MusicHost, type MusicVoices } from '../../src/services/audio-music';
@@ -251,5 +251,41 @@ describe('audio without an output', () => {
     a.unlock();
     a.startMusic();
     expect(a.musicOn).toBe(false);
+  });
+});
+
+describe('the browser context', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** A page whose audio constructor is counted and refuses to start. */
+  function page(active: boolean): { made: number } {
+    const seen = { made: 0 };
+    class Refusing {
+      constructor() {
+        seen.made++;
+        throw new Error('NotAllowedError');
+      }
+    }
+    vi.stubGlobal('window', { AudioContext: Refusing });
+    vi.stubGlobal('navigator', { userActivation: { hasBeenActive: active } });
+    return seen;
+  }
+
+  it('is not made before the page has had a gesture (the browser would complain)', () => {
+    const seen = page(false);
+    new AudioService().unlock();
+    expect(seen.made).toBe(0);
+  });
+
+  it('is asked for after a gesture; a refusal leaves the game silent and is asked again at the next touch', () => {
+    const seen = page(true);
+    const a = new AudioService();
+    a.unlock();
+    a.startMusic();
+    a.play('ui');
+    a.unlock();
+    expect([seen.made, a.musicOn]).toEqual([2, false]);
   });
 });
