@@ -13,13 +13,15 @@ import { serveDist, type StaticServer } from './support/server';
 // The settings sheet, the events page and the daily puzzle in the built game
 // of a debug run, driven as a player drives them: the gear on home and in the
 // pause menu, a language and back, left-handed play in a running level, the
-// daily puzzle started from its event card and won with the solver's trails,
-// and the settings still there after a reload.
+// daily puzzle started from its event card, won with the solver's trails and
+// its first step claimed, the settings still there after a reload, and a
+// progress reset that starts over.
 
 const PHONE = { width: 390, height: 844 };
 const shipped = <T>(file: string): T => JSON.parse(readFileSync(join(process.cwd(), 'dist', file), 'utf8')) as T;
 const EN = shipped<Record<string, string>>('lang/en.json');
 const TR = shipped<Record<string, string>>('lang/tr.json');
+const AR = shipped<Record<string, string>>('lang/ar.json');
 const GROUPS = Object.fromEntries(
   Object.entries(shipped<GameConfig>('data/config.json').experiments).map(([name, exp]) => [name, Object.keys(exp.groups)[0]!]),
 );
@@ -42,7 +44,7 @@ describe.runIf(requireChromium())('settings and events in the game', () => {
     await site?.close();
   });
 
-  it('switches language and back, mirrors the HUD for the left hand, plays the daily puzzle from its card, and keeps the settings', async () => {
+  it('switches language and back, mirrors the HUD for the left hand and in Arabic, plays the daily puzzle from its card, keeps the settings and resets', async () => {
     context = await browser.newContext({ viewport: PHONE, locale: 'en-US' });
     await context.clock.install({ time: DAY });
     const save = freshSave(DAY.getTime());
@@ -94,6 +96,18 @@ describe.runIf(requireChromium())('settings and events in the game', () => {
     expect(await pauseX()).toBeGreaterThan(PHONE.width / 2);
     await sheet.getByRole('button', { name: EN['kapat'] }).click();
     expect(await ui.locator('.vm-modal').count()).toBe(1);
+
+    // Arabic from the paused level: the HUD is drawn again right to left, so pause crosses back, and the pause menu returns.
+    await ui.locator('.vm-modal [data-action="settings"]').click();
+    await sheet.getByLabel(EN['dil']!).selectOption('ar');
+    await expect.poll(() => ui.locator('.vm-modal .vm-pause .vm-modal-title').innerText()).toBe(AR['duraklatildi']);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    expect(await pauseX()).toBeLessThan(PHONE.width / 2);
+    await ui.locator('.vm-modal [data-action="settings"]').click();
+    await sheet.getByLabel(AR['dil']!).selectOption('en');
+    await expect.poll(() => ui.locator('.vm-modal .vm-pause .vm-modal-title').innerText()).toBe(EN['duraklatildi']);
+    expect(await pauseX()).toBeGreaterThan(PHONE.width / 2);
+    expect(await game.evaluate((g) => g.state)).toBe('paused');
     await ui.locator('.vm-modal [data-action="home"]').click();
     await waitForPage(page, 'home');
 
@@ -120,17 +134,33 @@ describe.runIf(requireChromium())('settings and events in the game', () => {
     await waitForPage(page, 'events');
     expect(await game.evaluate((g) => [g.state, g.world === null])).toEqual(['menu', true]);
     expect(await dailyCard.locator('.vm-note').innerText()).toBe(`${EN['ilerleme']}: ${stars}`);
-    expect(await dailyCard.locator('.vm-tier button:enabled').count()).toBeGreaterThan(0);
+    // The first step (one star) pays its 40 coins once; the page comes back with it ticked.
+    const coins = (): Promise<number> => game.evaluate((g) => g.meta.coins);
+    const before = await coins();
+    await dailyCard.locator('.vm-tier').first().getByRole('button', { name: EN['al'] }).click();
+    expect(await coins()).toBe(before + 40);
+    expect(await dailyCard.locator('.vm-tier').first().locator('[data-icon="check"]').count()).toBe(1);
 
     // After a reload the settings are as the player left them.
     await page.clock.fastForward(1000);
     await page.reload();
     await waitForPage(page, 'home');
+    const restarted = await liveGame(page);
     expect(await playText()).toBe(EN['oyna']);
     await ui.locator('.vm-topbar [data-action="settings"]').click();
     expect(await sheet.getByLabel(EN['muzik']!).inputValue()).toBe('35');
     expect(await sheet.getByRole('switch', { name: EN['solak'] }).isChecked()).toBe(true);
     expect(await sheet.getByLabel(EN['dil']!).inputValue()).toBe('en');
+
+    // Reset asks first; yes starts over: home at level 1, the events locked, the settings fresh, and a new start asks for consent again.
+    await sheet.getByRole('button', { name: EN['ilerleme_sifirla'] }).click();
+    await ui.locator('.vm-modal .vm-confirm').getByRole('button', { name: EN['evet'] }).click();
+    // Home is drawn again once the fresh save is written.
+    await expect.poll(() => ui.locator('.vm-menu [data-action="events"]').count()).toBe(0);
+    await waitForPage(page, 'home');
+    expect(await restarted.evaluate((g) => [g.meta.coins, g.save.data.settings.leftHanded, g.save.data.player_progress.maxLevel])).toEqual([0, false, 1]);
+    await page.reload();
+    await waitForPage(page, 'consent');
     expect(noise).toEqual([]);
   });
 });

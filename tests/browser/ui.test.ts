@@ -275,7 +275,7 @@ describe.runIf(requireChromium())('screens', () => {
   });
 
   it('tasks page: a reached task\'s Get claims it by index, an unreached one is disabled, a claimed one says so', async () => {
-    const page = await open('page=home');
+    const page = await open('page=home', { viewport: { width: 320, height: 480 } });
     await page.evaluate(() => {
       const { ui, game } = window.__harness!;
       const ds = game.meta.ensureDaily();
@@ -299,6 +299,11 @@ describe.runIf(requireChromium())('screens', () => {
     await cards.nth(0).getByRole('button', { name: 'Get' }).click();
     await cards.nth(3).getByRole('button', { name: 'Get' }).click();
     expect((await calls(page)).filter((c) => c[0].startsWith('claim'))).toEqual([['claimTask', 0], ['claimWeekly']]);
+    // Shown again after a claim, the page stays scrolled where the player was.
+    const scrolled = await page.locator('.vm-page').evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+    await page.evaluate(() => window.__harness!.ui.showTasks());
+    expect(await page.locator('.vm-page').evaluate((el) => el.scrollTop)).toBe(scrolled);
     await page.close();
   });
 
