@@ -28,10 +28,6 @@ export type InputPort = Pick<Input, '_cancel' | 'reset' | 'undo' | 'canUndo'>;
 
 /** Menu pages that join the screen manager later; the game redraws them after each change. */
 export interface LaterScreens {
-  /** The colony page on a tab (`rooms`, `classes`, `tools`, `looks`). */
-  showColony?(tab: string): void;
-  showSeeds?(): void;
-  showShop?(): void;
   showTasks?(): void;
   showEvents?(): void;
 }
@@ -46,6 +42,10 @@ export interface UiPort extends LaterScreens {
   updateHud(world: World): void;
   showPause(): void;
   showResult(result: LevelResult): void;
+  /** The colony page on a tab (`rooms`, `classes`, `tools`, `looks`); "Next level" may lead there. */
+  showColony(tab: string): void;
+  showSeeds(): void;
+  showShop(): void;
   /** Removes the result page's double-coins button. */
   markX2Used(): void;
   showPouchResult(result: PouchResult): void;

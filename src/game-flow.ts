@@ -142,7 +142,7 @@ export async function next(g: Game): Promise<void> {
 
   if (g.meta.param('after_result') === 'meta' && g.meta.isUnlocked('colony')) {
     g.goHome();
-    g.ui.showColony?.('rooms');
+    g.ui.showColony('rooms');
     return;
   }
   if (g.save.data.player_progress.maxLevel > TOTAL_LEVELS) {

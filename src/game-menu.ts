@@ -35,14 +35,14 @@ export function openPouch(g: Game): void {
   // The pages under the card count pouches and seeds; they are drawn again when it closes.
   g.ui._afterModal = () => {
     if (g.ui.current === 'home') g.ui.showHome();
-    else if (g.ui.current === 'seeds') g.ui.showSeeds?.();
+    else if (g.ui.current === 'seeds') g.ui.showSeeds();
   };
 }
 
 export function equipSeed(g: Game, id: string): void {
   if (g.meta.equipSeed(id)) void g.save.save();
   g.ui.closeAllModals();
-  g.ui.showSeeds?.();
+  g.ui.showSeeds();
 }
 
 // ---------------------------------------------------------------------------
@@ -56,7 +56,7 @@ export function buyItem(g: Game, kind: string, id: string): void {
   } else {
     tooPoor(g);
   }
-  g.ui.showColony?.(colonyTab(kind));
+  g.ui.showColony(colonyTab(kind));
 }
 
 export function equipItem(g: Game, kind: string, id: string): void {
@@ -64,13 +64,13 @@ export function equipItem(g: Game, kind: string, id: string): void {
     void g.save.save();
     g._loadPreview();
   }
-  g.ui.showColony?.(colonyTab(kind));
+  g.ui.showColony(colonyTab(kind));
 }
 
 export function upgradeRoom(g: Game, id: string): void {
   if (g.meta.upgradeRoom(id)) cheer(g, 'upgrade');
   else tooPoor(g);
-  g.ui.showColony?.('rooms');
+  g.ui.showColony('rooms');
 }
 
 // ---------------------------------------------------------------------------

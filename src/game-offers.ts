@@ -180,5 +180,5 @@ export async function rewardedPouch(g: Game): Promise<void> {
   } else {
     noAd(g);
   }
-  g.ui.showShop?.();
+  g.ui.showShop();
 }

@@ -22,6 +22,7 @@ import { ACTION_ATTR, ARG_ATTR, SETTING_ATTR, actionTarget, button, h, isDisable
 import type { GameApi, IntroExtras, LevelResult, PageName } from './game-api';
 import { showHudOn, updateHudOn } from './hud';
 import { ModalLayer } from './modal';
+import { buildColony, colonyView } from './pages/colony';
 import { buildConsent } from './pages/consent';
 import { buildDebug, debugView } from './pages/debug';
 import { buildEvents, eventsView } from './pages/events';
@@ -32,6 +33,8 @@ import { buildLevelList, levelListView } from './pages/levels';
 import { buildPause } from './pages/pause';
 import { showPouchResultOn, showSeedOn } from './pages/pouch';
 import { markX2UsedOn, showResultOn } from './pages/result';
+import { buildSeeds, seedsView } from './pages/seeds';
+import { buildShop, shopView } from './pages/shop';
 import { buildSettings, settingsView } from './pages/settings';
 import { buildSplash } from './pages/splash';
 import { buildTasks, tasksView } from './pages/tasks';
@@ -41,6 +44,11 @@ import { buildTopBar, COINS_ATTR, topBarView } from './topbar';
 export const BANNER_SECONDS = 2.6;
 /** The effects slider sounds at most this often while it is dragged, so the player hears the new volume. */
 const SFX_PREVIEW_MS = 120;
+
+/** Actions that spend coins or pouches: a quick second tap must not pay twice. */
+const SPENDING: ReadonlySet<string> = new Set(['buy', 'room', 'pouch', 'freePouch']);
+/** The same spending control tapped again this soon is one tap twice, even on a page shown anew. */
+export const SPEND_HOLD_MS = 500;
 
 function reportFailure(err: unknown): void {
   console.warn('Eylem tamamlanamadı:', err);
@@ -58,6 +66,8 @@ export class UI {
   private readonly coachBubble: CoachBubble;
   private readonly table: ActionTable;
   private pendingConfirm: (() => void) | null = null;
+  /** The last spending control's action and argument, and when it was tapped. */
+  private lastSpend = { key: '', at: -Infinity };
   private sfxPreviewAt = -Infinity;
 
   constructor(
@@ -91,11 +101,25 @@ export class UI {
     const el = actionTarget(ev.target, ev.currentTarget as Element);
     if (!el || isDisabled(el)) return;
     ev.preventDefault();
+    const name = el.getAttribute(ACTION_ATTR) ?? '';
+    if (SPENDING.has(name) && !this.holdSpending(el)) return;
     this.game.sfx('ui');
     this.game.haptic('light');
-    const action = this.table.get(el.getAttribute(ACTION_ATTR) ?? '');
+    const action = this.table.get(name);
     action?.(el.getAttribute(ARG_ATTR) ?? undefined);
   };
+
+  /** False for a spending control tapped again right after; otherwise notes the tap. */
+  private holdSpending(el: Element): boolean {
+    const key = `${el.getAttribute(ACTION_ATTR)}:${el.getAttribute(ARG_ATTR) ?? ''}`;
+    const now = performance.now();
+    if (key === this.lastSpend.key && now - this.lastSpend.at < SPEND_HOLD_MS) return false;
+    this.lastSpend = { key, at: now };
+    // The pressed control stays down until the game shows its page again. The
+    // pouch button is left up: closing a pouch's card does not redraw every page.
+    if (el instanceof HTMLButtonElement && el.getAttribute(ACTION_ATTR) !== 'pouch') el.disabled = true;
+    return true;
+  }
 
   private readonly onSetting = (ev: Event): void => {
     const el = ev.target;
@@ -218,6 +242,9 @@ export class UI {
   markX2Used(): void { markX2UsedOn(this); }
   showPouchResult(result: PouchResult): void { showPouchResultOn(this, result); }
   showSeed(id: string): void { showSeedOn(this, this.game, id); }
+  showColony(tab = 'rooms'): void { this._set(buildColony(colonyView(this.game, tab), this.topBar(true)), 'colony'); }
+  showSeeds(): void { this._set(buildSeeds(seedsView(this.game), this.topBar(true)), 'seeds'); }
+  showShop(): void { this._set(buildShop(shopView(this.game), this.topBar(true)), 'shop'); }
 
   // ---------------------------------------------------------------------------
   // Modals

@@ -2,11 +2,13 @@
 // screen manager over a painted stand-in board, served by a game whose
 // operations only record their calls. Query parameters:
 //   page=splash|consent|home|intro|levels|confirm|tasks|events|settings|debug   lang=en|tr|ar
+//   page=colony (tab=rooms|classes|tools|looks)|seeds|shop
 //   maxLevel=n   cta=short|long   events=1|all   pouches=n   debug=1   xp=n   hint=1   freePouch=1
+//   coins=n   playerLevel=n
 // Scripts drive it through `__harness`.
 
 import { Dil } from '../../ortak/dil';
-import type { GameConfig, LevelFile, LiveEventDef, Level } from '../../src/core/types';
+import type { GameConfig, LevelFile, LiveEventDef, Level, SeedFile } from '../../src/core/types';
 import { getLevel, levelTheme, TOTAL_LEVELS } from '../../src/gameplay/levels';
 import { Meta } from '../../src/meta/meta';
 import { Analytics } from '../../src/services/analytics';
@@ -80,7 +82,9 @@ async function json<T>(path: string): Promise<T> {
 async function start(): Promise<void> {
   const q = new URLSearchParams(location.search);
   paintBoard(document.getElementById('board') as HTMLCanvasElement);
-  const [config, levels] = await Promise.all([json<GameConfig>('data/config.json'), json<LevelFile>('data/levels.json')]);
+  const [config, levels, seedFile] = await Promise.all([
+    json<GameConfig>('data/config.json'), json<LevelFile>('data/levels.json'), json<SeedFile>('data/seeds.json'),
+  ]);
 
   const lang = q.get('lang') ?? 'en';
   // No Arabic texts ship yet; an empty table still gives the right-to-left layout.
@@ -91,11 +95,17 @@ async function start(): Promise<void> {
   data.player_progress.maxLevel = Number(q.get('maxLevel') ?? 4);
   data.player_progress.xp = Number(q.get('xp') ?? 30);
   data.player_progress.stars = { 1: 3, 2: 2, 3: 1 };
-  data.economy.coins = 1250;
+  data.player_progress.playerLevel = Number(q.get('playerLevel') ?? 1);
+  data.economy.coins = Number(q.get('coins') ?? 1250);
   data.economy.pouches = Number(q.get('pouches') ?? 0);
   data.experiment_assignments = { cta_text: q.get('cta') === 'long' ? 'B' : 'A', meta_unlock: 'A', first_collection: 'B' };
   const save = { data };
-  const meta = new Meta({ config, seeds: [], save, analytics: new Analytics(false), now: () => Date.now() });
+  // A few seeds found, one planted and the pantry built once, so the colony pages have something to show.
+  data.collection.seeds = { mese: 1, findik: 1, kestane: 1 };
+  data.collection.equipped = ['kestane'];
+  data.owned.rooms.pantry = 1;
+  const seeds = seedFile.seeds;
+  const meta = new Meta({ config, seeds, save, analytics: new Analytics(false), now: () => Date.now() });
   const shown = q.get('events');
   const events: LiveEventDef[] = shown === 'all' ? config.liveops.events : shown === '1' ? config.liveops.events.slice(0, 1) : [];
 
@@ -119,7 +129,7 @@ async function start(): Promise<void> {
     version: '1.0.0',
     totalLevels: TOTAL_LEVELS,
     config,
-    seeds: [],
+    seeds,
     meta,
     save,
     liveops,
@@ -142,6 +152,9 @@ async function start(): Promise<void> {
     case 'levels': ui.showHome(); ui.showLevels(); break;
     case 'confirm': ui.showHome(); ui.confirm(Dil.t('ayar_sifirla_soru'), () => calls.push(['confirmed'])); break;
     case 'home': ui.showHome(); break;
+    case 'colony': ui.showColony(q.get('tab') ?? 'rooms'); break;
+    case 'seeds': ui.showSeeds(); break;
+    case 'shop': ui.showShop(); break;
     case 'tasks': ui.showTasks(); break;
     case 'events': ui.showEvents(); break;
     case 'settings': ui.showHome(); ui.showSettings(); break;

@@ -5,8 +5,8 @@
 import { Dil } from '../../../ortak/dil';
 import type { SeedDef } from '../../core/types';
 import type { PouchResult } from '../../meta/meta';
-import { seedArt } from '../art';
 import { button, h } from '../dom';
+import { seedPicture } from '../picture';
 import { seedDef, type PlayGame } from '../play-game';
 import '../result.css';
 
@@ -44,21 +44,9 @@ export function seedButton(owned: boolean, planted: boolean): { text: 'cikar' | 
   return planted ? { text: 'cikar', cls: 'vm-secondary' } : { text: 'ek', cls: 'vm-main' };
 }
 
-/** The cached picture copied onto an on-screen canvas, sharp on dense displays. */
-function picture(seed: SeedDef, locked: boolean): HTMLCanvasElement {
-  const ratio = Math.min(2, Math.max(1, globalThis.devicePixelRatio || 1));
-  const size = Math.round(PICTURE_PX * ratio);
-  const art = seedArt(seed, size, locked);
-  const canvas = h('canvas', { cls: 'vm-seedpic', attrs: { 'aria-hidden': 'true' } });
-  canvas.width = size;
-  canvas.height = size;
-  canvas.getContext('2d')?.drawImage(art, 0, 0);
-  return canvas;
-}
-
 function card(v: SeedCardView, flip: boolean): HTMLElement {
   return h('div', { cls: `vm-seedcard vm-rarity-${v.seed.rarity}${flip ? ' vm-flip' : ''}` },
-    picture(v.seed, !v.owned),
+    seedPicture(v.seed, PICTURE_PX, !v.owned, 'vm-seedpic'),
     h('h2', { cls: 'vm-seedname' }, v.name),
     h('div', { cls: 'vm-seedline' }, v.line));
 }

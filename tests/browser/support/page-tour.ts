@@ -189,6 +189,13 @@ export const STOPS: Stop[] = [
     }),
   },
   { name: 'seed', shows: top('.vm-seedmodal'), open: (s) => s.game.evaluate((g) => { g.goHome(); (g.ui as unknown as UI).showSeed(g.seeds[0]!.id); }) },
+  ...(['rooms', 'classes', 'tools', 'looks'] as const).map((tab): Stop => ({
+    name: `colony-${tab}`,
+    shows: `${page('colony')} .vm-tab.vm-on[data-arg='${tab}']`,
+    open: (s) => s.game.evaluate((g, t) => { g.goHome(); (g.ui as unknown as UI).showColony(t); }, tab),
+  })),
+  { name: 'seeds', shows: page('seeds'), open: (s) => s.game.evaluate((g) => { g.goHome(); (g.ui as unknown as UI).showSeeds(); }) },
+  { name: 'shop', shows: page('shop'), open: (s) => s.game.evaluate((g) => { g.goHome(); (g.ui as unknown as UI).showShop(); }) },
   { name: 'tasks', shows: page('tasks'), open: (s) => s.game.evaluate((g) => { g.goHome(); (g.ui as unknown as UI).showTasks(); }) },
   { name: 'events', shows: `${page('events')} .vm-evcard`, open: (s) => s.game.evaluate((g) => { g.goHome(); (g.ui as unknown as UI).showEvents(); }) },
   { name: 'settings', shows: top('.vm-settings'), open: (s) => s.game.evaluate((g) => { g.goHome(); (g.ui as unknown as UI).showSettings(); }) },

@@ -14,6 +14,8 @@ import type { GameApi, GameState } from '../../../src/ui/game-api';
 
 export const config = JSON.parse(readFileSync('data/config.json', 'utf8')) as GameConfig;
 export const levelFile: LevelFile = parseLevelFile(readFileSync('data/levels.json', 'utf8'), 'data/levels.json');
+/** The shipped seed catalogue, for `seeds` of `fakeGame`. */
+export const seedCatalogue: readonly SeedDef[] = (JSON.parse(readFileSync('data/seeds.json', 'utf8')) as { seeds: SeedDef[] }).seeds;
 
 const OPS = [
   'goHome', 'playNext', 'startCampaign', 'beginPlay', 'pause', 'resume', 'restart', 'next', 'undo', 'useTool',
