@@ -1,8 +1,14 @@
-// The studio's shared ad manager. Until the ad network is wired in there is
-// never an ad: breaks resolve at once and no rewarded ad is ready.
+// The studio's shared ad manager: the network's plugin on the phone, the
+// per-day counters in the device's key-value store, the daily limits, the
+// quiet first minutes and the minimum interval between interstitials. Off the
+// phone there is no ad network: a rewarded ad is our own stand-in card, under
+// the same daily limit, and interstitials appear only with the `reklamtest`
+// launch flag, as the same card.
 
 import type { ReklamSettings } from '../src/core/types';
+import type { AdPlugin } from '../src/services/platform-ads';
 import { localDay } from '../src/services/liveops';
+import { Dil } from './dil';
 
 /** The per-day counters as stored under `reklam_durum_v1`. */
 export interface ReklamDurum {
@@ -14,21 +20,329 @@ export interface ReklamDurum {
 
 export type ReklamAyarlari = Partial<ReklamSettings>;
 
-export const Reklam = {
-  async baslat(_ayarlar: ReklamAyarlari): Promise<void> {},
-  async firsat(_yer: string): Promise<boolean> {
-    return false;
-  },
-  odulluVar(): boolean {
-    return false;
-  },
-  async odullu(): Promise<boolean> {
-    return false;
-  },
-  async rizaFormu(): Promise<void> {},
-  async durum(): Promise<ReklamDurum> {
-    return { gun: localDay(new Date()), gecis: 0, odullu: 0, son: 0 };
-  },
+/** Where the manager runs; the game hands it over at start, tests their fakes. */
+export interface ReklamOrtami {
+  /** The device's key-value store; null keeps the counters for this run only. */
+  depo: { get(key: string): Promise<string | null>; set(key: string, value: string): Promise<void> } | null;
+  /** Inside the phone's app shell. */
+  telefon: boolean;
+  /** The shell's ad plugin; null without one. */
+  eklenti: AdPlugin | null;
+  /** The launch address asked for test ads. */
+  reklamtest: boolean;
+  /** Epoch ms of the device's clock. */
+  simdi(): number;
+  zamanla(fn: () => void, ms: number): unknown;
+  iptal(handle: unknown): void;
+  /** Shows the stand-in card for `ms` and resolves when it is gone. */
+  kart(metin: string, not: string, ms: number): Promise<void>;
+  uyar(...args: unknown[]): void;
+}
+
+export const KAYIT_ANAHTARI = 'reklam_durum_v1';
+/** The network's published test units, used only in test mode. */
+export const TEST_GECIS = 'ca-app-pub-3940256099942544/1033173712';
+export const TEST_ODULLU = 'ca-app-pub-3940256099942544/5224354917';
+/** The stand-in card stays this long. */
+export const SAHTE_MS = 2000;
+/** An interstitial whose dismissal is never reported counts as closed after this long. */
+export const KAPANIS_BEKLE_MS = 120_000;
+const DK_MS = 60_000;
+
+export const VARSAYILAN_AYARLAR: Readonly<ReklamSettings> = {
+  test: true,
+  cocuk: false,
+  admobAppId: '',
+  gecisId: '',
+  odulluId: '',
+  gunlukLimit: 3,
+  odulluLimit: 5,
+  ilkReklamDk: 3,
+  aralikDk: 30,
 };
 
-export type ReklamYonetici = typeof Reklam;
+type Tur = 'gecis' | 'odullu';
+
+/** Known keys of the right type only; anything else keeps the value below it. */
+function birlestir(alt: ReklamSettings, ust: ReklamAyarlari): ReklamSettings {
+  const out: ReklamSettings = { ...alt };
+  for (const key of Object.keys(alt) as (keyof ReklamSettings)[]) {
+    const v: unknown = ust[key];
+    if (typeof v !== typeof alt[key]) continue;
+    if (typeof v === 'number' && !(Number.isFinite(v) && v >= 0)) continue;
+    Object.assign(out, { [key]: v });
+  }
+  return out;
+}
+
+function sayi(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0;
+}
+
+/** The stored text as a record, or null when it is missing or damaged. */
+export function durumCoz(text: string | null): ReklamDurum | null {
+  if (text === null) return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof v !== 'object' || v === null) return null;
+  const { gun, gecis, odullu, son } = v as Record<string, unknown>;
+  if (typeof gun !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(gun)) return null;
+  if (!sayi(gecis) || !sayi(odullu) || !sayi(son)) return null;
+  return { gun, gecis, odullu, son };
+}
+
+/** The full-window stand-in card of the page, 85 % black with its text in white. */
+export function sayfaKarti(metin: string, not: string, ms: number): Promise<void> {
+  const doc: Document | undefined = Reflect.get(globalThis, 'document');
+  if (!doc?.body) return Promise.resolve();
+  const layer = doc.createElement('div');
+  layer.className = 'reklam-sahte';
+  layer.setAttribute('role', 'dialog');
+  layer.setAttribute('aria-modal', 'true');
+  layer.setAttribute('aria-label', metin);
+  layer.style.cssText =
+    'position:fixed;inset:0;z-index:1000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:8px;background:rgba(0,0,0,0.85);color:#fff;font:600 20px system-ui,sans-serif;text-align:center;padding:24px;';
+  const title = doc.createElement('div');
+  title.textContent = metin;
+  const note = doc.createElement('div');
+  note.textContent = not;
+  note.style.cssText = 'font-size:13px;font-weight:400;opacity:0.6;';
+  layer.append(title, note);
+  doc.body.append(layer);
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      layer.remove();
+      resolve();
+    }, ms),
+  );
+}
+
+const SAYFA_ORTAMI: ReklamOrtami = {
+  depo: null,
+  telefon: false,
+  eklenti: null,
+  reklamtest: false,
+  simdi: () => Date.now(),
+  zamanla: (fn, ms) => setTimeout(fn, ms),
+  iptal: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  kart: sayfaKarti,
+  uyar: (...args) => console.warn(...args),
+};
+
+export function reklamYoneticisi(ilkOrtam: ReklamOrtami = SAYFA_ORTAMI) {
+  let ortam = ilkOrtam;
+  let ayarlar: ReklamSettings = { ...VARSAYILAN_AYARLAR };
+  /** When the app started: the quiet first minutes count from here. */
+  let acilis = ortam.simdi();
+  let durum: ReklamDurum = { gun: bugun(), gecis: 0, odullu: 0, son: 0 };
+  const hazir: Record<Tur, boolean> = { gecis: false, odullu: false };
+  const hazirlaniyor: Record<Tur, boolean> = { gecis: false, odullu: false };
+  const uyarildi: Record<Tur, boolean> = { gecis: false, odullu: false };
+
+  function bugun(): string {
+    return localDay(new Date(ortam.simdi()));
+  }
+
+  /** Today's record; a new day starts at 0 and keeps the last interstitial's time. */
+  function guncel(): ReklamDurum {
+    const gun = bugun();
+    if (durum.gun !== gun) durum = { gun, gecis: 0, odullu: 0, son: durum.son };
+    return durum;
+  }
+
+  async function oku(): Promise<ReklamDurum> {
+    let text: string | null = null;
+    try {
+      text = (await ortam.depo?.get(KAYIT_ANAHTARI)) ?? null;
+    } catch {
+      // an unreadable store is an empty one
+    }
+    const stored = durumCoz(text);
+    const gun = bugun();
+    durum = stored && stored.gun === gun ? stored : { gun, gecis: 0, odullu: 0, son: stored?.son ?? 0 };
+    return durum;
+  }
+
+  async function yaz(): Promise<void> {
+    try {
+      await ortam.depo?.set(KAYIT_ANAHTARI, JSON.stringify(durum));
+    } catch {
+      // the counters live on in memory for this run
+    }
+  }
+
+  /** The unit of a kind: the test unit in test mode, else the configured id; '' turns the kind off. */
+  function birim(tur: Tur): string {
+    if (ayarlar.test) return tur === 'gecis' ? TEST_GECIS : TEST_ODULLU;
+    const id = tur === 'gecis' ? ayarlar.gecisId : ayarlar.odulluId;
+    if (!id && !uyarildi[tur]) {
+      uyarildi[tur] = true;
+      ortam.uyar(tur === 'gecis' ? 'Geçiş reklamı birimi yok; geçiş reklamı kapalı' : 'Ödüllü reklam birimi yok; ödüllü reklam kapalı');
+    }
+    return id;
+  }
+
+  async function hazirla(tur: Tur): Promise<void> {
+    const e = ortam.eklenti;
+    if (!ortam.telefon || !e || hazir[tur] || hazirlaniyor[tur]) return;
+    const adId = birim(tur);
+    if (!adId) return;
+    hazirlaniyor[tur] = true;
+    try {
+      const unit = { adId, testing: ayarlar.test };
+      await (tur === 'gecis' ? e.prepareInterstitial(unit) : e.prepareRewarded(unit));
+      hazir[tur] = true;
+    } catch {
+      hazir[tur] = false;
+    } finally {
+      hazirlaniyor[tur] = false;
+    }
+  }
+
+  /** Shows the prepared interstitial; true once it was closed, false when showing failed. */
+  function gecisGoster(e: AdPlugin): Promise<boolean> {
+    return new Promise((resolve) => {
+      let bitti = false;
+      let kaldir: (() => void) | null = null;
+      let zaman: unknown = null;
+      const bitir = (shown: boolean): void => {
+        if (bitti) return;
+        bitti = true;
+        kaldir?.();
+        if (zaman !== null) ortam.iptal(zaman);
+        resolve(shown);
+      };
+      kaldir = e.onInterstitialDismissed(() => bitir(true));
+      // A report that never comes: the ad was on screen, so it counts.
+      zaman = ortam.zamanla(() => bitir(true), KAPANIS_BEKLE_MS);
+      e.showInterstitial().catch(() => bitir(false));
+    });
+  }
+
+  function sahteNot(): string {
+    return Dil.t('reklam_sahte_not');
+  }
+
+  const yonetici = {
+    /** Where it runs; called once at start, before `baslat`. */
+    kur(yeni: ReklamOrtami): void {
+      ortam = yeni;
+      acilis = yeni.simdi();
+      durum = { gun: bugun(), gecis: 0, odullu: 0, son: 0 };
+    },
+
+    async baslat(verilen: ReklamAyarlari): Promise<void> {
+      ayarlar = birlestir(ayarlar, verilen);
+      await oku();
+      const e = ortam.eklenti;
+      if (!ortam.telefon || !e) return;
+      try {
+        await e.initialize({
+          testing: ayarlar.test,
+          childDirected: ayarlar.cocuk,
+          underAgeOfConsent: ayarlar.cocuk,
+          maxRating: ayarlar.cocuk ? 'General' : 'Teen',
+        });
+        const info = await e.consentInfo();
+        if (info.formAvailable && info.status === 'REQUIRED') await e.showConsentForm();
+      } catch (err) {
+        ortam.uyar('Reklam ağı başlatılamadı:', err);
+      }
+      void hazirla('gecis');
+      void hazirla('odullu');
+    },
+
+    /** A natural break: an interstitial when every rule allows; true when one was shown and closed. */
+    async firsat(yer: string): Promise<boolean> {
+      const d = guncel();
+      if (d.gecis >= ayarlar.gunlukLimit) return false;
+      const now = ortam.simdi();
+      if (now - acilis < ayarlar.ilkReklamDk * DK_MS) return false;
+      if (now - d.son < ayarlar.aralikDk * DK_MS) return false;
+      let shown: boolean;
+      if (!ortam.telefon) {
+        if (!ortam.reklamtest) return false;
+        await ortam.kart(Dil.t('reklam_sahte_gecis', { yer }), sahteNot(), SAHTE_MS);
+        shown = true;
+      } else {
+        const e = ortam.eklenti;
+        if (!e || !hazir.gecis) return false;
+        hazir.gecis = false;
+        shown = await gecisGoster(e);
+        void hazirla('gecis');
+      }
+      if (shown) {
+        const today = guncel();
+        today.gecis += 1;
+        today.son = ortam.simdi();
+        await yaz();
+      }
+      return shown;
+    },
+
+    /** A rewarded ad can be shown now: under today's limit, and on the phone one is prepared. */
+    odulluVar(): boolean {
+      if (guncel().odullu >= ayarlar.odulluLimit) return false;
+      return ortam.telefon ? ortam.eklenti !== null && hazir.odullu : true;
+    },
+
+    /** A rewarded ad at the player's request; true when the reward was earned. */
+    async odullu(): Promise<boolean> {
+      if (!yonetici.odulluVar()) return false;
+      let earned: boolean;
+      const e = ortam.eklenti;
+      if (!ortam.telefon || !e) {
+        await ortam.kart(Dil.t('reklam_sahte_odullu'), sahteNot(), SAHTE_MS);
+        earned = true;
+      } else {
+        hazir.odullu = false;
+        try {
+          earned = await e.showRewarded();
+        } catch {
+          earned = false;
+        }
+        void hazirla('odullu');
+      }
+      if (earned) {
+        guncel().odullu += 1;
+        await yaz();
+      }
+      return earned;
+    },
+
+    /** The stand-in card alone, for the debug panel's chosen outcomes. */
+    async sahte(tur: Tur, yer = ''): Promise<void> {
+      const metin = tur === 'gecis' ? Dil.t('reklam_sahte_gecis', { yer }) : Dil.t('reklam_sahte_odullu');
+      await ortam.kart(metin, sahteNot(), SAHTE_MS);
+    },
+
+    async rizaFormu(): Promise<void> {
+      const show = ortam.telefon ? ortam.eklenti?.showPrivacyOptions : null;
+      if (!show) return;
+      try {
+        await show();
+      } catch {
+        // the form is optional
+      }
+    },
+
+    /** The daily record as stored, read afresh. */
+    async durum(): Promise<ReklamDurum> {
+      return { ...(await oku()) };
+    },
+
+    /** The settings in force (after the merge). */
+    ayarlar(): Readonly<ReklamSettings> {
+      return ayarlar;
+    },
+  };
+  return yonetici;
+}
+
+export type ReklamYonetici = ReturnType<typeof reklamYoneticisi>;
+
+export const Reklam: ReklamYonetici = reklamYoneticisi();

@@ -79,6 +79,8 @@ export interface GameScreen<G> {
   fpsOverlay(text: string | null): void;
   /** Replaces the screen layer with the fixed start-up error block. */
   showStartupError(message: string): void;
+  /** The ad stand-in card over everything for `ms`; resolves when it is gone. */
+  adCard(text: string, note: string, ms: number): Promise<void>;
 }
 
 export interface GameEnv<G> {

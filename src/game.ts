@@ -179,7 +179,21 @@ export class Game implements GameApi {
       vibrate: env.platform.vibrate,
       now: () => env.clock(),
     });
-    this.ads = new AdsService(this.config.ads, this.save, this.analytics, env.reklam);
+    env.reklam?.kur({
+      depo: this.storage,
+      telefon: env.platform.native,
+      eklenti: env.platform.ads,
+      reklamtest: new URLSearchParams(env.location.search).has('reklamtest'),
+      simdi: () => env.wallClock(),
+      zamanla: (fn, ms) => env.setTimeout(fn, ms),
+      iptal: (h) => env.clearTimeout(h),
+      kart: (text, note, ms) => env.screen.adCard(text, note, ms),
+      uyar: (...args) => env.log.warn(...args),
+    });
+    this.ads = new AdsService(this.config.ads, this.save, this.analytics, env.reklam, {
+      setTimeout: (fn, ms) => env.setTimeout(fn, ms),
+      clearTimeout: (h) => env.clearTimeout(h),
+    });
 
     this.renderer = env.screen.makeRenderer(this.config);
     this._applySavedSettings();

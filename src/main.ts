@@ -1,4 +1,4 @@
-import { Reklam } from '../ortak/reklam';
+import { Reklam, sayfaKarti } from '../ortak/reklam';
 import { Game } from './game';
 import type { GameScreen } from './game-env';
 import { Input } from './input/input';
@@ -78,6 +78,7 @@ function pageScreen(): GameScreen<Game> {
       fps.textContent = text;
     },
     showStartupError,
+    adCard: sayfaKarti,
   };
 }
 

@@ -1,8 +1,9 @@
 // The device as the game sees it: app lifecycle, the back button, pages and
-// mail links, device facts and vibration. Inside the app shell these come
+// mail links, device facts, vibration and the ad network. Inside the app shell these come
 // from the shell's plugins; in a plain browser from the web platform; tests
 // use a fake (tests/unit/helpers). Nothing here throws into the game.
 
+import { nativeAds, type AdPlugin } from './platform-ads';
 import { findAppBridge, isNativeBridge, type AppBridge } from './platform-prefs';
 
 export interface DeviceInfo {
@@ -54,6 +55,8 @@ export interface Platform {
   readonly haptics: HapticsPlugin | null;
   /** Plain vibration with an on/off pattern in ms; null where unsupported. */
   readonly vibrate: ((pattern: number[]) => void) | null;
+  /** The app shell's ad plugin; null off the device or without one. */
+  readonly ads: AdPlugin | null;
 }
 
 function plugin<T>(bridge: AppBridge | null, name: string, method: string): T | null {
@@ -123,5 +126,6 @@ export function webPlatform(win: Window = window, bridge: AppBridge | null = fin
     },
     haptics: plugin<HapticsPlugin>(bridge, 'Haptics', 'impact'),
     vibrate: vibrateFn ? (pattern) => quietly(() => vibrateFn(pattern)) : null,
+    ads: nativeAds(bridge),
   };
 }

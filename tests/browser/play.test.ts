@@ -2,15 +2,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { GameConfig } from '../../src/core/types';
 import type { Game } from '../../src/game';
 import { BUBBLE_RISE } from '../../src/input/input';
 import type { Renderer } from '../../src/render/renderer';
-import { freshSave, serialize, SAVE_MAIN, type SaveData } from '../../src/services/save';
+import { serialize, SAVE_MAIN, type SaveData } from '../../src/services/save';
 import { launch, requireChromium } from './support/chromium';
 import { collectNoise, fakeAppShell, pressBack, seedStorage, waitForPage } from './support/pages';
 import { solvedStrokes } from './support/plan';
 import { drawStrokes, liveGame, mouseDrag, playUntil, tap, touchDrag, type LiveGame } from './support/play';
+import { pinnedSave } from './support/saves';
 import { serveDist, type StaticServer } from './support/server';
 
 // Levels played in the built page as a person plays them: drags and taps on
@@ -20,11 +20,6 @@ import { serveDist, type StaticServer } from './support/server';
 const PHONE = { width: 390, height: 844 };
 const shipped = <T>(file: string): T => JSON.parse(readFileSync(join(process.cwd(), 'dist', file), 'utf8')) as T;
 const LANG = shipped<Record<string, string>>('lang/en.json');
-// A/B groups are drawn at random on the first start; the first group of each
-// is pinned, so the win page's main button always leads to the next level.
-const GROUPS = Object.fromEntries(
-  Object.entries(shipped<GameConfig>('data/config.json').experiments).map(([name, exp]) => [name, Object.keys(exp.groups)[0]!]),
-);
 
 /** The English text of `key`, with `{name}` filled in. */
 function en(key: string, vars: Record<string, string | number> = {}): string {
@@ -93,11 +88,7 @@ describe.runIf(requireChromium())('playing levels in the page', () => {
     const context = await browser.newContext({ viewport: PHONE, locale: 'en-US', hasTouch: true });
     contexts.push(context);
     await context.clock.install();
-    const save = freshSave(Date.now());
-    save.unlocked_features['consent'] = Date.now();
-    save.experiment_assignments = { ...GROUPS };
-    opts.save?.(save);
-    await seedStorage(context, { [SAVE_MAIN]: serialize(save) });
+    await seedStorage(context, { [SAVE_MAIN]: serialize(pinnedSave(opts.save)) });
     if (opts.shell) {
       await fakeAppShell(context);
       // Inside the shell only the settings file can ask for debug; the live configuration comes back empty.

@@ -230,10 +230,12 @@ describe('seeds.json', () => {
 });
 
 describe('proje.json', () => {
-  it('lists each language once and carries the ad settings', () => {
+  it('lists each language once and carries the ad settings, with no made-up ad ids', () => {
     expect(new Set(proje.diller).size).toBe(proje.diller.length);
     expect(proje.diller).toContain('en');
-    const { admobAppId, gecisId, odulluId } = proje.reklam;
-    expect([admobAppId, gecisId, odulluId].every((id) => typeof id === 'string' && id.length > 0)).toBe(true);
+    // Until the network account's real ids exist, empty ids keep those ads off in a release build.
+    const { admobAppId, gecisId, odulluId, test } = proje.reklam;
+    expect([admobAppId, gecisId, odulluId]).toEqual(['', '', '']);
+    expect(test).toBe(false);
   });
 });

@@ -3,7 +3,7 @@
 // manual clock and manual timers, so a start can be stepped through in order.
 import { readFileSync } from 'node:fs';
 import { Dil } from '../../../ortak/dil';
-import type { ReklamYonetici } from '../../../ortak/reklam';
+import { reklamYoneticisi, VARSAYILAN_AYARLAR, type ReklamYonetici } from '../../../ortak/reklam';
 import type { GameConfig, Level, QualityName } from '../../../src/core/types';
 import { Game } from '../../../src/game';
 import type { GameEnv, InputPort, RendererPort, UiPort } from '../../../src/game-env';
@@ -226,6 +226,8 @@ export interface Harness {
   fps: (string | null)[];
   /** One entry per restart of the app. */
   reloads: number[];
+  /** The text of each ad stand-in card shown. */
+  adCards: string[];
   /** Epoch ms of the wall clock. */
   wall: { t: number };
   /** Lets every pending promise run. */
@@ -243,6 +245,8 @@ export interface HarnessOptions {
   hostname?: string;
   search?: string;
   deviceLanguages?: string[];
+  /** The ad manager: none by default, `real` for the shared one on this harness. */
+  reklam?: ReklamYonetici | 'real';
   /** Replaces one maker of the screen, to make it fail. */
   failAt?: 'renderer' | 'ui';
 }
@@ -259,18 +263,30 @@ export function harness(opts: HarnessOptions = {}): Harness {
   const adStarts: unknown[] = [];
   const fps: (string | null)[] = [];
   const reloads: number[] = [];
+  const adCards: string[] = [];
   const wall = { t: T0 };
   let renderer: FakeRenderer | null = null;
   let ui: FakeUi | null = null;
   let input: FakeInput | null = null;
 
-  const reklam: ReklamYonetici = {
-    baslat: async (settings) => void adStarts.push(settings),
+  // Never an ad, unless the test brings a manager (the real one runs on this harness's clock, store and card).
+  const base: ReklamYonetici = opts.reklam === 'real' ? reklamYoneticisi() : opts.reklam ?? {
+    kur: () => {},
+    baslat: async () => {},
     firsat: async () => false,
     odulluVar: () => false,
     odullu: async () => false,
+    sahte: async () => {},
     rizaFormu: async () => {},
     durum: async () => ({ gun: '2026-03-05', gecis: 0, odullu: 0, son: 0 }),
+    ayarlar: () => VARSAYILAN_AYARLAR,
+  };
+  const reklam: ReklamYonetici = {
+    ...base,
+    baslat: async (settings) => {
+      adStarts.push(settings);
+      await base.baslat(settings);
+    },
   };
 
   Dil.kur({
@@ -310,6 +326,10 @@ export function harness(opts: HarnessOptions = {}): Harness {
       },
       fpsOverlay: (text) => void fps.push(text),
       showStartupError: (message) => void errors.push(message),
+      adCard(text, _note, ms) {
+        adCards.push(text);
+        return new Promise((resolve) => void timers.set(resolve, ms));
+      },
     },
     fetch: fakeFetch(opts.served),
     location: { hostname: opts.hostname ?? 'velmora.app', search: opts.search ?? '' },
@@ -351,6 +371,7 @@ export function harness(opts: HarnessOptions = {}): Harness {
     adStarts,
     fps,
     reloads,
+    adCards,
     wall,
     settle,
     renderer: () => need(renderer, 'renderer'),

@@ -1,5 +1,6 @@
 // A platform for tests: records what the game asked of it.
 import type { DeviceInfo, LifecycleHandlers, Platform } from '../../../src/services/platform';
+import type { AdPlugin } from '../../../src/services/platform-ads';
 
 export interface FakePlatform extends Platform {
   info: DeviceInfo;
@@ -13,7 +14,7 @@ export interface FakePlatform extends Platform {
 }
 
 export function fakePlatform(
-  opts: { native?: boolean; inAppViewer?: boolean; vibration?: boolean; info?: Partial<DeviceInfo> } = {},
+  opts: { native?: boolean; inAppViewer?: boolean; vibration?: boolean; info?: Partial<DeviceInfo>; ads?: AdPlugin } = {},
 ): FakePlatform {
   const f: FakePlatform = {
     native: opts.native ?? false,
@@ -43,6 +44,7 @@ export function fakePlatform(
     openExternal: (url) => void f.opened.push({ url, inApp: false }),
     haptics: null,
     vibrate: opts.vibration === false ? null : (pattern) => void f.vibrations.push(pattern),
+    ads: opts.ads ?? null,
   };
   return f;
 }

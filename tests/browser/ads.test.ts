@@ -1,0 +1,142 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Game } from '../../src/game';
+import type { Renderer } from '../../src/render/renderer';
+import { serialize, SAVE_MAIN, type SaveData } from '../../src/services/save';
+import { launch, requireChromium } from './support/chromium';
+import { collectNoise, seedStorage, waitForPage } from './support/pages';
+import { liveGame, playUntil, type LiveGame } from './support/play';
+import { pinnedSave } from './support/saves';
+import { serveDist, type StaticServer } from './support/server';
+
+// Rewarded offers in the built page of a debug run whose ads are set to
+// complete: the stand-in card over the game for its 2 s, then the reward.
+
+const PHONE = { width: 390, height: 844 };
+const CARD = '.reklam-sahte';
+
+interface Session {
+  page: Page;
+  game: LiveGame;
+  noise: string[];
+}
+
+/** How many of the hint's ghost points show a near-white pixel close by on the board. */
+function ghostHits(g: Game, pts: { x: number; y: number }[]): number {
+  const canvas = document.getElementById('board') as HTMLCanvasElement;
+  // Read from a copy made for reading, so the board itself is never read back.
+  const copy = document.createElement('canvas');
+  copy.width = canvas.width;
+  copy.height = canvas.height;
+  const ctx = copy.getContext('2d', { willReadFrequently: true })!;
+  ctx.drawImage(canvas, 0, 0);
+  const box = canvas.getBoundingClientRect();
+  const k = canvas.width / box.width;
+  const r = g.renderer as Renderer;
+  const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  const white = (x: number, y: number): boolean => {
+    if (x < 0 || y < 0 || x >= width || y >= height) return false;
+    const i = (y * width + x) * 4;
+    return data[i]! > 215 && data[i + 1]! > 215 && data[i + 2]! > 215;
+  };
+  let hits = 0;
+  for (const p of pts) {
+    const s = r.worldToScreen(p.x, p.y);
+    const cx = Math.round(s.x * k);
+    const cy = Math.round(s.y * k);
+    let near = false;
+    for (let dy = -4; dy <= 4 && !near; dy++) for (let dx = -4; dx <= 4 && !near; dx++) near = white(cx + dx, cy + dy);
+    if (near) hits++;
+  }
+  return hits;
+}
+
+describe.runIf(requireChromium())('rewarded offers in the page', () => {
+  let browser: Browser;
+  let site: StaticServer;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    site = await serveDist();
+    browser = await launch();
+  });
+  afterEach(async () => {
+    for (const c of contexts.splice(0)) await c.close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await site?.close();
+  });
+
+  /** The level intro of the reached level, in a debug run with ads set to complete. */
+  async function start(change: (s: SaveData) => void): Promise<Session> {
+    const context = await browser.newContext({ viewport: PHONE, locale: 'en-US' });
+    contexts.push(context);
+    await context.clock.install();
+    await seedStorage(context, { [SAVE_MAIN]: serialize(pinnedSave(change)) });
+    const page = await context.newPage();
+    const noise = collectNoise(page);
+    await page.goto(`${site.url}?debug`);
+    await waitForPage(page, 'home');
+    const game = await liveGame(page);
+    // The debug panel's "Ads: ok".
+    await game.evaluate((g) => g.debugAction('ad:completed'));
+    await page.locator('#ui .vm-play').click();
+    await waitForPage(page, 'intro');
+    await page.locator('#ui .vm-page [data-action="start"]').click();
+    await page.locator('#ui .vm-hud').waitFor();
+    return { page, game, noise };
+  }
+
+  /** Through the stand-in card: up for its 2 s, then gone. */
+  async function watchCard(page: Page): Promise<void> {
+    await page.locator(CARD).waitFor();
+    expect(await page.locator(CARD).innerText()).toContain('Rewarded ad');
+    await page.clock.runFor(1900);
+    expect(await page.locator(CARD).count()).toBe(1);
+    await page.clock.runFor(200);
+    await page.locator(CARD).waitFor({ state: 'detached' });
+  }
+
+  it('a hint during level 3 draws the ghost trails, gone after 9 s', async () => {
+    const s = await start((save) => void (save.player_progress.maxLevel = 3));
+    const hint = s.page.locator('#ui .vm-hud [data-action="hint"]');
+    expect(await hint.isEnabled()).toBe(true);
+    await hint.click();
+    await watchCard(s.page);
+
+    expect(await s.game.evaluate((g) => [g.state, g.attempt.hintsLeft])).toEqual(['playing', 0]);
+    const pts = await s.game.evaluate((g) => (g.renderer.hint ?? []).flat().map(({ x, y }) => ({ x, y })));
+    expect(pts.length).toBeGreaterThan(4);
+    await s.page.clock.runFor(100);
+    const drawn = await s.game.evaluate(ghostHits, pts);
+    expect(drawn).toBeGreaterThan(pts.length * 0.5);
+    expect(await hint.isEnabled()).toBe(false);
+
+    await s.page.clock.runFor(9000);
+    expect(await s.game.evaluate((g) => g.renderer.hint)).toBeNull();
+    const after = await s.game.evaluate(ghostHits, pts);
+    expect(after).toBeLessThan(drawn / 3);
+    expect(s.noise).toEqual([]);
+  });
+
+  it('revives a timed level lost on time, and play goes on with 20 s more', async () => {
+    const s = await start((save) => {
+      save.player_progress.maxLevel = 25;
+      save.experiment_assignments['rewarded_offer'] = 'B'; // offers come on a loss
+    });
+    const limit = await s.game.evaluate((g) => g.world!.timeLimit);
+    await playUntil(s.page, s.game, (g) => g.state, (st) => st === 'result', limit + 10);
+    const revive = s.page.locator('#ui .vm-page [data-action="revive"]');
+    await revive.click();
+    await watchCard(s.page);
+
+    await s.page.locator('#ui .vm-hud').waitFor();
+    const back = await s.game.evaluate((g) => ({ state: g.state, limit: g.world!.timeLimit, t: g.world!.t, page: g.ui.current }));
+    expect(back).toMatchObject({ state: 'playing', limit: limit + 20, page: null });
+    const frames = await playUntil(s.page, s.game, (g) => g.world!.t, (t) => t > back.t + 5, 10);
+    expect(frames.at(-1)).toBeGreaterThan(back.t + 5);
+    expect(await s.game.evaluate((g) => g.state)).toBe('playing');
+    expect(s.noise).toEqual([]);
+  });
+});
