@@ -45,15 +45,10 @@ function unitIcon(type: LiveEventDef['type']): IconName | null {
   return type === 'collection_sprint' ? 'seeds' : 'star';
 }
 
-/** A date as the language writes it, or null when the text is no date. */
+/** A date as the language customarily writes it, or null when the text is no date. */
 export function shortDate(iso: string, lang: string): string | null {
   const ms = Date.parse(iso);
-  if (!Number.isFinite(ms)) return null;
-  try {
-    return new Intl.DateTimeFormat(lang, { dateStyle: 'medium' }).format(ms);
-  } catch {
-    return new Date(ms).toLocaleDateString();
-  }
+  return Number.isFinite(ms) ? new Intl.DateTimeFormat(lang, { dateStyle: 'medium' }).format(ms) : null;
 }
 
 /** Daily events end at midnight, weekend ones with the weekend; others on their (period's) end date. */
