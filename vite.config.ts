@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
+import { contentSecurityPolicy } from './scripts/csp.ts';
 import { shippedFiles } from './scripts/shipped-files.ts';
 
 export default defineConfig({
   publicDir: false,
-  plugins: [shippedFiles(['proje.json', 'data', 'lang'])],
+  plugins: [shippedFiles(['proje.json', 'data', 'lang']), contentSecurityPolicy()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -2,6 +2,12 @@
 // mail links, device facts, vibration and the ad network. Inside the app shell these come
 // from the shell's plugins; in a plain browser from the web platform; tests
 // use a fake (tests/unit/helpers). Nothing here throws into the game.
+//
+// The back button in a plain browser is the browser's back (a button, a
+// swipe, a key). The game owns one history entry above the page's own: the
+// back press takes it away, which the game hears as a back press and then
+// puts back. A press the game does not handle (home with nothing open)
+// leaves: the page goes on back past the game, so nothing traps the player.
 
 import { nativeAds, type AdPlugin } from './platform-ads';
 import { findAppBridge, isNativeBridge, type AppBridge } from './platform-prefs';
@@ -34,6 +40,7 @@ export interface BrowserPlugin {
 export interface LifecycleHandlers {
   pause(): void;
   resume(): void;
+  /** A back press; calling `exitApp` from it leaves the app. */
   back(): void;
 }
 
@@ -45,8 +52,9 @@ export interface Platform {
   onResize(fn: () => void): void;
   /** Presses and keys anywhere, without blocking them (audio unlock). */
   onAnyPress(fn: () => void): void;
-  /** Pause, resume and back from the app shell; false where there is none. */
+  /** Pause, resume and back from the app shell; false where there is none, and back then comes from the browser's history. */
   onLifecycle(handlers: LifecycleHandlers): boolean;
+  /** Closes the app; in a plain browser, goes back past the game's history entry. */
   exitApp(): void;
   /** In the in-app page viewer; false when there is none. */
   openInApp(url: string): boolean;
@@ -78,12 +86,53 @@ function positive(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null;
 }
 
+const BACK_ENTRY = 'velmora-back';
+
+function isBackEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && Reflect.get(state, 'vm') === BACK_ENTRY;
+}
+
+/**
+ * The browser's back as the game's back press. The game's entry is pushed
+ * only once the player has touched or typed: browsers skip, on back, entries
+ * that a page added before any interaction. Returns the way out.
+ */
+function browserBack(win: Window, back: () => void): () => void {
+  const history = win.history;
+  // A reload keeps the entry the page was on.
+  let onEntry = isBackEntry(history.state);
+  let leaving = false;
+  const push = (): void => {
+    if (onEntry) return;
+    onEntry = true;
+    quietly(() => history.pushState({ vm: BACK_ENTRY }, ''));
+  };
+  for (const type of ['pointerup', 'keydown']) win.addEventListener(type, push, { capture: true, passive: true });
+  win.addEventListener('popstate', (ev) => {
+    if (isBackEntry(ev.state)) {
+      // Forward onto the game's entry again.
+      onEntry = true;
+      return;
+    }
+    if (!onEntry) return;
+    onEntry = false;
+    leaving = false;
+    back();
+    if (!leaving) push();
+  });
+  return () => {
+    leaving = true;
+    quietly(() => history.back());
+  };
+}
+
 export function webPlatform(win: Window = window, bridge: AppBridge | null = findAppBridge(win)): Platform {
   const native = isNativeBridge(bridge);
   const app = plugin<AppPlugin>(bridge, 'App', 'addListener');
   const browser = plugin<BrowserPlugin>(bridge, 'Browser', 'open');
   const nav = win.navigator;
   const vibrateFn = typeof nav.vibrate === 'function' ? nav.vibrate.bind(nav) : null;
+  let leavePage: (() => void) | null = null;
   return {
     native,
     device() {
@@ -107,7 +156,10 @@ export function webPlatform(win: Window = window, bridge: AppBridge | null = fin
       }
     },
     onLifecycle(h) {
-      if (!app) return false;
+      if (!app) {
+        if (!native && !leavePage) leavePage = browserBack(win, h.back);
+        return false;
+      }
       quietly(() => app.addListener('pause', h.pause));
       quietly(() => app.addListener('resume', h.resume));
       quietly(() => app.addListener('backButton', h.back));
@@ -115,6 +167,7 @@ export function webPlatform(win: Window = window, bridge: AppBridge | null = fin
     },
     exitApp() {
       if (app) quietly(() => app.exitApp());
+      else leavePage?.();
     },
     openInApp(url) {
       if (!browser) return false;

@@ -15,6 +15,7 @@ export interface ActionScreens {
   confirmYes(): void;
   toast(text: string, icon?: string): void;
   showLevels(): void;
+  showPause?(): void;
   showHelp?(): void;
   showSettings?(): void;
   showColony?(tab: string): void;
@@ -83,7 +84,8 @@ export function buildActions(
     ['play', () => run(game.playNext())],
     ['level', (arg) => withIndex(arg, (n) => (n >= 1 && n <= game.totalLevels ? game.startCampaign(n) : undefined))],
     ['start', () => run(game.beginPlay())],
-    ['pause', () => run(game.pause())],
+    // Paused with the menu closed (back closed it), the pause button brings the menu back.
+    ['pause', () => (game.state === 'paused' ? ui.showPause?.() : run(game.pause()))],
     ['resume', () => run(game.resume())],
     ['restart', () => run(game.restart())],
     ['retry', () => run(game.restart())],

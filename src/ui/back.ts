@@ -1,14 +1,20 @@
-// The phone's back button: the first rule that applies wins; none applying
-// means the press is left to the app shell, which closes the app.
+// The back button (the shell's, or the browser's back): the first rule that
+// applies wins; none applying means the press is left to the app shell, which
+// closes the app, or to the browser, which leaves the page. That happens only
+// on home and on the pages before it (splash, consent): from a level's intro
+// or result the press goes home instead of out of the game.
 
 import type { GameState } from './game-api';
 
-export type BackStep = 'closeModal' | 'pause' | 'resume' | 'home';
+export type BackStep = 'closeModal' | 'pause' | 'resume' | 'home' | 'leaveLevel';
+
+const LEVEL_PAGES: ReadonlySet<GameState> = new Set(['loading', 'win', 'lose', 'result']);
 
 export function backStep(openModals: number, state: GameState, page: string | null): BackStep | null {
   if (openModals > 0) return 'closeModal';
   if (state === 'playing') return 'pause';
   if (state === 'paused') return 'resume';
+  if (LEVEL_PAGES.has(state)) return 'leaveLevel';
   if (state === 'menu' && page !== null && page !== 'home') return 'home';
   return null;
 }

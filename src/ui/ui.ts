@@ -236,7 +236,10 @@ export class UI {
 
   showHud(world: World): void { showHudOn(this, this.game, world); }
   updateHud(world: World): void { updateHudOn(this, this.game, world); }
-  showPause(): void { this.openModal(buildPause(), 'kucuk duraklat'); }
+  showPause(): void {
+    // One pause menu at a time.
+    if (!this.modals.modals.some((m) => m.querySelector('.vm-pause'))) this.openModal(buildPause(), 'kucuk duraklat');
+  }
   showHelp(): void { this.openModal(buildHelp(), 'tam'); }
   showResult(result: LevelResult): void { showResultOn(this, this.game, result); }
   markX2Used(): void { markX2UsedOn(this); }
@@ -313,7 +316,7 @@ export class UI {
   }
 
   // ---------------------------------------------------------------------------
-  // The phone's back button
+  // The back button
 
   back(): boolean {
     const step = backStep(this.modals.modals.length, this.game.state, this.current);
@@ -329,6 +332,9 @@ export class UI {
         return true;
       case 'home':
         this.showHome();
+        return true;
+      case 'leaveLevel':
+        this.run(this.game.goHome());
         return true;
       case null:
         return false;

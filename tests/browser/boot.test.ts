@@ -220,7 +220,7 @@ describe.runIf(requireChromium())('the game in the page', () => {
       expect(noise).toEqual([]);
     });
 
-    it('closes an open modal first; on home and on the intro it is left to the shell', async () => {
+    it('closes an open modal first; on home it is left to the shell, on the intro it goes home', async () => {
       const { page, noise } = await start({ save: consented(), shell: true });
       await waitForPage(page, 'home');
       await pressBack(page);
@@ -237,8 +237,8 @@ describe.runIf(requireChromium())('the game in the page', () => {
       await page.locator('#ui .vm-play').click();
       await waitForPage(page, 'intro');
       await pressBack(page);
-      expect(await exitsAsked(page)).toBe(2);
-      expect(await currentPage(page)).toBe('intro');
+      expect(await exitsAsked(page)).toBe(1);
+      expect(await currentPage(page)).toBe('home');
       expect(noise).toEqual([]);
     });
 

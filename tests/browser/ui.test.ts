@@ -67,7 +67,7 @@ describe.runIf(requireChromium())('screens', () => {
     await page.close();
   });
 
-  it('the back button: modals first, then pause and resume, then home from another page', async () => {
+  it('the back button: modals first, then pause and resume, then home from another page or the intro', async () => {
     const page = await open('page=home');
     const back = (): Promise<boolean> => page.evaluate(() => window.__harness!.ui.back());
     await page.evaluate(() => {
@@ -98,7 +98,9 @@ describe.runIf(requireChromium())('screens', () => {
       game.state = 'loading';
       ui.showLevelIntro(level(2));
     });
-    expect(await back()).toBe(false);
+    await calls(page);
+    expect(await back()).toBe(true);
+    expect(await names(page)).toEqual(['goHome']);
     await page.close();
   });
 

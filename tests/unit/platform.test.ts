@@ -2,18 +2,60 @@ import { describe, expect, it } from 'vitest';
 import { webPlatform } from '../../src/services/platform';
 import type { AppBridge } from '../../src/services/platform-prefs';
 
-function fakeWindow(nav: Record<string, unknown>, extra: Record<string, unknown> = {}) {
-  const listeners: Record<string, (() => void)[]> = {};
+type Listener = (ev: { state?: unknown }) => void;
+
+/** A session history: `pushState` drops the entries ahead; `back` moves later, as browsers do, at `flush`. */
+function fakeHistory(listeners: Record<string, Listener[]>, entries: unknown[]) {
+  let at = entries.length - 1;
+  let due = 0;
+  return {
+    entries,
+    get at() {
+      return at;
+    },
+    history: {
+      get state() {
+        return entries[at];
+      },
+      pushState(state: unknown) {
+        entries.splice(at + 1, Infinity, state);
+        at += 1;
+      },
+      back() {
+        due += 1;
+      },
+    },
+    /** Runs the back moves asked for, each with its popstate while the game's page is still the one shown. */
+    flush() {
+      for (; due > 0; due--) {
+        if (at === 0) continue;
+        at -= 1;
+        if (at > 0) for (const fn of listeners['popstate'] ?? []) fn({ state: entries[at] });
+      }
+    },
+    forward() {
+      at += 1;
+      for (const fn of listeners['popstate'] ?? []) fn({ state: entries[at] });
+    },
+  };
+}
+
+/** A browser window; its history holds the page before the game's and the game's page (`entries`, the last one shown). */
+function fakeWindow(nav: Record<string, unknown>, extra: Record<string, unknown> = {}, entries: unknown[] = ['before', null]) {
+  const listeners: Record<string, Listener[]> = {};
   const opened: string[] = [];
+  const hist = fakeHistory(listeners, entries);
   const win = {
     navigator: nav,
     devicePixelRatio: 2.625,
     document: { visibilityState: 'visible', addEventListener: () => undefined },
-    addEventListener: (name: string, fn: () => void) => void (listeners[name] ??= []).push(fn),
+    history: hist.history,
+    addEventListener: (name: string, fn: Listener) => void (listeners[name] ??= []).push(fn),
     open: (url: string) => void opened.push(url),
     ...extra,
   };
-  return { win: win as unknown as Window, listeners, opened };
+  const emit = (name: string): void => listeners[name]?.forEach((fn) => fn({}));
+  return { win: win as unknown as Window, listeners, opened, hist, emit };
 }
 
 function bridge(plugins: Record<string, unknown>, native = true): AppBridge {
@@ -52,6 +94,69 @@ describe('webPlatform', () => {
     web.openExternal('mailto:support@velmora.app');
     expect(opened).toEqual(['mailto:support@velmora.app']);
     expect(web.haptics).toBeNull();
+  });
+
+  describe("the browser's back", () => {
+    /** A plain page whose game handles back presses while `handled` says so, and leaves otherwise. */
+    function page(entries?: unknown[]) {
+      const w = fakeWindow({ languages: ['en'] }, {}, entries);
+      const p = webPlatform(w.win, null);
+      const presses: number[] = [];
+      let handled = true;
+      p.onLifecycle({
+        pause: () => {},
+        resume: () => {},
+        back: () => {
+          presses.push(w.hist.at);
+          if (!handled) p.exitApp();
+        },
+      });
+      return { ...w, presses, leaveNext: () => (handled = false) };
+    }
+
+    const back = (w: ReturnType<typeof page>): void => {
+      w.hist.history.back();
+      w.hist.flush();
+    };
+
+    it('owns one entry, pushed at the first touch or key and again after each handled press', () => {
+      const w = page();
+      expect(w.hist.entries).toHaveLength(2);
+      w.emit('pointerup');
+      w.emit('keydown');
+      expect(w.hist.entries).toHaveLength(3);
+      back(w);
+      back(w);
+      expect(w.presses).toEqual([1, 1]);
+      expect([w.hist.entries.length, w.hist.at]).toEqual([3, 2]);
+    });
+
+    it('an unhandled press goes on back past the game, once; coming forward to it again is heard', () => {
+      const w = page();
+      w.emit('pointerup');
+      w.leaveNext();
+      back(w);
+      expect(w.presses).toEqual([1]);
+      expect(w.hist.at).toBe(0);
+      // Forward to the game's page, then onto its entry: nothing is pushed, the next back is a press again.
+      w.hist.forward();
+      w.hist.forward();
+      w.emit('pointerup');
+      expect(w.hist.entries).toHaveLength(3);
+      back(w);
+      expect(w.presses).toEqual([1, 1]);
+    });
+
+    it("before the first touch the back is the browser's own; a reload on the entry keeps it", () => {
+      const w = page();
+      back(w);
+      expect(w.presses).toEqual([]);
+      const reloaded = page(['before', null, { vm: 'velmora-back' }]);
+      reloaded.emit('pointerup');
+      expect(reloaded.hist.entries).toHaveLength(3);
+      back(reloaded);
+      expect(reloaded.presses).toEqual([1]);
+    });
   });
 
   it('offers vibration only where the browser has it', () => {

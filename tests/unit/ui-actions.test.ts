@@ -13,6 +13,7 @@ function screens() {
     confirmYes: vi.fn(),
     toast: vi.fn(),
     showLevels: vi.fn(),
+    showPause: vi.fn(),
     showColony: vi.fn<(tab: string) => void>(),
   } satisfies ActionScreens;
 }
@@ -56,8 +57,9 @@ describe('back button', () => {
     [0, 'menu', 'colony', 'home'],
     [0, 'menu', 'home', null],
     [0, 'menu', null, null],
-    [0, 'loading', 'intro', null],
-    [0, 'result', 'result', null],
+    [0, 'loading', 'intro', 'leaveLevel'],
+    [0, 'win', null, 'leaveLevel'],
+    [0, 'result', 'result', 'leaveLevel'],
     [0, 'consent', 'consent', null],
     [0, 'boot', 'splash', null],
   ] as const)('%i modals, state %s, page %s: %s', (modals, state, page, step) => {
@@ -135,6 +137,15 @@ describe('action table', () => {
     run('colony', 'tools');
     run('tab', 'looks');
     expect(ui.showColony.mock.calls).toEqual([['rooms'], ['tools'], ['looks']]);
+  });
+
+  it('pause pauses a level in play; paused with the menu closed, it opens the menu again', () => {
+    const { game, ui, run } = setup(fakeGame({ state: 'playing' }));
+    run('pause');
+    expect([game.pause.mock.calls.length, ui.showPause.mock.calls.length]).toEqual([1, 0]);
+    game.state = 'paused';
+    run('pause');
+    expect([game.pause.mock.calls.length, ui.showPause.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('a locked feature says at which level it opens, with the padlock', () => {

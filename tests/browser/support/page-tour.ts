@@ -60,6 +60,8 @@ const shipped = <T>(file: string): T => JSON.parse(readFileSync(join(process.cwd
 export function tourSave(lang: string | null = null): SaveData {
   const s = freshSave(Date.now());
   s.unlocked_features['consent'] = Date.now();
+  const config = shipped<GameConfig>('data/config.json');
+  for (const [feature, level] of Object.entries(config.unlocks)) if (feature !== 'second_seed_slot_player_level') s.unlocked_features[feature] = level;
   const p = s.player_progress;
   p.maxLevel = 31;
   p.level = 31;
@@ -72,7 +74,7 @@ export function tourSave(lang: string | null = null): SaveData {
   if (seed) s.collection.seeds[seed.id] = Date.now();
   s.settings.lang = lang;
   s.experiment_assignments = Object.fromEntries(
-    Object.entries(shipped<GameConfig>('data/config.json').experiments).map(([name, exp]) => [name, Object.keys(exp.groups)[0]!]),
+    Object.entries(config.experiments).map(([name, exp]) => [name, Object.keys(exp.groups)[0]!]),
   );
   return s;
 }
@@ -85,6 +87,10 @@ export interface TourOptions {
   save?: (s: SaveData) => void;
   /** Finger input: the context reports touch and a coarse pointer. */
   touch?: boolean;
+  /** A page opened first, so the game has one before it in the history. */
+  before?: string;
+  /** Set-up of the context before the first page opens (init scripts, routes). */
+  beforeStart?: (context: BrowserContext) => Promise<void>;
 }
 
 /**
@@ -105,8 +111,10 @@ export async function openTour(browser: Browser, siteUrl: string, opts: TourOpti
     const save = tourSave(lang);
     opts.save?.(save);
     await seedStorage(context, { [SAVE_MAIN]: serialize(save) });
+    await opts.beforeStart?.(context);
     const page = await context.newPage();
     const noise = collectNoise(page);
+    if (opts.before) await page.goto(opts.before);
     await page.goto(`${siteUrl}?debug`);
     await waitForPage(page, 'home');
     return { page, game: await liveGame(page), context, noise };
@@ -159,7 +167,15 @@ const page = (name: string): string => `#ui .vm-page[data-page='${name}']`;
 const top = (inner: string): string => `#ui .vm-modal:last-child ${inner}`;
 
 export const STOPS: Stop[] = [
-  { name: 'splash', shows: page('splash'), open: (s) => s.game.evaluate((g) => { g.goHome(); (g.ui as unknown as UI).showSplash(); }) },
+  {
+    name: 'splash',
+    shows: page('splash'),
+    open: (s) => s.game.evaluate((g) => {
+      g.goHome();
+      g.state = 'boot';
+      (g.ui as unknown as UI).showSplash();
+    }),
+  },
   {
     name: 'consent',
     shows: page('consent'),

@@ -1,0 +1,139 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, requireChromium } from './support/chromium';
+import { currentPage, waitForPage } from './support/pages';
+import { openTour, settle, STOPS, type TourSession } from './support/page-tour';
+import { serveDist, type StaticServer } from './support/server';
+
+// The browser's own back (button, swipe or key) in a plain browser, with no
+// app shell: it does what the shell's back button does. In a level it
+// pauses, then closes the pause menu, then resumes; it closes the top modal,
+// goes from a page or a level's intro or result to home, and only on home
+// leaves the game for the page before it.
+
+interface Screen {
+  state: string;
+  page: string | null;
+  modals: number;
+}
+
+const screen = (s: TourSession): Promise<Screen> =>
+  s.game.evaluate((g) => ({
+    state: g.state,
+    page: document.querySelector<HTMLElement>('#ui .vm-page')?.dataset['page'] ?? null,
+    modals: document.querySelectorAll('#ui .vm-modal').length,
+  }));
+
+/** The browser's back; settles once the game has taken the press. */
+async function back(page: Page): Promise<void> {
+  await page.goBack();
+  await settle(page);
+}
+
+describe.runIf(requireChromium())('the browser back in a plain browser', () => {
+  let browser: Browser;
+  let site: StaticServer;
+  const sessions: TourSession[] = [];
+  /** The page the player came from. */
+  let before: string;
+
+  beforeAll(async () => {
+    site = await serveDist();
+    browser = await launch();
+    site.override('/before.html', '<!doctype html><title>before</title><link rel="icon" href="data:,">');
+    before = `${site.url}before.html`;
+  });
+  afterEach(async () => {
+    for (const s of sessions.splice(0)) await s.context.close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await site?.close();
+  });
+
+  /** The game on home, reached from another page, after the player's first touch. */
+  async function start(): Promise<TourSession> {
+    const s = await openTour(browser, site.url, { before });
+    sessions.push(s);
+    await s.page.locator('#ui .vm-topbar .vm-lvl').click();
+    return s;
+  }
+
+  it('in a level: pause, close the menu, resume, and the HUD reopens a closed pause menu; the intro goes home; home leaves', async () => {
+    const s = await start();
+    const { page } = s;
+    await page.locator('#ui .vm-play').click();
+    await waitForPage(page, 'intro');
+    await back(page);
+    expect(await screen(s)).toEqual({ state: 'menu', page: 'home', modals: 0 });
+
+    await page.locator('#ui .vm-play').click();
+    await page.locator('#ui .vm-page [data-action="start"]').click();
+    await page.locator('#ui .vm-hud').waitFor();
+    await back(page);
+    expect(await screen(s)).toEqual({ state: 'paused', page: null, modals: 1 });
+    await back(page);
+    expect(await screen(s)).toEqual({ state: 'paused', page: null, modals: 0 });
+    // Paused with only the HUD is no dead end: its pause button brings the menu back.
+    await page.locator('#ui .vm-hud [data-action="pause"]').click();
+    expect(await screen(s)).toEqual({ state: 'paused', page: null, modals: 1 });
+    // From the keyboard it can be reached behind the menu: still one menu.
+    await page.locator('#ui .vm-hud [data-action="pause"]').press('Enter');
+    expect(await screen(s)).toEqual({ state: 'paused', page: null, modals: 1 });
+    await back(page);
+    await back(page);
+    expect(await screen(s)).toEqual({ state: 'playing', page: null, modals: 0 });
+    await back(page);
+    expect(await screen(s)).toEqual({ state: 'paused', page: null, modals: 1 });
+
+    // Home from the pause menu, then the list of levels over home: the list closes first.
+    await page.locator('#ui .vm-modal [data-action="home"]').click();
+    await page.locator('#ui [data-action="levels"]').click();
+    await back(page);
+    expect(await screen(s)).toEqual({ state: 'menu', page: 'home', modals: 0 });
+    expect(page.url()).toContain(site.url);
+
+    await page.goBack();
+    await page.waitForURL(before);
+    expect(s.noise).toEqual([]);
+  });
+
+  it('on each page of the tour, as the back button does', async () => {
+    const s = await start();
+    // What one back press leads to from each stop; stops not named here close their top modal, or go home from a page.
+    const after: Record<string, (was: Screen) => Screen | 'left'> = {
+      splash: () => 'left',
+      consent: () => 'left',
+      home: () => 'left',
+      intro: () => ({ state: 'menu', page: 'home', modals: 0 }),
+      win: () => ({ state: 'menu', page: 'home', modals: 0 }),
+      loss: () => ({ state: 'menu', page: 'home', modals: 0 }),
+      hud: () => ({ state: 'paused', page: null, modals: 1 }),
+      'hud-timed': () => ({ state: 'paused', page: null, modals: 1 }),
+    };
+    const fallback = (was: Screen): Screen =>
+      was.modals > 0 ? { ...was, modals: was.modals - 1 } : { state: 'menu', page: 'home', modals: 0 };
+    const wrong: string[] = [];
+    for (const stop of STOPS) {
+      await stop.open(s);
+      await s.page.locator(stop.shows).first().waitFor();
+      const was = await screen(s);
+      const want = (after[stop.name] ?? fallback)(was);
+      if (want === 'left') {
+        await s.page.goBack();
+        await s.page.waitForURL(before);
+        await s.page.goForward();
+        await waitForPage(s.page, 'home');
+        s.game = await s.page.waitForFunction(() => (window as unknown as { __velmora?: unknown }).__velmora) as TourSession['game'];
+        await s.page.locator('#ui .vm-topbar .vm-lvl').click();
+        continue;
+      }
+      await back(s.page);
+      const got = await screen(s);
+      if (JSON.stringify(got) !== JSON.stringify(want)) wrong.push(`${stop.name}: ${JSON.stringify(got)}`);
+    }
+    expect(wrong).toEqual([]);
+    expect(await currentPage(s.page)).toBe('home');
+    expect(s.noise).toEqual([]);
+  });
+});
