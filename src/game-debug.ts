@@ -88,7 +88,7 @@ function run(g: Game, key: string, value: string): boolean {
     case 'nextday':
       g._dayOffset += 1;
       g.meta.ensureDaily();
-      if (g.ui.current === 'tasks') g.ui.showTasks?.();
+      if (g.ui.current === 'tasks') g.ui.showTasks();
       return true;
     case 'quality':
       if (value !== 'low' && value !== 'high') return false;

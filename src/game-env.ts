@@ -26,14 +26,8 @@ export type RendererPort = Pick<
 /** Touch input as the game drives it. */
 export type InputPort = Pick<Input, '_cancel' | 'reset' | 'undo' | 'canUndo'>;
 
-/** Menu pages that join the screen manager later; the game redraws them after each change. */
-export interface LaterScreens {
-  showTasks?(): void;
-  showEvents?(): void;
-}
-
 /** The screens as the game calls them. */
-export interface UiPort extends LaterScreens {
+export interface UiPort {
   showSplash(): void;
   showConsent(): void;
   showHome(): void;
@@ -46,6 +40,8 @@ export interface UiPort extends LaterScreens {
   showColony(tab: string): void;
   showSeeds(): void;
   showShop(): void;
+  showTasks(): void;
+  showEvents(): void;
   /** Removes the result page's double-coins button. */
   markX2Used(): void;
   showPouchResult(result: PouchResult): void;

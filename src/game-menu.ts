@@ -83,12 +83,12 @@ export function claimTask(g: Game, index: number): void {
     // Only the claim that finished the day's set brings a pouch.
     if (got.pouch > 0) g.ui.toast(Dil.t('kese_kazandin'), 'pouch');
   }
-  g.ui.showTasks?.();
+  g.ui.showTasks();
 }
 
 export function claimWeekly(g: Game): void {
   if (g.meta.claimWeekly()) cheer(g, 'reward');
-  g.ui.showTasks?.();
+  g.ui.showTasks();
 }
 
 /** A reached step of an active event, paid once per period whatever the screens ask. */
@@ -106,7 +106,7 @@ export function claimEvent(g: Game, eventId: string, index: number): void {
     // The step is marked claimed either way.
     void g.save.save();
   }
-  g.ui.showEvents?.();
+  g.ui.showEvents();
 }
 
 /** Reached, unclaimed reward steps over the active events; 0 while events are locked. */

@@ -506,6 +506,11 @@ describe.runIf(requireChromium())('screens', () => {
       await page.evaluate(() => window.__harness!.ui.closeModal());
       const unknown = page.locator('.vm-seedtile.vm-unowned').first();
       expect(await unknown.innerText()).toBe('???');
+      // The last seed's picture is drawn once it scrolls into view.
+      const last = page.locator('.vm-seedtile canvas').last();
+      await last.scrollIntoViewIfNeeded();
+      await expect.poll(() => last.evaluate((c: HTMLCanvasElement) =>
+        c.getContext('2d')!.getImageData(c.width / 2, c.height / 2, 1, 1).data[3])).toBe(255);
 
       await page.evaluate(() => {
         window.__harness!.game.save.data.player_progress.playerLevel = 4;

@@ -6,7 +6,7 @@ import { Dil } from '../../../ortak/dil';
 import type { SeedDef, Theme } from '../../core/types';
 import { button, h, icon } from '../dom';
 import type { GameApi } from '../game-api';
-import { seedPicture } from '../picture';
+import { seedPicture, seedPictureWhenSeen, whenSeen, type WhenSeen } from '../picture';
 import { UNKNOWN_NAME } from './pouch';
 import '../menu-pages.css';
 import '../colony.css';
@@ -86,22 +86,23 @@ function slot(s: SlotView): HTMLElement {
   }
 }
 
-function tile(t: SeedTile): HTMLElement {
+function tile(t: SeedTile, seen: WhenSeen): HTMLElement {
   const cls = ['vm-seedtile', `vm-rarity-${t.seed.rarity}`, t.owned ? '' : 'vm-unowned', t.planted ? 'vm-planted' : '']
     .filter(Boolean).join(' ');
   return button({ cls, action: 'seed', arg: t.seed.id },
-    seedPicture(t.seed, SEED_PX, !t.owned, 'vm-seedthumb'),
+    seedPictureWhenSeen(t.seed, SEED_PX, !t.owned, 'vm-seedthumb', seen),
     h('span', { cls: 'vm-seedcap' }, t.caption));
 }
 
-function region(r: RegionView): HTMLElement[] {
+function region(r: RegionView, seen: WhenSeen): HTMLElement[] {
   return [
     h('h2', { cls: 'vm-subtitle' }, r.name, r.locked ? icon('lock', 'vm-sublock') : null),
-    h('div', { cls: 'vm-seedgrid' }, ...r.seeds.map(tile)),
+    h('div', { cls: 'vm-seedgrid' }, ...r.seeds.map((t) => tile(t, seen))),
   ];
 }
 
 export function buildSeeds(v: SeedsView, topBar: HTMLElement): HTMLElement {
+  const seen = whenSeen();
   const pouch = v.pouches > 0
     ? button({ cls: 'vm-main vm-small vm-pulse', action: 'pouch' }, icon('pouch'), h('span', {}, Dil.t('kese_ac', { n: v.pouches })))
     : null;
@@ -114,5 +115,5 @@ export function buildSeeds(v: SeedsView, topBar: HTMLElement): HTMLElement {
     h('div', { cls: 'vm-collection' },
       h('span', { cls: 'vm-collection-text' }, h('span', { dil: 'koleksiyon' }), ' ', h('b', {}, `${v.have}/${v.total}`)),
       pouch),
-    ...v.regions.flatMap(region));
+    ...v.regions.flatMap((r) => region(r, seen)));
 }
