@@ -509,8 +509,14 @@ describe.runIf(requireChromium())('screens', () => {
       // The last seed's picture is drawn once it scrolls into view.
       const last = page.locator('.vm-seedtile canvas').last();
       await last.scrollIntoViewIfNeeded();
-      await expect.poll(() => last.evaluate((c: HTMLCanvasElement) =>
-        c.getContext('2d')!.getImageData(c.width / 2, c.height / 2, 1, 1).data[3])).toBe(255);
+      // Its middle pixel, read through a copy of its own: repeated reads of one canvas make the browser warn.
+      await expect.poll(() => last.evaluate((c: HTMLCanvasElement) => {
+        const dot = document.createElement('canvas');
+        dot.width = dot.height = 1;
+        const g = dot.getContext('2d')!;
+        g.drawImage(c, c.width / 2, c.height / 2, 1, 1, 0, 0, 1, 1);
+        return g.getImageData(0, 0, 1, 1).data[3];
+      })).toBe(255);
 
       await page.evaluate(() => {
         window.__harness!.game.save.data.player_progress.playerLevel = 4;
