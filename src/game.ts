@@ -34,7 +34,7 @@ import {
   fixedSteps, frameTime, musicBusy, musicTension, newLoopClock, previewDt, smoothFps, type LoopClock,
 } from './game-loop';
 import { makePreviewWorld, warmUpPreview } from './game-preview';
-import { chooseQuality, perfSample, type PerfSample } from './game-quality';
+import { chooseQuality, newPerfSample, perfSample, type PerfSample } from './game-quality';
 import { applySetting } from './game-settings';
 import { inputFeedback, wireWorld } from './game-wire';
 import type { FeedbackKind, InputFeedback } from './input/input';
@@ -86,7 +86,7 @@ export class Game implements GameApi {
 
   /** The frame clock: `_last`, `_frameAcc` and `_acc` of the loop. */
   readonly _clock: LoopClock = newLoopClock();
-  readonly _perf: PerfSample = { n: 0, sum: 0, checked: false };
+  readonly _perf: PerfSample = newPerfSample();
   _dayOffset = 0;
   _pendingToast: string | null = null;
   private _saveFailingUntold = false;
@@ -485,15 +485,17 @@ export class Game implements GameApi {
   }
 
   _perfSample(frameDt: number): void {
+    const r = this.renderer;
     const verdict = perfSample(
       this._perf,
       frameDt,
       this.save.data.settings.quality,
-      this.renderer.qualityName,
+      r.qualityName,
+      r.quality.fps,
       this.config.quality.auto_downgrade_ms,
     );
     if (!verdict) return;
-    if (verdict.quality !== this.renderer.qualityName) this.renderer.setQuality(verdict.quality);
+    if (verdict.quality !== r.qualityName) r.setQuality(verdict.quality);
     this.analytics.track('performance_bucket', { avg_ms: verdict.avgMs, quality: verdict.quality });
   }
 

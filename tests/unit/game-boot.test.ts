@@ -318,15 +318,19 @@ describe('frame loop', () => {
     for (const dt of drawn) expect(dt).toBeCloseTo(1 / 30, 9);
   });
 
-  it('150 slow frames of play step high down to medium once and log the bucket', async () => {
+  it('slow frames of play step high down one level a window, logging each verdict, until the profile keeps up', async () => {
     const h = harness();
     await playing(h);
     expect(h.renderer().qualityName).toBe('high');
+    // 30 ms frames miss a 60 Hz display frame every time, but are on time for the 30 fps profile.
     for (let i = 0; i <= 400; i++) h.frame(1000 + i * 30);
-    expect(h.renderer().qualities).toEqual(['high', 'medium']);
+    expect(h.renderer().qualities).toEqual(['high', 'medium', 'low']);
     const bucket = h.game.analytics.ring().items.filter((e) => e.name === 'performance_bucket');
     // The very first callback has no previous stamp and counts with 0 ms.
-    expect(bucket.map((e) => e.p)).toEqual([{ avg_ms: (149 * 30) / 150, quality: 'medium' }]);
+    expect(bucket.map((e) => e.p)).toEqual([
+      { avg_ms: (59 * 30) / 60, quality: 'medium' },
+      { avg_ms: 30, quality: 'low' },
+    ]);
   });
 
   it('music is calm outside play and tense near the end of a timed level', async () => {
