@@ -1,6 +1,6 @@
-// The home page: top bar, logo and slogan, the first live event, the Play
-// button between the level-list button and an equal empty place, and the
-// bottom menu with its locks and badges.
+// The home page: top bar, logo and slogan, the first live event, what opens
+// next, the Play button between the level-list button and an equal empty
+// place, and the bottom menu with its locks and badges.
 
 import { Dil } from '../../../ortak/dil';
 import type { Feature } from '../../core/types';
@@ -41,7 +41,27 @@ export interface HomeView {
   level: number; // the level Play starts
   play: { upper: string; lower: string; compact: boolean };
   event: { name: string; line: string } | null;
+  /** The nearest menu feature or region still locked, and the level that opens it. */
+  next: string | null;
   menu: MenuEntry[];
+}
+
+/** The level at which the next locked menu feature or region opens; features first on a tie. */
+export function nextUnlock(game: GameApi): { label: string; level: number } | null {
+  const meta = game.meta;
+  let best: { label: string; level: number } | null = null;
+  const offer = (label: string, level: number): void => {
+    if (best === null || level < best.level) best = { label, level };
+  };
+  for (const d of MENU) {
+    const at = meta.unlockLevel(d.feature);
+    // A feature opens once its level is completed, so from the one after it.
+    if (at !== undefined && !meta.isUnlocked(d.feature)) offer(d.label, at + 1);
+  }
+  for (const [region, def] of Object.entries(game.config.regions)) {
+    if (!meta.regionUnlocked(region)) offer(`bolge_${region}`, def.unlock_level);
+  }
+  return best;
 }
 
 export function homeView(game: GameApi): HomeView {
@@ -72,7 +92,10 @@ export function homeView(game: GameApi): HomeView {
     return { icon: d.icon, label: d.label, locked: true, action: 'locked', arg: String(at + 1), badge: 0 };
   });
 
-  return { level, play: { ...play, compact }, event, menu };
+  const upcoming = nextUnlock(game);
+  const next = upcoming ? Dil.t('sonraki_acilis', { x: Dil.t(upcoming.label), n: upcoming.level }) : null;
+
+  return { level, play: { ...play, compact }, event, next, menu };
 }
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -124,6 +147,7 @@ export function buildHome(v: HomeView, topBar: HTMLElement): HTMLElement {
     topBar,
     h('div', { cls: 'vm-home-head' }, logo('small'), h('p', { cls: 'vm-slogan', dil: 'slogan' })),
     event,
+    v.next === null ? null : h('p', { cls: 'vm-nextunlock' }, icon('lock'), h('span', {}, v.next)),
     h('div', { cls: 'vm-gap' }),
     h('div', { cls: 'vm-bottom' },
       h('div', { cls: 'vm-playrow' },

@@ -1,5 +1,5 @@
 // A platform for tests: records what the game asked of it.
-import type { DeviceInfo, LifecycleHandlers, Platform } from '../../../src/services/platform';
+import type { DeviceInfo, LifecycleHandlers, Platform, ShareOutcome } from '../../../src/services/platform';
 import type { AdPlugin } from '../../../src/services/platform-ads';
 
 export interface FakePlatform extends Platform {
@@ -11,6 +11,9 @@ export interface FakePlatform extends Platform {
   resize: (() => void)[];
   presses: (() => void)[];
   lifecycle: LifecycleHandlers | null;
+  /** Texts handed to `share`, and how each share ends. */
+  shared: string[];
+  shareOutcome: ShareOutcome;
 }
 
 export function fakePlatform(
@@ -26,6 +29,12 @@ export function fakePlatform(
     resize: [],
     presses: [],
     lifecycle: null,
+    shared: [],
+    shareOutcome: 'shared',
+    share(text) {
+      f.shared.push(text);
+      return Promise.resolve(f.shareOutcome);
+    },
     device: () => ({ ...f.info, languages: [...f.info.languages] }),
     onVisibility: (fn) => void f.visibility.push(fn),
     onResize: (fn) => void f.resize.push(fn),
