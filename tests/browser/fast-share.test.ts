@@ -57,6 +57,9 @@ describe.runIf(requireChromium())('fast-forward and sharing in the page', () => 
     await drawStrokes(s.page, s.game, solvedStrokes(3), 'level 3');
     await s.page.clock.fastForward(100);
     await fast.click();
+    expect(await s.game.evaluate((g) => g.attempt.fast)).toBe(true);
+    // The HUD shows it from the next frame.
+    await s.page.clock.fastForward(20);
     expect(await fast.getAttribute('aria-pressed')).toBe('true');
     // One long frame owes 8 steps and takes twice as many.
     const t0 = await s.game.evaluate((g) => g.world!.t);
