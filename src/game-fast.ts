@@ -7,7 +7,7 @@ import type { Game } from './game';
 import type { World } from './gameplay/world';
 
 /** Fixed steps per step the clock owes while fast-forward is on. */
-export const FAST_FACTOR = 2;
+const FAST_FACTOR = 2;
 
 /** Every pile has a trail leaving it and no trail ends in the open. */
 export function allTrailsLaid(w: Pick<World, 'sources' | 'trails'>): boolean {

@@ -22,7 +22,7 @@ export interface DailyShare {
 }
 
 /** The puzzle's day in the language's customary medium date; null for a level that is no daily puzzle. */
-export function shareDay(levelId: string, lang: string): string | null {
+function shareDay(levelId: string, lang: string): string | null {
   const m = DAILY_TAG.exec(levelId);
   if (!m) return null;
   const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
@@ -30,7 +30,7 @@ export function shareDay(levelId: string, lang: string): string | null {
 }
 
 /** Filled and empty stars, three in all. */
-export function starLine(stars: number): string {
+function starLine(stars: number): string {
   const n = Math.max(0, Math.min(3, Math.round(stars)));
   return '★'.repeat(n) + '☆'.repeat(3 - n);
 }

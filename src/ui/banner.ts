@@ -8,7 +8,7 @@ export type BannerKind = 'uyari' | 'bilgi' | 'kotu' | 'iyi';
 export const BANNER_KINDS: readonly BannerKind[] = ['uyari', 'bilgi', 'kotu', 'iyi'];
 
 /** Each kind's mark, so good news and bad tell apart without their colour. */
-export const BANNER_MARK: Readonly<Record<BannerKind, string>> = {
+const BANNER_MARK: Readonly<Record<BannerKind, string>> = {
   uyari: 'warn',
   bilgi: 'info',
   kotu: 'close',

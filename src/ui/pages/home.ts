@@ -47,7 +47,7 @@ export interface HomeView {
 }
 
 /** The level at which the next locked menu feature or region opens; features first on a tie. */
-export function nextUnlock(game: GameApi): { label: string; level: number } | null {
+function nextUnlock(game: GameApi): { label: string; level: number } | null {
   const meta = game.meta;
   let best: { label: string; level: number } | null = null;
   const offer = (label: string, level: number): void => {

@@ -13,7 +13,7 @@ import { modalHeader } from '../modal';
 
 export type LevelGroup = Theme | 'usta';
 
-export const STARS_PER_LEVEL = 3;
+const STARS_PER_LEVEL = 3;
 
 /** Levels won (one star at least) and stars won, of all there are. */
 export interface Tally {
