@@ -45,6 +45,7 @@ import { AudioService, type PlayOptions, type SoundName } from './services/audio
 import { HapticsService, type HapticKind } from './services/haptics';
 import { LiveOps } from './services/liveops';
 import { fetchRemoteInBackground, applyCachedRemote } from './services/remoteconfig';
+import type { Platform } from './services/platform';
 import { SaveManager } from './services/save';
 import type { KeyValueStore } from './services/storage';
 import type { DebugInfo, GameApi, GameMode, GameState, IntroExtras } from './ui/game-api';
@@ -89,6 +90,11 @@ export class Game implements GameApi {
   readonly _perf: PerfSample = { n: 0, sum: 0, checked: false };
   _dayOffset = 0;
   _pendingToast: string | null = null;
+  /** A new version of the web app is waiting for the player's word on the home page. */
+  updateReady = false;
+  /** Whether the system keeps the store when space runs short; null where it does not say. */
+  storagePersistent: boolean | null = null;
+  private _persistAsked = false;
   _fps = false;
   /** The tutorial coach's state for the level being played. */
   _tut: Tutorial | null = null;
@@ -282,6 +288,13 @@ export class Game implements GameApi {
       },
     });
     p.onAnyPress(() => this.audio.unlock());
+    void p.storagePersisted().then((kept) => {
+      this.storagePersistent = kept;
+    });
+    p.updates.onReady(() => {
+      this.updateReady = true;
+      if (this.state === 'menu' && this.ui.current === 'home') this.ui.showHome();
+    });
   }
 
   /** The ad manager starts only now, after consent, and the game never waits for it. */
@@ -407,8 +420,21 @@ export class Game implements GameApi {
 
   async resetProgress(): Promise<void> {
     await this.save.reset();
+    this._takeNewSave();
+  }
+
+  exportProgress(): void {
+    menu.exportProgress(this);
+  }
+
+  importProgress(): Promise<void> {
+    return menu.importProgress(this);
+  }
+
+  /** Everything that read the save at the start reads the one now in place (after a reset or an import). */
+  _takeNewSave(): void {
     this.meta.assignExperiments();
-    // The fresh save's settings take effect now, not at the next start.
+    // Its settings take effect now, not at the next start.
     this._applySavedSettings();
     this._perf.checked = false;
     this.goHome();
@@ -450,6 +476,24 @@ export class Game implements GameApi {
   _newAttempt(extra: IntroExtras, eventId: string): void {
     this._cancelLater(this.attempt.hintTimer);
     this.attempt = newAttempt(extra, eventId);
+  }
+
+  /** Lets a waiting new version take over; only from the menus, never in a level. */
+  applyUpdate(): void {
+    if (this.updateReady && this.state === 'menu') this.env.platform.updates.apply();
+  }
+
+  /** After a won level: asks once that the store be kept, since it now holds progress worth keeping. */
+  _keepStorage(): void {
+    if (this.storagePersistent === true || this._persistAsked) return;
+    this._persistAsked = true;
+    void this.env.platform.persistStorage().then((kept) => {
+      if (kept) this.storagePersistent = true;
+    });
+  }
+
+  _platform(): Platform {
+    return this.env.platform;
   }
 
   /** Restarts the app (after the debug panel damaged the save). */
