@@ -6,6 +6,7 @@
 import { Dil } from '../ortak/dil';
 import type { Level, Theme } from './core/types';
 import { tutorialEvent, tutorialOnLose, startTutorial } from './game-coach';
+import { restartSample } from './game-quality';
 import type { Game } from './game';
 import { dailyLevel, scoreChallengeLevel } from './gameplay/daily';
 import { TOTAL_LEVELS } from './gameplay/levels';
@@ -107,8 +108,7 @@ export function beginPlay(g: Game): void {
   g.audio.startMusic();
 
   // A new level measures afresh; the verdict, once given, stands.
-  g._perf.n = 0;
-  g._perf.sum = 0;
+  restartSample(g._perf);
   // Nothing of the last level's step remainder carries into this one.
   g._clock.acc = 0;
 }

@@ -5,8 +5,8 @@
 
 /** The longest frame we pass on: a pause in callbacks must not become a jump. */
 export const MAX_FRAME_DT = 0.25;
-/** On the 30-fps profile a frame closer than this to the last drawn one is skipped. */
-export const LIMIT_30_DT = 1 / 31;
+/** The 30-fps profile's frame interval. */
+export const LIMIT_30_DT = 1 / 30;
 /** At most this many fixed steps per drawn frame; the rest of a backlog is dropped. */
 export const MAX_STEPS = 8;
 /** The menu preview takes one variable step per frame, never longer than this. */
@@ -25,6 +25,10 @@ export function newLoopClock(): LoopClock {
 /**
  * Takes one frame callback stamp. Returns the seconds this frame draws with,
  * or -1 when the 30-fps limiter skips it (the time is kept for the next one).
+ * The limiter draws the frame that lands nearest 1/30 s after the last drawn
+ * one, taking this frame's length as the next one's: stamps that jitter by a
+ * few milliseconds still draw every second 60 Hz frame (every fourth at
+ * 120 Hz), never a gap of three.
  */
 export function frameTime(clock: LoopClock, stamp: number, limit30: boolean): number {
   let dt = clock.last === 0 ? 0 : (stamp - clock.last) / 1000;
@@ -33,7 +37,7 @@ export function frameTime(clock: LoopClock, stamp: number, limit30: boolean): nu
   // A stamp from before the last one (a clock reset) gives no time rather than negative time.
   if (dt < 0) dt = 0;
   clock.frameAcc += dt;
-  if (limit30 && clock.frameAcc < LIMIT_30_DT) return -1;
+  if (limit30 && clock.frameAcc + dt / 2 < LIMIT_30_DT) return -1;
   const frameDt = clock.frameAcc;
   clock.frameAcc = 0;
   return frameDt;

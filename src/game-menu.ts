@@ -7,6 +7,7 @@
 
 import { Dil } from '../ortak/dil';
 import type { Game } from './game';
+import { knownNames } from './services/save';
 import { readImport, type ImportFault } from './services/save-import';
 
 function cheer(g: Game, sound: 'reward' | 'upgrade'): void {
@@ -147,7 +148,7 @@ const IMPORT_FAULT_TEXT: Record<ImportFault | 'unwritten', string> = {
 export async function importProgress(g: Game): Promise<void> {
   const picked = await g._platform().pickFile(SAVE_FILE_TYPES);
   if (!picked) return;
-  const read = 'text' in picked ? readImport(picked.text, g._wallClock()) : { fault: 'not_save' as const };
+  const read = 'text' in picked ? readImport(picked.text, g._wallClock(), knownNames(g.config, g.seeds)) : { fault: 'not_save' as const };
   if ('fault' in read) {
     g.ui.toast(Dil.t(IMPORT_FAULT_TEXT[read.fault]));
     g.haptic('error');

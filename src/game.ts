@@ -22,7 +22,8 @@ import type {
 import { getLevel, levelTheme as themeOf, TOTAL_LEVELS, type Level } from './gameplay/levels';
 import type { World } from './gameplay/world';
 import { isDebug, isLocalDevelopment, loadShipped, versionText } from './game-boot';
-import { tutorialTick, type CoachHost, type Tutorial } from './game-coach';
+import { coachHoldsLoads, tutorialTick, type CoachHost, type Tutorial } from './game-coach';
+import { coachKeepClear } from './game-coach-clear';
 import type { GameEnv, InputPort, RendererPort, UiPort } from './game-env';
 import { newAttempt, type Attempt } from './game-attempt';
 import { debugAction, debugInfo } from './game-debug';
@@ -33,8 +34,8 @@ import { isLinkKind, openLink } from './game-links';
 import {
   fixedSteps, frameTime, musicBusy, musicTension, newLoopClock, previewDt, smoothFps, type LoopClock,
 } from './game-loop';
-import { makePreviewWorld, warmUpPreview } from './game-preview';
-import { chooseQuality, perfSample, type PerfSample } from './game-quality';
+import { makePreviewWorld, previewLevelId, warmUpPreview } from './game-preview';
+import { chooseQuality, newPerfSample, perfSample, type PerfSample } from './game-quality';
 import { applySetting } from './game-settings';
 import { inputFeedback, wireWorld } from './game-wire';
 import type { FeedbackKind, InputFeedback } from './input/input';
@@ -46,7 +47,7 @@ import { HapticsService, type HapticKind } from './services/haptics';
 import { LiveOps } from './services/liveops';
 import { fetchRemoteInBackground, applyCachedRemote } from './services/remoteconfig';
 import type { Platform } from './services/platform';
-import { SaveManager } from './services/save';
+import { knownNames, SaveManager } from './services/save';
 import type { KeyValueStore } from './services/storage';
 import type { DebugInfo, GameApi, GameMode, GameState, IntroExtras } from './ui/game-api';
 
@@ -87,7 +88,7 @@ export class Game implements GameApi {
 
   /** The frame clock: `_last`, `_frameAcc` and `_acc` of the loop. */
   readonly _clock: LoopClock = newLoopClock();
-  readonly _perf: PerfSample = { n: 0, sum: 0, checked: false };
+  readonly _perf: PerfSample = newPerfSample();
   _dayOffset = 0;
   _pendingToast: string | null = null;
   /** A new version of the web app is waiting for the player's word on the home page. */
@@ -95,6 +96,7 @@ export class Game implements GameApi {
   /** Whether the system keeps the store when space runs short; null where it does not say. */
   storagePersistent: boolean | null = null;
   private _persistAsked = false;
+  private _saveFailingUntold = false;
   _fps = false;
   /** The tutorial coach's state for the level being played. */
   _tut: Tutorial | null = null;
@@ -130,6 +132,8 @@ export class Game implements GameApi {
       const message = err instanceof Error ? err.message : String(err);
       this.env.log.error('Başlatılamadı:', err);
       this.env.screen.showStartupError(message);
+      // The next start must not fail on the same record: it takes the backup, then a fresh one.
+      await (this.save as SaveManager | undefined)?.setAside();
       return false;
     }
   }
@@ -155,6 +159,8 @@ export class Game implements GameApi {
       now: () => env.wallClock(),
       timers: { setTimeout: (fn, ms) => env.setTimeout(fn, ms), clearTimeout: (h) => env.clearTimeout(h) },
       log: env.log,
+      known: knownNames(this.config, this.seeds),
+      onFailing: () => this._tellSaveFailing(),
     });
     await this.save.load();
 
@@ -205,6 +211,7 @@ export class Game implements GameApi {
     );
 
     this.ui = env.screen.makeUi(this);
+    if (this._saveFailingUntold) this._tellSaveFailing();
     this._coachHost = this._makeCoachHost();
     this.ui.showSplash();
 
@@ -267,6 +274,11 @@ export class Game implements GameApi {
       tutorial: () => this._tut,
       view: () => this.ui,
       hand: this.renderer,
+      keepClear: () => {
+        const w = this.world;
+        if (!w) return [];
+        return coachKeepClear(this.config, w, this.renderer.view, this.renderer.tutorial);
+      },
       seen: () => this.save.data.player_progress.tutorialsSeen,
       persist: () => void this.save.save(),
       track: (name, payload) => this.analytics.track(name, payload),
@@ -295,6 +307,12 @@ export class Game implements GameApi {
       this.updateReady = true;
       if (this.state === 'menu' && this.ui.current === 'home') this.ui.showHome();
     });
+  }
+
+  /** Saving keeps failing: the player is told once, as soon as there is a screen to tell it on. */
+  private _tellSaveFailing(): void {
+    if ((this.ui as UiPort | undefined) === undefined) this._saveFailingUntold = true;
+    else this.ui.toast(Dil.t('kayit_tutulamiyor'), 'info');
   }
 
   /** The ad manager starts only now, after consent, and the game never waits for it. */
@@ -347,7 +365,8 @@ export class Game implements GameApi {
 
   _loadPreview(): void {
     const owned = this.save.data.owned;
-    const w = makePreviewWorld(this.config, this.levelInfo(this._reachedLevel()), owned.antClass);
+    const id = previewLevelId(this.save.data.player_progress.maxLevel, TOTAL_LEVELS);
+    const w = makePreviewWorld(this.config, this.levelInfo(id), owned.antClass);
     this.preview = w;
     this.renderer.theme = owned.theme;
     this.renderer.skin = owned.skin;
@@ -517,15 +536,17 @@ export class Game implements GameApi {
   }
 
   _perfSample(frameDt: number): void {
+    const r = this.renderer;
     const verdict = perfSample(
       this._perf,
       frameDt,
       this.save.data.settings.quality,
-      this.renderer.qualityName,
+      r.qualityName,
+      r.quality.fps,
       this.config.quality.auto_downgrade_ms,
     );
     if (!verdict) return;
-    if (verdict.quality !== this.renderer.qualityName) this.renderer.setQuality(verdict.quality);
+    if (verdict.quality !== r.qualityName) r.setQuality(verdict.quality);
     this.analytics.track('performance_bucket', { avg_ms: verdict.avgMs, quality: verdict.quality });
   }
 
@@ -544,6 +565,7 @@ export class Game implements GameApi {
     if (state === 'playing' && world) {
       const step = 1 / this.config.world.tick_hz;
       const n = fixedSteps(this._clock, frameDt, step);
+      world.holdLoads = coachHoldsLoads(this._tut);
       for (let i = 0; i < n; i++) world.update(step);
       tutorialTick(this._coachHost, frameDt);
       this.ui.updateHud(world);

@@ -14,7 +14,8 @@ import type { Gate, Source } from '../gameplay/world-types';
 import { createSurface, type SurfaceCanvas } from './canvas';
 import { fillEllipse as ellipse, rr, shade } from './palette';
 import type { Renderer } from './renderer';
-import { antFrames, drawItemBadge, drawNest, drawPile, glowSprite, itemSprite } from './sprites';
+import { antFrames, antSheet, drawItemBadge, drawNest, drawPile, glowSprite, itemSheet, itemSprite } from './sprites';
+import { drawTurned } from './sprites-turned';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -372,8 +373,9 @@ export function drawAnts(ctx: Ctx, st: Pick<Renderer, 'time' | 'skin' | 'view'>,
   const D = devScale(v); // device pixels per world unit
   const E = v.dpr * v.ox;
   const F = v.dpr * v.oy;
-  const fr = antFrames(st.skin, D * ANT_SCALE);
-  // Sprites are at device resolution, so each is copied 1:1, only turned.
+  const body = antSheet(st.skin, D * ANT_SCALE);
+  // Every copy is 1:1 in device pixels from a sheet already turned, to a whole pixel.
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
   for (const ant of world.ants) {
     if (ant.state === 'gone') continue;
     const lost = ant.state === 'lost';
@@ -384,8 +386,7 @@ export function drawAnts(ctx: Ctx, st: Pick<Renderer, 'time' | 'skin' | 'view'>,
     const px = ant.x - sn * ant.drift * 12; // wind pushes it to its right
     const py = ant.y + c * ant.drift * 12;
     ctx.globalAlpha = alpha;
-    ctx.setTransform(c, sn, -sn, c, D * px + E, D * py + F);
-    ctx.drawImage(fr.frames[walkFrame(ant.phase)]!, -fr.ox, -fr.oy);
+    drawTurned(ctx, body, walkFrame(ant.phase), ant.angle, D * px + E, D * py + F);
 
     const item = ant.item;
     if (!item || lost) continue;
@@ -395,18 +396,13 @@ export function drawAnts(ctx: Ctx, st: Pick<Renderer, 'time' | 'skin' | 'view'>,
     const Y = D * (py + sn * hx) + F;
     if (item === 'seed' || item === 'chili') {
       // Dark loads would vanish on dark ground.
-      const gw = 4 * r * D;
+      const glow = glowSprite('#fff3d0', 4 * r * D);
       ctx.globalAlpha = alpha * 0.35;
-      ctx.setTransform(1, 0, 0, 1, X, Y);
-      ctx.drawImage(glowSprite('#fff3d0', gw), -gw / 2, -gw / 2, gw, gw);
+      ctx.drawImage(glow, Math.round(X - glow.width / 2), Math.round(Y - glow.height / 2));
       ctx.globalAlpha = alpha;
     }
     const turn = item === 'leaf' ? ant.angle + Math.sin(6 * st.time + ant.id) * 0.15 + ant.drift * 0.6 : ant.angle;
-    const tc = Math.cos(turn);
-    const ts = Math.sin(turn);
-    const spr = itemSprite(item, r, D);
-    ctx.setTransform(tc, ts, -ts, tc, X, Y);
-    ctx.drawImage(spr.canvas, -spr.o, -spr.o);
+    drawTurned(ctx, itemSheet(item, r, D), 0, turn, X, Y);
   }
   ctx.globalAlpha = 1;
   ctx.setTransform(D, 0, 0, D, E, F);

@@ -122,12 +122,14 @@ function strokeStretch(ctx: Ctx, st: TrailLayerState, world: World, trail: Trail
 
 // ---------------------------------------------------------------------------
 
-export function drawTrails(ctx: Ctx, st: TrailLayerState, world: World): void {
+/**
+ * The scent beds of every trail: the strokes along each intact stretch. They
+ * change only when a trail, a break, the selection or the contrast does, so
+ * the renderer keeps them on its board layer and redraws them only then.
+ */
+export function drawTrailBeds(ctx: Ctx, st: TrailLayerState, world: World): void {
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
-  const dew = carriesDew(world);
-  const k = devScale(st.view);
-  const t = st.time;
   for (const trail of world.trails) {
     // Intact stretches between the breaks. Overlapping breaks never move the
     // start back into a gap already passed.
@@ -137,7 +139,16 @@ export function drawTrails(ctx: Ctx, st: TrailLayerState, world: World): void {
       if (b.s1 > s) s = b.s1;
     }
     if (s < trail.len) strokeStretch(ctx, st, world, trail, s, trail.len);
+  }
+}
 
+/** What moves on the trails every frame: the flow sparkles, the open-end rings and the dew warnings. */
+export function drawTrailFlow(ctx: Ctx, st: TrailLayerState, world: World): void {
+  ctx.lineCap = 'round';
+  const dew = carriesDew(world);
+  const k = devScale(st.view);
+  const t = st.time;
+  for (const trail of world.trails) {
     // Sparkles flow from start to end and show the direction of travel.
     ctx.beginPath();
     for (let d = (t * SPARKLE_SPEED) % SPARKLE_STEP; d < trail.len; d += SPARKLE_STEP) {

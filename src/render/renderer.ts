@@ -1,7 +1,9 @@
 // The board renderer. It fits the 720 x 1280 world to a full-screen surface,
-// keeps everything that never moves in a cached static layer, turns world
-// events into short effects and draws every frame's layers in a fixed order.
-// It reads the world and never changes it.
+// keeps everything that never moves in a cached static layer, and what moves
+// only when the player or the weather changes it (plates, trail beds) on a
+// board layer drawn over a copy of it; turns world events into short effects
+// and draws every frame's layers in a fixed order. It reads the world and
+// never changes it.
 //
 // Three spaces: device pixels (the static copy and the theme tint), screen
 // points (device pixels / dpr) and world units (screen points moved by
@@ -18,7 +20,9 @@ import { Effects, type ParticleKind, type TextKind } from './effects';
 import {
   drawAnts, drawBeetle, drawGates, drawMisses, drawNests, drawPlates, drawSinks, drawSources,
 } from './layers-objects';
-import { drawBreaks, drawDraft, drawHint, drawJunctions, drawSelected, drawSpills, drawTrails } from './layers-trails';
+import {
+  drawBreaks, drawDraft, drawHint, drawJunctions, drawSelected, drawSpills, drawTrailBeds, drawTrailFlow,
+} from './layers-trails';
 import { fillDisc as disc, hexA, ITEM_COLOR, regionPalette, type RegionPalette, shade, THEME } from './palette';
 import { clearSpriteCache, drawPuddle, drawRock, drawWall } from './sprites';
 
@@ -99,11 +103,44 @@ function sparkColours(): Record<ItemType, readonly string[]> {
   return out;
 }
 
+// FNV-1a over numbers: a board change moves a trail's length by far more than 1/64 unit.
+function mix(h: number, v: number): number {
+  return Math.imul(h ^ Math.round(v * 64), 16777619) >>> 0;
+}
+
+/**
+ * Everything the board layer draws from, folded into one number without
+ * allocating: the trails (their ids, points and lengths), their breaks, the
+ * plates' states, the selected trail and the contrast.
+ */
+export function boardKey(world: World, selectedTrail: number, highContrast: boolean): number {
+  let h = mix(mix(2166136261, selectedTrail), highContrast ? 1 : 0);
+  for (const t of world.trails) {
+    h = mix(mix(mix(h, t.id), t.pts.length), t.len);
+    for (const b of t.breaks) h = mix(mix(h, b.s0), b.s1);
+  }
+  for (const p of world.plates) h = mix(h, p.active ? 1 : 2);
+  return h;
+}
+
+/** The device's pixel ratio, 1 where the platform gives none. */
+function pixelRatio(display: Display): number {
+  const ratio = display.pixelRatio();
+  return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
+}
+
 function elementDisplay(canvas: HTMLCanvasElement): Display {
   return {
     size: () => ({ w: canvas.clientWidth, h: canvas.clientHeight }),
     pixelRatio: () => (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1),
   };
+}
+
+/** The whole board fitted into a w × h screen, centred: screen = (ox, oy) + world · s. */
+export function fitBoard(w: number, h: number): { s: number; ox: number; oy: number } {
+  let s = w / WW;
+  if (WH * s > h) s = h / WH;
+  return { s, ox: (w - WW * s) / 2, oy: Math.max(0, (h - WH * s) / 2) };
 }
 
 export class Renderer {
@@ -145,9 +182,15 @@ export class Renderer {
   readonly _crumbs: Point[] = [];
   /** Everything that does not move, at the main surface's pixel size. */
   staticLayer: Surface | null = null;
+  /** The static layer with the plates and trail beds over it; each frame starts from a copy of it. */
+  boardLayer: Surface | null = null;
+  /** What the board layer shows, as a hash (see boardKey); NaN when it must be drawn again. */
+  _boardKey = NaN;
 
   // Worlds already listened to; they are not kept alive by it.
   private readonly bound = new WeakSet<World>();
+  /** The device's pixel ratio at the last fit: a window moved to another screen, or zoomed, changes it with no resize. */
+  private ratioSeen = NaN;
 
   constructor(canvas: HTMLCanvasElement, cfg: GameConfig, display: Display = elementDisplay(canvas)) {
     const ctx = canvas.getContext('2d', { alpha: false });
@@ -173,16 +216,14 @@ export class Renderer {
   }
 
   resize(): void {
-    const ratio = this.display.pixelRatio();
-    const dpr = Math.min(Number.isFinite(ratio) && ratio > 0 ? ratio : 1, this.quality.dpr);
+    const ratio = pixelRatio(this.display);
+    this.ratioSeen = ratio;
+    const dpr = Math.min(ratio, this.quality.dpr);
     const { w, h } = this.display.size();
     if (!(w > 0 && h > 0)) return;
     this.canvas.width = Math.round(w * dpr);
     this.canvas.height = Math.round(h * dpr);
-    let s = w / WW;
-    if (WH * s > h) s = h / WH;
-    const ox = (w - WW * s) / 2;
-    const oy = Math.max(0, (h - WH * s) / 2);
+    const { s, ox, oy } = fitBoard(w, h);
     this.view = { s, ox, oy, w, h, dpr };
     this._bounds = { x0: -ox / s, y0: -oy / s, x1: (w - ox) / s, y1: (h - oy) / s };
     clearSpriteCache();
@@ -438,6 +479,31 @@ export class Renderer {
       ctx.fillStyle = tint;
       ctx.fillRect(0, 0, pw, ph);
     }
+    this._boardKey = NaN;
+  }
+
+  /** Redraws the board layer when what it shows has changed since the last frame. */
+  _updateBoard(world: World): void {
+    const key = boardKey(world, this.selected?.trailId ?? 0, this.highContrast);
+    if (key === this._boardKey && this.boardLayer) return;
+    const stat = this.staticLayer;
+    if (!stat) return;
+    this._boardKey = key;
+    const pw = stat.canvas.width;
+    const ph = stat.canvas.height;
+    if (!this.boardLayer) this.boardLayer = createSurface(pw, ph);
+    const board = this.boardLayer;
+    if (board.canvas.width !== pw || board.canvas.height !== ph) {
+      board.canvas.width = pw;
+      board.canvas.height = ph;
+    }
+    const ctx = board.ctx;
+    ctx.globalAlpha = 1;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(stat.canvas, 0, 0);
+    this.setWorldTransform(ctx);
+    drawPlates(ctx, this, world);
+    drawTrailBeds(ctx, this, world);
   }
 
   // -------------------------------------------------------------------------
@@ -445,6 +511,7 @@ export class Renderer {
 
   render(dt: number): void {
     this.time += dt;
+    if (pixelRatio(this.display) !== this.ratioSeen) this.resize();
     const world = this.world;
     const v = this.view;
     if (!world || v.w === 0) return;
@@ -452,7 +519,8 @@ export class Renderer {
     ctx.direction = 'ltr'; // board figures read the same in right-to-left languages
     ctx.globalAlpha = 1;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    if (this.staticLayer) ctx.drawImage(this.staticLayer.canvas, 0, 0);
+    this._updateBoard(world);
+    if (this.boardLayer) ctx.drawImage(this.boardLayer.canvas, 0, 0);
 
     ctx.setTransform(v.dpr, 0, 0, v.dpr, 0, 0);
     this.ambient.sunlight(ctx);
@@ -462,8 +530,7 @@ export class Renderer {
 
     this.ambient.draw(ctx, 0);
     drawSpills(ctx, world);
-    drawPlates(ctx, this, world);
-    drawTrails(ctx, this, world);
+    drawTrailFlow(ctx, this, world);
     this.fx.winWave(ctx, dt);
     drawHint(ctx, this);
     drawSources(ctx, this, world);

@@ -8,6 +8,7 @@
 import { TAU } from '../core/geometry';
 import type { ItemType } from '../core/types';
 import { createSurface, type SurfaceCanvas } from './canvas';
+import { turnSheet, type TurnSheet } from './sprites-turned';
 import {
   ANT_SKIN, type AntSkin, fillDisc as disc, fillEllipse as ellipse, fillPolygon, hexA, isItemType, isSkinId, ITEM_COLOR,
   itemColor, luma, shade, strokeArc, strokeCurve as curve, strokeLine as line,
@@ -43,6 +44,8 @@ type Index<T> = Map<string, Map<number, Map<number, T>>>;
 const glows: Index<SurfaceCanvas> = new Map();
 const ants: Index<AntFrames> = new Map();
 const items: Index<ItemSprite> = new Map();
+const antTurns: Index<TurnSheet> = new Map();
+const itemTurns: Index<TurnSheet> = new Map();
 
 function find<T>(ix: Index<T>, a: string, b: number, c: number): T | undefined {
   return ix.get(a)?.get(b)?.get(c);
@@ -66,6 +69,8 @@ export function clearSpriteCache(): void {
   glows.clear();
   ants.clear();
   items.clear();
+  antTurns.clear();
+  itemTurns.clear();
 }
 
 // ---------------------------------------------------------------------------
@@ -149,6 +154,16 @@ export function antFrames(skin: string, k: number): AntFrames {
     frames.push(canvas);
   }
   return keep(ants, id, km, 0, { frames, ox: (FRAME_W / 2) * k, oy: (FRAME_H / 2) * k });
+}
+
+/** The walk frames at every heading: one row per frame. */
+export function antSheet(skin: string, k: number): TurnSheet {
+  const id = isSkinId(skin) ? skin : 'classic';
+  const km = milli(k);
+  const hit = find(antTurns, id, km, 0);
+  if (hit) return hit;
+  const f = antFrames(id, k);
+  return keep(antTurns, id, km, 0, turnSheet(f.frames, f.ox, f.oy));
 }
 
 function drawAnt(ctx: Ctx, skin: AntSkin, ph: number): void {
@@ -396,6 +411,15 @@ export function itemSprite(type: string, r: number, k: number): ItemSprite {
   ctx.translate(1.5 * r, 1.5 * r);
   drawItem(ctx, type, r);
   return keep(items, type, r, km, { canvas, o });
+}
+
+/** A carried item at every heading, in one row. */
+export function itemSheet(type: string, r: number, k: number): TurnSheet {
+  const km = milli(k);
+  const hit = find(itemTurns, type, r, km);
+  if (hit) return hit;
+  const spr = itemSprite(type, r, k);
+  return keep(itemTurns, type, r, km, turnSheet([spr.canvas], spr.o, spr.o));
 }
 
 /** A dark disc ringed in the item's colour with the item inside. */

@@ -1,10 +1,13 @@
 // Reading a save file the player brings: an exported envelope, checked
 // before anything of it is trusted. Its checksum must hold, its version must
-// be one this build knows (older ones are migrated), and every field it
-// shares with a fresh save must be of the same kind, so a wrong, damaged or
-// crafted file is refused whole with the reason.
+// be one this build knows (older ones are migrated), every field it shares
+// with a fresh save must be of the same kind, and every value must pass the
+// checks a start makes, so a wrong, damaged or crafted file is refused whole
+// with the reason. A start gives way value by value instead; an import has
+// the current save to fall back on.
 
 import { checksum } from './save';
+import { checkSave, type KnownNames } from './save-check';
 import { SAVE_VERSION, freshSave } from './save-data';
 import type { SaveData } from './save-data';
 import { isRecord, migrate } from './save-migrate';
@@ -39,7 +42,7 @@ export function shapeFault(rec: Rec, defaults: Rec, path = ''): string | null {
   return null;
 }
 
-export function readImport(text: string, now: number): ImportRead {
+export function readImport(text: string, now: number, known: KnownNames | null): ImportRead {
   let env: unknown;
   try {
     env = JSON.parse(text);
@@ -67,5 +70,8 @@ export function readImport(text: string, now: number): ImportRead {
   } catch {
     return { fault: 'shape' };
   }
-  return shapeFault(data as unknown as Rec, fresh) ? { fault: 'shape' } : { data };
+  if (shapeFault(data as unknown as Rec, fresh)) return { fault: 'shape' };
+  let faults = 0;
+  checkSave(data, now, known, () => void faults++);
+  return faults > 0 ? { fault: 'shape' } : { data };
 }

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { freshSave, serialize, SAVE_MAIN } from '../../src/services/save';
 import { launch, requireChromium } from './support/chromium';
+import { seedStorage } from './support/pages';
 import { serveDist, type StaticServer } from './support/server';
 
 describe.runIf(requireChromium())('built page', () => {
@@ -32,6 +34,44 @@ describe.runIf(requireChromium())('built page', () => {
     );
     expect(errors).toEqual([]);
     await page.close();
+  });
+
+  it('follows the device pixel ratio as it changes, with no resize of the window', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+    try {
+      const save = freshSave(Date.now());
+      save.settings.quality = 'high'; // up to 2 device pixels a point
+      await seedStorage(context, { [SAVE_MAIN]: serialize(save) });
+      const page = await context.newPage();
+      await page.goto(site.url);
+      await page.waitForFunction(() => document.body.dataset['loaded'] !== undefined, null, { timeout: 15_000 });
+      const resizes = (): Promise<number> => page.evaluate(() => (window as unknown as { __resizes: number }).__resizes);
+      await page.evaluate(() => {
+        const w = window as unknown as { __resizes: number };
+        w.__resizes = 0;
+        addEventListener('resize', () => w.__resizes++);
+      });
+      const cdp = await context.newCDPSession(page);
+      const backing = (w: number, h: number) =>
+        page.waitForFunction(
+          ([bw, bh]) => {
+            const c = document.getElementById('board') as HTMLCanvasElement;
+            return c.width === bw && c.height === bh;
+          },
+          [w, h] as const,
+          { timeout: 5000 },
+        );
+      await backing(390, 844);
+      // Moved to a screen of twice the density, then back.
+      for (const [ratio, w, h] of [[2, 780, 1688], [1, 390, 844]] as const) {
+        await cdp.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: ratio, mobile: false });
+        await backing(w, h);
+      }
+      expect(await page.evaluate(() => devicePixelRatio)).toBe(1);
+      expect(await resizes()).toBe(0);
+    } finally {
+      await context.close();
+    }
   });
 
   it.each([

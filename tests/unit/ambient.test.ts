@@ -167,8 +167,15 @@ describe('stepping', () => {
     // It falls for dur seconds, lies for 1.6, then waits 4 to 9 s for the next fall.
     for (let i = 0; i < 100 && leaf.t < 1; i++) r.ambient.step(0.1);
     expect(leaf.t).toBe(1);
-    for (let i = 0; i < 17; i++) r.ambient.step(0.1);
+    let steps = 0;
+    while (steps < 30 && leaf.wait <= 0) {
+      r.ambient.step(0.1);
+      steps++;
+    }
+    expect(steps).toBeGreaterThanOrEqual(16);
+    expect(steps).toBeLessThanOrEqual(17);
     expect(leaf.wait).toBeGreaterThanOrEqual(4);
+    expect(leaf.wait).toBeLessThanOrEqual(9);
   });
 
   it('the ladybug walks its edge strip to clear targets, pausing between walks', () => {

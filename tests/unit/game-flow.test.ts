@@ -100,9 +100,7 @@ describe('starting play', () => {
   it('begins the attempt: HUD, counters, analytics, the coach and a fresh quality sample', async () => {
     const h = await homeGame();
     const g = h.game;
-    g._perf.n = 40;
-    g._perf.sum = 900;
-    g._perf.checked = true;
+    Object.assign(g._perf, { n: 40, sum: 900, late: 7, checked: true });
     const w = playLevel(h, 1);
     expect(h.ui().calls.slice(-2)).toEqual(['hideScreen', 'hud']);
     expect(g.attempt.runId).toBe(`1:${h.wall.t + h.timers.now}`);
@@ -112,7 +110,7 @@ describe('starting play', () => {
     expect(g.attempt.reviveBase).toBeNull();
     expect(tracked(h, 'level_start')).toEqual([{ level_id: '1', attempt: 1, mode: 'campaign' }]);
     expect(g._tut?.step).toBe('draw');
-    expect(g._perf).toEqual({ n: 0, sum: 0, checked: true });
+    expect(g._perf).toMatchObject({ n: 0, sum: 0, late: 0, checked: true });
     // Play advances the world.
     h.frame(h.timers.now + 16);
     h.frame(h.timers.now + 100);

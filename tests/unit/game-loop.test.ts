@@ -52,6 +52,19 @@ describe('30-fps limiter', () => {
     expect(drawn.reduce((n, f) => n + f.steps, 0)).toBeGreaterThanOrEqual(19);
   });
 
+  it.each([
+    ['60 Hz whose stamps jitter by 1.5 ms', 60, 2],
+    ['90 Hz', 90, 3],
+    ['120 Hz', 120, 4],
+  ])('on a %s display the drawn frames are evenly spaced, every %i-th', (_name, hz, gap) => {
+    // Pairs of frames that together fall short of 1/31 s, each followed by a long one.
+    const jitter = [0, 1.5, -1.5];
+    const stamps = every(1000 / hz, 4 * hz + 1).map((t, i) => t + (hz === 60 ? jitter[i % jitter.length]! : 0));
+    const drawnAt = run(stamps, true).flatMap((f, i) => (f === null || i === 0 ? [] : [i]));
+    const gaps = drawnAt.slice(1).map((at, i) => at - drawnAt[i]!);
+    expect(new Set(gaps)).toEqual(new Set([gap]));
+  });
+
   it('without the limiter every frame is drawn', () => {
     expect(run(every(1000 / 60, 10), false).every((f) => f !== null)).toBe(true);
   });

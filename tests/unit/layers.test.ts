@@ -7,10 +7,11 @@ import {
   walkFrame,
 } from '../../src/render/layers-objects';
 import {
-  drawBreaks, drawDraft, drawHint, drawJunctions, drawSelected, drawSpills, drawTrails, SCENT, type TrailLayerState,
+  drawBreaks, drawDraft, drawHint, drawJunctions, drawSelected, drawSpills, drawTrailBeds, drawTrailFlow, SCENT, type TrailLayerState,
 } from '../../src/render/layers-trails';
 import { hexA, REGION } from '../../src/render/palette';
-import { antFrames, glowSprite, itemSprite } from '../../src/render/sprites';
+import { antSheet, glowSprite, itemSheet, itemSprite } from '../../src/render/sprites';
+import { TURNS } from '../../src/render/sprites-turned';
 import { type CallRecord, type Recording, recordDrawing, recordingContext, recordingOf } from './helpers/recording-context';
 import { lineLevel, useFakeSurfaces } from './helpers/render-fixtures';
 import { cfg, layTrail, polyline } from './helpers/world-fixtures';
@@ -115,7 +116,7 @@ describe('trails', () => {
   ] as const)('%s: four strokes along each intact stretch', (_name, gaps, want) => {
     const w = new World(cfg, lineLevel());
     straight(w, gaps.map(([s0, s1], i) => ({ id: i + 1, s0, s1 })));
-    const rec = record((ctx) => drawTrails(ctx, state(), w));
+    const rec = record((ctx) => drawTrailBeds(ctx, state(), w));
     for (const width of [30, 18, 9, 3]) {
       expect(strokesOfWidth(rec, width).map((c) => span(c).map((x) => x - 100))).toEqual(want);
     }
@@ -126,7 +127,10 @@ describe('trails', () => {
   it('keeps the points strictly inside a stretch and no sparkle inside a break', () => {
     const w = new World(cfg, lineLevel());
     straight(w, [{ id: 1, s0: 95, s1: 140 }]);
-    const rec = record((ctx) => drawTrails(ctx, state({ time: 0 }), w));
+    const rec = record((ctx) => {
+      drawTrailBeds(ctx, state({ time: 0 }), w);
+      drawTrailFlow(ctx, state({ time: 0 }), w);
+    });
     const first = strokesOfWidth(rec, 3)[0]!;
     const xs = (first.path ?? []).map((p) => arg(p, 0));
     expect(xs).toEqual([100, 110, 120, 130, 140, 150, 160, 170, 180, 190, 195]);
@@ -139,7 +143,7 @@ describe('trails', () => {
     const w = new World(cfg, lineLevel());
     straight(w);
     const at = (time: number): number[] =>
-      arcCentres(record((ctx) => drawTrails(ctx, state({ time }), w)), 'rgba(255,244,200,0.85)').map((p) => p.x - 100);
+      arcCentres(record((ctx) => drawTrailFlow(ctx, state({ time }), w)), 'rgba(255,244,200,0.85)').map((p) => p.x - 100);
     expect(at(0.5)[0]).toBeCloseTo(23);
     expect(at(1)[0]).toBeCloseTo(12); // 46 mod 34
   });
@@ -154,7 +158,7 @@ describe('trails', () => {
     const w = new World(cfg, lineLevel());
     const t = straight(w);
     const selected = isSelected ? { trailId: t.id, x: 200, y: 500 } : null;
-    const rec = record((ctx) => drawTrails(ctx, state({ highContrast, selected }), w));
+    const rec = record((ctx) => drawTrailBeds(ctx, state({ highContrast, selected }), w));
     expect(rec.calls('stroke').map((c) => c.state.strokeStyle)).toEqual(want);
   });
 
@@ -162,7 +166,7 @@ describe('trails', () => {
     const w = new World(cfg, lineLevel());
     straight(w, [], null);
     addTrail(w, line([{ x: 100, y: 700 }, { x: 400, y: 700 }]));
-    const rec = record((ctx) => drawTrails(ctx, state({ time: Math.PI / 12 }), w));
+    const rec = record((ctx) => drawTrailFlow(ctx, state({ time: Math.PI / 12 }), w));
     const rings = rec.calls('stroke').filter((c) => c.state.lineDash.length > 0);
     expect(rings).toHaveLength(1);
     const arc = rings[0]!.path![0]!;
@@ -178,7 +182,7 @@ describe('trails', () => {
     const w = new World(cfg, lineLevel({ sources: [{ id: 's1', x: 100, y: 500, items: [...items], stock: 8 }] }));
     const t = addTrail(w, line([{ x: 100, y: 500 }, { x: 250, y: 500 }, { x: 250, y: 300 }]));
     expect(t.sharp).toHaveLength(1);
-    const rec = record((ctx) => drawTrails(ctx, state(), w));
+    const rec = record((ctx) => drawTrailFlow(ctx, state(), w));
     const dew = itemSprite('dew', 5, 1).canvas;
     const marks = rec.calls('drawImage').filter((c) => c.args[0] === dew);
     expect(marks).toHaveLength(n);
@@ -480,13 +484,14 @@ describe('ants, sinks and misses', () => {
     const w = new World(cfg, lineLevel());
     addAnt(w, { state: antState, fade, item: 'crumb', phase: 3.5 });
     const rec = record((ctx) => drawAnts(ctx, state(), w));
-    const frames = antFrames('classic', ANT_SCALE);
+    const sheet = antSheet('classic', ANT_SCALE);
     const images = rec.calls('drawImage');
     if (alpha === null) {
       expect(images).toEqual([]);
       return;
     }
-    expect(images[0]!.args[0]).toBe(frames.frames[3]);
+    // Frame 3 is the sheet's fourth row.
+    expect(images[0]!.args.slice(0, 3)).toEqual([sheet.canvas, 0, 3 * sheet.cell]);
     expect(images[0]!.state.globalAlpha).toBeCloseTo(alpha);
     expect(images.length).toBe(load ? 2 : 1);
     expect(rec.state.globalAlpha).toBe(1);
@@ -499,12 +504,13 @@ describe('ants, sinks and misses', () => {
     const rec = record((ctx) => drawAnts(ctx, state({ view }), w));
     const [, glow, load] = rec.calls('drawImage');
     const r = 5.6 * ANT_SCALE;
-    const spr = itemSprite('seed', r, 1);
-    expect(load!.args[0]).toBe(spr.canvas);
-    // Device position of the load: the world point (200, 300 + 14.5 + 0.45 r).
-    const [, , , , e, f] = load!.state.transform;
-    expect(e).toBeCloseTo(2 * 10 + 200);
-    expect(f).toBeCloseTo(2 * 20 + 300 + 14.5 + 0.45 * r);
+    const sheet = itemSheet('seed', r, 1);
+    // Turned a quarter: the cell a quarter along the row, copied 1:1.
+    expect(load!.args.slice(0, 5)).toEqual([sheet.canvas, (TURNS / 4) * sheet.cell, 0, sheet.cell, sheet.cell]);
+    // Centred on the device pixel nearest the world point (200, 300 + 14.5 + 0.45 r).
+    const centre = [arg(load, 5) + sheet.cell / 2, arg(load, 6) + sheet.cell / 2];
+    expect(centre).toEqual([Math.round(2 * 10 + 200), Math.round(2 * 20 + 300 + 14.5 + 0.45 * r)]);
+    expect(load!.state.transform).toEqual([1, 0, 0, 1, 0, 0]);
     expect(glow!.state.globalAlpha).toBeCloseTo(0.35);
     // The layer hands back world space.
     expect(rec.state.transform).toEqual([1, 0, 0, 1, 20, 40]);
@@ -515,7 +521,8 @@ describe('ants, sinks and misses', () => {
     addAnt(w, { item: 'leaf', x: 200, y: 300, angle: 0, drift: 0.5 });
     const rec = record((ctx) => drawAnts(ctx, state(), w));
     const body = rec.calls('drawImage')[0]!;
-    expect(body.state.transform.slice(4)).toEqual([200, 306]);
+    const cell = antSheet('classic', ANT_SCALE).cell;
+    expect([arg(body, 5) + cell / 2, arg(body, 6) + cell / 2]).toEqual([200, 306]);
   });
 
   it('shrinks and fades a sink over 0.28 s, then drops it', () => {
@@ -592,7 +599,8 @@ describe('every layer', () => {
   const LAYERS: [string, (ctx: CanvasRenderingContext2D, w: World, st: LayerState) => void][] = [
     ['spills', (ctx, w) => drawSpills(ctx, w)],
     ['plates', (ctx, w, st) => drawPlates(ctx, st, w)],
-    ['trails', (ctx, w, st) => drawTrails(ctx, st, w)],
+    ['trail beds', (ctx, w, st) => drawTrailBeds(ctx, st, w)],
+    ['trail flow', (ctx, w, st) => drawTrailFlow(ctx, st, w)],
     ['hint', (ctx, _w, st) => drawHint(ctx, st)],
     ['sources', (ctx, w, st) => drawSources(ctx, st, w)],
     ['nests', (ctx, w, st) => drawNests(ctx, st, w, 0.016)],

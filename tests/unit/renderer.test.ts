@@ -28,6 +28,10 @@ function staticRec(r: Renderer): Recording {
   return recordingOf(r.staticLayer?.canvas)!;
 }
 
+function boardRec(r: Renderer): Recording {
+  return recordingOf(r.boardLayer?.canvas)!;
+}
+
 const deliver = (w: World, combo = 1): void =>
   w.emit('deliver', { nest: w.nests[0]!, item: 'crumb', points: 10, combo, x: 360, y: 300 });
 
@@ -58,6 +62,22 @@ describe('fit', () => {
     const { r, canvas } = setup({ w: 390, h: 844, ratio }, quality);
     expect(r.view.dpr).toBe(dpr);
     expect([canvas.width, canvas.height]).toEqual([pw, ph]);
+  });
+
+  it.each([
+    ['moves to a denser screen', 2, 780, 1],
+    ['is zoomed out', 0.5, 195, 1],
+    ['keeps its ratio', 1, 390, 0],
+    ['reports no ratio, as before', Number.NaN, 390, 0],
+  ] as const)('follows the pixel ratio at the next frame, with no resize call, when the window %s', (_name, ratio, pw, builds) => {
+    const { r, canvas, screen } = setup({ w: 390, h: 844, ratio: Number.NaN });
+    r.setWorld(new World(cfg, level()));
+    const build = vi.spyOn(r, '_buildStatic');
+    screen.ratio = ratio;
+    r.render(1 / 60);
+    r.render(1 / 60);
+    expect(canvas.width).toBe(pw);
+    expect(build).toHaveBeenCalledTimes(builds);
   });
 
   it('leaves everything as it was on a surface with no size, and draws nothing', () => {
@@ -251,19 +271,68 @@ describe('static layer and frame', () => {
     expect([staticRec(r).canvas.width, staticRec(r).canvas.height]).toEqual([585, 1266]);
   });
 
-  it('starts each frame by copying the static layer whole, in device pixels', () => {
+  it('starts each frame from a copy of the board layer: the static layer with the plates and trail beds over it', () => {
     const { r, rec } = setup();
-    r.setWorld(new World(cfg, level()));
-    const layer = staticRec(r);
-    layer.clearLog();
+    const w = new World(cfg, level({ plates: [{ id: 'p1', x: 200, y: 600, gate: 'g1', r: 26 }] }));
+    addTrail(w, [{ x: 360, y: 1000 }, { x: 360, y: 300 }], { kind: 'nest', id: 'n1' });
+    r.setWorld(w);
     rec.clearLog();
     r.render(1 / 60);
-    expect(layer.log).toEqual([]);
+    const board = boardRec(r);
     const first = rec.calls('drawImage', 'fill', 'stroke', 'fillRect', 'fillText')[0]!;
     expect([first.name, first.args, first.state.transform]).toEqual([
-      'drawImage', [r.staticLayer!.canvas, 0, 0], [1, 0, 0, 1, 0, 0],
+      'drawImage', [r.boardLayer!.canvas, 0, 0], [1, 0, 0, 1, 0, 0],
     ]);
-    expect(rec.calls('drawImage').filter((c) => c.args[0] === r.staticLayer!.canvas)).toHaveLength(1);
+    expect(rec.calls('drawImage').filter((c) => c.args[0] === r.boardLayer!.canvas)).toHaveLength(1);
+    // The board: the whole static layer in device pixels, the plate, then the four strokes of the bed.
+    const [copy, ...paints] = board.calls('drawImage', 'fill', 'stroke');
+    expect([copy!.args, copy!.state.transform]).toEqual([[r.staticLayer!.canvas, 0, 0], [1, 0, 0, 1, 0, 0]]);
+    const beds = paints.filter((c) => c.name === 'stroke' && c.state.lineWidth >= 3);
+    expect(beds.map((c) => c.state.lineWidth)).toEqual([30, 18, 9, 3]);
+    expect(paints.indexOf(beds[0]!)).toBeGreaterThan(paints.findIndex((c) => c.name === 'fill'));
+    // The beds are not drawn again on the frame itself.
+    expect(rec.calls('stroke').filter((c) => c.state.lineWidth === 30)).toEqual([]);
+  });
+
+  type Change = (r: Renderer, w: World) => void;
+  it.each<[string, Change, number]>([
+    ['ants walk and time passes', (_r, w) => w.update(0.5), 0],
+    ['a trail is laid', (_r, w) => void addTrail(w, [{ x: 100, y: 1000 }, { x: 100, y: 500 }], null), 1],
+    ['a trail is extended', (_r, w) => {
+      const t = w.trails[0]!;
+      t.pts.push({ ...t.pts.at(-1)!, y: 200 });
+      w._rebuild(t);
+    }, 1],
+    ['rain breaks a trail', (_r, w) => void w.trails[0]!.breaks.push({ id: 9, s0: 100, s1: 140 }), 1],
+    ['a plate is pressed', (_r, w) => void (w.plates[0]!.active = true), 1],
+    ['a trail is selected', (r, w) => void (r.selected = { trailId: w.trails[0]!.id, x: 360, y: 800 }), 1],
+    ['high contrast is switched on', (r) => void (r.highContrast = true), 1],
+    ['the same world is set again', (r, w) => r.setWorld(w), 1],
+  ])('redraws the board only when what it shows changes: %s', (_name, change, builds) => {
+    const { r } = setup();
+    const w = new World(cfg, level({ plates: [{ id: 'p1', x: 200, y: 600, gate: 'g1', r: 26 }] }));
+    addTrail(w, [{ x: 360, y: 1000 }, { x: 360, y: 300 }], { kind: 'nest', id: 'n1' });
+    r.setWorld(w);
+    r.render(1 / 60);
+    const board = boardRec(r);
+    board.clearLog();
+    change(r, w);
+    r.render(1 / 60);
+    r.render(1 / 60);
+    expect(board.calls('drawImage').filter((c) => c.args[0] === r.staticLayer!.canvas)).toHaveLength(builds);
+  });
+
+  it('keeps the board layer the size of the static layer through a resize and a profile change', () => {
+    const { r, screen } = setup();
+    r.setWorld(new World(cfg, level()));
+    r.render(1 / 60);
+    screen.w = 400;
+    r.resize();
+    r.render(1 / 60);
+    expect([boardRec(r).canvas.width, boardRec(r).canvas.height]).toEqual([800, 1688]);
+    r.setQuality('low');
+    r.render(1 / 60);
+    expect([boardRec(r).canvas.width, boardRec(r).canvas.height]).toEqual([400, 844]);
   });
 
   it('fills the ground over the whole visible rectangle, past the board on a 3:4 screen', () => {

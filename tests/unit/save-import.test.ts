@@ -33,23 +33,24 @@ describe('reading a save file', () => {
     ['coins as text', sealed(JSON.stringify({ ...withCoins(5), economy: { ...withCoins(5).economy, coins: 'lots' } })), 'shape'],
     ['a section replaced by a number', sealed(JSON.stringify({ ...withCoins(5), player_progress: 3 })), 'shape'],
     ['a list where a record belongs', sealed(JSON.stringify({ ...withCoins(5), settings: [] })), 'shape'],
+    ['a level past the last one', sealed(JSON.stringify({ ...withCoins(5), player_progress: { ...withCoins(5).player_progress, level: 999 } })), 'shape'],
     ['an object as the language', sealed(JSON.stringify({ ...withCoins(5), settings: { ...withCoins(5).settings, lang: { x: 1 } } })), 'shape'],
   ])('refuses %s', (_label, text, fault) => {
-    expect(readImport(text, T0)).toEqual({ fault });
+    expect(readImport(text, T0, null)).toEqual({ fault });
   });
 
   it('takes a current export as it was written', () => {
-    expect(readImport(good, T0)).toEqual({ data: withCoins(77) });
+    expect(readImport(good, T0, null)).toEqual({ data: withCoins(77) });
   });
 
   it('migrates a version-1 save', () => {
-    const read = readImport(fixture('v1.json'), T0);
+    const read = readImport(fixture('v1.json'), T0, null);
     expect('data' in read && [read.data.save_version, read.data.economy.coins, read.data.player_progress.level]).toEqual([2, 120, 7]);
   });
 
   it('a crafted key cannot reach the prototype', () => {
     const body = `{"save_version":2,"__proto__":{"polluted":1},"settings":{"__proto__":{"polluted":1}}}`;
-    const read = readImport(sealed(body), T0);
+    const read = readImport(sealed(body), T0, null);
     expect('data' in read).toBe(true);
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
   });

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { wrapAngle } from '../../src/core/geometry';
 import { ANT_SKIN, hexA, ITEM_COLOR, REGION, shade } from '../../src/render/palette';
 import {
-  antFrames, clearSpriteCache, drawButterfly, drawItem, drawItemBadge, drawLadybug, drawLeafShape, drawNest, drawPile,
-  drawPuddle, drawRock, drawWall, glowSprite, itemSprite,
+  antFrames, antSheet, clearSpriteCache, drawButterfly, drawItem, drawItemBadge, drawLadybug, drawLeafShape, drawNest, drawPile,
+  drawPuddle, drawRock, drawWall, glowSprite, itemSheet, itemSprite,
 } from '../../src/render/sprites';
+import { drawTurned, turnIndex, TURNS } from '../../src/render/sprites-turned';
 import { rockHash } from '../../src/render/sprites-obstacles';
 import {
   type CallRecord, FakeGradient, isColourText, type Recording, recordDrawing, recordingContext, recordingOf,
@@ -61,6 +62,45 @@ describe('glowSprite', () => {
     expect(glowSprite('#fff3d0', 8)).not.toBe(a);
     expect(glowSprite('#9dff8a', 4)).not.toBe(a);
     expect(surfaces.made).toHaveLength(3);
+  });
+});
+
+describe('turned sheets', () => {
+  it.each([
+    [0, 0],
+    [Math.PI / 48, 1], // half way to the next heading rounds up
+    [0.99 * (Math.PI / 48), 0],
+    [Math.PI / 2, 12],
+    [-Math.PI / 2, 36],
+    [2 * Math.PI, 0],
+    [-0.01, 0],
+    [13 * Math.PI, 24],
+  ])('the angle %f is drawn from cell %i', (angle, cell) => {
+    expect(turnIndex(angle)).toBe(cell);
+  });
+
+  it('turns each picture about its centre into a row of even square cells', () => {
+    const ant = antFrames('classic', 1);
+    const sheet = antSheet('classic', 1);
+    // The frame reaches hypot(15, 13) = 19.8 from its centre: 2 · 20 + 2.
+    expect(sheet.cell).toBe(42);
+    const rec = recordingOf(sheet.canvas)!;
+    expect([rec.canvas.width, rec.canvas.height]).toEqual([TURNS * 42, 8 * 42]);
+    const copies = rec.calls('drawImage');
+    expect(copies).toHaveLength(8 * TURNS);
+    // Row 2 (the third frame), cell 12: a quarter turn about the cell's centre.
+    const c = copies[2 * TURNS + 12]!;
+    expect(c.args).toEqual([ant.frames[2], -15, -13]);
+    expect(c.state.transform.map((v) => Math.round(v * 1e9) / 1e9)).toEqual([0, 1, -1, 0, 12.5 * 42, 2.5 * 42]);
+    expect(antSheet('classic', 1)).toBe(sheet);
+    expect(itemSheet('seed', 5, 1)).toBe(itemSheet('seed', 5, 1));
+  });
+
+  it('copies the nearest heading 1:1 with its centre on the nearest device pixel', () => {
+    const sheet = itemSheet('crumb', 5, 2);
+    const rec = record((ctx) => drawTurned(ctx, sheet, 0, Math.PI, 100.4, 50.6));
+    const c = sheet.cell;
+    expect(rec.calls('drawImage')[0]!.args).toEqual([sheet.canvas, 24 * c, 0, c, c, 100 - c / 2, 51 - c / 2, c, c]);
   });
 });
 

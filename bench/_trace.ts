@@ -1,0 +1,67 @@
+// Reading a Chromium performance trace: how long the page's main thread was
+// busy, everything it ran counted once (script, style, layout, paint, the
+// commit that hands the finished canvas to the compositor).
+
+// Every task the thread runs sits in one of these.
+const TOP_TASK = 'ThreadControllerImpl::RunTask';
+
+interface TraceEvent {
+  ph: string;
+  name: string;
+  pid: number;
+  tid: number;
+  ts: number; // µs
+  dur?: number; // µs
+  tdur?: number; // µs of the thread's own CPU time
+  args?: { name?: string };
+}
+
+export interface MainThread {
+  busyMs: number; // wall time: the union of its complete events
+  cpuMs: number; // the thread's own CPU time in its top-level tasks; steadier on a loaded machine
+}
+
+/** The busiest renderer main thread of the trace. */
+export function mainThread(traceJson: string): MainThread {
+  const parsed = JSON.parse(traceJson) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const mains = new Set<string>();
+  for (const e of events) {
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') mains.add(`${e.pid}:${e.tid}`);
+  }
+  const spans = new Map<string, Array<[number, number]>>();
+  const cpu = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== 'X' || !e.dur) continue;
+    const key = `${e.pid}:${e.tid}`;
+    if (!mains.has(key)) continue;
+    let list = spans.get(key);
+    if (!list) spans.set(key, (list = []));
+    list.push([e.ts, e.ts + e.dur]);
+    if (e.name === TOP_TASK) cpu.set(key, (cpu.get(key) ?? 0) + (e.tdur ?? 0));
+  }
+  let best: MainThread = { busyMs: 0, cpuMs: 0 };
+  for (const [key, list] of spans) {
+    const busyMs = unionUs(list) / 1000;
+    if (busyMs > best.busyMs) best = { busyMs, cpuMs: (cpu.get(key) ?? 0) / 1000 };
+  }
+  return best;
+}
+
+function unionUs(list: Array<[number, number]>): number {
+  list.sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let start = -Infinity;
+  let end = -Infinity;
+  for (const [a, b] of list) {
+    if (a > end) {
+      if (end > start) total += end - start;
+      start = a;
+      end = b;
+    } else if (b > end) {
+      end = b;
+    }
+  }
+  if (end > start) total += end - start;
+  return total;
+}

@@ -1,0 +1,233 @@
+// Whole frames of the built game page in Chromium: hand-made level 30 (the
+// picnic with three nests, a sorting branch, a gate, rain and wind) started
+// from its intro, the solver's trails drawn with the mouse, ants walking, on a
+// 390 x 844 phone screen at pixel ratio 3. Each case plays 10 s under a
+// performance trace, at full speed and with the CPU slowed 4x (a cheap
+// phone), on each fixed profile and on "auto". Figures per case, median of 3:
+//   - main thread ms per drawn frame, from the trace: everything the page's
+//     main thread ran (the frame callback, style, paint and the commit that
+//     hands the canvas over) over the frames the game drew;
+//   - dropped: the share of 60 Hz display frames that brought no frame
+//     callback (a callback 33 ms after the last one dropped one);
+//   - uneven (30 fps profile): drawn frames not two display frames apart;
+//   - auto: the profile it settled on and when, in s after the start of play.
+// Targets: high at 1x <= 6 ms and 0 dropped; low at 1x <= 3 ms; auto at 4x
+// settled within 5 s on a profile that drops under 5 %.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import type { QualityName } from '../src/core/types';
+import type { Game } from '../src/game';
+import { freshSave, serialize, SAVE_MAIN } from '../src/services/save';
+import type { QualitySetting } from '../src/services/save-data';
+import { launch } from '../tests/browser/support/chromium';
+import { seedStorage, waitForPage } from '../tests/browser/support/pages';
+import { solvedStrokes } from '../tests/browser/support/plan';
+import { liveGame, mouseDrag, toScreen, type LiveGame } from '../tests/browser/support/play';
+import { serveDist } from '../tests/browser/support/server';
+import { mainThread, type MainThread } from './_trace';
+import { fmt, median } from './_stats';
+
+const LEVEL = 30;
+// FRAME_CASES=high@1,auto@4 and FRAME_RUNS=1 narrow a run while working on one case.
+const RUNS = Number(process.env['FRAME_RUNS']) || 3;
+const MEASURE_MS = 10_000;
+const WARM_MS = 1500;
+const VSYNC_MS = 1000 / 60;
+const SETTLE_TARGET_S = 5;
+const CASES: readonly { quality: QualitySetting; cpu: number }[] = [
+  { quality: 'high', cpu: 1 },
+  { quality: 'medium', cpu: 1 },
+  { quality: 'low', cpu: 1 },
+  { quality: 'auto', cpu: 1 },
+  { quality: 'high', cpu: 4 },
+  { quality: 'medium', cpu: 4 },
+  { quality: 'low', cpu: 4 },
+  { quality: 'auto', cpu: 4 },
+];
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline.frame'];
+
+interface Recorder {
+  ticks: Float64Array; // frame callback stamps
+  nt: number;
+  drawn: Uint8Array; // whether the tick drew
+  drew: boolean;
+  on: boolean;
+  changes: Array<[number, QualityName]>; // ms since play began, profile set
+  playAt: number;
+}
+
+interface Result {
+  msPerFrame: number;
+  cpuPerFrame: number;
+  dropped: number; // share of display frames
+  uneven: number; // share of drawn-frame gaps that are not two display frames (30 fps profile)
+  quality: QualityName;
+  settledS: number; // s after play began of the last change of profile; 0 without one
+}
+
+/** Wraps the live game's frame, draw and profile change to count frames without allocating per frame. */
+function instrument(game: LiveGame): Promise<void> {
+  return game.evaluate((g: Game) => {
+    const rec: Recorder = {
+      ticks: new Float64Array(8192), nt: 0, drawn: new Uint8Array(8192), drew: false, on: false,
+      changes: [], playAt: performance.now(),
+    };
+    Object.assign(window, { __rec: rec });
+    const frame = g._frame.bind(g);
+    g._frame = (stamp: number): void => {
+      rec.drew = false;
+      frame(stamp);
+      if (!rec.on || rec.nt >= rec.ticks.length) return;
+      rec.ticks[rec.nt] = stamp;
+      rec.drawn[rec.nt] = rec.drew ? 1 : 0;
+      rec.nt++;
+    };
+    const r = g.renderer;
+    const render = r.render.bind(r);
+    r.render = (dt: number): void => {
+      rec.drew = true;
+      render(dt);
+    };
+    const setQuality = r.setQuality.bind(r);
+    r.setQuality = (name: QualityName): void => {
+      rec.changes.push([performance.now() - rec.playAt, name]);
+      setQuality(name);
+    };
+  });
+}
+
+/** Draws the solver's trails with the mouse, tapping each sorted junction round to its rule. */
+async function layTrails(page: Page, game: LiveGame, site: string): Promise<void> {
+  for (const stroke of solvedStrokes(LEVEL, site)) {
+    await mouseDrag(page, game, stroke.pts);
+    if (stroke.rule === null) continue;
+    for (let taps = 0; taps < 4; taps++) {
+      const j = await game.evaluate((g: Game) => {
+        const w = g.world!;
+        const t = w.trails.at(-1)!;
+        const parent = t.from.kind === 'trail' ? w.trailById(t.from.id) : null;
+        const junction = parent?.junctions.find((x) => x.branch === t.id);
+        const at = parent && junction ? w.pointAt(parent, junction.s) : null;
+        return junction && at ? { rule: junction.rule, x: at.x, y: at.y } : null;
+      });
+      if (!j || j.rule === stroke.rule) break;
+      const [p] = await toScreen(game, [{ x: j.x, y: j.y }]);
+      await page.mouse.click(p!.x, p!.y);
+    }
+  }
+}
+
+function summarise(ticks: number[], drawn: boolean[], main: MainThread, quality: QualityName, settledS: number): Result {
+  let missed = 0;
+  for (let i = 1; i < ticks.length; i++) missed += Math.max(0, Math.round((ticks[i]! - ticks[i - 1]!) / VSYNC_MS) - 1);
+  const frames = ticks.length - 1;
+  const drawStamps = ticks.filter((_, i) => drawn[i]);
+  let uneven = 0;
+  for (let i = 1; i < drawStamps.length; i++) {
+    if (Math.round((drawStamps[i]! - drawStamps[i - 1]!) / VSYNC_MS) !== 2) uneven++;
+  }
+  return {
+    msPerFrame: main.busyMs / Math.max(1, drawStamps.length),
+    cpuPerFrame: main.cpuMs / Math.max(1, drawStamps.length),
+    dropped: missed / Math.max(1, frames + missed),
+    uneven: uneven / Math.max(1, drawStamps.length - 1),
+    quality,
+    settledS,
+  };
+}
+
+async function playCase(browser: Browser, url: string, site: string, quality: QualitySetting, cpu: number): Promise<Result> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, locale: 'en-US' });
+  try {
+    const save = freshSave(Date.now());
+    save.unlocked_features['consent'] = Date.now();
+    save.player_progress.maxLevel = LEVEL;
+    save.settings.quality = quality;
+    await seedStorage(context, { [SAVE_MAIN]: serialize(save) });
+    const page = await context.newPage();
+    await page.goto(`${url}?debug`);
+    await waitForPage(page, 'home', 30_000);
+    const game = await liveGame(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+
+    await game.evaluate((g: Game, id) => g.startCampaign(id), LEVEL);
+    await waitForPage(page, 'intro');
+    await instrument(game);
+    await page.locator('#ui .vm-page [data-action="start"]').click();
+    await game.evaluate(() => ((window as unknown as { __rec: Recorder }).__rec.playAt = performance.now()));
+    await layTrails(page, game, site);
+    await page.waitForTimeout(WARM_MS);
+
+    await game.evaluate(() => ((window as unknown as { __rec: Recorder }).__rec.on = true));
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await page.waitForTimeout(MEASURE_MS);
+    const trace = await browser.stopTracing();
+    const rec = await game.evaluate((g: Game) => {
+      const r = (window as unknown as { __rec: Recorder }).__rec;
+      r.on = false;
+      return {
+        ticks: Array.from(r.ticks.subarray(0, r.nt)),
+        drawn: Array.from(r.drawn.subarray(0, r.nt), (d) => d === 1),
+        changes: r.changes,
+        quality: g.renderer.qualityName,
+        state: g.state,
+      };
+    });
+    if (rec.state !== 'playing') throw new Error(`level ${LEVEL} ended (${rec.state}) before the measurement did`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const settled = rec.changes.filter(([at]) => at > 0).at(-1);
+    return summarise(rec.ticks, rec.drawn, mainThread(trace.toString('utf8')), rec.quality, settled ? settled[0] / 1000 : 0);
+  } finally {
+    await context.close();
+  }
+}
+
+function pct(share: number): string {
+  return `${fmt(share * 100, 1)} %`;
+}
+
+function report(quality: QualitySetting, cpu: number, runs: Result[]): void {
+  const ms = median(runs.map((r) => r.msPerFrame));
+  const dropped = median(runs.map((r) => r.dropped));
+  const cpuMs = median(runs.map((r) => r.cpuPerFrame));
+  let line = `${quality} at ${cpu}x CPU: ${fmt(ms, 2)} ms main thread per drawn frame (${fmt(cpuMs, 2)} ms of its CPU), ${pct(dropped)} dropped`;
+  if (quality === 'low') line += `, ${pct(median(runs.map((r) => r.uneven)))} of drawn frames unevenly spaced`;
+  if (quality === 'auto') {
+    const settled = median(runs.map((r) => r.settledS));
+    line += `; settled on ${runs.map((r) => r.quality).join('/')} after ${fmt(settled, 1)} s of play`;
+    if (cpu > 1) line += dropped < 0.05 && settled <= SETTLE_TARGET_S ? ' (target met)' : ' (target MISSED)';
+  }
+  if (quality === 'high' && cpu === 1) line += ms <= 6 && dropped === 0 ? ' (target met)' : ' (target MISSED)';
+  if (quality === 'low' && cpu === 1) line += ms <= 3 ? ' (target met)' : ' (target MISSED)';
+  line += `  [runs: ${runs.map((r) => `${fmt(r.msPerFrame, 2)} ms ${pct(r.dropped)}`).join(', ')}]`;
+  console.log(line);
+}
+
+export async function run(): Promise<void> {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const outDir = mkdtempSync(join(tmpdir(), 'velmora-frames-'));
+  try {
+    await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    const site = await serveDist(outDir);
+    const browser = await launch();
+    try {
+      const only = process.env['FRAME_CASES']?.split(',');
+      for (const c of CASES) {
+        if (only && !only.includes(`${c.quality}@${c.cpu}`)) continue;
+        const runs: Result[] = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await playCase(browser, site.url, outDir, c.quality, c.cpu));
+        report(c.quality, c.cpu, runs);
+      }
+    } finally {
+      await browser.close();
+      await site.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
