@@ -1,9 +1,9 @@
 // The menu screens' actions: pouches, the colony and shop, planted seeds,
 // daily and weekly tasks, live-event rewards and the save file's export and
-// import. Each changes the save
-// through progression or the live events, answers with sound and vibration,
-// saves, and shows again the screen it came from. A refused request changes
-// nothing; one-time rewards are guarded by claim tokens.
+// import. Each changes the save through progression or the live events,
+// answers with sound and vibration, saves, and shows again the screen it came
+// from. A refused request changes nothing; one-time rewards are guarded by
+// claim tokens.
 
 import { Dil } from '../ortak/dil';
 import type { Game } from './game';
@@ -148,7 +148,9 @@ const IMPORT_FAULT_TEXT: Record<ImportFault | 'unwritten', string> = {
 export async function importProgress(g: Game): Promise<void> {
   const picked = await g._platform().pickFile(SAVE_FILE_TYPES);
   if (!picked) return;
-  const read = 'text' in picked ? readImport(picked.text, g._wallClock(), knownNames(g.config, g.seeds)) : { fault: 'not_save' as const };
+  const read = 'text' in picked
+    ? readImport(picked.text, g._wallClock(), knownNames(g.config, g.seeds))
+    : { fault: 'not_save' as const };
   if ('fault' in read) {
     g.ui.toast(Dil.t(IMPORT_FAULT_TEXT[read.fault]));
     g.haptic('error');

@@ -1,8 +1,8 @@
 // The device as the game sees it: app lifecycle, the back button, pages and
 // mail links, device facts, vibration, the ad network, the store's keeping,
-// save files and the installed app's versions. Inside the app shell these come
-// from the shell's plugins; in a plain browser from the web platform; tests
-// use a fake (tests/unit/helpers). Nothing here throws into the game.
+// save files and the installed app's versions. Inside the app shell these
+// come from the shell's plugins; in a plain browser from the web platform;
+// tests use a fake (tests/unit/helpers). Nothing here throws into the game.
 //
 // The back button in a plain browser is the browser's back (a button, a
 // swipe, a key). The game owns one history entry above the page's own: the

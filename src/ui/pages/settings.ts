@@ -1,7 +1,8 @@
 // The settings sheet: language, volumes, vibration, graphics and the two
 // accessibility switches, then whether the store is kept, the save file's
-// export and import, privacy, the links, the progress reset and the version. Each control carries its setting key; the screen manager hands
-// every change to the game, and the sheet keeps what the player set.
+// export and import, privacy, the links, the progress reset and the version.
+// Each control carries its setting key; the screen manager hands every
+// change to the game, and the sheet keeps what the player set.
 
 import { Dil, type DilBilgi } from '../../../ortak/dil';
 import type { QualitySetting, Settings } from '../../services/save-data';
