@@ -1,6 +1,7 @@
 // The home page: top bar, logo and slogan, the first live event, what opens
 // next, the Play button between the level-list button and an equal empty
-// place, and the bottom menu with its locks and badges.
+// place, and the bottom menu with its locks and badges; above the event, the
+// offer of a new version when one is waiting.
 
 import { Dil } from '../../../ortak/dil';
 import type { Feature } from '../../core/types';
@@ -44,6 +45,8 @@ export interface HomeView {
   /** The nearest menu feature or region still locked, and the level that opens it. */
   next: string | null;
   menu: MenuEntry[];
+  /** A new version is waiting for the player's word. */
+  update: boolean;
 }
 
 /** The level at which the next locked menu feature or region opens; features first on a tie. */
@@ -95,7 +98,7 @@ export function homeView(game: GameApi): HomeView {
   const upcoming = nextUnlock(game);
   const next = upcoming ? Dil.t('sonraki_acilis', { x: Dil.t(upcoming.label), n: upcoming.level }) : null;
 
-  return { level, play: { ...play, compact }, event, next, menu };
+  return { level, play: { ...play, compact }, event, next, menu, update: game.updateReady };
 }
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -136,6 +139,11 @@ export function buildHome(v: HomeView, topBar: HTMLElement): HTMLElement {
       chevron(),
     )
     : null;
+  const update = v.update
+    ? h('div', { cls: 'vm-update', attrs: { role: 'status' } },
+      h('span', { cls: 'vm-update-text', dil: 'yeni_surum_hazir' }),
+      button({ cls: 'vm-secondary vm-update-go', action: 'update', dil: 'yeni_surum_yukle' }))
+    : null;
   const play = button(
     { cls: `vm-main vm-play${v.play.compact ? ' vm-compact' : ''}`, action: 'play' },
     h('span', { cls: 'vm-play-up' }, v.play.upper),
@@ -146,6 +154,7 @@ export function buildHome(v: HomeView, topBar: HTMLElement): HTMLElement {
     { cls: 'vm-home' },
     topBar,
     h('div', { cls: 'vm-home-head' }, logo('small'), h('p', { cls: 'vm-slogan', dil: 'slogan' })),
+    update,
     event,
     v.next === null ? null : h('p', { cls: 'vm-nextunlock' }, icon('lock'), h('span', {}, v.next)),
     h('div', { cls: 'vm-gap' }),
