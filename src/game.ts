@@ -22,7 +22,8 @@ import type {
 import { getLevel, levelTheme as themeOf, TOTAL_LEVELS, type Level } from './gameplay/levels';
 import type { World } from './gameplay/world';
 import { isDebug, isLocalDevelopment, loadShipped, versionText } from './game-boot';
-import { tutorialTick, type CoachHost, type Tutorial } from './game-coach';
+import { coachHoldsLoads, tutorialTick, type CoachHost, type Tutorial } from './game-coach';
+import { coachKeepClear } from './game-coach-clear';
 import type { GameEnv, InputPort, RendererPort, UiPort } from './game-env';
 import { newAttempt, type Attempt } from './game-attempt';
 import { debugAction, debugInfo } from './game-debug';
@@ -33,7 +34,7 @@ import { isLinkKind, openLink } from './game-links';
 import {
   fixedSteps, frameTime, musicBusy, musicTension, newLoopClock, previewDt, smoothFps, type LoopClock,
 } from './game-loop';
-import { makePreviewWorld, warmUpPreview } from './game-preview';
+import { makePreviewWorld, previewLevelId, warmUpPreview } from './game-preview';
 import { chooseQuality, newPerfSample, perfSample, type PerfSample } from './game-quality';
 import { applySetting } from './game-settings';
 import { inputFeedback, wireWorld } from './game-wire';
@@ -261,6 +262,11 @@ export class Game implements GameApi {
       tutorial: () => this._tut,
       view: () => this.ui,
       hand: this.renderer,
+      keepClear: () => {
+        const w = this.world;
+        if (!w) return [];
+        return coachKeepClear(this.config, w, this.renderer.view, this.renderer.tutorial);
+      },
       seen: () => this.save.data.player_progress.tutorialsSeen,
       persist: () => void this.save.save(),
       track: (name, payload) => this.analytics.track(name, payload),
@@ -334,7 +340,8 @@ export class Game implements GameApi {
 
   _loadPreview(): void {
     const owned = this.save.data.owned;
-    const w = makePreviewWorld(this.config, this.levelInfo(this._reachedLevel()), owned.antClass);
+    const id = previewLevelId(this.save.data.player_progress.maxLevel, TOTAL_LEVELS);
+    const w = makePreviewWorld(this.config, this.levelInfo(id), owned.antClass);
     this.preview = w;
     this.renderer.theme = owned.theme;
     this.renderer.skin = owned.skin;
@@ -502,6 +509,7 @@ export class Game implements GameApi {
     if (state === 'playing' && world) {
       const step = 1 / this.config.world.tick_hz;
       const n = fixedSteps(this._clock, frameDt, step);
+      world.holdLoads = coachHoldsLoads(this._tut);
       for (let i = 0; i < n; i++) world.update(step);
       tutorialTick(this._coachHost, frameDt);
       this.ui.updateHud(world);

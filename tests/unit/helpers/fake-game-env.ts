@@ -62,6 +62,7 @@ function fakeRenderer(config: GameConfig): FakeRenderer {
     draft: null,
     hint: null,
     tutorial: null,
+    view: { s: 0.5, ox: 15, oy: 102, w: 390, h: 844, dpr: 1 },
     qualities: [],
     worlds: [],
     renders: [],
