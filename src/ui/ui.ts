@@ -75,14 +75,17 @@ export class UI {
     private readonly root: HTMLElement,
   ) {
     root.classList.add('vm-ui');
-    this.page = h('div', { cls: 'vm-page' });
-    this.page.hidden = true;
+    // The splash that index.html drew before the script came stays up as it is.
+    const drawn = root.querySelector<HTMLElement>(':scope > .vm-page');
+    this.page = drawn ?? h('div', { cls: 'vm-page' });
+    if (!drawn) this.page.hidden = true;
     this.hud = h('div', { cls: 'vm-hud' });
     this.hud.hidden = true;
     // The HUD and the messages let touches through to the board; only their buttons take them.
     this.hud.style.pointerEvents = 'none';
     this.toastLine.el.style.pointerEvents = 'none';
-    root.append(this.page, this.hud, this.modals.el, this.toastLine.el);
+    if (!drawn) root.append(this.page);
+    root.append(this.hud, this.modals.el, this.toastLine.el);
     this.coachBubble = new CoachBubble((el) => root.insertBefore(el, this.modals.el));
 
     this.table = buildActions(game, this, reportFailure);
@@ -164,6 +167,11 @@ export class UI {
   }
 
   showSplash(): void {
+    if (this.current === null && this.page.dataset['page'] === 'splash') {
+      this.current = 'splash';
+      relabel(this.page);
+      return;
+    }
     this._set(buildSplash(), 'splash');
   }
 

@@ -103,7 +103,7 @@ describe.runIf(requireChromium())('the game in the page', () => {
   });
 
   /** A fresh browser profile (empty storage unless a save is given) on the game's first page. */
-  async function start(opts: Start = {}): Promise<{ page: Page; noise: string[] }> {
+  async function start(opts: Start = {}, query = ''): Promise<{ page: Page; noise: string[] }> {
     const context = await browser.newContext({ viewport: PHONE, locale: opts.locale ?? 'en-US' });
     contexts.push(context);
     await recordPages(context);
@@ -118,9 +118,29 @@ describe.runIf(requireChromium())('the game in the page', () => {
     }
     const page = await context.newPage();
     const noise = collectNoise(page);
-    await page.goto(site.url);
+    await page.goto(site.url + query);
     return { page, noise };
   }
+
+  it('draws the splash from the page alone, in the markup the game itself builds for it', async () => {
+    const context = await browser.newContext({ viewport: PHONE, javaScriptEnabled: false });
+    contexts.push(context);
+    const bare = await context.newPage();
+    await bare.goto(site.url);
+    const logo = await bare.locator('#ui .vm-page[data-page="splash"] .vm-logo').boundingBox();
+    expect(logo?.width).toBeGreaterThan(100);
+    const drawn = await bare.locator('#ui .vm-page').evaluate((el) => el.outerHTML);
+
+    const { page } = await start({ save: consented() }, '?debug');
+    await waitForPage(page, 'home');
+    const built = await page.evaluate(() => {
+      const g = (window as unknown as { __velmora: { goHome(): void; ui: { showSplash(): void } } }).__velmora;
+      g.goHome();
+      g.ui.showSplash();
+      return document.querySelector('#ui .vm-page')!.outerHTML;
+    });
+    expect(drawn).toBe(built);
+  });
 
   it('a first start shows the splash, then consent; Continue leads home over the preview, and a reload skips consent', async () => {
     const { page, noise } = await start();
@@ -210,7 +230,8 @@ describe.runIf(requireChromium())('the game in the page', () => {
   describe('the back button', () => {
     it('on the splash and the consent page is left to the shell, which closes the app', async () => {
       const { page, noise } = await start({ shell: true });
-      await waitForPage(page, 'splash');
+      // The page draws the splash itself; the game listens once its screens are up.
+      await page.locator('#ui .vm-hud').waitFor({ state: 'attached' });
       await pressBack(page);
       expect(await exitsAsked(page)).toBe(1);
       await waitForPage(page, 'consent');
