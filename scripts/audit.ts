@@ -2,9 +2,10 @@
 // real host would (scripts/host.ts), runs Lighthouse against it in its
 // default mobile mode (a mid-range phone, throttled network and processor)
 // with the system's Chromium, and prints the four scores with whatever
-// costs points. Exits non-zero when a score is below 95.
+// costs points. Exits non-zero when a score is below 95. With AUDIT_REPORT
+// set to a path, the whole report is written there as JSON.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -37,13 +38,16 @@ function startChrome(path: string, profile: string): Promise<Chrome> {
   ], { stdio: ['ignore', 'ignore', 'pipe'] });
   return new Promise((resolve, reject) => {
     let said = '';
-    child.stderr.on('data', (chunk: Buffer) => {
+    const exited = new Promise<void>((done) => child.once('exit', () => done()));
+    const listen = (chunk: Buffer): void => {
       said += chunk.toString();
       const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(said);
       if (!m) return;
-      const exited = new Promise<void>((done) => child.once('exit', () => done()));
+      child.stderr.off('data', listen);
+      child.stderr.resume();
       resolve({ port: Number(m[1]), close: () => (child.kill(), exited) });
-    });
+    };
+    child.stderr.on('data', listen);
     child.on('error', reject);
     child.on('exit', (code) => reject(new Error(`Chromium left before it opened its port (exit ${code}):\n${said}`)));
   });
@@ -60,6 +64,8 @@ async function main(): Promise<number> {
   try {
     const result = await lighthouse(site.url, { port: chrome.port, output: 'json', logLevel: 'error' });
     if (!result) throw new Error('Lighthouse gave no result');
+    const report = process.env['AUDIT_REPORT'];
+    if (report) writeFileSync(report, JSON.stringify(result.lhr, null, 1));
     const { categories, audits } = result.lhr;
     let low = 0;
     for (const id of CATEGORIES) {
