@@ -311,10 +311,12 @@ export class Game implements GameApi {
   // Menus
 
   goHome(): void {
+    // From the splash or consent the board still shows the preview built at the start.
+    const keepPreview = (this.state === 'boot' || this.state === 'consent') && this.preview !== null;
     this._endWorld();
     this.ui.closeAllModals();
     this.state = 'menu';
-    this._loadPreview();
+    if (!keepPreview) this._loadPreview();
     this.ui.showHome();
     this.audio.startMusic();
   }
