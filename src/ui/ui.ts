@@ -49,7 +49,20 @@ function reportFailure(err: unknown): void {
 }
 
 type MenuPages = typeof import('./pages/menus');
-let menuPages: Promise<MenuPages> | null = null;
+let menus: MenuPages | null = null;
+let menusLoading: Promise<MenuPages> | null = null;
+
+/** Loads the chunk of the pages the start never shows (once); they show at once from then on. */
+export function loadMenuPages(): Promise<MenuPages> {
+  menusLoading ??= import('./pages/menus').then(
+    (p) => (menus = p),
+    (err: unknown) => {
+      menusLoading = null;
+      throw err;
+    },
+  );
+  return menusLoading;
+}
 
 export class UI {
   /** The page shown, or null. */
@@ -199,14 +212,14 @@ export class UI {
    * first time), unless the player has gone on to another view meanwhile.
    */
   private later(show: (p: MenuPages) => void): void {
+    if (menus) {
+      show(menus);
+      return;
+    }
     const ticket = this.shown;
-    menuPages ??= import('./pages/menus');
-    menuPages.then((p) => {
+    loadMenuPages().then((p) => {
       if (this.shown === ticket) show(p);
-    }, (err: unknown) => {
-      menuPages = null;
-      reportFailure(err);
-    });
+    }, reportFailure);
   }
 
   showTasks(): void {

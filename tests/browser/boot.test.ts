@@ -373,13 +373,13 @@ describe.runIf(requireChromium())('the game in the page', () => {
 
   describe('a start that fails', () => {
     it.each([
-      // Found while the files are read, before any screen exists.
-      ['a configuration without its tick rate', '/data/config.json', '{"world": {}, "quality": {}}', "data/config.json: 'world.tick_hz'", []],
-      ['a level file whose level is not a record', '/data/levels.json', '{"levels": [7]}', 'data/levels.json: levels[0]', []],
-      ['app settings without languages', '/proje.json', '{"surum": "1.0.0", "diller": [], "reklam": {}}', "proje.json: 'diller'", []],
-      // Found only when the preview is built, with the splash already up.
-      ['a level file without level 1', '/data/levels.json', '{"levels": []}', 'Seviye yok: 1', ['splash']],
-    ] as const)('on %s shows only the start-up error block', async (_what, path, body, message, pages) => {
+      // Found while the files are read, before the game's screens exist.
+      ['a configuration without its tick rate', '/data/config.json', '{"world": {}, "quality": {}}', "data/config.json: 'world.tick_hz'"],
+      ['a level file whose level is not a record', '/data/levels.json', '{"levels": [7]}', 'data/levels.json: levels[0]'],
+      ['app settings without languages', '/proje.json', '{"surum": "1.0.0", "diller": [], "reklam": {}}', "proje.json: 'diller'"],
+      // Found only when the preview is built, with the game's splash already up.
+      ['a level file without level 1', '/data/levels.json', '{"levels": []}', 'Seviye yok: 1'],
+    ] as const)('on %s shows only the start-up error block', async (_what, path, body, message) => {
       site.override(path, body);
       try {
         const { page, noise } = await start();
@@ -392,7 +392,8 @@ describe.runIf(requireChromium())('the game in the page', () => {
         await page.waitForTimeout(SPLASH_MS + 200);
         expect(await page.locator('#ui > *').count()).toBe(1);
         expect(await page.evaluate(() => document.body.dataset['loaded'])).toBeUndefined();
-        expect((await pagesShown(page)).map(([name]) => name)).toEqual(pages);
+        // The page's own splash is the only page ever shown.
+        expect((await pagesShown(page)).map(([name]) => name)).toEqual(['splash']);
         // The failure is logged once, as an error; nothing escapes unhandled.
         expect(noise).toHaveLength(1);
         expect(noise[0]).toMatch(/^error: Başlatılamadı/);
