@@ -8,7 +8,8 @@
 import type { Level, TutorialStep } from './core/types';
 import { route } from './gameplay/route';
 import type { World } from './gameplay/world';
-import type { Junction, JunctionRule, Point, Trail } from './gameplay/world-types';
+import type { Junction, JunctionRule, Nest, Point, Trail } from './gameplay/world-types';
+import type { ScreenRect } from './ui/coach';
 
 /** The game's tutorial state for the level being played. */
 export interface Tutorial {
@@ -24,7 +25,8 @@ export type HandHint =
 
 /** The screen manager's coach bubble. */
 export interface CoachView {
-  coach(text: string): void;
+  /** Shows a line clear of `avoid`. */
+  coach(text: string, avoid: readonly ScreenRect[]): void;
   hideCoach(): void;
 }
 
@@ -42,6 +44,8 @@ export interface CoachHost {
   /** None before the screen manager exists. */
   view(): CoachView | null;
   hand: CoachHand;
+  /** What the bubble must not hide now, with the hand as it is in `hand`. */
+  keepClear(): readonly ScreenRect[];
   /** The save's `tutorialsSeen`: step (or "first_trail") → epoch ms first seen; changed in place. */
   seen(): Record<string, number>;
   /** The save changed and should be written. */
@@ -137,16 +141,19 @@ export function tutorialEvent(host: CoachHost, kind: CoachEventKind, data?: Junc
   if (!tut || !w) return;
   if (tut.step === 'draw' && tut.phase === 1 && kind !== 'junction') {
     lessonCheck(host, tut, w, kind === 'trail');
-  } else if (tut.step === 'sort' && tut.phase === 2) {
+  } else if (tut.step === 'sort' && tut.phase === JP_JUNCTION) {
     if (kind === 'junction' && data) sortChoice(host, tut, w, data);
     else if (kind === 'trail_deleted') sortLostJunction(host, tut, w);
+  } else if ((tut.step === 'sort' || tut.step === 'split') && tut.phase === JP_BRANCH && kind === 'trail_deleted') {
+    // The hand may point from a trail that is gone.
+    leadAgain(host, tut, w);
   }
 }
 
-/** A drag hand from `from` along a route round the obstacles to the first nest. */
-export function tutorialHand(host: CoachHost, from: Point): void {
+/** A drag hand from `from` along a route round the obstacles to `nest` (the first one unless named). */
+export function tutorialHand(host: CoachHost, from: Point, nest?: Nest): void {
   const w = host.world();
-  const nest = w?.nests[0];
+  nest ??= w?.nests[0];
   if (!w || !nest) return;
   const to = { x: nest.x, y: nest.y };
   const pts = route(w, from, to) ?? [from, to];
@@ -173,6 +180,15 @@ export function tutorialOnRevive(tut: Tutorial | null): void {
 /** While the first lesson waits for a trail, the coach itself tells of an open end. */
 export function coachSaysOpenEnd(tut: Tutorial | null): boolean {
   return tut !== null && tut.step === 'draw' && tut.phase === 1;
+}
+
+/**
+ * The sorting lesson holds the loads at their pile until its junction sorts
+ * them: sent earlier, they would reach the wrong nest before the player could
+ * learn how to stop it.
+ */
+export function coachHoldsLoads(tut: Tutorial | null): boolean {
+  return tut !== null && tut.step === 'sort' && tut.phase < JP_DONE;
 }
 
 // ---------------------------------------------------------------------------
@@ -217,34 +233,93 @@ function lessonCheck(host: CoachHost, tut: Tutorial, w: World, mayAdvance: boole
   markSeen(host, 'first_trail', 'tutorial_step');
 }
 
+// Phases of the junction lessons after the first delay.
+const JP_TRUNK = 1; // waiting for a trail into a nest
+const JP_BRANCH = 2; // waiting for a junction
+const JP_JUNCTION = 3; // sort: waiting for the right rule; split: done
+const JP_DONE = 4; // sort: done
+
+/**
+ * The junction lessons: first a trail to a nest (hand from the pile), then a
+ * branch from its middle to the other nest (hand from the middle), then the
+ * junction itself. Each line comes with its hand, and only once what it
+ * speaks of is on the board.
+ */
 function junctionTick(host: CoachHost, tut: Tutorial, w: World): void {
   if (tut.phase === 0) {
     if (tut.t <= TIP_DELAY) return;
-    say(host, tut.step === 'sort' ? 'koc_ayikla' : 'koc_dal');
-    tut.phase = 1;
-  } else if (tut.phase === 1) {
-    const trail = firstWithJunction(w);
-    if (!trail) return;
+    tut.phase = JP_TRUNK;
+    leadToTrunk(host, w);
+  }
+  if (tut.phase === JP_JUNCTION && tut.step === 'sort') {
+    // However the rule came to be right (a tap, trails laid for the player), the lesson is learnt.
+    const sorted = firstWithJunction(w);
+    if (sorted && w.preferredRule(sorted.id, sorted.junctions[0].id) === sorted.junctions[0].rule) finishSort(host, tut);
+    return;
+  }
+  if (tut.phase !== JP_TRUNK && tut.phase !== JP_BRANCH) return;
+  const trail = firstWithJunction(w);
+  if (trail) {
     if (tut.step === 'sort') {
       host.hand.tutorial = { kind: 'tap', at: junctionPoint(w, trail) };
       say(host, 'koc_ayikla2');
     } else {
+      host.hand.tutorial = null;
       sayFor(host, tut, 'koc_dal2', SPLIT_HIDE_MS);
     }
-    tut.phase = 2;
+    tut.phase = JP_JUNCTION;
+    return;
   }
+  const trunk = firstTrunk(w);
+  if (tut.phase === JP_TRUNK && trunk) {
+    tut.phase = JP_BRANCH;
+    leadToBranch(host, tut, w, trunk);
+  } else if (tut.phase === JP_BRANCH && !trunk) {
+    tut.phase = JP_TRUNK;
+    leadToTrunk(host, w);
+  }
+}
+
+function firstTrunk(w: World): Trail | null {
+  const list = w.trails;
+  for (let i = 0; i < list.length; i++) if (list[i].to?.kind === 'nest') return list[i];
+  return null;
+}
+
+/** Back to the step the board is at, before any junction. */
+function leadAgain(host: CoachHost, tut: Tutorial, w: World): void {
+  const trunk = firstTrunk(w);
+  tut.phase = trunk ? JP_BRANCH : JP_TRUNK;
+  if (trunk) leadToBranch(host, tut, w, trunk);
+  else leadToTrunk(host, w);
+}
+
+function leadToTrunk(host: CoachHost, w: World): void {
+  const src = w.sources[0];
+  if (src) tutorialHand(host, { x: src.x, y: src.y });
+  say(host, 'koc_ciz');
+}
+
+/** Points from the middle of `trunk` to a nest no trail reaches yet. */
+function leadToBranch(host: CoachHost, tut: Tutorial, w: World, trunk: Trail): void {
+  const served = (n: Nest): boolean => w.trails.some((tr) => tr.to?.kind === 'nest' && tr.to.id === n.id);
+  const target = w.nests.find((n) => !served(n)) ?? w.nests[w.nests.length - 1];
+  const mid = w.pointAt(trunk, trunk.len / 2);
+  tutorialHand(host, { x: mid.x, y: mid.y }, target);
+  say(host, tut.step === 'sort' ? 'koc_ayikla' : 'koc_dal');
 }
 
 function sortChoice(host: CoachHost, tut: Tutorial, w: World, { j, rule }: JunctionChange): void {
   const trail = w.trails.find((tr) => tr.junctions.includes(j));
   const wanted = trail ? w.preferredRule(trail.id, j.id) : null;
-  if (wanted === null || rule === wanted) {
-    host.hand.tutorial = null;
-    host.view()?.hideCoach();
-    tut.phase = 3;
-  } else {
-    say(host, 'koc_ayikla2');
-  }
+  if (wanted === null || rule === wanted) finishSort(host, tut);
+  else say(host, 'koc_ayikla2');
+}
+
+function finishSort(host: CoachHost, tut: Tutorial): void {
+  host.hand.tutorial = null;
+  host.view()?.hideCoach();
+  tut.phase = JP_DONE;
 }
 
 /** A deleted branch must not leave the hand tapping bare ground. */
@@ -254,9 +329,7 @@ function sortLostJunction(host: CoachHost, tut: Tutorial, w: World): void {
     host.hand.tutorial = { kind: 'tap', at: junctionPoint(w, trail) };
     return;
   }
-  host.hand.tutorial = null;
-  say(host, 'koc_ayikla');
-  tut.phase = 1;
+  leadAgain(host, tut, w);
 }
 
 function firstWithJunction(w: World): Trail | null {
@@ -271,7 +344,7 @@ function junctionPoint(w: World, trail: Trail): Point {
 }
 
 function say(host: CoachHost, key: string): void {
-  host.view()?.coach(host.text(key));
+  host.view()?.coach(host.text(key), host.keepClear());
 }
 
 /** Shows a line and hides it later, unless the level (or attempt) it belongs to is gone. */

@@ -13,13 +13,14 @@ import type { FetchLike } from './services/files';
 import type { Platform } from './services/platform';
 import type { KeyValueStore } from './services/storage';
 import type { BannerKind } from './ui/banner';
+import type { ScreenRect } from './ui/coach';
 import type { IntroExtras, LevelResult, PageName } from './ui/game-api';
 
 /** The renderer as the game drives it. */
 export type RendererPort = Pick<
   Renderer,
   | 'quality' | 'qualityName' | 'theme' | 'skin' | 'highContrast' | 'world'
-  | 'draft' | 'hint' | 'tutorial'
+  | 'draft' | 'hint' | 'tutorial' | 'view'
   | 'setQuality' | 'resize' | 'setWorld' | 'render' | 'confetti'
 >;
 
@@ -54,7 +55,8 @@ export interface UiPort {
   /** Hides and empties the page region. */
   hideScreen(): void;
   hideHud(): void;
-  coach(text: string): void;
+  /** The coach's line, clear of `avoid` (the board's screen points). */
+  coach(text: string, avoid?: readonly ScreenRect[]): void;
   hideCoach(): void;
   closeAllModals(): void;
   toast(text: string, icon?: string): void;

@@ -1,11 +1,17 @@
-// The self-running demo behind the menus: the player's current level made
-// endless and harmless, with the solver's trails already laid.
+// The self-running demo behind the menus: the last level the player won made
+// endless and harmless, with the solver's trails already laid. Never the
+// level about to be played: its solution would give the puzzle away.
 
 import type { GameConfig, Level } from './core/types';
 import { solve } from './gameplay/solver';
 import { World } from './gameplay/world';
 
 const ENDLESS = 1_000_000;
+
+/** The highest level won, from the save's `maxLevel` (highest won + 1); level 1 before any win. */
+export function previewLevelId(maxLevel: number, total: number): number {
+  return Math.max(1, Math.min(maxLevel - 1, total));
+}
 /** Warm-up so that ants already walk the trails on the first frame: 6 s. */
 export const PREVIEW_WARMUP_STEPS = 360;
 export const PREVIEW_WARMUP_DT = 1 / 60;

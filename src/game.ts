@@ -22,7 +22,8 @@ import type {
 import { getLevel, levelTheme as themeOf, TOTAL_LEVELS, type Level } from './gameplay/levels';
 import type { World } from './gameplay/world';
 import { isDebug, isLocalDevelopment, loadShipped, versionText } from './game-boot';
-import { tutorialTick, type CoachHost, type Tutorial } from './game-coach';
+import { coachHoldsLoads, tutorialTick, type CoachHost, type Tutorial } from './game-coach';
+import { coachKeepClear } from './game-coach-clear';
 import type { GameEnv, InputPort, RendererPort, UiPort } from './game-env';
 import { newAttempt, type Attempt } from './game-attempt';
 import { debugAction, debugInfo } from './game-debug';
@@ -33,7 +34,7 @@ import { isLinkKind, openLink } from './game-links';
 import {
   fixedSteps, frameTime, musicBusy, musicTension, newLoopClock, previewDt, smoothFps, type LoopClock,
 } from './game-loop';
-import { makePreviewWorld, warmUpPreview } from './game-preview';
+import { makePreviewWorld, previewLevelId, warmUpPreview } from './game-preview';
 import { chooseQuality, newPerfSample, perfSample, type PerfSample } from './game-quality';
 import { applySetting } from './game-settings';
 import { inputFeedback, wireWorld } from './game-wire';
@@ -45,7 +46,7 @@ import { AudioService, type PlayOptions, type SoundName } from './services/audio
 import { HapticsService, type HapticKind } from './services/haptics';
 import { LiveOps } from './services/liveops';
 import { fetchRemoteInBackground, applyCachedRemote } from './services/remoteconfig';
-import { SaveManager } from './services/save';
+import { knownNames, SaveManager } from './services/save';
 import type { KeyValueStore } from './services/storage';
 import type { DebugInfo, GameApi, GameMode, GameState, IntroExtras } from './ui/game-api';
 
@@ -89,6 +90,7 @@ export class Game implements GameApi {
   readonly _perf: PerfSample = newPerfSample();
   _dayOffset = 0;
   _pendingToast: string | null = null;
+  private _saveFailingUntold = false;
   _fps = false;
   /** The tutorial coach's state for the level being played. */
   _tut: Tutorial | null = null;
@@ -124,6 +126,8 @@ export class Game implements GameApi {
       const message = err instanceof Error ? err.message : String(err);
       this.env.log.error('Başlatılamadı:', err);
       this.env.screen.showStartupError(message);
+      // The next start must not fail on the same record: it takes the backup, then a fresh one.
+      await (this.save as SaveManager | undefined)?.setAside();
       return false;
     }
   }
@@ -149,6 +153,8 @@ export class Game implements GameApi {
       now: () => env.wallClock(),
       timers: { setTimeout: (fn, ms) => env.setTimeout(fn, ms), clearTimeout: (h) => env.clearTimeout(h) },
       log: env.log,
+      known: knownNames(this.config, this.seeds),
+      onFailing: () => this._tellSaveFailing(),
     });
     await this.save.load();
 
@@ -199,6 +205,7 @@ export class Game implements GameApi {
     );
 
     this.ui = env.screen.makeUi(this);
+    if (this._saveFailingUntold) this._tellSaveFailing();
     this._coachHost = this._makeCoachHost();
     this.ui.showSplash();
 
@@ -262,6 +269,11 @@ export class Game implements GameApi {
       tutorial: () => this._tut,
       view: () => this.ui,
       hand: this.renderer,
+      keepClear: () => {
+        const w = this.world;
+        if (!w) return [];
+        return coachKeepClear(this.config, w, this.renderer.view, this.renderer.tutorial);
+      },
       seen: () => this.save.data.player_progress.tutorialsSeen,
       persist: () => void this.save.save(),
       track: (name, payload) => this.analytics.track(name, payload),
@@ -283,6 +295,12 @@ export class Game implements GameApi {
       },
     });
     p.onAnyPress(() => this.audio.unlock());
+  }
+
+  /** Saving keeps failing: the player is told once, as soon as there is a screen to tell it on. */
+  private _tellSaveFailing(): void {
+    if ((this.ui as UiPort | undefined) === undefined) this._saveFailingUntold = true;
+    else this.ui.toast(Dil.t('kayit_tutulamiyor'), 'info');
   }
 
   /** The ad manager starts only now, after consent, and the game never waits for it. */
@@ -367,9 +385,10 @@ export class Game implements GameApi {
   /** Make the world (its demo paths found), hand it to the renderer (which draws its ground), run it warm. */
   private _previewSteps(): Array<() => void> {
     const owned = this.save.data.owned;
+    const id = previewLevelId(this.save.data.player_progress.maxLevel, TOTAL_LEVELS);
     let w: World | null = null;
     return [
-      () => (w = makePreviewWorld(this.config, this.levelInfo(this._reachedLevel()), owned.antClass)),
+      () => (w = makePreviewWorld(this.config, this.levelInfo(id), owned.antClass)),
       () => {
         this.renderer.theme = owned.theme;
         this.renderer.skin = owned.skin;
@@ -542,6 +561,7 @@ export class Game implements GameApi {
     if (state === 'playing' && world) {
       const step = 1 / this.config.world.tick_hz;
       const n = fixedSteps(this._clock, frameDt, step);
+      world.holdLoads = coachHoldsLoads(this._tut);
       for (let i = 0; i < n; i++) world.update(step);
       tutorialTick(this._coachHost, frameDt);
       this.ui.updateHud(world);

@@ -118,6 +118,7 @@ function nthOutgoing(w: World, srcId: string, n: number): Trail {
 // Spawning
 
 export function _updateSources(w: World, dt: number): void {
+  if (w.holdLoads) return;
   const list = w.sources;
   for (let i = 0; i < list.length; i++) {
     const src = list[i];

@@ -100,6 +100,8 @@ export class World {
 
   /** The decorative world behind the menus. */
   isPreview = false;
+  /** Set from outside while a lesson wants the piles to wait: no ant leaves them. */
+  holdLoads = false;
   /** The route finder's obstacle grid, built on first use (obstacles never move). */
   routeGrid: RouteGrid | null = null;
 

@@ -136,6 +136,13 @@ function elementDisplay(canvas: HTMLCanvasElement): Display {
   };
 }
 
+/** The whole board fitted into a w × h screen, centred: screen = (ox, oy) + world · s. */
+export function fitBoard(w: number, h: number): { s: number; ox: number; oy: number } {
+  let s = w / WW;
+  if (WH * s > h) s = h / WH;
+  return { s, ox: (w - WW * s) / 2, oy: Math.max(0, (h - WH * s) / 2) };
+}
+
 export class Renderer {
   readonly cfg: GameConfig;
   readonly canvas: HTMLCanvasElement;
@@ -216,10 +223,7 @@ export class Renderer {
     if (!(w > 0 && h > 0)) return;
     this.canvas.width = Math.round(w * dpr);
     this.canvas.height = Math.round(h * dpr);
-    let s = w / WW;
-    if (WH * s > h) s = h / WH;
-    const ox = (w - WW * s) / 2;
-    const oy = Math.max(0, (h - WH * s) / 2);
+    const { s, ox, oy } = fitBoard(w, h);
     this.view = { s, ox, oy, w, h, dpr };
     this._bounds = { x0: -ox / s, y0: -oy / s, x1: (w - ox) / s, y1: (h - oy) / s };
     clearSpriteCache();

@@ -90,6 +90,8 @@ export const ICON = {
   shop: [line('M5 8.5h14l-1.1 12H6.1z'), line('M9 8.5V6.8a3 3 0 0 1 6 0v1.7')],
   event: [line('M5.5 21.5V3'), path('M6.5 4h13l-3.6 4.6 3.6 4.6h-13z')],
   lock: [line('M8 10.5V7.6a4 4 0 0 1 8 0v2.9'), ['rect', { ...F, x: 5, y: 10.2, width: 14, height: 10.6, rx: 2.2 }]],
+  // The same padlock, its shackle swung open: something was unlocked.
+  unlock: [line('M8 10.5V7.1a4 4 0 0 1 7.8-1.3'), ['rect', { ...F, x: 5, y: 10.2, width: 14, height: 10.6, rx: 2.2 }]],
   close: [line('M6 6l12 12M18 6 6 18', 2.4)],
   check: [line('M4.8 12.6 9.4 17 19.2 7.2', 2.6)],
   timer: [['circle', { ...S, cx: 12, cy: 13.5, r: 7.5 }], line('M9.5 2.8h5M12 2.8V6'), line('M12 13.5l3.2-3.2'), line('M18.2 6.6l1.4-1.4')],

@@ -14,7 +14,9 @@ export function objectiveText(level: Level): string {
     const total = Object.values(level.quotas ?? {}).reduce((sum, q) => sum + q, 0);
     return Dil.t('hedef_deliver_each', { n: total });
   }
-  return Dil.t(`hedef_${level.objective_type}`, { n: level.objective_value });
+  // Loads for two nests go "to the nests".
+  const key = level.objective_type === 'deliver' && level.nests.length > 1 ? 'hedef_deliver_nests' : `hedef_${level.objective_type}`;
+  return Dil.t(key, { n: level.objective_value });
 }
 
 export function objIcon(level: Level): IconName {

@@ -17,7 +17,7 @@ import type { PouchResult } from '../meta/meta';
 import { buildActions, type ActionTable } from './actions';
 import { backStep } from './back';
 import { Banner, type BannerKind } from './banner';
-import { CoachBubble } from './coach';
+import { CoachBubble, type ScreenRect } from './coach';
 import { ACTION_ATTR, ARG_ATTR, SETTING_ATTR, actionTarget, button, h, isDisabled, relabel, settingValue } from './dom';
 import type { GameApi, IntroExtras, LevelResult, PageName } from './game-api';
 import { showHudOn, updateHudOn } from './hud';
@@ -345,9 +345,17 @@ export class UI {
     this.bannerStrip.show(text, kind, icon, seconds);
   }
 
-  /** The coach's line; `ust` (near the top of the board) is the only position. */
-  coach(text: string, _position: 'ust' = 'ust'): void {
-    this.coachBubble.show(text);
+  /** The coach's line, between the HUD's top and bottom rows, clear of `avoid` (in the board's points, which are this layer's). */
+  coach(text: string, avoid: readonly ScreenRect[] = []): void {
+    const at = this.root.getBoundingClientRect();
+    let top = at.top;
+    let bottom = at.bottom;
+    if (!this.hud.hidden) {
+      for (const el of this.hud.querySelectorAll('.vm-hud-top, .vm-quotas')) top = Math.max(top, el.getBoundingClientRect().bottom);
+      const low = this.hud.querySelector('.vm-hud-bottom');
+      if (low) bottom = Math.min(bottom, low.getBoundingClientRect().top);
+    }
+    this.coachBubble.show(text, { x0: 0, y0: top - at.top, x1: at.width, y1: bottom - at.top }, avoid);
   }
 
   hideCoach(): void {

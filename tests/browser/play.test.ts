@@ -265,10 +265,19 @@ describe.runIf(requireChromium())('playing levels in the page', () => {
       expect(s.noise).toEqual([]);
     });
 
-    it('without the sorting branch the seeds go to the wrong nest: the loss page says so, and Try again starts afresh', async () => {
+    it('the sorting lesson keeps the loads at the pile until its junction sorts them', async () => {
       const s = await start({ save: unlocked });
       await playFromHome(s, 8);
       await mouseDrag(s.page, s.game, solvedStrokes(8)[0]!.pts);
+      await playUntil(s.page, s.game, (g) => g.world!.t, (t) => t > 15, 30);
+      expect(await s.game.evaluate((g) => [g.state, g.world!.ants.length, g.world!.wrong])).toEqual(['playing', 0, 0]);
+      expect(s.noise).toEqual([]);
+    });
+
+    it('without a sorting branch the leaves go to the wrong nest: the loss page says so, and Try again starts afresh', async () => {
+      const s = await start({ save: (v) => { v.player_progress.maxLevel = 16; } });
+      await playFromHome(s, 16);
+      await mouseDrag(s.page, s.game, solvedStrokes(16)[0]!.pts);
       const frames = await playUntil(s.page, s.game, shown, (f) => f.state !== 'playing', 90);
       expect(frames.at(-1)!.state).toBe('lose');
       await playUntil(s.page, s.game, (g) => g.state, (state) => state === 'result', 5);
@@ -288,7 +297,7 @@ describe.runIf(requireChromium())('playing levels in the page', () => {
       await s.page.locator('#ui .vm-hud').waitFor();
       expect(await s.game.evaluate((g) => [g.state, g.world!.trails.length, g.world!.wrong])).toEqual(['playing', 0, 0]);
       await s.page.clock.fastForward(200);
-      expect((await s.game.evaluate(shown)).progress).toBe('0/10');
+      expect((await s.game.evaluate(shown)).progress).toBe(`0/${progress.split('/')[1]}`);
       expect(s.noise).toEqual([]);
     });
   });

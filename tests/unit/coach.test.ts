@@ -3,12 +3,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Level } from '../../src/core/types';
 import {
-  coachSaysOpenEnd, startTutorial, tutorialEvent, tutorialHand, tutorialOnLose, tutorialOnRevive, tutorialTick,
+  coachHoldsLoads, coachSaysOpenEnd, startTutorial, tutorialEvent, tutorialHand, tutorialOnLose, tutorialOnRevive, tutorialTick,
   type CoachHost, type HandHint, type PlayMode, type Tutorial,
 } from '../../src/game-coach';
+import { coachKeepClear } from '../../src/game-coach-clear';
 import { getLevel } from '../../src/gameplay/levels';
 import { route } from '../../src/gameplay/route';
 import { World } from '../../src/gameplay/world';
+import { fitBoard } from '../../src/render/renderer';
+import { placeBubble, type ScreenRect } from '../../src/ui/coach';
 import type { Point, Trail } from '../../src/gameplay/world-types';
 import { cfg as config, readRepo, shippedLevels } from './helpers/world-fixtures';
 
@@ -18,10 +21,12 @@ const en = JSON.parse(readRepo('lang/en.json')) as Record<string, string>;
 const NOW = 1_760_000_000_000;
 const FRAME = 1 / 60;
 
-/** One attempt of a level: a world, the coach state and fakes around them. */
-function attempt(level: Level, mode: PlayMode = 'campaign', seen: Record<string, number> = {}) {
+/** One attempt of a level on a phone of `screen` size: a world, the coach state and fakes around them. */
+function attempt(level: Level, mode: PlayMode = 'campaign', seen: Record<string, number> = {}, screen = { w: 390, h: 844 }) {
   const w = new World(config, level);
+  const view = fitBoard(screen.w, screen.h);
   const bubble: string[] = []; // each line shown, "-" for each hide
+  const shown: { text: string; avoid: readonly ScreenRect[] }[] = [];
   const tracked: string[] = [];
   const timers: { fn: () => void; ms: number }[] = [];
   const s = {
@@ -29,6 +34,7 @@ function attempt(level: Level, mode: PlayMode = 'campaign', seen: Record<string,
     tut: null as Tutorial | null,
     world: w as World | null,
     bubble,
+    shown,
     tracked,
     timers,
     seen,
@@ -38,8 +44,15 @@ function attempt(level: Level, mode: PlayMode = 'campaign', seen: Record<string,
   s.host = {
     world: () => s.world,
     tutorial: () => s.tut,
-    view: () => ({ coach: (text) => bubble.push(text), hideCoach: () => bubble.push('-') }),
+    view: () => ({
+      coach: (text, avoid) => {
+        bubble.push(text);
+        shown.push({ text, avoid });
+      },
+      hideCoach: () => bubble.push('-'),
+    }),
     hand: { tutorial: null },
+    keepClear: () => coachKeepClear(config, w, view, s.host.hand.tutorial),
     seen: () => seen,
     persist: () => { s.persisted++; },
     track: (name, p) => tracked.push(`${name} ${p.step}`),
@@ -233,35 +246,52 @@ describe('the drag hand', () => {
 });
 
 describe('the junction lessons', () => {
-  it('split: asks for a branch, then explains turn-taking and hides that after 4.5 s', () => {
-    const a = attempt(lvl(7));
+  /** After the first delay: the hand from the pile and its line, then the main trail into the first nest. */
+  function withTrunk(id: number) {
+    const a = attempt(lvl(id));
     play(a, 0.7);
     expect(a.bubble).toEqual([]);
     play(a, 0.2);
-    expect(a.bubble).toEqual(['Draw a trail from the middle: a junction forms']);
-
+    expect(a.bubble).toEqual(['Draw a trail from the pile to the nest']);
+    expect(dragPath(a.host.hand.tutorial)[0]).toEqual({ x: a.w.sources[0].x, y: a.w.sources[0].y });
     const [n1, n2] = a.w.nests;
     const main = drawRoute(a.w, a.w.sources[0], n1);
-    play(a, 0.1);
-    expect(a.bubble).toHaveLength(1);
+    play(a, FRAME);
+    // Only now is there a middle to draw from, and the hand shows it.
+    const path = dragPath(a.host.hand.tutorial);
+    const mid = a.w.pointAt(main, main.len / 2);
+    expect(near(path[0], mid)).toBe(true);
+    expect(near(last(path), n2)).toBe(true);
+    return { a, main, n2 };
+  }
+
+  it('split: a trail first, then a branch from its middle, then turn-taking hidden after 4.5 s', () => {
+    const { a, main, n2 } = withTrunk(7);
+    expect(last(a.bubble)).toBe('Draw a trail from the middle: a junction forms');
     drawBranch(a.w, main, n2);
     play(a, FRAME);
-    expect(a.bubble).toEqual(['Draw a trail from the middle: a junction forms', 'Now the ants take turns going both ways']);
+    expect(last(a.bubble)).toBe('Now the ants take turns going both ways');
     expect(a.host.hand.tutorial).toBeNull();
     expect(a.timers.map((t) => t.ms)).toEqual([4500]);
     a.timers[0].fn();
     expect(last(a.bubble)).toBe('-');
+    const lines = a.bubble.length;
     play(a, 2);
-    expect(a.bubble).toHaveLength(3);
+    expect(a.bubble).toHaveLength(lines);
+  });
+
+  it('split: deleting the main trail before the branch goes back to the pile', () => {
+    const { a, main } = withTrunk(7);
+    expect(a.w.deleteTrail(main.id)).toBe(true);
+    tutorialEvent(a.host, 'trail_deleted');
+    expect(last(a.bubble)).toBe('Draw a trail from the pile to the nest');
+    expect(dragPath(a.host.hand.tutorial)[0]).toEqual({ x: a.w.sources[0].x, y: a.w.sources[0].y });
   });
 
   describe('sort', () => {
     function withBranch() {
-      const a = attempt(lvl(8));
-      play(a, 0.9);
-      expect(a.bubble).toEqual(['First, a junction: draw from the middle to the second nest']);
-      const [n1, n2] = a.w.nests;
-      const main = drawRoute(a.w, a.w.sources[0], n1);
+      const { a, main, n2 } = withTrunk(8);
+      expect(last(a.bubble)).toBe('First, a junction: draw from the middle to the second nest');
       const branch = drawBranch(a.w, main, n2);
       play(a, FRAME);
       return { a, main, branch };
@@ -289,19 +319,18 @@ describe('the junction lessons', () => {
       if (finished) {
         expect(a.host.hand.tutorial).toBeNull();
         expect(a.bubble.slice(lines)).toEqual(['-']);
-        expect(a.tut?.phase).toBe(3);
       } else {
         expect(a.host.hand.tutorial).toEqual(hand);
         expect(a.bubble.slice(lines)).toEqual(['Tap the junction button to change the rule']);
-        expect(a.tut?.phase).toBe(2);
       }
+      expect(coachHoldsLoads(a.tut)).toBe(!finished);
     });
 
-    it('deleting the branch takes the hand off bare ground and waits for a new junction', () => {
+    it('deleting the branch points from the middle again and waits for a new junction', () => {
       const { a, main, branch } = withBranch();
       expect(a.w.deleteTrail(branch.id)).toBe(true);
       tutorialEvent(a.host, 'trail_deleted');
-      expect(a.host.hand.tutorial).toBeNull();
+      expect(near(dragPath(a.host.hand.tutorial)[0], a.w.pointAt(main, main.len / 2))).toBe(true);
       expect(last(a.bubble)).toBe('First, a junction: draw from the middle to the second nest');
 
       drawBranch(a.w, main, a.w.nests[1]);
@@ -321,6 +350,51 @@ describe('the junction lessons', () => {
       expect(a.host.hand.tutorial).toBeNull();
     });
   });
+});
+
+describe('the bubble on a phone', () => {
+  // The HUD's rows as drawn at these sizes: the bubble goes between them.
+  const PHONES = [
+    { w: 320, h: 568, hudTop: 128, hudBottom: 478 },
+    { w: 390, h: 844, hudTop: 128, hudBottom: 754 },
+  ];
+  /** Bold 16-point text: about 9 points a letter, 21.6 a line, inside 16 × 10 of padding. */
+  const measureText = (text: string) => (maxW: number) => {
+    const textW = text.length * 9;
+    const lines = Math.ceil(textW / (maxW - 32));
+    return { w: Math.min(maxW, textW + 32), h: lines * 21.6 + 20 };
+  };
+  const hits = (a: ScreenRect, b: ScreenRect) => a.x0 < b.x1 && b.x0 < a.x1 && a.y0 < b.y1 && b.y0 < a.y1;
+
+  /** Every line of the lesson, played as a player would on `level`. */
+  function lesson(id: number, screen: { w: number; h: number }) {
+    const a = attempt(lvl(id), 'campaign', {}, screen);
+    play(a, 1);
+    const [n1, n2] = a.w.nests;
+    const main = drawRoute(a.w, a.w.sources[0], n1);
+    tutorialEvent(a.host, 'trail');
+    play(a, FRAME);
+    if (n2) {
+      drawBranch(a.w, main, n2);
+      play(a, FRAME);
+    }
+    return a;
+  }
+
+  it.each(PHONES.flatMap((p) => [1, 7, 8].map((id) => [id, p] as const)))(
+    'level %i at %o: no line hides a pile, a nest, its icons, a junction or the hand',
+    (id, phone) => {
+      const a = lesson(id, phone);
+      expect(a.shown.length).toBeGreaterThanOrEqual(2);
+      const band = { x0: 0, y0: phone.hudTop, x1: phone.w, y1: phone.hudBottom };
+      for (const { text, avoid } of a.shown) {
+        expect(avoid.length).toBeGreaterThanOrEqual(a.w.sources.length + a.w.nests.length);
+        const spot = placeBubble(band, avoid, measureText(text));
+        expect(avoid.filter((r) => hits(spot, r)), text).toEqual([]);
+        expect(spot.y0 >= band.y0 && spot.y1 <= band.y1 && spot.x0 >= 0 && spot.x1 <= phone.w, text).toBe(true);
+      }
+    },
+  );
 });
 
 describe('single tips', () => {

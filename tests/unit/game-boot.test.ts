@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Dil } from '../../ortak/dil';
 import { isDebug, isLocalDevelopment, versionText } from '../../src/game-boot';
+import { previewLevelId } from '../../src/game-preview';
 import { World } from '../../src/gameplay/world';
 import { localDay } from '../../src/services/liveops';
 import { SAVE_BAK, SAVE_MAIN, SaveManager, type SaveData } from '../../src/services/save';
@@ -149,7 +150,15 @@ describe('start sequence', () => {
     expect(h.renderer().qualities).toEqual(['low']);
   });
 
-  it('the preview shows the reached level, made endless, with ants already walking', async () => {
+  it.each([
+    ['a new player: level 1', 1, 1],
+    ['level 9 next: the last one won, 8', 9, 8],
+    ['all won', 51, 50],
+  ])('the preview never plays the level about to be started (%s)', (_name, maxLevel, shown) => {
+    expect(previewLevelId(maxLevel, 50)).toBe(shown);
+  });
+
+  it('the preview shows the last level won, made endless, with ants already walking', async () => {
     const store = await storedSave((d) => {
       withConsent(d);
       d.player_progress.maxLevel = 4;
@@ -159,7 +168,7 @@ describe('start sequence', () => {
     await h.boot();
     const p = h.game.preview!;
     expect(p.isPreview).toBe(true);
-    expect(p.level.level_id).toBe(4);
+    expect(p.level.level_id).toBe(3);
     expect(p.level.objective_value).toBe(100_000);
     expect(p.level.time_limit_or_moves).toBe(0);
     expect(p.level.hazards.types).toEqual([]);
@@ -169,7 +178,7 @@ describe('start sequence', () => {
     expect(p.ants.length).toBeGreaterThan(0);
     expect(h.renderer().theme).toBe('autumn');
     // The level record the screens read is left as it was.
-    expect(h.game.levelInfo(4).objective_value).not.toBe(100_000);
+    expect(h.game.levelInfo(3).objective_value).not.toBe(100_000);
   });
 });
 

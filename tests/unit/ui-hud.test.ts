@@ -97,7 +97,7 @@ describe('HUD quotas', () => {
 
   it('states the total and shows one chip per quota in its order', () => {
     const level = makeLevel(quotaLevel);
-    expect(objectiveText(level)).toBe("Fill every nest's quota (10 total)");
+    expect(objectiveText(level)).toBe("Fill every nest's quota (10 loads in all)");
     expect(quotaChips(level)).toEqual([
       { id: 'n1', loads: ['crumb'], quota: 4 },
       { id: 'n2', loads: ['seed', 'leaf'], quota: 6 },

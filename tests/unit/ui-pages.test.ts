@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Dil } from '../../ortak/dil';
 import type { LiveEventDef, TutorialStep } from '../../src/core/types';
 import { objectiveText, objIcon } from '../../src/ui/objective';
@@ -133,15 +133,40 @@ describe('level list', () => {
 
 describe('objective', () => {
   it.each([
-    [{ objective_type: 'deliver', objective_value: 8 }, 'Deliver 8 loads to the nest', 'colony'],
+    [{ objective_type: 'deliver', objective_value: 8 }, 'Deliver 8 loads to the nests', 'colony'],
     [{ objective_type: 'timed', objective_value: 12, time_limit_or_moves: 60 }, 'Deliver 12 loads before time runs out', 'colony'],
     [{ objective_type: 'score', objective_value: 900 }, 'Score 900 points', 'trophy'],
     [{ objective_type: 'score', objective_value: 999999 }, 'Score as many points as you can before time runs out', 'trophy'],
-    [{ objective_type: 'deliver_each', objective_value: 10, quotas: { n1: 4, n2: 6 } }, "Fill every nest's quota (10 total)", 'colony'],
+    [{ objective_type: 'deliver_each', objective_value: 10, quotas: { n1: 4, n2: 6 } }, "Fill every nest's quota (10 loads in all)", 'colony'],
   ] as const)('%j', (over, text, ic) => {
     const L = level({ ...over, accepts: [['crumb'], ['crumb']] });
     expect(objectiveText(L)).toBe(text);
     expect(objIcon(L)).toBe(ic);
+  });
+
+  describe('counted in English and Turkish', () => {
+    afterAll(() => Dil.sec('en'));
+    const oneNest = (n: number) => objectiveText(level({ objective_value: n }));
+    const twoNests = (n: number) => objectiveText(level({ objective_value: n, accepts: [['crumb'], ['seed']] }));
+    const goal = (type: 'few_trails' | 'combo' | 'fast' | 'sort', n: number) =>
+      introView(level({ bonus_objective: { type, value: n } })).mastery;
+    it.each([
+      ['en', () => oneNest(1), 'Deliver 1 load to the nest'],
+      ['en', () => oneNest(12), 'Deliver 12 loads to the nest'],
+      ['en', () => twoNests(12), 'Deliver 12 loads to the nests'],
+      ['en', () => goal('few_trails', 1), 'Draw no more than 1 trail'],
+      ['en', () => goal('few_trails', 3), 'Draw no more than 3 trails'],
+      ['en', () => goal('combo', 8), 'Reach a streak of 8 deliveries'],
+      ['en', () => goal('fast', 1), 'Finish in 1 second'],
+      ['tr', () => oneNest(12), 'Yuvaya 12 yük taşı'],
+      ['tr', () => twoNests(12), 'Yuvalara 12 yük taşı'],
+      ['tr', () => goal('few_trails', 1), 'Tek bir iz çiz'],
+      ['tr', () => goal('few_trails', 3), 'En fazla 3 iz çiz'],
+      ['tr', () => goal('combo', 8), '8x teslimat serisine ulaş'],
+    ] as const)('%s: %s', async (lang, text, expected) => {
+      await Dil.sec(lang);
+      expect(text()).toBe(expected);
+    });
   });
 });
 
@@ -177,6 +202,13 @@ describe('level intro', () => {
     // A gate opened only by its lock nest is not a plate gate.
     L.gates.shift();
     expect(introView(L).rules.map((r) => r.rule)).toEqual(['lock', 'sort']);
+  });
+
+  it('says what a streak is under a streak goal, and only there', () => {
+    expect(introView(level({ bonus_objective: { type: 'combo', value: 6 } })).masteryNote).toBe(
+      'A streak counts loads delivered close together; a pause, a wrong nest or spilled dew breaks it.',
+    );
+    expect(introView(level({ bonus_objective: { type: 'few_trails', value: 2 } })).masteryNote).toBeNull();
   });
 
   it('states the title, region, limits and mastery goal', () => {

@@ -22,6 +22,8 @@ function summary(over: Partial<LevelSummary> = {}): LevelSummary {
 
 const level = (over: Partial<Level> = {}): Level => makeLevel({ level_id: 7, par_ink: 600, ...over });
 
+const seedy = level({ sources: [{ id: 's1', x: 360, y: 1000, items: ['crumb', 'seed'], stock: 8 }] });
+
 function lose(sum: Partial<LevelSummary>, more: Partial<LoseResult> = {}): LoseResult {
   return { win: false, level: level(), sum: summary(sum), mode: 'campaign', offerRevive: false, base: null, ...more };
 }
@@ -58,8 +60,10 @@ describe('lose page', () => {
       { icon: 'timer', headline: "Time's up", advice: 'Hint: loads went to the wrong nest. Tap the junction button to sort them by type.' }],
     ['food with nothing lost', lose({}),
       { icon: 'pouch', headline: 'Not enough food', advice: 'Too many loads were lost. Make sure each load reaches its own nest.' }],
-    ['time with nothing lost', lose({ reason: 'time' }),
+    ['time with nothing lost, seeds on the level', lose({ reason: 'time' }, { level: seedy }),
       { icon: 'timer', headline: "Time's up", advice: 'Draw shorter routes; send heavy loads along a separate path.' }],
+    ['time with nothing lost, crumbs only: nothing about heavy loads', lose({ reason: 'time' }),
+      { icon: 'timer', headline: "Time's up", advice: 'Draw shorter routes and keep every trail flowing.' }],
     ['time with three scattered', lose({ reason: 'time', lost: 3 }),
       { icon: 'timer', headline: "Time's up", advice: 'Hint: ants got lost. End every trail at a nest or on another trail.' }],
     ['no reason counts as food', lose({ reason: null, blown: 1, lost: 1 }),
@@ -117,6 +121,17 @@ describe('win page', () => {
     const plain = winView(win({ inkUsed: 600 })).conditions;
     expect(plain.map((c) => c.met)).toEqual([true, true, false]);
     expect(plain[2]!.text).toBe('Mastery goal');
+  });
+
+  it.each([
+    ['a pause', { maxCombo: 4, wrong: 0, spilled: 0 }, 'Best streak: 4 of 6. A pause between deliveries broke it: keep the loads coming close together.'],
+    ['a wrong nest', { maxCombo: 5, wrong: 1, spilled: 0 }, 'Best streak: 5 of 6. A load at the wrong nest or spilled dew broke it.'],
+    ['a spill', { maxCombo: 2, wrong: 0, spilled: 2 }, 'Best streak: 2 of 6. A load at the wrong nest or spilled dew broke it.'],
+  ])('a missed streak goal says what broke it: %s', (_name, sum, note) => {
+    const streak = level({ bonus_objective: { type: 'combo', value: 6 } });
+    const goal = winView(win({ ...sum, delivered: 10, progress: { cur: 10, max: 10 } }, { level: streak })).conditions[2];
+    expect(goal).toEqual({ met: false, text: 'Reach a streak of 6 deliveries', note });
+    expect(winView(win({ maxCombo: 7, bonus: true }, { level: streak })).conditions[2]!.note).toBeUndefined();
   });
 
   it('meets the scent condition of a level without par', () => {

@@ -6,7 +6,7 @@ import { button, h, icon } from '../dom';
 import type { GameApi } from '../game-api';
 import '../menu-pages.css';
 
-export const DEBUG_COMMANDS: ReadonlyArray<readonly [label: string, command: string]> = [
+const DEBUG_COMMANDS: ReadonlyArray<readonly [label: string, command: string]> = [
   ['+1000 coin', 'coins'],
   ['+3 pouch', 'pouches'],
   ['Unlock all', 'unlockall'],

@@ -18,6 +18,8 @@ export interface IntroView {
   time: string | null; // "Time: 1:30"
   par: string;
   mastery: string | null;
+  /** What a streak is, under a streak goal. */
+  masteryNote: string | null;
   loads: Array<{ type: ItemType; name: string; desc: string }>;
   rules: Array<{ rule: IntroRule; icon: IconName; text: string }>;
   hazards: Array<{ type: HazardType; icon: IconName; text: string }>;
@@ -57,6 +59,7 @@ export function introView(level: Level, extras: IntroExtras = {}): IntroView {
     time: level.time_limit_or_moves > 0 ? Dil.t('sure_siniri', { s: fmtTime(level.time_limit_or_moves) }) : null,
     par: Dil.t('koku_par', { n: level.par_ink }),
     mastery: bonus ? Dil.t(`bonus_${bonus.type}`, { n: bonus.value }) : null,
+    masteryNote: bonus?.type === 'combo' ? Dil.t('seri_ac') : null,
     loads: loads.map((type) => ({ type, name: Dil.t(`yuk_${type}`), desc: Dil.t(`yuk_${type}_ac`) })),
     rules: introRules(level, loads).map((rule) => ({ rule, icon: RULE_ICON[rule], text: Dil.t(`kural_${rule}`) })),
     hazards: hazards.map((type) => ({ type, icon: HAZARD_ICON[type], text: Dil.t(`hz_${type}`) })),
@@ -77,7 +80,8 @@ export function buildIntro(v: IntroView): HTMLElement {
     row(v.objective.icon, v.objective.text, 'vm-introobj'),
     v.time === null ? null : row('timer', v.time, 'vm-secondary'),
     row('ink', v.par, 'vm-secondary'),
-    v.mastery === null ? null : row('star', v.mastery, 'vm-mastery'));
+    v.mastery === null ? null : row('star', v.mastery, 'vm-mastery'),
+    v.masteryNote === null ? null : h('p', { cls: 'vm-mastery-note' }, v.masteryNote));
 
   if (v.loads.length > 0) {
     card.append(h('div', { cls: 'vm-chips vm-loadchips' }, ...v.loads.map((l) =>

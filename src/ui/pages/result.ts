@@ -54,12 +54,20 @@ export function missesSince(sum: LossCounters, base: LossCounters | null): LossC
 }
 
 /** Advice when no single miss explains the loss, judged on the whole level. */
-function fallbackAdvice(sum: LossCounters, reason: 'food' | 'time'): string {
+export function fallbackAdvice(sum: LossCounters, reason: 'food' | 'time', level: Level): string {
   if ((sum.wrong ?? 0) >= 2) return 'oneri_ayikla';
   if ((sum.spilled ?? 0) >= 2) return 'oneri_ciy';
   if ((sum.blown ?? 0) >= 2) return 'oneri_ruzgar';
   if ((sum.lost ?? 0) >= 3) return 'oneri_acik_uc';
+  // The usual advice on time speaks of heavy loads: not on a level without seeds.
+  if (reason === 'time' && !level.sources.some((s) => s.items.includes('seed'))) return 'kayip_time_ipucu_hafif';
   return `kayip_${reason}_ipucu`;
+}
+
+/** Why a streak goal was missed: what broke the streaks, with the best one against the goal. */
+export function streakNote(sum: LevelSummary, goal: number): string {
+  const values = { n: sum.maxCombo, m: goal };
+  return Dil.t(sum.wrong + sum.spilled > 0 ? 'seri_koptu_yanlis' : 'seri_koptu_ara', values);
 }
 
 export interface StatFigure {
@@ -110,7 +118,7 @@ export interface WinView {
   headline: string;
   rush: { score: number; best: string } | null; // score rush: no stars, no conditions
   stars: number;
-  conditions: Array<{ met: boolean; text: string }>;
+  conditions: Array<{ met: boolean; text: string; note?: string }>;
   reward: { coins: number; pouches: number; xp: number } | null;
   levelUp: string | null;
   unlocks: string[];
@@ -126,7 +134,11 @@ export function winView(r: WinResult): WinView {
   const conditions = rush ? [] : [
     { met: true, text: objectiveText(level) },
     { met: !(par > 0) || sum.inkUsed <= par, text: Dil.t('par_koku', { n: par }) },
-    { met: sum.bonus, text: bonus ? Dil.t(`bonus_${bonus.type}`, { n: bonus.value }) : Dil.t('bonus_yok') },
+    {
+      met: sum.bonus,
+      text: bonus ? Dil.t(`bonus_${bonus.type}`, { n: bonus.value }) : Dil.t('bonus_yok'),
+      ...(bonus?.type === 'combo' && !sum.bonus ? { note: streakNote(sum, bonus.value) } : {}),
+    },
   ];
   const ups = reward?.levelUps ?? [];
   const last = ups[ups.length - 1];
@@ -171,7 +183,7 @@ export function loseView(r: LoseResult): LoseView {
     cause,
     icon: row ? row.icon : reason === 'time' ? 'timer' : 'pouch',
     headline: Dil.t(row ? row.headline : `kayip_${reason}`),
-    advice: Dil.t(row ? row.advice : fallbackAdvice(sum, reason)),
+    advice: Dil.t(row ? row.advice : fallbackAdvice(sum, reason, r.level)),
     fraction,
     progress: `${Math.min(cur, max)}/${max}`,
     almost: fraction >= 0.5 && cur < max ? Dil.t('neredeyse', { n: max - cur }) : null,
@@ -233,7 +245,8 @@ function buildWin(v: WinView, sum: LevelSummary): { page: HTMLElement; coins: HT
   const card = h('div', { cls: 'vm-card vm-result-card' });
   if (v.conditions.length > 0) {
     card.append(h('ul', { cls: 'vm-conds' }, ...v.conditions.map((c) =>
-      h('li', { cls: `vm-cond${c.met ? ' vm-met' : ''}` }, icon(c.met ? 'check' : 'close'), h('span', {}, c.text)))));
+      h('li', { cls: `vm-cond${c.met ? ' vm-met' : ''}` }, icon(c.met ? 'check' : 'close'),
+        h('span', {}, c.text, c.note === undefined ? null : h('small', { cls: 'vm-cond-note' }, c.note))))));
   }
   card.append(statsRow(sum));
 
@@ -246,7 +259,7 @@ function buildWin(v: WinView, sum: LevelSummary): { page: HTMLElement; coins: HT
       h('span', { cls: 'vm-reward-item' }, h('span', { cls: 'vm-xp' }, 'XP'), h('b', {}, `+${v.reward.xp}`))));
   }
   if (v.levelUp !== null) card.append(h('div', { cls: 'vm-notice vm-levelup' }, icon('star'), h('span', {}, v.levelUp)));
-  for (const u of v.unlocks) card.append(h('div', { cls: 'vm-notice vm-unlock' }, icon('lock'), h('span', {}, u)));
+  for (const u of v.unlocks) card.append(h('div', { cls: 'vm-notice vm-unlock' }, icon('unlock'), h('span', {}, u)));
 
   const x2 = v.x2 === null ? null : rewardButton(v.x2, 'x2');
   const score = v.rush

@@ -10,10 +10,9 @@ import type { GameApi } from '../game-api';
 import type { IconName } from '../icons';
 import { modalHeader } from '../modal';
 import '../menu-pages.css';
+import { STUDIO } from './splash';
 
-export const STUDIO = 'Harvoll';
-
-export const QUALITY_CHOICES: readonly QualitySetting[] = ['auto', 'low', 'medium', 'high'];
+const QUALITY_CHOICES: readonly QualitySetting[] = ['auto', 'low', 'medium', 'high'];
 
 export interface SettingsView {
   settings: Settings;

@@ -62,6 +62,7 @@ function fakeRenderer(config: GameConfig): FakeRenderer {
     draft: null,
     hint: null,
     tutorial: null,
+    view: { s: 0.5, ox: 15, oy: 102, w: 390, h: 844, dpr: 1 },
     qualities: [],
     worlds: [],
     renders: [],
@@ -220,6 +221,8 @@ export interface Harness {
   input: () => FakeInput;
   errors: string[];
   logged: unknown[][];
+  /** Warnings and the debug echo. */
+  chatter: unknown[][];
   adStarts: unknown[];
   fps: (string | null)[];
   /** One entry per restart of the app. */
@@ -365,6 +368,7 @@ export function harness(opts: HarnessOptions = {}): Harness {
     frames,
     errors,
     logged,
+    chatter,
     adStarts,
     fps,
     reloads,
