@@ -5,11 +5,16 @@ import { launch, requireChromium } from './support/chromium';
 import { TOUR_SIZES, tour } from './support/page-tour';
 import { serveDist, type StaticServer } from './support/server';
 
-// The accessibility checker on every stop of the page tour, at every window
-// size (a narrow window can push text over a darker part of the art). A
-// serious or critical finding fails; the lesser ones are advice.
+// The accessibility checker on every stop of the page tour. On the phone it
+// runs every rule; on the smallest phone and the landscape one only those a
+// layout changes (a cramped window can push text over a darker part of the
+// art, or make a box scroll). A desktop shows the phone's column, scaled.
+// A serious or critical finding fails; the lesser ones are advice.
 
 const FAILING = new Set(['serious', 'critical']);
+const PHONE = TOUR_SIZES[1]!;
+const SIZES = TOUR_SIZES.filter((s) => s.width <= 844);
+const LAYOUT_RULES = ['color-contrast', 'scrollable-region-focusable', 'target-size'];
 
 describe.runIf(requireChromium())('accessibility of every page', () => {
   let browser: Browser;
@@ -24,16 +29,17 @@ describe.runIf(requireChromium())('accessibility of every page', () => {
     await site?.close();
   });
 
-  it.each(TOUR_SIZES)('has no serious finding at $width x $height', async (size) => {
+  it.each(SIZES)('has no serious finding at $width x $height', async (size) => {
     const found: string[] = [];
     await tour(browser, site.url, { size, lang: 'en' }, async (stop, s) => {
-      const { violations } = await new AxeBuilder({ page: s.page }).analyze();
-      for (const v of violations) {
+      let axe = new AxeBuilder({ page: s.page }).options({ resultTypes: ['violations'] });
+      if (size !== PHONE) axe = axe.withRules(LAYOUT_RULES);
+      for (const v of (await axe.analyze()).violations) {
         if (!FAILING.has(v.impact ?? '')) continue;
         const where = v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`);
         found.push(`${stop.name}: ${v.id} (${v.impact}) ${where.join(' | ')}`);
       }
     });
-    expect(found.join("\n")).toBe("");
+    expect(found.join('\n')).toBe('');
   });
 });
