@@ -161,8 +161,8 @@ export class UI {
 
   /** Replaces the page with `content`, names it and puts its marked texts in the current language. */
   _set(content: HTMLElement, name: PageName): void {
-    // A page shown again (after a claim or a purchase) stays where the player had scrolled it.
     this.shown++;
+    // A page shown again (after a claim or a purchase) stays where the player had scrolled it.
     const scroll = this.current === name ? this.page.scrollTop : 0;
     this.page.replaceChildren(content);
     this.page.dataset['page'] = name;
