@@ -10,6 +10,8 @@
 //   game-flow.ts      a level from its choice to its result, and on to the next
 //   game-wire.ts      the world's events and input's feedback as sound and messages
 //   game-attempt.ts   the state of one attempt at a level
+//   game-fast.ts      fast-forward once every trail is laid
+//   game-share.ts     the daily puzzle's result for the share sheet
 //   game-offers.ts    the rewarded offers: hint, doubled coins, revive, free pouch
 //   game-menu.ts      the colony, shop, seed, task and event actions
 //   game-debug.ts     the debug panel's actions
@@ -27,6 +29,7 @@ import { coachKeepClear } from './game-coach-clear';
 import type { GameEnv, InputPort, RendererPort, UiPort } from './game-env';
 import { newAttempt, type Attempt } from './game-attempt';
 import { debugAction, debugInfo } from './game-debug';
+import { fastAvailable, stepFactor, toggleFast } from './game-fast';
 import * as flow from './game-flow';
 import * as menu from './game-menu';
 import * as offers from './game-offers';
@@ -36,6 +39,7 @@ import {
 } from './game-loop';
 import { makePreviewWorld, previewLevelId, warmUpPreview } from './game-preview';
 import { chooseQuality, newPerfSample, perfSample, type PerfSample } from './game-quality';
+import { shareDaily } from './game-share';
 import { applySetting } from './game-settings';
 import { inputFeedback, wireWorld } from './game-wire';
 import type { FeedbackKind, InputFeedback } from './input/input';
@@ -45,6 +49,7 @@ import { Analytics } from './services/analytics';
 import { AudioService, type PlayOptions, type SoundName } from './services/audio';
 import { HapticsService, type HapticKind } from './services/haptics';
 import { LiveOps } from './services/liveops';
+import type { Platform } from './services/platform';
 import { fetchRemoteInBackground, applyCachedRemote } from './services/remoteconfig';
 import { knownNames, SaveManager } from './services/save';
 import type { KeyValueStore } from './services/storage';
@@ -90,6 +95,11 @@ export class Game implements GameApi {
   readonly _perf: PerfSample = newPerfSample();
   _dayOffset = 0;
   _pendingToast: string | null = null;
+  /** A new version of the web app is waiting for the player's word on the home page. */
+  updateReady = false;
+  /** Whether the system keeps the store when space runs short; null where it does not say. */
+  storagePersistent: boolean | null = null;
+  private _persistAsked = false;
   private _saveFailingUntold = false;
   _fps = false;
   /** The tutorial coach's state for the level being played. */
@@ -295,6 +305,13 @@ export class Game implements GameApi {
       },
     });
     p.onAnyPress(() => this.audio.unlock());
+    void p.storagePersisted().then((kept) => {
+      this.storagePersistent = kept;
+    });
+    p.updates.onReady(() => {
+      this.updateReady = true;
+      if (this.state === 'menu' && this.ui.current === 'home') this.ui.showHome();
+    });
   }
 
   /** Saving keeps failing: the player is told once, as soon as there is a screen to tell it on. */
@@ -466,8 +483,21 @@ export class Game implements GameApi {
 
   async resetProgress(): Promise<void> {
     await this.save.reset();
+    this._takeNewSave();
+  }
+
+  exportProgress(): void {
+    menu.exportProgress(this);
+  }
+
+  importProgress(): Promise<void> {
+    return menu.importProgress(this);
+  }
+
+  /** Everything that read the save at the start reads the one now in place (after a reset or an import). */
+  _takeNewSave(): void {
     this.meta.assignExperiments();
-    // The fresh save's settings take effect now, not at the next start.
+    // Its settings take effect now, not at the next start.
     this._applySavedSettings();
     this._perf.checked = false;
     this.goHome();
@@ -509,6 +539,24 @@ export class Game implements GameApi {
   _newAttempt(extra: IntroExtras, eventId: string): void {
     this._cancelLater(this.attempt.hintTimer);
     this.attempt = newAttempt(extra, eventId);
+  }
+
+  /** Lets a waiting new version take over; only from the menus, never in a level. */
+  applyUpdate(): void {
+    if (this.updateReady && this.state === 'menu') this.env.platform.updates.apply();
+  }
+
+  /** After a won level: asks once that the store be kept, since it now holds progress worth keeping. */
+  _keepStorage(): void {
+    if (this.storagePersistent === true || this._persistAsked) return;
+    this._persistAsked = true;
+    void this.env.platform.persistStorage().then((kept) => {
+      if (kept) this.storagePersistent = true;
+    });
+  }
+
+  _platform(): Platform {
+    return this.env.platform;
   }
 
   /** Restarts the app (after the debug panel damaged the save). */
@@ -560,7 +608,7 @@ export class Game implements GameApi {
     const audio = this.audio;
     if (state === 'playing' && world) {
       const step = 1 / this.config.world.tick_hz;
-      const n = fixedSteps(this._clock, frameDt, step);
+      const n = fixedSteps(this._clock, frameDt, step) * stepFactor(this, world);
       world.holdLoads = coachHoldsLoads(this._tut);
       for (let i = 0; i < n; i++) world.update(step);
       tutorialTick(this._coachHost, frameDt);
@@ -611,6 +659,10 @@ export class Game implements GameApi {
     flow.startScoreRush(this);
   }
 
+  shareDaily(): Promise<void> {
+    return shareDaily(this, this.env.platform);
+  }
+
   beginPlay(): void {
     flow.beginPlay(this);
   }
@@ -629,6 +681,14 @@ export class Game implements GameApi {
 
   useTool(): void {
     flow.useTool(this);
+  }
+
+  fastAvailable(): boolean {
+    return fastAvailable(this);
+  }
+
+  fastForward(): void {
+    toggleFast(this);
   }
 
   _onWin(w: World): void {

@@ -90,6 +90,10 @@ export interface GameApi {
   readonly meta: MetaView;
   readonly save: { readonly data: SaveData };
   readonly liveops: LiveOpsView;
+  /** A new version is waiting; the home page offers it. */
+  readonly updateReady: boolean;
+  /** Whether the system keeps the store; null where it does not say. */
+  readonly storagePersistent: boolean | null;
 
   levelTheme(id: number): Theme;
   eventBadge(): number;
@@ -116,8 +120,12 @@ export interface GameApi {
   next(): Op;
   undo(): Op;
   useTool(): Op;
+  /** Fast-forward on or off; only once every trail is laid. */
+  fastForward(): Op;
   startDaily(): Op;
   startScoreRush(): Op;
+  /** The won daily puzzle's result to the share sheet. */
+  shareDaily(): Op;
 
   // Rewarded ads
   rewardedHint(): Op;
@@ -135,7 +143,12 @@ export interface GameApi {
   claimWeekly(): Op;
   claimEvent(eventId: string, index: number): Op;
 
-  // Consent, privacy, links, reset and debug
+  /** Lets the waiting version take over; the page starts again with it. */
+  applyUpdate(): Op;
+
+  // Consent, privacy, links, the save file, reset and debug
+  exportProgress(): Op;
+  importProgress(): Op;
   consentAccepted(): Op;
   openPrivacyOptions(): Op;
   openLink(kind: string): Op;

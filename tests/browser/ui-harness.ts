@@ -30,6 +30,7 @@ interface Harness {
 type OpName = Exclude<
   keyof GameApi,
   | 'state' | 'debug' | 'version' | 'totalLevels' | 'config' | 'seeds' | 'meta' | 'save' | 'liveops'
+  | 'updateReady' | 'storagePersistent'
   | 'levelTheme' | 'eventBadge' | 'supportedLanguages' | 'hintAvailable' | 'freePouchAvailable' | 'debugInfo'
 >;
 
@@ -114,10 +115,11 @@ async function start(): Promise<void> {
     calls.push([name, ...args]);
   };
   const ops: OpName[] = [
-    'goHome', 'playNext', 'startCampaign', 'beginPlay', 'pause', 'resume', 'restart', 'next', 'undo', 'useTool',
+    'goHome', 'playNext', 'startCampaign', 'beginPlay', 'pause', 'resume', 'restart', 'next', 'undo', 'useTool', 'fastForward', 'shareDaily',
     'startDaily', 'startScoreRush', 'rewardedHint', 'rewardedDouble', 'rewardedRevive', 'rewardedPouch',
     'openPouch', 'buyItem', 'equipItem', 'upgradeRoom', 'equipSeed', 'claimTask', 'claimWeekly', 'claimEvent',
     'consentAccepted', 'openPrivacyOptions', 'openLink', 'resetProgress', 'debugAction',
+    'applyUpdate', 'exportProgress', 'importProgress',
     'sfx', 'haptic', 'setSetting',
   ];
   const recorded = Object.fromEntries(ops.map((op) => [op, record(op)])) as Record<OpName, (...args: unknown[]) => void>;
@@ -133,6 +135,8 @@ async function start(): Promise<void> {
     meta,
     save,
     liveops,
+    updateReady: q.get('update') === '1',
+    storagePersistent: q.get('persistent') === '1' ? true : null,
     levelTheme: (id: number) => levelTheme(id, levels, config),
     eventBadge: () => 2,
     supportedLanguages: () => ['tr', 'en', 'ar'],

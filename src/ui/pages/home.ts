@@ -1,6 +1,7 @@
-// The home page: top bar, logo and slogan, the first live event, the Play
-// button between the level-list button and an equal empty place, and the
-// bottom menu with its locks and badges.
+// The home page: top bar, logo and slogan, the first live event, what opens
+// next, the Play button between the level-list button and an equal empty
+// place, and the bottom menu with its locks and badges; above the event, the
+// offer of a new version when one is waiting.
 
 import { Dil } from '../../../ortak/dil';
 import type { Feature } from '../../core/types';
@@ -41,7 +42,29 @@ export interface HomeView {
   level: number; // the level Play starts
   play: { upper: string; lower: string; compact: boolean };
   event: { name: string; line: string } | null;
+  /** The nearest menu feature or region still locked, and the level that opens it. */
+  next: string | null;
   menu: MenuEntry[];
+  /** A new version is waiting for the player's word. */
+  update: boolean;
+}
+
+/** The level at which the next locked menu feature or region opens; features first on a tie. */
+function nextUnlock(game: GameApi): { label: string; level: number } | null {
+  const meta = game.meta;
+  let best: { label: string; level: number } | null = null;
+  const offer = (label: string, level: number): void => {
+    if (best === null || level < best.level) best = { label, level };
+  };
+  for (const d of MENU) {
+    const at = meta.unlockLevel(d.feature);
+    // A feature opens once its level is completed, so from the one after it.
+    if (at !== undefined && !meta.isUnlocked(d.feature)) offer(d.label, at + 1);
+  }
+  for (const [region, def] of Object.entries(game.config.regions)) {
+    if (!meta.regionUnlocked(region)) offer(`bolge_${region}`, def.unlock_level);
+  }
+  return best;
 }
 
 export function homeView(game: GameApi): HomeView {
@@ -72,7 +95,10 @@ export function homeView(game: GameApi): HomeView {
     return { icon: d.icon, label: d.label, locked: true, action: 'locked', arg: String(at + 1), badge: 0 };
   });
 
-  return { level, play: { ...play, compact }, event, menu };
+  const upcoming = nextUnlock(game);
+  const next = upcoming ? Dil.t('sonraki_acilis', { x: Dil.t(upcoming.label), n: upcoming.level }) : null;
+
+  return { level, play: { ...play, compact }, event, next, menu, update: game.updateReady };
 }
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -113,6 +139,11 @@ export function buildHome(v: HomeView, topBar: HTMLElement): HTMLElement {
       chevron(),
     )
     : null;
+  const update = v.update
+    ? h('div', { cls: 'vm-update', attrs: { role: 'status' } },
+      h('span', { cls: 'vm-update-text', dil: 'yeni_surum_hazir' }),
+      button({ cls: 'vm-secondary vm-update-go', action: 'update', dil: 'yeni_surum_yukle' }))
+    : null;
   const play = button(
     { cls: `vm-main vm-play${v.play.compact ? ' vm-compact' : ''}`, action: 'play' },
     h('span', { cls: 'vm-play-up' }, v.play.upper),
@@ -123,7 +154,9 @@ export function buildHome(v: HomeView, topBar: HTMLElement): HTMLElement {
     { cls: 'vm-home' },
     topBar,
     h('div', { cls: 'vm-home-head' }, logo('small'), h('p', { cls: 'vm-slogan', dil: 'slogan' })),
+    update,
     event,
+    v.next === null ? null : h('p', { cls: 'vm-nextunlock' }, icon('lock'), h('span', {}, v.next)),
     h('div', { cls: 'vm-gap' }),
     h('div', { cls: 'vm-bottom' },
       h('div', { cls: 'vm-playrow' },

@@ -18,16 +18,19 @@ export const levelFile: LevelFile = parseLevelFile(readFileSync('data/levels.jso
 export const seedCatalogue: readonly SeedDef[] = (JSON.parse(readFileSync('data/seeds.json', 'utf8')) as { seeds: SeedDef[] }).seeds;
 
 const OPS = [
-  'goHome', 'playNext', 'startCampaign', 'beginPlay', 'pause', 'resume', 'restart', 'next', 'undo', 'useTool',
+  'goHome', 'playNext', 'startCampaign', 'beginPlay', 'pause', 'resume', 'restart', 'next', 'undo', 'useTool', 'fastForward', 'shareDaily',
   'startDaily', 'startScoreRush', 'rewardedHint', 'rewardedDouble', 'rewardedRevive', 'rewardedPouch',
   'openPouch', 'buyItem', 'equipItem', 'upgradeRoom', 'equipSeed', 'claimTask', 'claimWeekly', 'claimEvent',
   'consentAccepted', 'openPrivacyOptions', 'openLink', 'resetProgress', 'debugAction',
+  'applyUpdate', 'exportProgress', 'importProgress',
   'sfx', 'haptic', 'setSetting',
 ] as const;
 
 export type FakeGame = GameApi & {
   state: GameState;
   debug: boolean;
+  updateReady: boolean;
+  storagePersistent: boolean | null;
   save: { data: SaveData };
   events: LiveEventDef[];
   badge: number;
@@ -77,6 +80,8 @@ export function fakeGame(opts: FakeOptions = {}): FakeGame {
     hint: false,
     freePouch: false,
     liveops,
+    updateReady: false,
+    storagePersistent: null,
     levelTheme: (id: number) => levelTheme(id, levelFile, config),
     eventBadge: () => game.badge,
     supportedLanguages: () => ['tr', 'en'],
