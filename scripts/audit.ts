@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { build } from 'vite';
-import { findChromium } from '../tests/browser/support/chromium';
+import { findChromium } from './chromium-path';
 import { host } from './host';
 
 const PASS = 95;
