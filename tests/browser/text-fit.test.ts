@@ -80,6 +80,23 @@ function misfits(page: Page): Promise<Misfit[]> {
       const over = [wide ? `width ${el.scrollWidth} > ${el.clientWidth}` : '', tall ? `height ${el.scrollHeight} > ${el.clientHeight}` : ''];
       found.set(el, { over: over.filter(Boolean).join(', '), texts: out.map(({ text, whole }) => ({ text, whole })) });
     }
+    // A word split over two lines without a hyphen reads as two words ("Kammer" "n"); a hyphen, a slash or a soft hyphen may end a line.
+    for (const el of document.querySelectorAll('#ui *')) {
+      if (!(el instanceof HTMLElement) || found.has(el) || el.getClientRects().length === 0) continue;
+      for (const n of el.childNodes) {
+        if (n.nodeType !== Node.TEXT_NODE || !n.textContent) continue;
+        for (const m of n.textContent.matchAll(/[^\s\-\u2010/\u00ad]+/g)) {
+          const range = document.createRange();
+          range.setStart(n, m.index);
+          range.setEnd(n, m.index + m[0].length);
+          const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+          // After a soft hyphen taken as a break, the first rectangle is the hyphen drawn at the end of the line before.
+          if (n.textContent[m.index - 1] === '\u00ad') rects.shift();
+          const tops = new Set(rects.map((r) => Math.round(r.top)));
+          if (tops.size > 1) found.set(el, { over: 'a word broken over lines', texts: [{ text: m[0], whole: squeeze(el.textContent) }] });
+        }
+      }
+    }
     // A choice list cuts its chosen text without overflowing: it must be as wide as its widest choice.
     for (const el of document.querySelectorAll('#ui select')) {
       if (!(el instanceof HTMLSelectElement) || el.getClientRects().length === 0) continue;
