@@ -52,17 +52,17 @@ function ghostHits(g: Game, pts: { x: number; y: number }[]): number {
 }
 
 describe.runIf(requireChromium())('rewarded offers in the page', () => {
-  const built = useBuiltSite();
+  const web = useBuiltSite();
 
   /** The level intro of the reached level, in a debug run with ads set to complete. */
   async function start(change: (s: SaveData) => void): Promise<Session> {
-    const context = await built.browser.newContext({ viewport: PHONE, locale: 'en-US' });
-    built.closeAfterTest(context);
+    const context = await web.browser.newContext({ viewport: PHONE, locale: 'en-US' });
+    web.closeAfterTest(context);
     await context.clock.install();
     await seedStorage(context, { [SAVE_MAIN]: serialize(pinnedSave(change)) });
     const page = await context.newPage();
     const noise = collectNoise(page);
-    await page.goto(`${built.site.url}?debug`);
+    await page.goto(`${web.site.url}?debug`);
     await waitForPage(page, 'home');
     const game = await liveGame(page);
     // The debug panel's "Ads: ok".

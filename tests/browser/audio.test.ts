@@ -206,10 +206,10 @@ interface Graphed {
 }
 
 describe.runIf(requireChromium())('audio in the game', () => {
-  const built = useBuiltSite();
+  const web = useBuiltSite();
 
   it('wakes on the first key or touch, plays at the saved volumes and falls silent while the page is hidden', async () => {
-    const context = await built.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+    const context = await web.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
     const save = freshSave(Date.now());
     save.unlocked_features['consent'] = Date.now();
     save.settings.music = 0.3;
@@ -217,7 +217,7 @@ describe.runIf(requireChromium())('audio in the game', () => {
     await seedStorage(context, { [SAVE_MAIN]: serialize(save) });
     const page = await context.newPage();
     const noise = collectNoise(page);
-    await page.goto(`${built.site.url}?debug`);
+    await page.goto(`${web.site.url}?debug`);
     await waitForPage(page, 'home');
     const game = await liveGame(page);
     const audio = (): Promise<[string | null, boolean, number, number]> =>

@@ -31,19 +31,19 @@ async function back(page: Page): Promise<void> {
 }
 
 describe.runIf(requireChromium())('the browser back in a plain browser', () => {
-  const built = useBuiltSite();
+  const web = useBuiltSite();
   /** The page the player came from. */
   let before: string;
 
   beforeAll(async () => {
-    built.site.override('/before.html', '<!doctype html><title>before</title><link rel="icon" href="data:,">');
-    before = `${built.site.url}before.html`;
+    web.site.override('/before.html', '<!doctype html><title>before</title><link rel="icon" href="data:,">');
+    before = `${web.site.url}before.html`;
   });
 
   /** The game on home, reached from another page, after the player's first touch. */
   async function start(): Promise<TourSession> {
-    const s = await openTour(built.browser, built.site.url, { before });
-    built.closeAfterTest(s.context);
+    const s = await openTour(web.browser, web.site.url, { before });
+    web.closeAfterTest(s.context);
     await s.page.locator('#ui .vm-topbar .vm-lvl').click();
     return s;
   }
@@ -80,7 +80,7 @@ describe.runIf(requireChromium())('the browser back in a plain browser', () => {
     await page.locator('#ui [data-action="levels"]').click();
     await back(page);
     expect(await screen(s)).toEqual({ state: 'menu', page: 'home', modals: 0 });
-    expect(page.url()).toContain(built.site.url);
+    expect(page.url()).toContain(web.site.url);
 
     await page.goBack();
     await page.waitForURL(before);

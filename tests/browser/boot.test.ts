@@ -86,12 +86,12 @@ function boardDigest(page: Page): Promise<number> {
 const modalCount = (page: Page): Promise<number> => page.locator('#ui .vm-modal').count();
 
 describe.runIf(requireChromium())('the game in the page', () => {
-  const built = useBuiltSite();
+  const web = useBuiltSite();
 
   /** A fresh browser profile (empty storage unless a save is given) on the game's first page. */
-  async function start(opts: Start = {}): Promise<{ page: Page; noise: string[] }> {
-    const context = await built.browser.newContext({ viewport: PHONE, locale: opts.locale ?? 'en-US' });
-    built.closeAfterTest(context);
+  async function start(opts: Start = {}, query = ''): Promise<{ page: Page; noise: string[] }> {
+    const context = await web.browser.newContext({ viewport: PHONE, locale: opts.locale ?? 'en-US' });
+    web.closeAfterTest(context);
     await recordPages(context);
     if (opts.save) await seedStorage(context, { [SAVE_MAIN]: serialize(opts.save) });
     if (opts.shell) {
@@ -104,9 +104,29 @@ describe.runIf(requireChromium())('the game in the page', () => {
     }
     const page = await context.newPage();
     const noise = collectNoise(page);
-    await page.goto(built.site.url);
+    await page.goto(web.site.url + query);
     return { page, noise };
   }
+
+  it('draws the splash from the page alone, in the markup the game itself builds for it', async () => {
+    const context = await web.browser.newContext({ viewport: PHONE, javaScriptEnabled: false });
+    web.closeAfterTest(context);
+    const bare = await context.newPage();
+    await bare.goto(web.site.url);
+    const logo = await bare.locator('#ui .vm-page[data-page="splash"] .vm-logo').boundingBox();
+    expect(logo?.width).toBeGreaterThan(100);
+    const drawn = await bare.locator('#ui .vm-page').evaluate((el) => el.outerHTML);
+
+    const { page } = await start({ save: consented() }, '?debug');
+    await waitForPage(page, 'home');
+    const built = await page.evaluate(() => {
+      const g = (window as unknown as { __velmora: { goHome(): void; ui: { showSplash(): void } } }).__velmora;
+      g.goHome();
+      g.ui.showSplash();
+      return document.querySelector('#ui .vm-page')!.outerHTML;
+    });
+    expect(drawn).toBe(built);
+  });
 
   it('a first start shows the splash, then consent; Continue leads home over the preview, and a reload skips consent', async () => {
     const { page, noise } = await start();
@@ -196,7 +216,8 @@ describe.runIf(requireChromium())('the game in the page', () => {
   describe('the back button', () => {
     it('on the splash and the consent page is left to the shell, which closes the app', async () => {
       const { page, noise } = await start({ shell: true });
-      await waitForPage(page, 'splash');
+      // The page draws the splash itself; the game listens once its screens are up.
+      await page.locator('#ui .vm-hud').waitFor({ state: 'attached' });
       await pressBack(page);
       expect(await exitsAsked(page)).toBe(1);
       await waitForPage(page, 'consent');
@@ -303,14 +324,14 @@ describe.runIf(requireChromium())('the game in the page', () => {
 
   describe('the store and the save in it', () => {
     it('moves a save, a language choice and an ad record over from local storage, keeping nothing twice', async () => {
-      const context = await built.browser.newContext({ viewport: PHONE, locale: 'en-US' });
-      built.closeAfterTest(context);
+      const context = await web.browser.newContext({ viewport: PHONE, locale: 'en-US' });
+      web.closeAfterTest(context);
       const save = serialize(consented((s) => { s.economy.coins = 77; }));
       const ads = JSON.stringify({ gun: '2026-03-05', gecis: 2, odullu: 1, son: 5 });
       await seedStorage(context, { [SAVE_MAIN]: save, dil_secim: 'tr', reklam_durum_v1: ads });
       const page = await context.newPage();
       const noise = collectNoise(page);
-      await page.goto(built.site.url);
+      await page.goto(web.site.url);
       await waitForPage(page, 'home');
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('tr');
       expect(storedSave(await readStore(page, SAVE_MAIN)).economy.coins).toBe(77);
@@ -339,13 +360,13 @@ describe.runIf(requireChromium())('the game in the page', () => {
     });
 
     it('without IndexedDB the game plays on local storage, with one warning', async () => {
-      const context = await built.browser.newContext({ viewport: PHONE, locale: 'en-US' });
-      built.closeAfterTest(context);
+      const context = await web.browser.newContext({ viewport: PHONE, locale: 'en-US' });
+      web.closeAfterTest(context);
       await context.addInitScript(() => Object.defineProperty(window, 'indexedDB', { value: undefined }));
       await seedStorage(context, { [SAVE_MAIN]: serialize(consented()) });
       const page = await context.newPage();
       const noise = collectNoise(page);
-      await page.goto(built.site.url);
+      await page.goto(web.site.url);
       await waitForPage(page, 'home');
       await page.locator('#ui .vm-play').click();
       await waitForPage(page, 'intro');
@@ -356,14 +377,14 @@ describe.runIf(requireChromium())('the game in the page', () => {
 
   describe('a start that fails', () => {
     it.each([
-      // Found while the files are read, before any screen exists.
-      ['a configuration without its tick rate', '/data/config.json', '{"world": {}, "quality": {}}', "data/config.json: 'world.tick_hz'", []],
-      ['a level file whose level is not a record', '/data/levels.json', '{"levels": [7]}', 'data/levels.json: levels[0]', []],
-      ['app settings without languages', '/proje.json', '{"surum": "1.0.0", "diller": [], "reklam": {}}', "proje.json: 'diller'", []],
-      // Found only when the preview is built, with the splash already up.
-      ['a level file without level 1', '/data/levels.json', '{"levels": []}', 'Seviye yok: 1', ['splash']],
-    ] as const)('on %s shows only the start-up error block', async (_what, path, body, message, pages) => {
-      built.site.override(path, body);
+      // Found while the files are read, before the game's screens exist.
+      ['a configuration without its tick rate', '/data/config.json', '{"world": {}, "quality": {}}', "data/config.json: 'world.tick_hz'"],
+      ['a level file whose level is not a record', '/data/levels.json', '{"levels": [7]}', 'data/levels.json: levels[0]'],
+      ['app settings without languages', '/proje.json', '{"surum": "1.0.0", "diller": [], "reklam": {}}', "proje.json: 'diller'"],
+      // Found only when the preview is built, with the game's splash already up.
+      ['a level file without level 1', '/data/levels.json', '{"levels": []}', 'Seviye yok: 1'],
+    ] as const)('on %s shows only the start-up error block', async (_what, path, body, message) => {
+      web.site.override(path, body);
       try {
         const { page, noise } = await start();
         const block = page.locator('#startup-error');
@@ -375,12 +396,13 @@ describe.runIf(requireChromium())('the game in the page', () => {
         await page.waitForTimeout(SPLASH_MS + 200);
         expect(await page.locator('#ui > *').count()).toBe(1);
         expect(await page.evaluate(() => document.body.dataset['loaded'])).toBeUndefined();
-        expect((await pagesShown(page)).map(([name]) => name)).toEqual(pages);
+        // The page's own splash is the only page ever shown.
+        expect((await pagesShown(page)).map(([name]) => name)).toEqual(['splash']);
         // The failure is logged once, as an error; nothing escapes unhandled.
         expect(noise).toHaveLength(1);
         expect(noise[0]).toMatch(/^error: Başlatılamadı/);
       } finally {
-        built.site.override(path, null);
+        web.site.override(path, null);
       }
     });
   });

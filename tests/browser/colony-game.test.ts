@@ -11,7 +11,7 @@ import { useBuiltSite } from './support/site';
 // player reaches them, with the game's own operations behind every button.
 
 describe.runIf(requireChromium())('colony pages in the game', () => {
-  const built = useBuiltSite();
+  const web = useBuiltSite();
 
   const coinsShown = (page: Page): Promise<string> => page.locator('#ui .vm-page [data-coins]').innerText();
 
@@ -27,7 +27,7 @@ describe.runIf(requireChromium())('colony pages in the game', () => {
   }
 
   it('"Next level" in the colony-first group opens the colony, and back returns home', async () => {
-    const s = await openTour(built.browser, built.site.url, { save: (d) => void (d.experiment_assignments['result_flow'] = 'B') });
+    const s = await openTour(web.browser, web.site.url, { save: (d) => void (d.experiment_assignments['result_flow'] = 'B') });
     try {
       await s.game.evaluate((g, n) => {
         g.startCampaign(n);
@@ -48,7 +48,7 @@ describe.runIf(requireChromium())('colony pages in the game', () => {
   });
 
   it('a room upgrade, a planted seed and an opened pouch are kept across a reload', async () => {
-    const s = await openTour(built.browser, built.site.url, {
+    const s = await openTour(web.browser, web.site.url, {
       save: (d) => {
         d.economy.coins = 0;
         d.economy.pouches = 0;

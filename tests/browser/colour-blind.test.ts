@@ -111,12 +111,12 @@ function apart(a: number[], b: number[], by: Shot['by']): number {
 }
 
 describe.runIf(requireChromium())('colour-blind players', () => {
-  const built = useBuiltSite();
+  const web = useBuiltSite();
   let context: BrowserContext;
   let decoder: Page;
 
   beforeAll(async () => {
-    decoder = await built.browser.newPage();
+    decoder = await web.browser.newPage();
     mkdirSync(OUT, { recursive: true });
   });
   afterAll(async () => {
@@ -127,12 +127,12 @@ describe.runIf(requireChromium())('colour-blind players', () => {
   async function play(level: number): Promise<Session> {
     await context?.close();
     // Messages stand still at once instead of sliding in.
-    context = await built.browser.newContext({ viewport: PHONE, locale: 'en-US', reducedMotion: 'reduce' });
+    context = await web.browser.newContext({ viewport: PHONE, locale: 'en-US', reducedMotion: 'reduce' });
     await context.clock.install();
     await seedStorage(context, { [SAVE_MAIN]: serialize(pinnedSave((d) => void (d.player_progress.maxLevel = level))) });
     const page = await context.newPage();
     const noise = collectNoise(page);
-    await page.goto(`${built.site.url}?debug`);
+    await page.goto(`${web.site.url}?debug`);
     await waitForPage(page, 'home');
     const game = await liveGame(page);
     await game.evaluate((g, id) => {

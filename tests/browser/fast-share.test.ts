@@ -15,16 +15,16 @@ const PHONE = { width: 360, height: 640 };
 const LANG = JSON.parse(readFileSync(join(process.cwd(), 'dist', 'lang/en.json'), 'utf8')) as Record<string, string>;
 
 describe.runIf(requireChromium())('fast-forward and sharing in the page', () => {
-  const built = useBuiltSite();
+  const web = useBuiltSite();
 
   async function start(maxLevel: number) {
-    const context = await built.browser.newContext({ viewport: PHONE, locale: 'en-US', hasTouch: true });
-    built.closeAfterTest(context);
+    const context = await web.browser.newContext({ viewport: PHONE, locale: 'en-US', hasTouch: true });
+    web.closeAfterTest(context);
     await context.clock.install();
     await seedStorage(context, { [SAVE_MAIN]: serialize(pinnedSave((d) => void (d.player_progress.maxLevel = maxLevel))) });
     const page = await context.newPage();
     const noise = collectNoise(page);
-    await page.goto(`${built.site.url}?debug`);
+    await page.goto(`${web.site.url}?debug`);
     await waitForPage(page, 'home');
     return { context, page, noise, game: await liveGame(page) };
   }

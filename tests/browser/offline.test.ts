@@ -37,26 +37,26 @@ function workerActive(page: Page): Promise<unknown> {
 }
 
 describe.runIf(requireChromium())('the installed app', () => {
-  const built = useBuiltSite();
+  const web = useBuiltSite();
   let next: string;
 
   beforeAll(async () => {
     next = await nextBuild();
   });
   afterEach(() => {
-    built.site.useRoot(DIST);
+    web.site.useRoot(DIST);
   });
   afterAll(() => {
     if (next) rmSync(next, { recursive: true, force: true });
   });
 
   async function open(coins = 0): Promise<{ context: BrowserContext; page: Page; noise: string[] }> {
-    const context = await built.browser.newContext({ viewport: PHONE, locale: 'en-US', acceptDownloads: true });
-    built.closeAfterTest(context);
+    const context = await web.browser.newContext({ viewport: PHONE, locale: 'en-US', acceptDownloads: true });
+    web.closeAfterTest(context);
     await seedStorage(context, { [SAVE_MAIN]: serialize(pinnedSave((s) => void (s.economy.coins = coins))) });
     const page = await context.newPage();
     const noise = collectNoise(page);
-    await page.goto(`${built.site.url}?debug`);
+    await page.goto(`${web.site.url}?debug`);
     await waitForPage(page, 'home');
     return { context, page, noise };
   }
@@ -90,7 +90,7 @@ describe.runIf(requireChromium())('the installed app', () => {
     await waitForPage(page, 'home');
     expect(await page.locator('#ui .vm-update').count()).toBe(0);
 
-    built.site.useRoot(next);
+    web.site.useRoot(next);
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
     const offer = page.locator('#ui .vm-update');
     await offer.waitFor();

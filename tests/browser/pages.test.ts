@@ -41,13 +41,13 @@ const stop = (name: string) => {
 };
 
 describe.runIf(requireChromium())('every page of the tour', () => {
-  const built = useBuiltSite();
+  const web = useBuiltSite();
   let walk: TourSession;
   const faults: string[] = [];
   const loose: string[] = [];
 
   beforeAll(async () => {
-    walk = await openTour(built.browser, built.site.url, { beforeStart: watchViolations });
+    walk = await openTour(web.browser, web.site.url, { beforeStart: watchViolations });
     await visitStops(walk, async (at) => {
       for (const size of TOUR_SIZES) {
         await resize(walk, size);
@@ -160,7 +160,7 @@ describe.runIf(requireChromium())('every page of the tour', () => {
   });
 
   it('the "Unlocks at level N" toast on home stands clear of the Play button', async () => {
-    const s = await openTour(built.browser, built.site.url, {
+    const s = await openTour(web.browser, web.site.url, {
       save: (save) => {
         save.player_progress.maxLevel = 1;
         save.unlocked_features = { consent: 1 };
@@ -187,7 +187,7 @@ describe.runIf(requireChromium())('every page of the tour', () => {
   });
 
   it('on a desktop touch screen a pinch does not zoom, and a swipe from the left edge over home or the level list goes nowhere', async () => {
-    const s = await openTour(built.browser, built.site.url, { touch: true });
+    const s = await openTour(web.browser, web.site.url, { touch: true });
     const cdp = await s.page.context().newCDPSession(s.page);
     try {
       const place = () => s.page.evaluate(() => ({ scale: visualViewport?.scale ?? 1, x: scrollX, y: scrollY, url: location.href, entries: history.length }));

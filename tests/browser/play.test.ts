@@ -67,12 +67,12 @@ function firsts<T>(values: readonly T[]): T[] {
 }
 
 describe.runIf(requireChromium())('playing levels in the page', () => {
-  const built = useBuiltSite();
+  const web = useBuiltSite();
 
   /** Home of a debug run with a consented save, the page's clock in the test's hands. */
   async function start(opts: Start = {}): Promise<Session> {
-    const context = await built.browser.newContext({ viewport: PHONE, locale: 'en-US', hasTouch: true });
-    built.closeAfterTest(context);
+    const context = await web.browser.newContext({ viewport: PHONE, locale: 'en-US', hasTouch: true });
+    web.closeAfterTest(context);
     await context.clock.install();
     await seedStorage(context, { [SAVE_MAIN]: serialize(pinnedSave(opts.save)) });
     if (opts.shell) {
@@ -87,7 +87,7 @@ describe.runIf(requireChromium())('playing levels in the page', () => {
     }
     const page = await context.newPage();
     const noise = collectNoise(page);
-    await page.goto(`${built.site.url}?debug`);
+    await page.goto(`${web.site.url}?debug`);
     await waitForPage(page, 'home');
     return { page, game: await liveGame(page), noise };
   }

@@ -78,17 +78,17 @@ function unmirrored(en: Look, other: Look): string[] {
 }
 
 describe.runIf(requireChromium())('right to left', () => {
-  const built = useBuiltSite();
+  const web = useBuiltSite();
   const english = new Map<string, Look>();
 
   beforeAll(async () => {
-    await tour(built.browser, built.site.url, { size: SIZE, lang: 'en' }, async (stop, s) => {
+    await tour(web.browser, web.site.url, { size: SIZE, lang: 'en' }, async (stop, s) => {
       english.set(stop.name, await look(s.page));
     }, STOPS_SEEN);
   });
 
   it('mirrors every page and the HUD in Arabic, and lays them out as before after switching back to English', async () => {
-    const s = await openTour(built.browser, built.site.url, { size: SIZE, lang: 'ar' });
+    const s = await openTour(web.browser, web.site.url, { size: SIZE, lang: 'ar' });
     try {
       const faults: string[] = [];
       await visitStops(s, async (stop) => {
@@ -115,7 +115,7 @@ describe.runIf(requireChromium())('right to left', () => {
 
   it('fills the player-level ring clockwise from the top in Arabic as in English', async () => {
     for (const lang of ['en', 'ar']) {
-      const s = await openTour(built.browser, built.site.url, { size: SIZE, lang });
+      const s = await openTour(web.browser, web.site.url, { size: SIZE, lang });
       try {
         await settle(s.page);
         const shot = (await s.page.locator('#ui .vm-home .vm-lvl-ring').screenshot()).toString('base64');

@@ -30,7 +30,7 @@ const GROUPS = Object.fromEntries(
 const DAY = new Date(2026, 11, 26, 12);
 
 describe.runIf(requireChromium())('settings and events in the game', () => {
-  const built = useBuiltSite();
+  const web = useBuiltSite();
   let context: BrowserContext;
 
   afterAll(async () => {
@@ -38,7 +38,7 @@ describe.runIf(requireChromium())('settings and events in the game', () => {
   });
 
   it('switches language and back, mirrors the HUD for the left hand and in Arabic, plays the daily puzzle from its card, keeps the settings and resets', async () => {
-    context = await built.browser.newContext({ viewport: PHONE, locale: 'en-US' });
+    context = await web.browser.newContext({ viewport: PHONE, locale: 'en-US' });
     await context.clock.install({ time: DAY });
     const save = freshSave(DAY.getTime());
     save.unlocked_features['consent'] = DAY.getTime();
@@ -47,7 +47,7 @@ describe.runIf(requireChromium())('settings and events in the game', () => {
     await seedStorage(context, { [SAVE_MAIN]: serialize(save) });
     const page = await context.newPage();
     const noise = collectNoise(page);
-    await page.goto(`${built.site.url}?debug`);
+    await page.goto(`${web.site.url}?debug`);
     await waitForPage(page, 'home');
     const game = await liveGame(page);
     const ui = page.locator('#ui');

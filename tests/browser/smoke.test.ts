@@ -5,12 +5,12 @@ import { collectNoise, seedStorage } from './support/pages';
 import { useBuiltSite } from './support/site';
 
 describe.runIf(requireChromium())('built page', () => {
-  const built = useBuiltSite();
+  const web = useBuiltSite();
 
   it('shows the canvas and loads the four shipped files', async () => {
-    const page = await built.browser.newPage({ viewport: { width: 390, height: 844 } });
+    const page = await web.browser.newPage({ viewport: { width: 390, height: 844 } });
     const noise = collectNoise(page);
-    await page.goto(built.site.url);
+    await page.goto(web.site.url);
     await page.waitForFunction(() => document.body.dataset['loaded'] !== undefined, null, { timeout: 15_000 });
     const box = await page.locator('canvas#board').boundingBox();
     expect(box?.width).toBe(390);
@@ -22,13 +22,13 @@ describe.runIf(requireChromium())('built page', () => {
   });
 
   it('follows the device pixel ratio as it changes, with no resize of the window', async () => {
-    const context = await built.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+    const context = await web.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
     try {
       const save = freshSave(Date.now());
       save.settings.quality = 'high'; // up to 2 device pixels a point
       await seedStorage(context, { [SAVE_MAIN]: serialize(save) });
       const page = await context.newPage();
-      await page.goto(built.site.url);
+      await page.goto(web.site.url);
       await page.waitForFunction(() => document.body.dataset['loaded'] !== undefined, null, { timeout: 15_000 });
       const resizes = (): Promise<number> => page.evaluate(() => (window as unknown as { __resizes: number }).__resizes);
       await page.evaluate(() => {
@@ -63,10 +63,10 @@ describe.runIf(requireChromium())('built page', () => {
     ['missing', 404, 'data/config.json 404'],
     ['broken', '{"world": ', 'data/config.json'],
   ] as const)('a %s config file shows the start-up error block', async (_kind, body, message) => {
-    built.site.override('/data/config.json', body);
+    web.site.override('/data/config.json', body);
     try {
-      const page = await built.browser.newPage();
-      await page.goto(built.site.url);
+      const page = await web.browser.newPage();
+      await page.goto(web.site.url);
       const block = page.locator('#startup-error');
       await block.waitFor({ timeout: 15_000 });
       const text = await block.innerText();
@@ -74,7 +74,7 @@ describe.runIf(requireChromium())('built page', () => {
       expect(text).toContain(message);
       await page.close();
     } finally {
-      built.site.override('/data/config.json', null);
+      web.site.override('/data/config.json', null);
     }
   });
 });

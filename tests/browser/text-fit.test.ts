@@ -130,12 +130,12 @@ async function walk(browser: Browser, url: string, lang: string): Promise<string
 }
 
 describe.runIf(requireChromium())('text fit', () => {
-  const built = useBuiltSite();
+  const web = useBuiltSite();
 
   it('every text of every page fits its box in every language at 320 and 390 px', async () => {
     const report: string[] = [];
     for (let i = 0; i < LANGS.length; i += AT_ONCE) {
-      const batch = await Promise.all(LANGS.slice(i, i + AT_ONCE).map((lang) => walk(built.browser, built.site.url, lang)));
+      const batch = await Promise.all(LANGS.slice(i, i + AT_ONCE).map((lang) => walk(web.browser, web.site.url, lang)));
       report.push(...batch.flat());
     }
     expect(report).toEqual([]);

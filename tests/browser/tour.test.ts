@@ -7,12 +7,12 @@ import { useBuiltSite } from './support/site';
 // language than the English of the other tests, without a console word.
 
 describe.runIf(requireChromium())('the page tour', () => {
-  const built = useBuiltSite();
+  const web = useBuiltSite();
 
   it('opens every stop in Turkish on a phone, quietly', async () => {
     const seen: string[] = [];
     let noise: string[] = [];
-    await tour(built.browser, built.site.url, { size: { width: 390, height: 844 }, lang: 'tr' }, async (stop, s) => {
+    await tour(web.browser, web.site.url, { size: { width: 390, height: 844 }, lang: 'tr' }, async (stop, s) => {
       expect(await s.page.evaluate(() => document.documentElement.lang)).toBe('tr');
       seen.push(stop.name);
       noise = s.noise;
