@@ -146,6 +146,39 @@ describe.runIf(requireChromium())('every page of the tour', () => {
     expect(hidden).toEqual([]);
   });
 
+  it('a page or sheet that scrolls fades into its own backdrop at the bottom edge, not into the bright board or the page below', async () => {
+    const s = walk;
+    const size = TOUR_SIZES[0]!;
+    await resize(s, size);
+    const reader = await browser.newPage();
+    const glare: string[] = [];
+    try {
+      await visitStops(s, async (at) => {
+        const png = await s.page.screenshot({ clip: { x: 0, y: size.height - 6, width: size.width, height: 6 } });
+        // The brightest pixel of the strip, as relative luminance 0…1.
+        const brightest = await reader.evaluate(async (src) => {
+          const img = new Image();
+          img.src = src;
+          await img.decode();
+          const c = document.createElement('canvas');
+          c.width = img.width;
+          c.height = img.height;
+          const ctx = c.getContext('2d')!;
+          ctx.drawImage(img, 0, 0);
+          const d = ctx.getImageData(0, 0, c.width, c.height).data;
+          const lin = (v: number): number => ((v /= 255) <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+          let top = 0;
+          for (let i = 0; i < d.length; i += 4) top = Math.max(top, 0.2126 * lin(d[i]!) + 0.7152 * lin(d[i + 1]!) + 0.0722 * lin(d[i + 2]!));
+          return top;
+        }, `data:image/png;base64,${png.toString('base64')}`);
+        if (brightest > 0.12) glare.push(`${at.name}: ${brightest.toFixed(2)}`);
+      }, ['colony-rooms', 'seeds', 'tasks', 'events', 'levels', 'help'].map(stop));
+    } finally {
+      await reader.close();
+    }
+    expect(glare).toEqual([]);
+  });
+
   // Last on the walk: what it forbids makes noise in the page.
   it('runs under its own policy with no violation, and what the policy forbids is refused', async () => {
     expect(await violations(walk.page)).toEqual([]);
