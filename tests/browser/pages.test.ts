@@ -150,7 +150,7 @@ describe.runIf(requireChromium())('every page of the tour', () => {
     const s = walk;
     const size = TOUR_SIZES[0]!;
     await resize(s, size);
-    const reader = await browser.newPage();
+    const reader = await web.browser.newPage();
     const glare: string[] = [];
     try {
       await visitStops(s, async (at) => {
