@@ -278,7 +278,10 @@ export class Game implements GameApi {
 
   private _listen(): void {
     const p = this.env.platform;
-    p.onResize(() => this.renderer.resize());
+    p.onResize(() => {
+      this.renderer.resize();
+      this._placePreview();
+    });
     p.onVisibility((visible) => (visible ? this._foreground() : this._background()));
     p.onLifecycle({
       pause: () => this._background(),
@@ -322,6 +325,7 @@ export class Game implements GameApi {
     this.state = 'menu';
     this._loadPreview();
     this.ui.showHome();
+    this._placePreview();
     this.audio.startMusic();
   }
 
@@ -347,6 +351,12 @@ export class Game implements GameApi {
     this.renderer.skin = owned.skin;
     this.renderer.setWorld(w);
     warmUpPreview(w);
+  }
+
+  /** The preview keeps clear of the home page's logo, slogan and buttons; other pages keep the last strip. */
+  _placePreview(): void {
+    const band = this.ui.previewBand();
+    if (band) this.renderer.setPreviewBand(band);
   }
 
   /** Drops the level's world and everything drawn for it. */
