@@ -46,7 +46,7 @@ import { AudioService, type PlayOptions, type SoundName } from './services/audio
 import { HapticsService, type HapticKind } from './services/haptics';
 import { LiveOps } from './services/liveops';
 import { fetchRemoteInBackground, applyCachedRemote } from './services/remoteconfig';
-import { SaveManager } from './services/save';
+import { knownNames, SaveManager } from './services/save';
 import type { KeyValueStore } from './services/storage';
 import type { DebugInfo, GameApi, GameMode, GameState, IntroExtras } from './ui/game-api';
 
@@ -90,6 +90,7 @@ export class Game implements GameApi {
   readonly _perf: PerfSample = newPerfSample();
   _dayOffset = 0;
   _pendingToast: string | null = null;
+  private _saveFailingUntold = false;
   _fps = false;
   /** The tutorial coach's state for the level being played. */
   _tut: Tutorial | null = null;
@@ -125,6 +126,8 @@ export class Game implements GameApi {
       const message = err instanceof Error ? err.message : String(err);
       this.env.log.error('Başlatılamadı:', err);
       this.env.screen.showStartupError(message);
+      // The next start must not fail on the same record: it takes the backup, then a fresh one.
+      await (this.save as SaveManager | undefined)?.setAside();
       return false;
     }
   }
@@ -150,6 +153,8 @@ export class Game implements GameApi {
       now: () => env.wallClock(),
       timers: { setTimeout: (fn, ms) => env.setTimeout(fn, ms), clearTimeout: (h) => env.clearTimeout(h) },
       log: env.log,
+      known: knownNames(this.config, this.seeds),
+      onFailing: () => this._tellSaveFailing(),
     });
     await this.save.load();
 
@@ -200,6 +205,7 @@ export class Game implements GameApi {
     );
 
     this.ui = env.screen.makeUi(this);
+    if (this._saveFailingUntold) this._tellSaveFailing();
     this._coachHost = this._makeCoachHost();
     this.ui.showSplash();
 
@@ -291,6 +297,12 @@ export class Game implements GameApi {
       },
     });
     p.onAnyPress(() => this.audio.unlock());
+  }
+
+  /** Saving keeps failing: the player is told once, as soon as there is a screen to tell it on. */
+  private _tellSaveFailing(): void {
+    if ((this.ui as UiPort | undefined) === undefined) this._saveFailingUntold = true;
+    else this.ui.toast(Dil.t('kayit_tutulamiyor'), 'info');
   }
 
   /** The ad manager starts only now, after consent, and the game never waits for it. */

@@ -2,11 +2,12 @@
 // never goes negative and a token, once stored, refuses its reward again.
 
 import type { RoomDef, RoomId } from '../core/types';
+import { SAVE_BOUNDS } from '../services/save-data';
 import { byId, type MetaContext } from './context';
 import { isUnlocked } from './experiments';
 
 export const ROOM_IDS: readonly RoomId[] = ['pantry', 'nursery', 'fungus', 'tunnel', 'queen'];
-const MAX_TOKENS = 300;
+const MAX_TOKENS = SAVE_BOUNDS.tokens;
 
 export interface LevelUp {
   level: number; // the new player level

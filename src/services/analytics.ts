@@ -71,8 +71,20 @@ export function createRing(limit: number = RING_SIZE): RingProvider {
   };
 }
 
-// Any script's digits count: a phone number typed in another alphabet is still one.
-const LONG_DIGIT_RUN = /\p{Nd}{6,}/u;
+// Any script's digits count: a phone number typed in another alphabet is still
+// one, and so is one written in groups split by spaces, dots, dashes, slashes
+// or brackets. The game's own day keys ("daily-2026-03-05") are dates, not numbers.
+const DIGIT_RUN = /\p{Nd}(?:[\s./()\p{Pd}]{0,3}\p{Nd})*/gu;
+const NON_DIGIT = /\P{Nd}/gu;
+const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+const LONG_RUN = 6;
+
+function hasLongNumber(text: string): boolean {
+  for (const [run] of text.matchAll(DIGIT_RUN)) {
+    if (run.replace(NON_DIGIT, '').length >= LONG_RUN && !DAY_KEY.test(run)) return true;
+  }
+  return false;
+}
 
 function hundredths(v: number): number {
   const r = Math.round(v * 100) / 100;
@@ -89,7 +101,7 @@ export function cleanPayload(payload: Readonly<Record<string, unknown>>): Record
     } else if (typeof v === 'boolean') {
       out[key] = v;
     } else if (typeof v === 'string') {
-      if (v.length <= MAX_TEXT && !v.includes('@') && !LONG_DIGIT_RUN.test(v)) out[key] = v;
+      if (v.length <= MAX_TEXT && !v.includes('@') && !hasLongNumber(v)) out[key] = v;
     }
   }
   return out;

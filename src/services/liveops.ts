@@ -3,7 +3,7 @@
 // configuration and kept in the save; a malformed event is simply not active.
 
 import type { GameConfig, HazardType, LiveEventDef, RewardStep } from '../core/types';
-import type { EventProgress, SaveData } from './save-data';
+import { SAVE_BOUNDS, type EventProgress, type SaveData } from './save-data';
 
 export type { EventProgress };
 
@@ -40,7 +40,7 @@ export interface RecordExtra {
   stars?: number; // stars of a score challenge run
 }
 
-const MAX_PERIOD_RECORDS = 60;
+const MAX_PERIOD_RECORDS = SAVE_BOUNDS.periods;
 
 function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);

@@ -1,7 +1,8 @@
 // Remote overrides for four sections of the configuration. The document is
 // fetched in the background and only cached; the next start applies it before
 // any service reads the configuration. The downloaded text is data only: it is
-// parsed, each section is shape-checked, and anything that fails is ignored,
+// parsed, each section is shape-checked and each of its numbers checked for
+// sense against the shipped value's range, and anything that fails is ignored,
 // so a broken, slow or hostile document leaves the shipped values in force.
 
 import type { GameConfig } from '../core/types';
@@ -77,14 +78,49 @@ function kindOf(v: unknown): string {
   return v === null ? 'null' : Array.isArray(v) ? 'list' : typeof v;
 }
 
+type Sane = (v: unknown) => boolean;
+
+// Sense beyond shape: a count is a whole number from its least sane value up,
+// an amount is finite and not negative. A number member without a rule of its
+// own must be finite, and not negative where the shipped value is not.
+const count = (min: number): Sane => (v) => Number.isSafeInteger(v) && (v as number) >= min;
+const amount: Sane = (v) => isNum(v) && v >= 0;
+const optional = (sane: Sane): Sane => (v) => v === undefined || sane(v);
+
+const saneEntry = (e: unknown): boolean =>
+  isRecord(e) && count(0)(e.coins) && Array.isArray(e.targets) && e.targets.every(count(1));
+
+const SANE: Record<'ads' | 'tasks', Record<string, Sane>> = {
+  ads: {
+    interstitial_after_levels: count(1),
+    no_interstitial_first_minutes: amount,
+    revive_per_level: count(0),
+    hint_per_level: count(0),
+  },
+  tasks: {
+    daily_count: count(1),
+    daily_pool: (v) => Array.isArray(v) && v.every(saneEntry),
+    weekly: (v) => isRecord(v) && count(1)(v.target) && count(0)(v.coins) && optional(count(0))(v.crate),
+    daily_all_bonus: (v) => isRecord(v) && optional(count(0))(v.crate),
+  },
+};
+
+function saneAs(shipped: unknown, v: unknown): boolean {
+  if (typeof shipped !== 'number') return true;
+  return isNum(v) && (shipped < 0 || v >= 0);
+}
+
 // Member by member over the shipped section: a member the document leaves
-// out, or gives in another kind than the shipped one, keeps its shipped value.
-function mergeOver<T extends object>(shipped: T, patch: Rec): T {
+// out, gives in another kind than the shipped one, or gives outside its sane
+// range, keeps its shipped value.
+function mergeOver<T extends object>(shipped: T, patch: Rec, sane: Record<string, Sane>): T {
   const out = { ...shipped };
   for (const key of Object.keys(shipped)) {
-    if (Object.hasOwn(patch, key) && kindOf(patch[key]) === kindOf(Reflect.get(shipped, key))) {
-      Reflect.set(out, key, patch[key]);
-    }
+    if (!Object.hasOwn(patch, key)) continue;
+    const was: unknown = Reflect.get(shipped, key);
+    const v = patch[key];
+    if (kindOf(v) !== kindOf(was)) continue;
+    if (Object.hasOwn(sane, key) ? sane[key]!(v) : saneAs(was, v)) Reflect.set(out, key, v);
   }
   return out;
 }
@@ -94,8 +130,12 @@ function applyDocument(config: GameConfig, raw: unknown): void {
   if (Object.hasOwn(raw, 'balancing_version') && raw.balancing_version !== config.balancing_version) return;
   const doc = cleanJson(raw) as Rec;
   if (liveopsOk(doc.liveops)) config.liveops = doc.liveops as GameConfig['liveops'];
-  if (adsOk(doc.ads)) config.ads = mergeOver(config.ads, doc.ads as Rec);
-  if (tasksOk(doc.tasks)) config.tasks = mergeOver(config.tasks, doc.tasks as Rec);
+  if (adsOk(doc.ads)) config.ads = mergeOver(config.ads, doc.ads as Rec, SANE.ads);
+  if (tasksOk(doc.tasks)) {
+    const tasks = mergeOver(config.tasks, doc.tasks as Rec, SANE.tasks);
+    // A refused count or pool may leave the other one without its match.
+    if (tasks.daily_pool.length >= tasks.daily_count) config.tasks = tasks;
+  }
   if (experimentsOk(doc.experiments)) config.experiments = doc.experiments as GameConfig['experiments'];
 }
 

@@ -5,6 +5,17 @@
 
 export const SAVE_VERSION = 2;
 
+/** How far the parts of the save that grow with play may grow; loading cuts them back too. */
+export const SAVE_BOUNDS = {
+  tokens: 300, // one-time reward tokens, the newest kept
+  periods: 60, // live event period records, the newest kept
+  mapEntries: 200, // maps keyed by free names: tutorials seen, features, experiments, stats
+  tasks: 10, // daily tasks of one day
+  seedSlots: 2,
+  claimedSteps: 100, // claimed steps of one event period
+  text: 200, // characters of one name or token
+} as const;
+
 export type QualitySetting = 'auto' | 'low' | 'medium' | 'high';
 
 export interface PlayerProgress {

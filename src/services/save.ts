@@ -2,24 +2,30 @@
 // through one chain of writes. Each write goes to a temporary slot first, is
 // read back, then the last good main copy becomes the backup and the main slot
 // is replaced, so the app being killed at any point leaves either the previous
-// or the new record readable.
+// or the new record readable. Whatever is read back is checked value by
+// value before the game sees it (save-check.ts).
 
 import { hashString } from '../core/rng';
 import type { KeyValueStore } from './storage';
+import { checkSave, type KnownNames } from './save-check';
 import { freshSave } from './save-data';
 import type { SaveData } from './save-data';
 import { isRecord, migrate } from './save-migrate';
 
 export * from './save-data';
+export { checkSave, knownNames, type KnownNames } from './save-check';
 export { deepFill, migrate } from './save-migrate';
 
 export const SAVE_MAIN = 'vm.main';
 export const SAVE_BAK = 'vm.bak';
 export const SAVE_TMP = 'vm.tmp';
+/** The text of a record a start failed on, kept aside untouched. */
+export const SAVE_ASIDE = 'vm.aside';
 
 /** Where a loaded record came from when it was not the main slot. */
 export type RecoverySource = typeof SAVE_BAK | typeof SAVE_TMP | 'fresh';
 export type RecoveryHook = (source: RecoverySource) => void;
+type LoadSource = typeof SAVE_MAIN | RecoverySource;
 
 /** A record as stored, before migration. */
 export type StoredRecord = Record<string, unknown>;
@@ -33,9 +39,16 @@ export interface SaveManagerOptions {
   now?: () => number;
   timers?: SaveTimers;
   log?: Pick<Console, 'warn'>;
+  /** The names a loaded record may use; without them names are only checked for kind. */
+  known?: KnownNames | null;
+  /** Called once, when saving has failed `FAILS_TO_TELL` times in a row. */
+  onFailing?: () => void;
 }
 
 const QUIET_MS = 800;
+export const FAILS_TO_TELL = 2;
+/** A record past this many characters has grown through fields this build does not bound; it is warned about once. */
+export const SAVE_LARGE_CHARS = 200_000;
 
 const realTimers: SaveTimers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
@@ -72,6 +85,14 @@ export class SaveManager {
   private readonly _now: () => number;
   private readonly _timers: SaveTimers;
   private readonly _log: Pick<Console, 'warn'>;
+  private readonly _known: KnownNames | null;
+  private readonly _onFailing: () => void;
+  private _source: LoadSource | null = null;
+  private _failsInRow = 0;
+  private _told = false;
+  private _largeWarned = false;
+  /** Characters of the last text handed to the chain. */
+  size = 0;
 
   constructor(
     readonly store: KeyValueStore,
@@ -81,6 +102,8 @@ export class SaveManager {
     this._now = options.now ?? Date.now;
     this._timers = options.timers ?? realTimers;
     this._log = options.log ?? console;
+    this._known = options.known ?? null;
+    this._onFailing = options.onFailing ?? (() => {});
   }
 
   /** The live record; every reader changes it in place and then asks for a save. */
@@ -98,12 +121,15 @@ export class SaveManager {
       if (!stored) continue;
       let data: SaveData;
       try {
-        data = migrate(stored, this._now());
+        data = checkSave(migrate(stored, this._now()), this._now(), this._known, (path) =>
+          this._log.warn('Kayıtta geçersiz değer:', path),
+        );
       } catch (err) {
         this._log.warn(err instanceof Error ? err.message : String(err));
         continue;
       }
       this._data = data;
+      this._source = key;
       if (key !== SAVE_MAIN) {
         this._report(key);
         await this.save();
@@ -112,6 +138,7 @@ export class SaveManager {
     }
     const data = freshSave(this._now());
     this._data = data;
+    this._source = 'fresh';
     if (mainHadText) this._report('fresh');
     await this.save();
     return data;
@@ -124,9 +151,37 @@ export class SaveManager {
       raw = serialize(this.data);
     } catch (err) {
       this._log.warn('Kayıt yazılamadı', err);
+      this._failed();
       return Promise.resolve(false);
     }
-    return this._enqueue(() => this._write(raw), false);
+    this.size = raw.length;
+    if (raw.length > SAVE_LARGE_CHARS && !this._largeWarned) {
+      this._largeWarned = true;
+      this._log.warn('Kayıt çok büyük:', raw.length);
+    }
+    return this._enqueue(() => this._write(raw), false).then((ok) => {
+      if (ok) this._failsInRow = 0;
+      else this._failed();
+      return ok;
+    });
+  }
+
+  /**
+   * After a start that failed with this record: its text is kept aside under
+   * `vm.aside` (a text already there is kept instead, being the newer one)
+   * and the slots holding it are emptied, so the next start takes the backup,
+   * or a fresh record when the backup was the one that failed.
+   */
+  async setAside(): Promise<void> {
+    const source = this._source;
+    if (source === null || source === 'fresh') return;
+    await this._enqueue(async () => {
+      const text = await this.store.get(SAVE_MAIN);
+      if (text !== null && (await this._read(SAVE_ASIDE)) === null) await this.store.set(SAVE_ASIDE, text);
+      await this.store.remove(SAVE_MAIN);
+      await this.store.remove(SAVE_TMP);
+      if (source !== SAVE_MAIN) await this.store.remove(SAVE_BAK);
+    }, undefined);
   }
 
   /** Writes after `ms` of quiet; each call restarts the wait. */
@@ -175,6 +230,17 @@ export class SaveManager {
       return await this.store.get(key);
     } catch {
       return null;
+    }
+  }
+
+  private _failed(): void {
+    this._failsInRow += 1;
+    if (this._failsInRow < FAILS_TO_TELL || this._told) return;
+    this._told = true;
+    try {
+      this._onFailing();
+    } catch {
+      // telling the player must not break the chain
     }
   }
 

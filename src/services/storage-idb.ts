@@ -21,8 +21,9 @@ export function openIdb(factory: IdbFactory): Promise<IDBDatabase> {
       if (!req.result.objectStoreNames.contains(IDB_STORE)) req.result.createObjectStore(IDB_STORE);
     };
     req.onsuccess = () => resolve(req.result);
+    // A blocked open (another tab mid-upgrade) is only waited out: giving up would
+    // put this run's progress in local storage, where the next start would not look.
     req.onerror = () => reject(req.error ?? new Error('IndexedDB açılamadı'));
-    req.onblocked = () => reject(new Error('IndexedDB kilitli'));
   });
 }
 

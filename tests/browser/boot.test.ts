@@ -315,7 +315,7 @@ describe.runIf(requireChromium())('the game in the page', () => {
     expect(seen).toEqual(diller.map((code) => ({ code, lang: code, slogan: langText(code, 'slogan'), noise: [] })));
   });
 
-  describe('the store', () => {
+  describe('the store and the save in it', () => {
     it('moves a save, a language choice and an ad record over from local storage, keeping nothing twice', async () => {
       const context = await browser.newContext({ viewport: PHONE, locale: 'en-US' });
       contexts.push(context);
@@ -332,6 +332,24 @@ describe.runIf(requireChromium())('the game in the page', () => {
       expect(await readStore(page, 'reklam_durum_v1')).toBe(ads);
       expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k !== '__seeded'))).toEqual([]);
       expect(noise).toEqual([]);
+    });
+
+    it('a save with values this build does not know starts home on their defaults, one warning each', async () => {
+      const save = consented((s) => {
+        s.economy.coins = 42;
+        Object.assign(s.settings, { quality: 'ultra' });
+        Object.assign(s.player_progress, { maxLevel: 7.5 });
+      });
+      const { page, noise } = await start({ save });
+      await waitForPage(page, 'home');
+      await page.locator('#ui .vm-play').click();
+      await waitForPage(page, 'intro');
+      const stored = storedSave(await readStore(page, SAVE_MAIN));
+      expect([stored.settings.quality, stored.player_progress.maxLevel, stored.economy.coins]).toEqual(['auto', 1, 42]);
+      expect(noise).toEqual([
+        'warning: Kayıtta geçersiz değer: player_progress.maxLevel',
+        'warning: Kayıtta geçersiz değer: settings.quality',
+      ]);
     });
 
     it('without IndexedDB the game plays on local storage, with one warning', async () => {

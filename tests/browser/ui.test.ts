@@ -36,6 +36,8 @@ describe.runIf(requireChromium())('screens', () => {
     if (opts.clock) await page.clock.install({ time: 0 });
     await page.goto(`${base}ui-harness.html?${query}`);
     await page.waitForFunction(() => document.body.dataset['ready'] === '1', null, { timeout: 30_000 });
+    // An installed clock still follows real time; pause it so a slow machine cannot move it between steps.
+    if (opts.clock) await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
     return page;
   }
 

@@ -80,6 +80,43 @@ describe('applyCachedRemote', () => {
     expect(await applied(doc)).toEqual(SHIPPED);
   });
 
+  const pool = [task('a'), task('b'), task('c')];
+  it.each([
+    ['ads', 'revive_per_level', 1e999],
+    ['ads', 'hint_per_level', -1],
+    ['ads', 'hint_per_level', 0.5],
+    ['ads', 'interstitial_after_levels', -5],
+    ['ads', 'interstitial_after_levels', 2.5],
+    ['ads', 'interstitial_after_levels', 0],
+    ['ads', 'no_interstitial_first_minutes', -100],
+    ['tasks', 'daily_count', 0],
+    ['tasks', 'daily_count', -1],
+    ['tasks', 'daily_count', 2.5],
+    ['tasks', 'daily_pool', [task('a'), task('b'), { ...task('c'), coins: -50 }]],
+    ['tasks', 'daily_pool', [task('a'), task('b'), { ...task('c'), targets: [0] }]],
+    ['tasks', 'weekly', { ...weekly, coins: -250 }],
+    ['tasks', 'weekly', { ...weekly, target: 0 }],
+    ['tasks', 'weekly', { ...weekly, crate: -1 }],
+    ['tasks', 'daily_all_bonus', { crate: 1.5 }],
+  ] as const)('refuses %s.%s = %j on its own and keeps the shipped value', async (section, member, bad) => {
+    // Beside the bad member, one sound change that must still apply.
+    const doc =
+      section === 'ads'
+        ? { ads: { interstitial_after_levels: 6, [member]: bad } }
+        : { tasks: { daily_pool: pool, weekly, daily_count: 3, [member]: bad } };
+    const text = JSON.stringify(doc).replace('null', '1e999');
+    const c = await applied(text);
+    const got = c[section] as unknown as Record<string, unknown>;
+    expect(got[member]).toEqual((SHIPPED[section] as unknown as Record<string, unknown>)[member]);
+    if (section === 'ads' && member !== 'interstitial_after_levels') expect(c.ads.interstitial_after_levels).toBe(6);
+    if (section === 'tasks' && member !== 'daily_pool' && member !== 'daily_count') expect(c.tasks.daily_pool).toEqual(pool);
+  });
+
+  it('takes the levers that switch an offer off or a grace period away', async () => {
+    const c = await applied({ ads: { interstitial_after_levels: 4, revive_per_level: 0, hint_per_level: 0, no_interstitial_first_minutes: 0 } });
+    expect(c.ads).toEqual({ ...SHIPPED.ads, interstitial_after_levels: 4, revive_per_level: 0, hint_per_level: 0, no_interstitial_first_minutes: 0 });
+  });
+
   it('applies each sound section when another one fails its shape', async () => {
     const c = await applied({ balancing_version: 1, ads: { interstitial_after_levels: 6 }, experiments: { bad: { groups: {} } } });
     expect(c.ads.interstitial_after_levels).toBe(6);

@@ -231,6 +231,8 @@ export interface Harness {
   input: () => FakeInput;
   errors: string[];
   logged: unknown[][];
+  /** Warnings and the debug echo. */
+  chatter: unknown[][];
   adStarts: unknown[];
   fps: (string | null)[];
   /** One entry per restart of the app. */
@@ -376,6 +378,7 @@ export function harness(opts: HarnessOptions = {}): Harness {
     frames,
     errors,
     logged,
+    chatter,
     adStarts,
     fps,
     reloads,

@@ -1,0 +1,188 @@
+// Every value read back from a save is checked here before anything uses it:
+// its kind, its range and, where the game has a list of them, its name. A bad
+// value gives way to its default with one warning each and everything else is
+// kept, so one value this build does not know (from a newer build, or damage
+// the checksum could not see) never stops a start. Lists and maps that grow
+// with play are cut back to their bounds, the oldest entries first.
+
+import type { GameConfig, SeedDef } from '../core/types';
+import { TOTAL_LEVELS } from '../gameplay/levels';
+import { freshSave, SAVE_BOUNDS } from './save-data';
+import type { SaveData } from './save-data';
+
+/** The names the game knows, from its configuration and seed catalogue. */
+export interface KnownNames {
+  classes: readonly string[];
+  rooms: readonly string[];
+  tools: readonly string[];
+  themes: readonly string[];
+  skins: readonly string[];
+  seeds: readonly string[];
+}
+
+type Rec = Record<string, unknown>;
+type Test = (v: unknown) => boolean;
+
+function isRecord(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+// Keys that start with an underscore are notes in the configuration.
+const namesOf = (table: object): string[] => Object.keys(table).filter((k) => !k.startsWith('_'));
+
+export function knownNames(config: GameConfig, seeds: readonly SeedDef[]): KnownNames {
+  return {
+    classes: namesOf(config.classes),
+    rooms: namesOf(config.rooms),
+    tools: namesOf(config.tools),
+    themes: namesOf(config.cosmetics.themes),
+    skins: namesOf(config.cosmetics.skins),
+    seeds: seeds.map((s) => s.id),
+  };
+}
+
+const between = (lo: number, hi: number): Test => (v) => typeof v === 'number' && Number.isFinite(v) && v >= lo && v <= hi;
+const whole = (lo: number, hi: number): Test => (v) => Number.isInteger(v) && (v as number) >= lo && (v as number) <= hi;
+const orNull = (t: Test): Test => (v) => v === null || t(v);
+const isBool: Test = (v) => typeof v === 'boolean';
+const isText: Test = (v) => typeof v === 'string' && v.length > 0 && v.length <= SAVE_BOUNDS.text;
+const isDay: Test = (v) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v);
+const isLang: Test = (v) => typeof v === 'string' && /^[a-z]{2,3}$/.test(v);
+const oneOf = (names: readonly string[]): Test => (v) => typeof v === 'string' && names.includes(v);
+const isCampaignKey: Test = (k) => typeof k === 'string' && /^[1-9]\d*$/.test(k) && Number(k) <= TOTAL_LEVELS;
+const isTime = between(0, 8.64e15);
+const isAmount = between(0, Number.MAX_SAFE_INTEGER);
+const isCount = whole(0, Number.MAX_SAFE_INTEGER);
+
+const SETTINGS_QUALITY = ['auto', 'low', 'medium', 'high'];
+
+const FIELDS: readonly [string, Test][] = [
+  ['player_progress.level', whole(1, TOTAL_LEVELS)],
+  ['player_progress.maxLevel', whole(1, TOTAL_LEVELS + 1)],
+  ['player_progress.xp', isAmount],
+  ['player_progress.playerLevel', whole(1, 1_000_000)],
+  ['player_progress.totalPlaySec', isAmount],
+  ['settings.lang', orNull(isLang)],
+  ['settings.music', between(0, 1)],
+  ['settings.sfx', between(0, 1)],
+  ['settings.haptics', isBool],
+  ['settings.quality', oneOf(SETTINGS_QUALITY)],
+  ['settings.highContrast', isBool],
+  ['settings.leftHanded', isBool],
+  ['economy.coins', isCount],
+  ['economy.earned', isCount],
+  ['economy.spent', isCount],
+  ['economy.pouches', whole(0, 1_000_000)],
+  ['daily_state.day', orNull(isDay)],
+  ['daily_state.allClaimed', isBool],
+  ['daily_state.weekKey', orNull(isDay)],
+  ['daily_state.weekly.progress', isAmount],
+  ['daily_state.weekly.claimed', isBool],
+  ['last_session.start', isTime],
+  ['last_session.end', isTime],
+  ['last_session.sessions', isCount],
+  ['last_session.lastLevelEnd', isTime],
+  ['last_session.levelsSinceAd', isCount],
+];
+
+function isTask(v: unknown): boolean {
+  if (!isRecord(v) || !isText(v.id) || !isText(v.stat) || !whole(1, 1_000_000_000)(v.target)) return false;
+  return isCount(v.coins) && between(0, v.target as number)(v.progress) && isBool(v.claimed);
+}
+
+function isPeriod(v: unknown): boolean {
+  if (!isRecord(v) || !isAmount(v.value) || !Array.isArray(v.claimed)) return false;
+  if (v.claimed.length > SAVE_BOUNDS.claimedSteps || !v.claimed.every(isCount)) return false;
+  return v.stars === undefined || whole(0, 3)(v.stars);
+}
+
+function at(root: object, path: readonly string[]): Rec {
+  let node = root as Rec;
+  for (const key of path) node = node[key] as Rec;
+  return node;
+}
+
+/** Checks `data` in place; `warn` hears the path of each value that gave way. */
+export function checkSave(data: SaveData, now: number, known: KnownNames | null, warn: (path: string) => void): SaveData {
+  const fresh = freshSave(now);
+
+  for (const [path, test] of FIELDS) {
+    const parts = path.split('.');
+    const key = parts.pop()!;
+    const into = at(data, parts);
+    if (test(into[key])) continue;
+    into[key] = at(fresh, parts)[key];
+    warn(path);
+  }
+
+  const map = (path: string, keyOk: Test, valueOk: Test, max: number = SAVE_BOUNDS.mapEntries): void => {
+    const m = at(data, path.split('.'));
+    const defaults = at(fresh, path.split('.'));
+    for (const [k, v] of Object.entries(m)) {
+      if (keyOk(k) && valueOk(v)) continue;
+      if (Object.hasOwn(defaults, k)) m[k] = defaults[k];
+      else delete m[k];
+      warn(`${path}.${k}`);
+    }
+    const keys = Object.keys(m);
+    if (keys.length <= max) return;
+    for (const k of keys.slice(0, keys.length - max)) delete m[k];
+    warn(`${path} (${keys.length})`);
+  };
+  const name = (list: readonly string[] | undefined): Test => (list ? oneOf(list) : isText);
+
+  map('player_progress.stars', isCampaignKey, whole(1, 3));
+  map('player_progress.best', isCampaignKey, isAmount);
+  map('player_progress.firstClears', isCampaignKey, isTime);
+  map('player_progress.tutorialsSeen', isText, isTime);
+  map('unlocked_features', isText, isTime);
+  map('experiment_assignments', isText, isText);
+  map('collection.seeds', name(known?.seeds), isTime);
+  map('owned.rooms', name(known?.rooms ?? Object.keys(fresh.owned.rooms)), whole(0, 3));
+  map('daily_state.stats', isText, between(-Number.MAX_VALUE, Number.MAX_VALUE));
+  map('daily_state.eventProgress', isText, isPeriod, SAVE_BOUNDS.periods);
+
+  const list = (path: string, ok: Test, max: number): unknown[] => {
+    const parts = path.split('.');
+    const key = parts.pop()!;
+    const into = at(data, parts);
+    const items = into[key] as unknown[];
+    const kept = items.filter((v, i) => ok(v) && items.indexOf(v) === i).slice(-max);
+    if (kept.length !== items.length) {
+      into[key] = kept;
+      warn(path);
+    }
+    return kept;
+  };
+
+  list('economy.grantedTokens', isText, SAVE_BOUNDS.tokens);
+  const owned = data.owned as unknown as Rec;
+  const defaults = fresh.owned as unknown as Rec;
+  for (const [listKey, activeKey, names] of [
+    ['classes', 'antClass', known?.classes],
+    ['tools', 'equippedTool', known?.tools],
+    ['themes', 'theme', known?.themes],
+    ['skins', 'skin', known?.skins],
+  ] as const) {
+    list(`owned.${listKey}`, name(names), SAVE_BOUNDS.mapEntries);
+    if (name(names)(owned[activeKey])) continue;
+    owned[activeKey] = defaults[activeKey];
+    warn(`owned.${activeKey}`);
+  }
+
+  const seeds = data.collection.seeds;
+  list('collection.equipped', (v) => typeof v === 'string' && Object.hasOwn(seeds, v), SAVE_BOUNDS.seedSlots);
+
+  const daily = data.daily_state;
+  if (daily.tasks.length > SAVE_BOUNDS.tasks || !daily.tasks.every(isTask)) {
+    // Today's tasks are drawn again.
+    daily.tasks = [];
+    daily.day = null;
+    warn('daily_state.tasks');
+  }
+  if (Object.hasOwn(daily, 'freePouchDay') && !isDay(daily.freePouchDay)) {
+    delete daily.freePouchDay;
+    warn('daily_state.freePouchDay');
+  }
+  return data;
+}
