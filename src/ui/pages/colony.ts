@@ -229,7 +229,7 @@ function roomCard(c: RoomCard): HTMLElement {
     c.next === null ? null : h('span', { cls: 'vm-arrow', attrs: { 'aria-hidden': 'true' } }, '→'),
     c.next === null ? null : h('b', {}, c.next));
   return h('div', { cls: 'vm-card vm-shopcard', attrs: { 'data-room': c.id } },
-    h('div', { cls: 'vm-cardhead' }, icon(c.icon, 'vm-cardicon'), h('h3', { cls: 'vm-cardname', dil: c.name }), dots),
+    h('div', { cls: 'vm-cardhead' }, icon(c.icon, 'vm-cardicon'), h('h2', { cls: 'vm-cardname', dil: c.name }), dots),
     perk,
     c.cost === null
       ? status('en_ust_seviye')
@@ -277,9 +277,10 @@ function itemOffer(c: ItemCard): HTMLElement {
   }
 }
 
-function itemCard(c: ItemCard): HTMLElement {
+/** A card's name heads it: one level below the section's title, where there is one. */
+function itemCard(c: ItemCard, heading: 'h2' | 'h3'): HTMLElement {
   return h('div', { cls: `vm-card vm-shopcard${c.inUse ? ' vm-inuse' : ''}`, attrs: { 'data-item': `${c.kind}:${c.id}` } },
-    h('div', { cls: 'vm-cardhead' }, icon(c.icon, 'vm-cardicon'), h('h3', { cls: 'vm-cardname', dil: c.name })),
+    h('div', { cls: 'vm-cardhead' }, icon(c.icon, 'vm-cardicon'), h(heading, { cls: 'vm-cardname', dil: c.name })),
     itemBody(c.body),
     itemOffer(c));
 }
@@ -291,8 +292,8 @@ function section(s: ColonySection): HTMLElement[] {
     case 'rooms':
       return s.cards.map(roomCard);
     case 'items':
-      return [s.title === null ? null : h('h2', { cls: 'vm-subtitle', dil: s.title }), ...s.cards.map(itemCard)]
-        .filter((el): el is HTMLElement => el !== null);
+      if (s.title === null) return s.cards.map((c) => itemCard(c, 'h2'));
+      return [h('h2', { cls: 'vm-subtitle', dil: s.title }), ...s.cards.map((c) => itemCard(c, 'h3'))];
   }
 }
 
