@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Plugin } from 'vite';
 
 // The built page's Content-Security-Policy: its own origin for scripts,
-// styles, fonts and data, the remote configuration's origin for that one
+// styles, fonts, data, the service worker and the manifest, the remote configuration's origin for that one
 // download, and nothing else (no inline scripts or styles, no frames, no
 // plugins). The styles the code sets go through the element's style object,
 // which the policy leaves alone. Only the build carries it: the dev server's
@@ -19,6 +19,8 @@ export function contentPolicy(remoteUrl: string): string {
     "font-src 'self'",
     "img-src 'self' data:",
     `connect-src 'self' ${remote.origin}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "base-uri 'none'",
     "form-action 'none'",
   ].join('; ');

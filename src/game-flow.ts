@@ -183,6 +183,7 @@ export function onWin(g: Game, w: World): void {
   g.audio.duck(WIN_DUCK_S);
   g.renderer.confetti(WIN_CONFETTI);
 
+  g._keepStorage();
   const sum = w.summary();
   const mode = g.mode;
   g.analytics.track('level_complete', {

@@ -1,11 +1,14 @@
 // The menu screens' actions: pouches, the colony and shop, planted seeds,
-// daily and weekly tasks and live-event rewards. Each changes the save
-// through progression or the live events, answers with sound and vibration,
-// saves, and shows again the screen it came from. A refused request changes
-// nothing; one-time rewards are guarded by claim tokens.
+// daily and weekly tasks, live-event rewards and the save file's export and
+// import. Each changes the save through progression or the live events,
+// answers with sound and vibration, saves, and shows again the screen it came
+// from. A refused request changes nothing; one-time rewards are guarded by
+// claim tokens.
 
 import { Dil } from '../ortak/dil';
 import type { Game } from './game';
+import { knownNames } from './services/save';
+import { readImport, type ImportFault } from './services/save-import';
 
 function cheer(g: Game, sound: 'reward' | 'upgrade'): void {
   g.sfx(sound);
@@ -117,4 +120,50 @@ export function eventBadge(g: Game): number {
     for (const row of g.liveops.claimable(ev)) if (row.done && !row.claimed) n++;
   }
   return n;
+}
+
+// ---------------------------------------------------------------------------
+// The save as a file
+
+const SAVE_FILE_TYPES = '.json,application/json';
+
+/** The export's name: the game's and the day's, e.g. "velmora-2026-03-05.json". */
+export function exportName(now: number): string {
+  return `velmora-${new Date(now).toISOString().slice(0, 10)}.json`;
+}
+
+export function exportProgress(g: Game): void {
+  g._platform().saveFile(exportName(g._wallClock()), g.save.exportText());
+}
+
+const IMPORT_FAULT_TEXT: Record<ImportFault | 'unwritten', string> = {
+  not_save: 'ice_aktar_dosya_degil',
+  damaged: 'ice_aktar_bozuk',
+  newer: 'ice_aktar_yeni_surum',
+  shape: 'ice_aktar_bicim',
+  unwritten: 'ice_aktar_yazilamadi',
+};
+
+/** Takes a save file the player picks; a file refused for any reason changes nothing and says why. */
+export async function importProgress(g: Game): Promise<void> {
+  const picked = await g._platform().pickFile(SAVE_FILE_TYPES);
+  if (!picked) return;
+  const read = 'text' in picked
+    ? readImport(picked.text, g._wallClock(), knownNames(g.config, g.seeds))
+    : { fault: 'not_save' as const };
+  if ('fault' in read) {
+    g.ui.toast(Dil.t(IMPORT_FAULT_TEXT[read.fault]));
+    g.haptic('error');
+    return;
+  }
+  if (!(await g.save.replace(read.data))) {
+    g.ui.toast(Dil.t(IMPORT_FAULT_TEXT.unwritten));
+    g.haptic('error');
+    return;
+  }
+  const lang = read.data.settings.lang;
+  if (lang && lang !== Dil.kod() && g.supportedLanguages().includes(lang)) await g.selectLanguage(lang);
+  g._takeNewSave();
+  g.sfx('reward');
+  g.ui.toast(Dil.t('ice_aktarildi'));
 }

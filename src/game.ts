@@ -45,6 +45,7 @@ import { Analytics } from './services/analytics';
 import { AudioService, type PlayOptions, type SoundName } from './services/audio';
 import { HapticsService, type HapticKind } from './services/haptics';
 import { LiveOps } from './services/liveops';
+import type { Platform } from './services/platform';
 import { fetchRemoteInBackground, applyCachedRemote } from './services/remoteconfig';
 import { knownNames, SaveManager } from './services/save';
 import type { KeyValueStore } from './services/storage';
@@ -90,6 +91,11 @@ export class Game implements GameApi {
   readonly _perf: PerfSample = newPerfSample();
   _dayOffset = 0;
   _pendingToast: string | null = null;
+  /** A new version of the web app is waiting for the player's word on the home page. */
+  updateReady = false;
+  /** Whether the system keeps the store when space runs short; null where it does not say. */
+  storagePersistent: boolean | null = null;
+  private _persistAsked = false;
   private _saveFailingUntold = false;
   _fps = false;
   /** The tutorial coach's state for the level being played. */
@@ -297,6 +303,13 @@ export class Game implements GameApi {
       },
     });
     p.onAnyPress(() => this.audio.unlock());
+    void p.storagePersisted().then((kept) => {
+      this.storagePersistent = kept;
+    });
+    p.updates.onReady(() => {
+      this.updateReady = true;
+      if (this.state === 'menu' && this.ui.current === 'home') this.ui.showHome();
+    });
   }
 
   /** Saving keeps failing: the player is told once, as soon as there is a screen to tell it on. */
@@ -436,8 +449,21 @@ export class Game implements GameApi {
 
   async resetProgress(): Promise<void> {
     await this.save.reset();
+    this._takeNewSave();
+  }
+
+  exportProgress(): void {
+    menu.exportProgress(this);
+  }
+
+  importProgress(): Promise<void> {
+    return menu.importProgress(this);
+  }
+
+  /** Everything that read the save at the start reads the one now in place (after a reset or an import). */
+  _takeNewSave(): void {
     this.meta.assignExperiments();
-    // The fresh save's settings take effect now, not at the next start.
+    // Its settings take effect now, not at the next start.
     this._applySavedSettings();
     this._perf.checked = false;
     this.goHome();
@@ -479,6 +505,24 @@ export class Game implements GameApi {
   _newAttempt(extra: IntroExtras, eventId: string): void {
     this._cancelLater(this.attempt.hintTimer);
     this.attempt = newAttempt(extra, eventId);
+  }
+
+  /** Lets a waiting new version take over; only from the menus, never in a level. */
+  applyUpdate(): void {
+    if (this.updateReady && this.state === 'menu') this.env.platform.updates.apply();
+  }
+
+  /** After a won level: asks once that the store be kept, since it now holds progress worth keeping. */
+  _keepStorage(): void {
+    if (this.storagePersistent === true || this._persistAsked) return;
+    this._persistAsked = true;
+    void this.env.platform.persistStorage().then((kept) => {
+      if (kept) this.storagePersistent = true;
+    });
+  }
+
+  _platform(): Platform {
+    return this.env.platform;
   }
 
   /** Restarts the app (after the debug panel damaged the save). */

@@ -5,6 +5,7 @@ import { Input } from './input/input';
 import { Renderer } from './render/renderer';
 import { SHIPPED_FILES } from './services/files';
 import { webPlatform } from './services/platform';
+import { findAppBridge } from './services/platform-prefs';
 import { createStorage } from './services/storage';
 import { UI } from './ui/ui';
 import './ui/fonts';
@@ -83,7 +84,7 @@ function pageScreen(): GameScreen<Game> {
 }
 
 const game = new Game({
-  platform: webPlatform(),
+  platform: webPlatform(window, findAppBridge(window), { offline: import.meta.env.PROD }),
   screen: pageScreen(),
   fetch: (url, init) => fetch(url, init),
   location: { hostname: location.hostname, search: location.search },

@@ -18,6 +18,9 @@ export interface RegionPalette {
   water?: string; // stream and puddles
 }
 
+/** The installed app's colours: the browser's bar and the start screen behind the page. */
+export const APP_COLOR = { theme: '#2d3a22', background: '#1d2416' } as const;
+
 export const REGION: Readonly<Record<Theme, RegionPalette>> = {
   forest: {
     ground0: '#3b2a1c',

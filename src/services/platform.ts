@@ -1,7 +1,8 @@
 // The device as the game sees it: app lifecycle, the back button, pages and
-// mail links, device facts, vibration and the ad network. Inside the app shell these come
-// from the shell's plugins; in a plain browser from the web platform; tests
-// use a fake (tests/unit/helpers). Nothing here throws into the game.
+// mail links, device facts, vibration, the ad network, the store's keeping,
+// save files and the installed app's versions. Inside the app shell these
+// come from the shell's plugins; in a plain browser from the web platform;
+// tests use a fake (tests/unit/helpers). Nothing here throws into the game.
 //
 // The back button in a plain browser is the browser's back (a button, a
 // swipe, a key). The game owns one history entry above the page's own: the
@@ -9,7 +10,9 @@
 // puts back. A press the game does not handle (home with nothing open)
 // leaves: the page goes on back past the game, so nothing traps the player.
 
+import { noUpdates, workerUpdates, type AppUpdates } from './app-update';
 import { nativeAds, type AdPlugin } from './platform-ads';
+import { downloadText, persistStorage, pickText, storagePersisted, type PickedFile } from './platform-files';
 import { findAppBridge, isNativeBridge, type AppBridge } from './platform-prefs';
 
 export interface DeviceInfo {
@@ -65,6 +68,21 @@ export interface Platform {
   readonly vibrate: ((pattern: number[]) => void) | null;
   /** The app shell's ad plugin; null off the device or without one. */
   readonly ads: AdPlugin | null;
+  /** A new version of the installed web app; never ready inside the app shell or the dev server. */
+  readonly updates: AppUpdates;
+  /** Asks the system to keep the game's storage when space runs short; true once it is kept. */
+  persistStorage(): Promise<boolean>;
+  /** Whether the storage is kept; null where the system does not say. */
+  storagePersisted(): Promise<boolean | null>;
+  /** Hands the player a text file (a download). */
+  saveFile(name: string, text: string): void;
+  /** A text file the player picks; null when they pick none. */
+  pickFile(accept: string): Promise<PickedFile>;
+}
+
+export interface WebPlatformOptions {
+  /** The built site: its service worker keeps it for offline starts. */
+  offline?: boolean;
 }
 
 function plugin<T>(bridge: AppBridge | null, name: string, method: string): T | null {
@@ -126,13 +144,18 @@ function browserBack(win: Window, back: () => void): () => void {
   };
 }
 
-export function webPlatform(win: Window = window, bridge: AppBridge | null = findAppBridge(win)): Platform {
+export function webPlatform(
+  win: Window = window,
+  bridge: AppBridge | null = findAppBridge(win),
+  options: WebPlatformOptions = {},
+): Platform {
   const native = isNativeBridge(bridge);
   const app = plugin<AppPlugin>(bridge, 'App', 'addListener');
   const browser = plugin<BrowserPlugin>(bridge, 'Browser', 'open');
   const nav = win.navigator;
   const vibrateFn = typeof nav.vibrate === 'function' ? nav.vibrate.bind(nav) : null;
   let leavePage: (() => void) | null = null;
+  const workers = options.offline && !native ? nav.serviceWorker : undefined;
   return {
     native,
     device() {
@@ -180,5 +203,10 @@ export function webPlatform(win: Window = window, bridge: AppBridge | null = fin
     haptics: plugin<HapticsPlugin>(bridge, 'Haptics', 'impact'),
     vibrate: vibrateFn ? (pattern) => quietly(() => vibrateFn(pattern)) : null,
     ads: nativeAds(bridge),
+    updates: workers ? workerUpdates(workers, () => win.location.reload(), console) : noUpdates,
+    persistStorage: () => persistStorage(nav),
+    storagePersisted: () => storagePersisted(nav),
+    saveFile: (name, text) => downloadText(win.document, name, text),
+    pickFile: (accept) => pickText(win.document, accept),
   };
 }

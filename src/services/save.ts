@@ -193,6 +193,33 @@ export class SaveManager {
     }, ms);
   }
 
+  /** The record as it is now, in its checksummed envelope: what an export file holds. */
+  exportText(): string {
+    return serialize(this.data);
+  }
+
+  /**
+   * Replaces the record with `data` (a checked import). The record as it is
+   * now is written to the main slot first, so the write of `data` moves it to
+   * the backup; only then does `data` take the main slot. Resolves false,
+   * with the record unchanged, when either write fails.
+   */
+  async replace(data: SaveData): Promise<boolean> {
+    const prev = this.data;
+    const current = serialize(prev);
+    const next = serialize(data);
+    // A save already waiting would write the record being replaced.
+    if (this._timer !== null) this._timers.clearTimeout(this._timer);
+    this._timer = null;
+    this._data = data;
+    const done = await this._enqueue(async () => {
+      await this._write(current);
+      return this._write(next);
+    }, false);
+    if (!done && this._data === data) this._data = prev;
+    return done;
+  }
+
   async reset(): Promise<void> {
     this._data = freshSave(this._now());
     await this._enqueue(() => this.store.remove(SAVE_BAK), undefined);

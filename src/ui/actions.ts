@@ -111,12 +111,15 @@ export function buildActions(
     ['claimWeekly', () => run(game.claimWeekly())],
     ['claimEvent', (arg) => withPair(arg, (id, step) => withIndex(step, (i) => game.claimEvent(id, i)))],
 
-    // Consent, privacy, links, reset and debug
+    // Consent, privacy, links, the save file, updates, reset and debug
     ['consentOk', () => run(game.consentAccepted())],
     ['privacy', () => run(game.openPrivacyOptions())],
     ['policy', () => run(game.openLink('privacy'))],
     ['terms', () => run(game.openLink('terms'))],
     ['support', () => run(game.openLink('support'))],
+    ['exportSave', () => run(game.exportProgress())],
+    ['importSave', () => run(game.importProgress())],
+    ['update', () => run(game.applyUpdate())],
     ['reset', () => ui.confirm(Dil.t('ayar_sifirla_soru'), () => run(game.resetProgress()))],
     ['dbg', (arg) => withText(arg, (cmd) => (game.debug ? game.debugAction(cmd) : undefined))],
   ];

@@ -90,6 +90,10 @@ export interface GameApi {
   readonly meta: MetaView;
   readonly save: { readonly data: SaveData };
   readonly liveops: LiveOpsView;
+  /** A new version is waiting; the home page offers it. */
+  readonly updateReady: boolean;
+  /** Whether the system keeps the store; null where it does not say. */
+  readonly storagePersistent: boolean | null;
 
   levelTheme(id: number): Theme;
   eventBadge(): number;
@@ -135,7 +139,12 @@ export interface GameApi {
   claimWeekly(): Op;
   claimEvent(eventId: string, index: number): Op;
 
-  // Consent, privacy, links, reset and debug
+  /** Lets the waiting version take over; the page starts again with it. */
+  applyUpdate(): Op;
+
+  // Consent, privacy, links, the save file, reset and debug
+  exportProgress(): Op;
+  importProgress(): Op;
   consentAccepted(): Op;
   openPrivacyOptions(): Op;
   openLink(kind: string): Op;

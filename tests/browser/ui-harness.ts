@@ -30,6 +30,7 @@ interface Harness {
 type OpName = Exclude<
   keyof GameApi,
   | 'state' | 'debug' | 'version' | 'totalLevels' | 'config' | 'seeds' | 'meta' | 'save' | 'liveops'
+  | 'updateReady' | 'storagePersistent'
   | 'levelTheme' | 'eventBadge' | 'supportedLanguages' | 'hintAvailable' | 'freePouchAvailable' | 'debugInfo'
 >;
 
@@ -118,6 +119,7 @@ async function start(): Promise<void> {
     'startDaily', 'startScoreRush', 'rewardedHint', 'rewardedDouble', 'rewardedRevive', 'rewardedPouch',
     'openPouch', 'buyItem', 'equipItem', 'upgradeRoom', 'equipSeed', 'claimTask', 'claimWeekly', 'claimEvent',
     'consentAccepted', 'openPrivacyOptions', 'openLink', 'resetProgress', 'debugAction',
+    'applyUpdate', 'exportProgress', 'importProgress',
     'sfx', 'haptic', 'setSetting',
   ];
   const recorded = Object.fromEntries(ops.map((op) => [op, record(op)])) as Record<OpName, (...args: unknown[]) => void>;
@@ -133,6 +135,8 @@ async function start(): Promise<void> {
     meta,
     save,
     liveops,
+    updateReady: q.get('update') === '1',
+    storagePersistent: q.get('persistent') === '1' ? true : null,
     levelTheme: (id: number) => levelTheme(id, levels, config),
     eventBadge: () => 2,
     supportedLanguages: () => ['tr', 'en', 'ar'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SaveData } from '../../src/services/save';
+import { SAVE_BAK, SAVE_MAIN, deserialize, type SaveData } from '../../src/services/save';
 import { homeGame, listen, playLevel, type Harness } from './helpers/fake-game-env';
 
 const POOR = 'Not enough honey';
@@ -277,5 +277,75 @@ describe('debug actions', () => {
     expect(info.quality).toBe(h.renderer().qualityName);
     expect(info.events[0]?.name).toBe('currency_earned');
     expect(info.events.length).toBeLessThanOrEqual(25);
+  });
+});
+
+describe('the save as a file', () => {
+  it('an export imported into another game brings its progress, and the replaced save stays as the backup', async () => {
+    const from = await homeGame(rich(1234, 9));
+    from.game.exportProgress();
+    const [file] = from.platform.files;
+    expect(file?.name).toMatch(/^velmora-\d{4}-\d{2}-\d{2}\.json$/);
+
+    const to = await homeGame(rich(5, 2));
+    to.platform.picked = { text: file!.text };
+    await to.game.importProgress();
+    expect([to.game.meta.coins, to.game.save.data.player_progress.maxLevel]).toEqual([1234, 9]);
+    expect(to.ui().toasts.at(-1)?.text).toBe('Progress imported');
+    expect(lastCall(to)).toBe('home');
+    const backup = deserialize(await to.store.get(SAVE_BAK));
+    expect(backup && (backup['economy'] as { coins: number }).coins).toBe(5);
+  });
+
+  it.each([
+    ['a damaged file', (text: string) => text.replace('1234', '9999'), 'This save file is damaged. Nothing was changed.'],
+    ['a file of another kind', () => 'PNG…', 'This file is not a Velmora save. Nothing was changed.'],
+  ])('%s changes nothing and says why', async (_label, spoil, message) => {
+    const from = await homeGame(rich(1234, 9));
+    from.game.exportProgress();
+    const h = await homeGame(rich(5, 2));
+    const stored = await h.store.get(SAVE_MAIN);
+    h.platform.picked = { text: spoil(from.platform.files[0]!.text) };
+    await h.game.importProgress();
+    expect(h.ui().toasts.at(-1)?.text).toBe(message);
+    expect(h.game.meta.coins).toBe(5);
+    expect(await h.store.get(SAVE_MAIN)).toBe(stored);
+  });
+
+  it('a file too large to be a save is not read', async () => {
+    const h = await homeGame(rich(5));
+    h.platform.picked = { tooLarge: true };
+    await h.game.importProgress();
+    expect(h.ui().toasts.at(-1)?.text).toBe('This file is not a Velmora save. Nothing was changed.');
+  });
+});
+
+describe('keeping the store and new versions', () => {
+  it('the first win asks once that the store be kept', async () => {
+    const h = await homeGame();
+    expect(h.game.storagePersistent).toBe(false);
+    playLevel(h, 1)._win();
+    await h.settle();
+    expect([h.platform.persistAsked, h.game.storagePersistent]).toEqual([1, true]);
+    h.game.goHome();
+    playLevel(h, 1)._win();
+    await h.settle();
+    expect(h.platform.persistAsked).toBe(1);
+  });
+
+  it('a waiting version is offered on home and taken only from the menus', async () => {
+    const h = await homeGame(rich(0, 3));
+    h.ui().current = 'home';
+    const drawn = h.ui().calls.length;
+    h.platform.updateReady();
+    expect(h.game.updateReady).toBe(true);
+    // Home is drawn again, now with the offer.
+    expect(h.ui().calls.slice(drawn)).toEqual(['home']);
+    playLevel(h, 1);
+    h.game.applyUpdate();
+    expect(h.platform.updatesApplied).toBe(0);
+    h.game.goHome();
+    h.game.applyUpdate();
+    expect(h.platform.updatesApplied).toBe(1);
   });
 });

@@ -1,6 +1,7 @@
 // The home page: top bar, logo and slogan, the first live event, the Play
 // button between the level-list button and an equal empty place, and the
-// bottom menu with its locks and badges.
+// bottom menu with its locks and badges; above the event, the offer of a
+// new version when one is waiting.
 
 import { Dil } from '../../../ortak/dil';
 import type { Feature } from '../../core/types';
@@ -42,6 +43,8 @@ export interface HomeView {
   play: { upper: string; lower: string; compact: boolean };
   event: { name: string; line: string } | null;
   menu: MenuEntry[];
+  /** A new version is waiting for the player's word. */
+  update: boolean;
 }
 
 export function homeView(game: GameApi): HomeView {
@@ -72,7 +75,7 @@ export function homeView(game: GameApi): HomeView {
     return { icon: d.icon, label: d.label, locked: true, action: 'locked', arg: String(at + 1), badge: 0 };
   });
 
-  return { level, play: { ...play, compact }, event, menu };
+  return { level, play: { ...play, compact }, event, menu, update: game.updateReady };
 }
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -113,6 +116,11 @@ export function buildHome(v: HomeView, topBar: HTMLElement): HTMLElement {
       chevron(),
     )
     : null;
+  const update = v.update
+    ? h('div', { cls: 'vm-update', attrs: { role: 'status' } },
+      h('span', { cls: 'vm-update-text', dil: 'yeni_surum_hazir' }),
+      button({ cls: 'vm-secondary vm-update-go', action: 'update', dil: 'yeni_surum_yukle' }))
+    : null;
   const play = button(
     { cls: `vm-main vm-play${v.play.compact ? ' vm-compact' : ''}`, action: 'play' },
     h('span', { cls: 'vm-play-up' }, v.play.upper),
@@ -123,6 +131,7 @@ export function buildHome(v: HomeView, topBar: HTMLElement): HTMLElement {
     { cls: 'vm-home' },
     topBar,
     h('div', { cls: 'vm-home-head' }, logo('small'), h('p', { cls: 'vm-slogan', dil: 'slogan' })),
+    update,
     event,
     h('div', { cls: 'vm-gap' }),
     h('div', { cls: 'vm-bottom' },

@@ -1,7 +1,8 @@
 // The settings sheet: language, volumes, vibration, graphics and the two
-// accessibility switches, then privacy, the links, the progress reset and the
-// version. Each control carries its setting key; the screen manager hands
-// every change to the game, and the sheet keeps what the player set.
+// accessibility switches, then whether the store is kept, the save file's
+// export and import, privacy, the links, the progress reset and the version.
+// Each control carries its setting key; the screen manager hands every
+// change to the game, and the sheet keeps what the player set.
 
 import { Dil, type DilBilgi } from '../../../ortak/dil';
 import type { QualitySetting, Settings } from '../../services/save-data';
@@ -19,6 +20,13 @@ export interface SettingsView {
   lang: string; // the language in force
   languages: DilBilgi[];
   footer: string; // "Velmora 1.0.0 · Harvoll"
+  /** The lang key of the line on how the store is kept. */
+  storage: string;
+}
+
+/** What the settings say of the store: kept, may be cleared, or unknown where the system does not say. */
+export function storageLine(persistent: boolean | null): string {
+  return persistent === null ? 'depolama_bilinmiyor' : persistent ? 'depolama_kalici' : 'depolama_gecici';
 }
 
 export function settingsView(game: GameApi): SettingsView {
@@ -27,6 +35,7 @@ export function settingsView(game: GameApi): SettingsView {
     lang: Dil.kod(),
     languages: Dil.diller(),
     footer: `${Dil.t('uygulama_adi')} ${game.version} · ${STUDIO}`,
+    storage: storageLine(game.storagePersistent),
   };
 }
 
@@ -93,6 +102,9 @@ export function buildSettings(v: SettingsView): HTMLElement {
       row('star', 'yuksek_kontrast', toggle('highContrast', s.highContrast)),
       row('pause', 'solak', toggle('leftHanded', s.leftHanded))),
     h('div', { cls: 'vm-setbuttons' },
+      h('p', { cls: 'vm-setnote', dil: v.storage }),
+      button({ cls: 'vm-secondary', action: 'exportSave', dil: 'ilerleme_disa_aktar' }),
+      button({ cls: 'vm-secondary', action: 'importSave', dil: 'ilerleme_ice_aktar' }),
       button({ cls: 'vm-secondary', action: 'privacy', dil: 'gizlilik_secenekleri' }),
       button({ cls: 'vm-link', action: 'policy', dil: 'gizlilik_politikasi' }),
       button({ cls: 'vm-link', action: 'terms', dil: 'kosullar' }),

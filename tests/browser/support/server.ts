@@ -16,12 +16,19 @@ export interface StaticServer {
   url: string;
   /** Serve a different body (or status) for one path, e.g. a broken data file. */
   override(path: string, body: string | number | null): void;
+  /** Serves another build from now on, at the same address (a new version going live). */
+  useRoot(root: string): void;
   close(): Promise<void>;
 }
 
 /** Serves the built site on a loopback port chosen by the system. */
-export async function serveDist(root = join(process.cwd(), 'dist')): Promise<StaticServer> {
+function checkRoot(root: string): void {
   if (!existsSync(join(root, 'index.html'))) throw new Error(`${root} has no index.html: run "vite build" first`);
+}
+
+export async function serveDist(first = join(process.cwd(), 'dist')): Promise<StaticServer> {
+  checkRoot(first);
+  let root = first;
   const overrides = new Map<string, string | number>();
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
@@ -49,6 +56,10 @@ export async function serveDist(root = join(process.cwd(), 'dist')): Promise<Sta
     override(path, body) {
       if (body === null) overrides.delete(path);
       else overrides.set(path, body);
+    },
+    useRoot(next) {
+      checkRoot(next);
+      root = next;
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };

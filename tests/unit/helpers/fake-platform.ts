@@ -1,6 +1,7 @@
 // A platform for tests: records what the game asked of it.
 import type { DeviceInfo, LifecycleHandlers, Platform } from '../../../src/services/platform';
 import type { AdPlugin } from '../../../src/services/platform-ads';
+import type { PickedFile } from '../../../src/services/platform-files';
 
 export interface FakePlatform extends Platform {
   info: DeviceInfo;
@@ -11,11 +12,25 @@ export interface FakePlatform extends Platform {
   resize: (() => void)[];
   presses: (() => void)[];
   lifecycle: LifecycleHandlers | null;
+  /** Whether the store is kept; `persistStorage` sets it when `grantPersist`. */
+  persisted: boolean | null;
+  persistAsked: number;
+  files: { name: string; text: string }[];
+  /** What the next `pickFile` hands back. */
+  picked: PickedFile;
+  /** Makes the waiting version ready; `updatesApplied` counts the player's takes. */
+  updateReady(): void;
+  updatesApplied: number;
 }
 
 export function fakePlatform(
-  opts: { native?: boolean; inAppViewer?: boolean; vibration?: boolean; info?: Partial<DeviceInfo>; ads?: AdPlugin } = {},
+  opts: {
+    native?: boolean; inAppViewer?: boolean; vibration?: boolean; info?: Partial<DeviceInfo>; ads?: AdPlugin;
+    grantPersist?: boolean;
+  } = {},
 ): FakePlatform {
+  const whenReady: (() => void)[] = [];
+  let ready = false;
   const f: FakePlatform = {
     native: opts.native ?? false,
     info: { memoryGb: null, cores: null, pixelRatio: 1, languages: ['en'], ...opts.info },
@@ -45,6 +60,27 @@ export function fakePlatform(
     haptics: null,
     vibrate: opts.vibration === false ? null : (pattern) => void f.vibrations.push(pattern),
     ads: opts.ads ?? null,
+    persisted: false,
+    persistAsked: 0,
+    files: [],
+    picked: null,
+    updatesApplied: 0,
+    updateReady() {
+      ready = true;
+      for (const fn of whenReady.splice(0)) fn();
+    },
+    updates: {
+      onReady: (fn) => (ready ? fn() : void whenReady.push(fn)),
+      apply: () => void (ready && f.updatesApplied++),
+    },
+    async persistStorage() {
+      f.persistAsked++;
+      if (opts.grantPersist !== false) f.persisted = true;
+      return f.persisted === true;
+    },
+    storagePersisted: async () => f.persisted,
+    saveFile: (name, text) => void f.files.push({ name, text }),
+    pickFile: async () => f.picked,
   };
   return f;
 }

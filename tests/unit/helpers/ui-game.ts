@@ -22,12 +22,15 @@ const OPS = [
   'startDaily', 'startScoreRush', 'rewardedHint', 'rewardedDouble', 'rewardedRevive', 'rewardedPouch',
   'openPouch', 'buyItem', 'equipItem', 'upgradeRoom', 'equipSeed', 'claimTask', 'claimWeekly', 'claimEvent',
   'consentAccepted', 'openPrivacyOptions', 'openLink', 'resetProgress', 'debugAction',
+  'applyUpdate', 'exportProgress', 'importProgress',
   'sfx', 'haptic', 'setSetting',
 ] as const;
 
 export type FakeGame = GameApi & {
   state: GameState;
   debug: boolean;
+  updateReady: boolean;
+  storagePersistent: boolean | null;
   save: { data: SaveData };
   events: LiveEventDef[];
   badge: number;
@@ -77,6 +80,8 @@ export function fakeGame(opts: FakeOptions = {}): FakeGame {
     hint: false,
     freePouch: false,
     liveops,
+    updateReady: false,
+    storagePersistent: null,
     levelTheme: (id: number) => levelTheme(id, levelFile, config),
     eventBadge: () => game.badge,
     supportedLanguages: () => ['tr', 'en'],
