@@ -199,7 +199,8 @@ function report(quality: QualitySetting, cpu: number, runs: Result[]): void {
   if (quality === 'low') line += `, ${pct(median(runs.map((r) => r.uneven)))} of drawn frames unevenly spaced`;
   if (quality === 'auto') {
     const settled = median(runs.map((r) => r.settledS));
-    line += `; settled on ${runs.map((r) => r.quality).join('/')} after ${fmt(settled, 1)} s of play`;
+    const where = runs.map((r) => r.quality).join('/');
+    line += settled > 0 ? `; settled on ${where} after ${fmt(settled, 1)} s of play` : `; kept ${where} throughout`;
     if (cpu > 1) line += dropped < 0.05 && settled <= SETTLE_TARGET_S ? ' (target met)' : ' (target MISSED)';
   }
   if (quality === 'high' && cpu === 1) line += ms <= 6 && dropped === 0 ? ' (target met)' : ' (target MISSED)';
