@@ -21,6 +21,8 @@ export interface Attempt {
   warned: { wrong: boolean; dead: boolean; spill: boolean };
   /** The timer that clears the hint's ghost paths; null when none runs. */
   hintTimer: unknown;
+  /** Fast-forward: two fixed steps for every one the clock owes. */
+  fast: boolean;
 }
 
 export function newAttempt(extra: IntroExtras = {}, eventId = ''): Attempt {
@@ -34,5 +36,6 @@ export function newAttempt(extra: IntroExtras = {}, eventId = ''): Attempt {
     result: null,
     warned: { wrong: false, dead: false, spill: false },
     hintTimer: null,
+    fast: false,
   };
 }

@@ -6,6 +6,7 @@
 import { Dil } from '../ortak/dil';
 import type { Level, Theme } from './core/types';
 import { tutorialEvent, tutorialOnLose, startTutorial } from './game-coach';
+import { stopFast } from './game-fast';
 import { restartSample } from './game-quality';
 import type { Game } from './game';
 import { dailyLevel, scoreChallengeLevel } from './gameplay/daily';
@@ -176,6 +177,7 @@ export function onWin(g: Game, w: World): void {
   const level = g.level;
   if (g.world !== w || !level) return;
   g.state = 'win';
+  stopFast(g);
   g.input._cancel();
   g.audio.drawing(false);
   g.sfx('win');
@@ -231,6 +233,7 @@ export function onLose(g: Game, w: World): void {
   // Hand and bubble go; the lesson's state stays for a revive.
   tutorialOnLose(g._coachHost);
   g.state = 'lose';
+  stopFast(g);
   g.input._cancel();
   g.audio.drawing(false);
   const sum = w.summary();

@@ -6,6 +6,7 @@
 import { Dil } from '../ortak/dil';
 import type { Game } from './game';
 import { coachSaysOpenEnd, tutorialEvent } from './game-coach';
+import { stopFast } from './game-fast';
 import type { World } from './gameplay/world';
 import type { FeedbackKind, InputFeedback } from './input/input';
 import { HAZARD_ICON } from './ui/icons';
@@ -114,6 +115,8 @@ export function wireWorld(g: Game, w: World): void {
 
   w.on('hazard_warning', ({ type }) => {
     if (!mine()) return;
+    // The player gets the warning's time at normal speed.
+    stopFast(g);
     g.sfx('hazard');
     g.haptic('medium');
     g.ui.banner(Dil.t(`uyari_${type}`), 'uyari', HAZARD_ICON[type], HAZARD_WARNING_S);
@@ -148,8 +151,10 @@ type FeedbackTable = { [K in FeedbackKind]: (g: Game, data: InputFeedback[K]) =>
 function nothing(): void {}
 
 const FEEDBACK: FeedbackTable = {
+  // Every press on the board while playing.
   unlock(g) {
     g.audio.unlock();
+    stopFast(g);
   },
   draw_start(g) {
     g.sfx('draw');

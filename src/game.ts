@@ -10,6 +10,8 @@
 //   game-flow.ts      a level from its choice to its result, and on to the next
 //   game-wire.ts      the world's events and input's feedback as sound and messages
 //   game-attempt.ts   the state of one attempt at a level
+//   game-fast.ts      fast-forward once every trail is laid
+//   game-share.ts     the daily puzzle's result for the share sheet
 //   game-offers.ts    the rewarded offers: hint, doubled coins, revive, free pouch
 //   game-menu.ts      the colony, shop, seed, task and event actions
 //   game-debug.ts     the debug panel's actions
@@ -27,6 +29,7 @@ import { coachKeepClear } from './game-coach-clear';
 import type { GameEnv, InputPort, RendererPort, UiPort } from './game-env';
 import { newAttempt, type Attempt } from './game-attempt';
 import { debugAction, debugInfo } from './game-debug';
+import { fastAvailable, stepFactor, toggleFast } from './game-fast';
 import * as flow from './game-flow';
 import * as menu from './game-menu';
 import * as offers from './game-offers';
@@ -36,6 +39,7 @@ import {
 } from './game-loop';
 import { makePreviewWorld, previewLevelId, warmUpPreview } from './game-preview';
 import { chooseQuality, newPerfSample, perfSample, type PerfSample } from './game-quality';
+import { shareDaily } from './game-share';
 import { applySetting } from './game-settings';
 import { inputFeedback, wireWorld } from './game-wire';
 import type { FeedbackKind, InputFeedback } from './input/input';
@@ -574,7 +578,7 @@ export class Game implements GameApi {
     const audio = this.audio;
     if (state === 'playing' && world) {
       const step = 1 / this.config.world.tick_hz;
-      const n = fixedSteps(this._clock, frameDt, step);
+      const n = fixedSteps(this._clock, frameDt, step) * stepFactor(this, world);
       world.holdLoads = coachHoldsLoads(this._tut);
       for (let i = 0; i < n; i++) world.update(step);
       tutorialTick(this._coachHost, frameDt);
@@ -625,6 +629,10 @@ export class Game implements GameApi {
     flow.startScoreRush(this);
   }
 
+  shareDaily(): Promise<void> {
+    return shareDaily(this, this.env.platform);
+  }
+
   beginPlay(): void {
     flow.beginPlay(this);
   }
@@ -643,6 +651,14 @@ export class Game implements GameApi {
 
   useTool(): void {
     flow.useTool(this);
+  }
+
+  fastAvailable(): boolean {
+    return fastAvailable(this);
+  }
+
+  fastForward(): void {
+    toggleFast(this);
   }
 
   _onWin(w: World): void {

@@ -253,6 +253,7 @@ export interface LinksConfig {
   privacy: string; // holds "{lang}"
   terms: string; // holds "{lang}"
   support: string; // mailto: link
+  game: string; // the game's own page, named in a shared result
 }
 
 export interface GameConfig {

@@ -16,6 +16,7 @@ import { fillEllipse as ellipse, rr, shade } from './palette';
 import type { Renderer } from './renderer';
 import { antFrames, antSheet, drawItemBadge, drawNest, drawPile, glowSprite, itemSheet, itemSprite } from './sprites';
 import { drawTurned } from './sprites-turned';
+import { drawStatusMark, MARK_COLOUR, type StatusMark } from './status-marks';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -238,9 +239,10 @@ export function drawNests(ctx: Ctx, st: ObjectLayerState, world: World, dt: numb
     const p = st.nestPulse.get(nest.id) ?? 0;
     if (p > 0) st.nestPulse.set(nest.id, Math.max(0, p - 5 * dt)); // a pulse lasts 0.2 s
 
-    if (pv?.kind === 'nest' && pv.nest.id === nest.id) {
+    const verdict: StatusMark | null = pv?.kind === 'nest' && pv.nest.id === nest.id ? (pv.ok ? 'ok' : 'bad') : null;
+    if (verdict) {
       ctx.globalAlpha = 0.85;
-      drawGlow(ctx, pv.ok ? '#9dff8a' : '#ff6b5a', x, y, 130, k);
+      drawGlow(ctx, MARK_COLOUR[verdict], x, y, 130, k);
       ctx.globalAlpha = 1;
     }
 
@@ -257,6 +259,8 @@ export function drawNests(ctx: Ctx, st: ObjectLayerState, world: World, dt: numb
 
     const n = nest.accepts.length;
     for (let i = 0; i < n; i++) drawBaked(ctx, badgeOf(nest.accepts[i]!, 12.5, k), x - 14 * (n - 1) + 28 * i, y - r - 18);
+    // Whether the nest takes the trail's loads, by shape as well as by the glow's colour.
+    if (verdict) drawStatusMark(ctx, verdict, x + 0.75 * r, y - 0.75 * r, 11);
 
     if (lock) {
       const need = nest.need ?? 0;

@@ -12,6 +12,7 @@ import type { Break, Point, Trail, TrailPos } from '../gameplay/world-types';
 import { fillDisc as disc, hexA, isItemType } from './palette';
 import type { Renderer } from './renderer';
 import { itemSprite, type ItemSprite } from './sprites';
+import { drawStatusMark, MARK_COLOUR, type StatusMark } from './status-marks';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -21,9 +22,8 @@ export const SCENT = '#ffcf5a';
 const SPARKLE_STEP = 34;
 const SPARKLE_SPEED = 46;
 
-const RED = '#ff6b5a';
-const GREEN = '#9dff8a';
-const BLUE = '#8fdcff';
+const GREEN = MARK_COLOUR.ok;
+const BLUE = MARK_COLOUR.merge;
 
 interface TrailStroke {
   width: number;
@@ -269,6 +269,8 @@ export function drawJunctions(ctx: Ctx, st: TrailLayerState, world: World): void
         ctx.lineWidth = 2;
         ctx.stroke();
       } else if (isItemType(item)) {
+        // The load on a light face: sorting reads as a filled badge, not by its ring's colour.
+        disc(ctx, x, y, 11, '#f4ecd8');
         drawSprite(ctx, itemSprite(item, 7, k), x, y, k);
       }
     }
@@ -293,22 +295,21 @@ export function drawBreaks(ctx: Ctx, st: TrailLayerState, world: World): void {
   }
 }
 
-/** The draft's feedback colour: none for a plain draft that is going fine. */
-function draftStatus(st: TrailLayerState): string | null {
-  const d = st.draft;
+/** The draft's verdict: none for a plain draft that is going fine. */
+function draftStatus(d: TrailLayerState['draft']): StatusMark | null {
   if (!d) return null;
-  if (d.blocked) return RED;
+  if (d.blocked) return 'bad';
   const pv = d.preview;
-  if (pv?.kind === 'nest') return pv.ok ? GREEN : RED;
-  if (pv?.kind === 'merge') return BLUE;
+  if (pv?.kind === 'nest') return pv.ok ? 'ok' : 'bad';
+  if (pv?.kind === 'merge') return 'merge';
   return null;
 }
 
 export function drawDraft(ctx: Ctx, st: TrailLayerState, world: World): void {
   const d = st.draft;
   if (!d || d.pts.length === 0) return;
-  const status = draftStatus(st);
-  const col = status ?? SCENT;
+  const status = draftStatus(d);
+  const col = status ? MARK_COLOUR[status] : SCENT;
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
   polyline(ctx, d.pts);
@@ -335,13 +336,13 @@ export function drawDraft(ctx: Ctx, st: TrailLayerState, world: World): void {
     ctx.stroke();
   }
   const last = d.pts[d.pts.length - 1]!;
-  disc(ctx, last.x, last.y, 6, col);
+  if (status) drawStatusMark(ctx, status, last.x, last.y, 9);
+  else disc(ctx, last.x, last.y, 6, col);
 
   if (d.finger && status) {
     // 40 screen points above the finger, where the finger does not hide it.
     const px = 1 / st.view.s;
-    disc(ctx, d.finger.x, d.finger.y - 40 * px, 7 * px, 'rgba(20,12,4,0.75)');
-    disc(ctx, d.finger.x, d.finger.y - 40 * px, 5 * px, status);
+    drawStatusMark(ctx, status, d.finger.x, d.finger.y - 40 * px, 8 * px);
   }
 }
 

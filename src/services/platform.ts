@@ -40,6 +40,9 @@ export interface BrowserPlugin {
   open(options: { url: string }): Promise<void> | void;
 }
 
+/** How a share ended: the sheet took it, it went to the clipboard instead, the player closed the sheet, or nothing could take it. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
 export interface LifecycleHandlers {
   pause(): void;
   resume(): void;
@@ -63,6 +66,8 @@ export interface Platform {
   openInApp(url: string): boolean;
   /** Hands an address (a page or a mail link) to the system. */
   openExternal(url: string): void;
+  /** The system's share sheet where there is one, else a copy to the clipboard. */
+  share(text: string): Promise<ShareOutcome>;
   readonly haptics: HapticsPlugin | null;
   /** Plain vibration with an on/off pattern in ms; null where unsupported. */
   readonly vibrate: ((pattern: number[]) => void) | null;
@@ -144,6 +149,29 @@ function browserBack(win: Window, back: () => void): () => void {
   };
 }
 
+function isAbort(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && Reflect.get(err, 'name') === 'AbortError';
+}
+
+/** The share sheet first; a browser without one, or one that refuses this text, gets a clipboard copy. */
+async function webShare(nav: Navigator, text: string): Promise<ShareOutcome> {
+  if (typeof nav.share === 'function') {
+    try {
+      await nav.share({ text });
+      return 'shared';
+    } catch (err) {
+      if (isAbort(err)) return 'cancelled';
+    }
+  }
+  try {
+    if (typeof nav.clipboard?.writeText !== 'function') return 'failed';
+    await nav.clipboard.writeText(text);
+    return 'copied';
+  } catch {
+    return 'failed';
+  }
+}
+
 export function webPlatform(
   win: Window = window,
   bridge: AppBridge | null = findAppBridge(win),
@@ -200,6 +228,7 @@ export function webPlatform(
     openExternal(url) {
       quietly(() => win.open(url, '_blank', 'noopener'));
     },
+    share: (text) => webShare(nav, text),
     haptics: plugin<HapticsPlugin>(bridge, 'Haptics', 'impact'),
     vibrate: vibrateFn ? (pattern) => quietly(() => vibrateFn(pattern)) : null,
     ads: nativeAds(bridge),

@@ -92,8 +92,10 @@ export function buildActions(
     ['next', () => run(game.next())],
     ['undo', () => run(game.undo())],
     ['tool', () => run(game.useTool())],
+    ['fast', () => run(game.fastForward())],
     ['daily', () => run(game.startDaily())],
     ['scoreRush', () => run(game.startScoreRush())],
+    ['share', () => run(game.shareDaily())],
 
     // Rewarded ads
     ['hint', () => run(game.rewardedHint())],

@@ -7,6 +7,14 @@ import { HideTimer, replayEntrance } from './timer';
 export type BannerKind = 'uyari' | 'bilgi' | 'kotu' | 'iyi';
 export const BANNER_KINDS: readonly BannerKind[] = ['uyari', 'bilgi', 'kotu', 'iyi'];
 
+/** Each kind's mark, so good news and bad tell apart without their colour. */
+const BANNER_MARK: Readonly<Record<BannerKind, string>> = {
+  uyari: 'warn',
+  bilgi: 'info',
+  kotu: 'close',
+  iyi: 'check',
+};
+
 export class Banner {
   private strip: HTMLElement | null = null;
   private readonly timer = new HideTimer(() => this.strip?.classList.remove('vm-show'));
@@ -22,7 +30,7 @@ export class Banner {
     const strip = this.strip;
     if (!strip) return;
     for (const k of BANNER_KINDS) strip.classList.toggle(`vm-banner-${k}`, k === kind);
-    strip.replaceChildren();
+    strip.replaceChildren(h('span', { cls: 'vm-banner-mark', attrs: { 'aria-hidden': 'true' } }, icon(BANNER_MARK[kind])));
     const ic = iconName ? icon(iconName) : null;
     if (ic) strip.append(ic);
     strip.append(h('span', { cls: 'vm-banner-text' }, text));

@@ -120,8 +120,12 @@ export interface GameApi {
   next(): Op;
   undo(): Op;
   useTool(): Op;
+  /** Fast-forward on or off; only once every trail is laid. */
+  fastForward(): Op;
   startDaily(): Op;
   startScoreRush(): Op;
+  /** The won daily puzzle's result to the share sheet. */
+  shareDaily(): Op;
 
   // Rewarded ads
   rewardedHint(): Op;

@@ -1,6 +1,7 @@
 // The HUD over the board while a level is played: the objective and its
 // progress, the scent reserve against par, the clock, the score, per-nest
-// quotas, the banner strip and the undo, tool and hint buttons. It is built
+// quotas, the banner strip, the undo, tool and hint buttons and, once every
+// trail is laid, the fast-forward switch. It is built
 // once per level (again after a revive or a change of hand); each frame after
 // that rewrites only what changed. Changes are judged on the final text or
 // state through the HUD cache, so a quiet frame writes nothing to the screen.
@@ -11,7 +12,7 @@ import { button, h, icon, iconButton } from './dom';
 import { fmtTime } from './format';
 import { TOOL_ICON } from './icons';
 import { objIcon, SCORE_RUSH_MIN } from './objective';
-import { canUndo, draftInk, hintAvailable, type PlayGame } from './play-game';
+import { canUndo, draftInk, fastAvailable, fastOn, hintAvailable, type PlayGame } from './play-game';
 import { replayEntrance } from './timer';
 import './hud.css';
 
@@ -81,7 +82,7 @@ export function quotaChips(level: Level): QuotaChip[] {
 // ---------------------------------------------------------------------------
 // The cache and what a frame writes
 
-/** The value last written for each HUD item: `prog`, `bar`, `q` + nest id, `score`, `ink`, `time`, `tool`, `undo`, `hint`. */
+/** The value last written for each HUD item: `prog`, `bar`, `q` + nest id, `score`, `ink`, `time`, `tool`, `undo`, `hint`, `fast`. */
 export type HudCache = Map<string, string | number | boolean>;
 
 /** True when `value` differs from the one last written for `key`; the cache then takes it. */
@@ -103,6 +104,8 @@ export interface HudWriter {
   tool(spent: boolean): void;
   undo(enabled: boolean): void;
   hint(enabled: boolean): void;
+  /** Fast-forward: `ready` shows the switch, `on` says it is pressed. */
+  fast(ready: boolean, on: boolean): void;
 }
 
 /** What stays fixed for one built HUD. */
@@ -127,6 +130,8 @@ export interface HudInputs {
   draftInk: number;
   canUndo: boolean;
   hintAvailable: boolean;
+  fastReady: boolean;
+  fast: boolean;
 }
 
 /** One frame of the HUD: compares every item with the cache and writes only the ones that changed. */
@@ -186,6 +191,8 @@ export function updateHudItems(
   }
   if (changed(cache, 'undo', inputs.canUndo)) out.undo(inputs.canUndo);
   if (changed(cache, 'hint', inputs.hintAvailable)) out.hint(inputs.hintAvailable);
+  const fast = inputs.fastReady ? (inputs.fast ? 'on' : 'ready') : 'off';
+  if (changed(cache, 'fast', fast)) out.fast(inputs.fastReady, inputs.fastReady && inputs.fast);
 }
 
 // ---------------------------------------------------------------------------
@@ -204,6 +211,7 @@ interface HudRefs {
   tool: HTMLButtonElement | null;
   undo: HTMLButtonElement;
   hint: HTMLButtonElement;
+  fast: HTMLButtonElement;
 }
 
 function pct(f: number): string {
@@ -248,11 +256,15 @@ function buildHud(world: HudWorld, leftHanded: boolean, banner: HTMLElement): { 
   }
   const scoreNum = h('span', { cls: 'vm-hudnum vm-scorenum' }, '0');
   const scorePill = h('div', { cls: 'vm-pill vm-hudpill vm-scorepill' }, scoreNum);
+  // Shown once every trail is laid; pressed, the whole disc fills.
+  const fast = iconButton('fast', 'hizli', 'fast', 'vm-hudround vm-fastbtn');
+  fast.hidden = true;
+  fast.setAttribute('aria-pressed', 'false');
 
   const topSlots: Record<TopSlot, HTMLElement> = {
     pause: iconButton('pause', 'duraklat', 'pause', 'vm-hudround vm-pausebtn'),
     pills: h('div', { cls: 'vm-hud-pills' }, objPill, inkPill),
-    side: h('div', { cls: 'vm-hud-side' }, timerPill, scorePill),
+    side: h('div', { cls: 'vm-hud-side' }, timerPill, scorePill, fast),
   };
 
   const chips = quotaChips(level).map((c) => {
@@ -280,7 +292,7 @@ function buildHud(world: HudWorld, leftHanded: boolean, banner: HTMLElement): { 
 
   return {
     root,
-    refs: { objFill: obj.fill, objText, inkPill, inkFill: ink.fill, inkNum, timerPill, timerText, scoreNum, chips, tool, undo, hint },
+    refs: { objFill: obj.fill, objText, inkPill, inkFill: ink.fill, inkNum, timerPill, timerText, scoreNum, chips, tool, undo, hint, fast },
   };
 }
 
@@ -322,6 +334,11 @@ function domWriter(r: HudRefs): HudWriter {
       setEnabled(r.hint, on);
       r.hint.classList.toggle('vm-spent', !on);
     },
+    fast: (ready, on) => {
+      r.fast.hidden = !ready;
+      r.fast.setAttribute('aria-pressed', String(on));
+      r.fast.classList.toggle('vm-on', on);
+    },
   };
 }
 
@@ -350,7 +367,7 @@ export function showHudOn(host: HudHost, game: PlayGame, world: HudWorld): void 
     plan: hudPlan(world),
     cache: new Map(),
     out: domWriter(built.refs),
-    inputs: { draftInk: 0, canUndo: false, hintAvailable: false },
+    inputs: { draftInk: 0, canUndo: false, hintAvailable: false, fastReady: false, fast: false },
   });
   host.mountHud(built.root);
 }
@@ -363,5 +380,7 @@ export function updateHudOn(host: HudHost, game: PlayGame, world: HudWorld): voi
   inputs.draftInk = draftInk(game);
   inputs.canUndo = canUndo(game);
   inputs.hintAvailable = hintAvailable(game);
+  inputs.fastReady = fastAvailable(game);
+  inputs.fast = fastOn(game);
   updateHudItems(world, inputs, s.plan, s.cache, s.out);
 }

@@ -15,6 +15,9 @@ export interface PlayGame {
   readonly ads?: { offerShown(placement: AdPlacement): void };
   readonly seeds?: readonly SeedDef[];
   hintAvailable?(): boolean;
+  /** Fast-forward's state lives in the attempt. */
+  readonly attempt?: { readonly fast: boolean };
+  fastAvailable?(): boolean;
 }
 
 export function canUndo(game: PlayGame): boolean {
@@ -23,6 +26,14 @@ export function canUndo(game: PlayGame): boolean {
 
 export function hintAvailable(game: PlayGame): boolean {
   return game.hintAvailable?.() ?? false;
+}
+
+export function fastAvailable(game: PlayGame): boolean {
+  return game.fastAvailable?.() ?? false;
+}
+
+export function fastOn(game: PlayGame): boolean {
+  return game.attempt?.fast ?? false;
 }
 
 /** Scent the trail being drawn will charge; 0 while nothing is drawn. */

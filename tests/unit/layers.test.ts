@@ -12,6 +12,7 @@ import {
 import { hexA, REGION } from '../../src/render/palette';
 import { antSheet, glowSprite, itemSheet, itemSprite } from '../../src/render/sprites';
 import { TURNS } from '../../src/render/sprites-turned';
+import { MARK_INK } from '../../src/render/status-marks';
 import { type CallRecord, type Recording, recordDrawing, recordingContext, recordingOf } from './helpers/recording-context';
 import { lineLevel, useFakeSurfaces } from './helpers/render-fixtures';
 import { cfg, layTrail, polyline } from './helpers/world-fixtures';
@@ -238,14 +239,19 @@ describe('junctions, breaks, spills and the hint', () => {
 describe('drawing preview', () => {
   const nest = (ok: boolean, w: World): Preview => ({ kind: 'nest', nest: w.nests[0]!, ok });
 
+  // The verdict's glyph, as the path of its dark stroke: a tick, a cross, a fork.
+  const TICK = ['moveTo', 'lineTo', 'lineTo'];
+  const CROSS = ['moveTo', 'lineTo', 'moveTo', 'lineTo'];
+  const FORK = ['moveTo', 'lineTo', 'lineTo', 'moveTo', 'lineTo'];
+
   it.each([
-    ['a plain draft', false, null, SCENT, null],
-    ['a right nest', false, 'ok', '#9dff8a', '#9dff8a'],
-    ['a wrong nest', false, 'wrong', '#ff6b5a', '#ff6b5a'],
-    ['a draft stuck on an obstacle over a right nest', true, 'ok', '#ff6b5a', '#ff6b5a'],
-    ['a stuck plain draft', true, null, '#ff6b5a', '#ff6b5a'],
-    ['a merge', false, 'merge', '#8fdcff', '#8fdcff'],
-  ] as const)('%s is drawn in %s', (_name, blocked, kind, col, dot) => {
+    ['a plain draft', false, null, SCENT, null, null],
+    ['a right nest', false, 'ok', '#9dff8a', '#9dff8a', TICK],
+    ['a wrong nest', false, 'wrong', '#ff6b5a', '#ff6b5a', CROSS],
+    ['a draft stuck on an obstacle over a right nest', true, 'ok', '#ff6b5a', '#ff6b5a', CROSS],
+    ['a stuck plain draft', true, null, '#ff6b5a', '#ff6b5a', CROSS],
+    ['a merge', false, 'merge', '#8fdcff', '#8fdcff', FORK],
+  ] as const)('%s is drawn in %s', (_name, blocked, kind, col, dot, glyph) => {
     const w = new World(cfg, lineLevel());
     const target = straight(w);
     const preview = kind === 'merge' ? { kind: 'merge' as const, trail: target, s: 50, d2: 4 } : kind ? nest(kind === 'ok', w) : null;
@@ -256,6 +262,9 @@ describe('drawing preview', () => {
     expect([dots!.state.lineDash, dots!.state.lineDashOffset]).toEqual([[2, 10], -50]);
     const statusDots = arcCentres(rec, dot ?? 'none').filter((p) => p.y === 730);
     expect(statusDots).toHaveLength(dot ? 1 : 0);
+    // At the trail's end and above the finger, the same shape tells what the colour tells.
+    const glyphs = rec.calls('stroke').filter((c) => c.state.strokeStyle === MARK_INK).map((c) => c.path!.map((p) => p.name));
+    expect(glyphs).toEqual(glyph ? [glyph, glyph] : []);
     if (kind === 'merge') {
       const ring = strokesOfWidth(rec, 3)[0]!.path![0]!;
       expect([arg(ring, 0), arg(ring, 1), arg(ring, 2)]).toEqual([150, 500, 22]);
@@ -266,16 +275,17 @@ describe('drawing preview', () => {
     const w = new World(cfg, lineLevel());
     const draft = makeDraft([{ x: 100, y: 800 }], { blocked: true });
     const rec = record((ctx) => drawDraft(ctx, state({ draft }), w));
-    expect(arcCentres(rec, 'rgba(20,12,4,0.75)')).toEqual([]);
+    // Only the mark at the trail's end.
+    expect(arcCentres(rec, 'rgba(20,12,4,0.75)')).toEqual([{ x: 100, y: 800 }]);
   });
 
   it.each([0.5, 1, 2.25])('keeps the status dot 40 points above the finger at scale %d', (s) => {
     const w = new World(cfg, lineLevel());
     const draft = makeDraft([{ x: 100, y: 800 }, { x: 120, y: 800 }], { blocked: true, finger: { x: 130, y: 800 } });
     const rec = record((ctx) => drawDraft(ctx, state({ draft, view: { s, ox: 0, oy: 0, w: 720 * s, h: 1280 * s, dpr: 1 } }), w));
-    const back = rec.calls('fill').find((c) => c.state.fillStyle === 'rgba(20,12,4,0.75)')!.path![0]!;
+    const back = rec.calls('fill').filter((c) => c.state.fillStyle === 'rgba(20,12,4,0.75)').map((c) => c.path![0]!).find((p) => arg(p, 0) === 130)!;
     expect((800 - arg(back, 1)) * s).toBeCloseTo(40);
-    expect(arg(back, 2) * s).toBeCloseTo(7);
+    expect(arg(back, 2) * s).toBeCloseTo(10);
   });
 
   it('shows the delete bubble only while its trail exists', () => {

@@ -167,3 +167,36 @@ describe('webPlatform', () => {
     expect(webPlatform(fakeWindow({ languages: ['en'] }).win, null).vibrate).toBeNull();
   });
 });
+
+describe('share', () => {
+  const abort = Object.assign(new Error('closed'), { name: 'AbortError' });
+  const refused = Object.assign(new Error('no'), { name: 'NotAllowedError' });
+
+  /** A navigator with a share sheet that ends as given (none when undefined) and a clipboard that works or not. */
+  function sharing(sheet: 'ok' | Error | undefined, clipboard: boolean) {
+    const sheetGot: unknown[] = [];
+    const copied: string[] = [];
+    const nav: Record<string, unknown> = { languages: ['en'] };
+    if (sheet !== undefined) {
+      nav.share = (data: unknown) => {
+        sheetGot.push(data);
+        return sheet === 'ok' ? Promise.resolve() : Promise.reject(sheet);
+      };
+    }
+    if (clipboard) nav.clipboard = { writeText: (t: string) => (copied.push(t), Promise.resolve()) };
+    return { platform: webPlatform(fakeWindow(nav).win, null), sheetGot, copied };
+  }
+
+  it.each([
+    ['the share sheet takes it', 'ok', true, 'shared', 1, 0],
+    ['the player closes the sheet: no copy behind their back', abort, true, 'cancelled', 1, 0],
+    ['a sheet that refuses the text falls back to the clipboard', refused, true, 'copied', 1, 1],
+    ['no sheet: the clipboard', undefined, true, 'copied', 0, 1],
+    ['neither: a failure, not a success', undefined, false, 'failed', 0, 0],
+  ] as const)('%s', async (_name, sheet, clipboard, outcome, sheets, copies) => {
+    const s = sharing(sheet, clipboard);
+    expect(await s.platform.share('Velmora')).toBe(outcome);
+    expect(s.sheetGot).toHaveLength(sheets);
+    expect(s.copied).toEqual(copies ? ['Velmora'] : []);
+  });
+});

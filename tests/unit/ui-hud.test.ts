@@ -20,12 +20,12 @@ function recorder(): { out: HudWriter; writes: Write[] } {
   const rec = (name: keyof HudWriter) => (...args: unknown[]): void => void writes.push([name, ...args]);
   const out: HudWriter = {
     progress: rec('progress'), bar: rec('bar'), quota: rec('quota'), score: rec('score'), scent: rec('scent'),
-    timer: rec('timer'), tool: rec('tool'), undo: rec('undo'), hint: rec('hint'),
+    timer: rec('timer'), tool: rec('tool'), undo: rec('undo'), hint: rec('hint'), fast: rec('fast'),
   };
   return { out, writes };
 }
 
-const idle: HudInputs = { draftInk: 0, canUndo: false, hintAvailable: false };
+const idle: HudInputs = { draftInk: 0, canUndo: false, hintAvailable: false, fastReady: false, fast: false };
 
 /** A HUD over a real world: each `frame` is one `updateHud` and returns what it wrote. */
 function hud(over: Partial<Level> = {}, tool: 'spray' | null = null) {
@@ -45,7 +45,7 @@ const only = (writes: Write[], name: keyof HudWriter): Write[] => writes.filter(
 describe('HUD cache', () => {
   it('writes everything on the first frame and nothing on a quiet one', () => {
     const h = hud({ time_limit_or_moves: 60 }, 'spray');
-    expect(h.frame().map((w) => w[0])).toEqual(['progress', 'bar', 'score', 'scent', 'timer', 'tool', 'undo', 'hint']);
+    expect(h.frame().map((w) => w[0])).toEqual(['progress', 'bar', 'score', 'scent', 'timer', 'tool', 'undo', 'hint', 'fast']);
     expect(h.frame()).toEqual([]);
   });
 
@@ -55,6 +55,15 @@ describe('HUD cache', () => {
     h.world.delivered = 2;
     expect(h.frame()).toEqual([['progress', '2/5'], ['bar', 0.4]]);
     expect(h.frame({ canUndo: true })).toEqual([['undo', true]]);
+  });
+
+  it('shows fast-forward once it may run, pressed only while it is ready', () => {
+    const h = hud();
+    expect(only(h.frame(), 'fast')).toEqual([['fast', false, false]]);
+    // Switched on but not (or no longer) ready: still hidden, nothing rewritten.
+    expect(h.frame({ fast: true })).toEqual([]);
+    expect(h.frame({ fastReady: true, fast: true })).toEqual([['fast', true, true]]);
+    expect(h.frame({ fastReady: true })).toEqual([['fast', true, false]]);
   });
 
   it('caps the progress text at the goal', () => {

@@ -15,6 +15,15 @@ const dailyEvent: LiveEventDef = {
 };
 
 describe('home page', () => {
+  it.each([
+    [1, 'Next unlock: Colony at level 4'],
+    [5, 'Next unlock: Seeds at level 6'],
+    [9, 'Next unlock: Garden Lawn at level 11'],
+    [31, null],
+  ])('at level %i shows what opens next', (maxLevel, text) => {
+    expect(homeView(fakeGame({ maxLevel })).next).toBe(text);
+  });
+
   it('plays the level reached, capped at the last one', () => {
     expect(homeView(fakeGame({ maxLevel: 9 })).level).toBe(9);
     const done = homeView(fakeGame({ maxLevel: 51 }));
@@ -105,7 +114,7 @@ describe('level list', () => {
 
   it('puts "Master Paths" before level 31 and tints every level by its own region', () => {
     const g = fakeGame({ maxLevel: 51 });
-    const items = levelListView(g);
+    const { items } = levelListView(g);
     const master = items.findIndex((i) => i.kind === 'heading' && i.group === 'usta');
     expect(items[master]).toMatchObject({ title: 'Master Paths' });
     expect(items[master + 1]).toMatchObject({ kind: 'level', n: 31 });
@@ -117,17 +126,32 @@ describe('level list', () => {
   it('opens the levels up to the one reached and marks it current', () => {
     const g = fakeGame({ maxLevel: 5 });
     g.save.data.player_progress.stars = { 1: 3, 2: 1, 4: 2 };
-    const ls = levels(levelListView(g));
+    const ls = levels(levelListView(g).items);
     expect(ls.filter((l) => l.unlocked).map((l) => l.n)).toEqual([1, 2, 3, 4, 5]);
     expect(ls.filter((l) => l.current).map((l) => l.n)).toEqual([5]);
     expect(ls.slice(0, 5).map((l) => l.stars)).toEqual([3, 1, 0, 2, 0]);
   });
 
   it('marks no level current once all 50 are won', () => {
-    const ls = levels(levelListView(fakeGame({ maxLevel: 51 })));
+    const ls = levels(levelListView(fakeGame({ maxLevel: 51 })).items);
     expect(ls).toHaveLength(50);
     expect(ls.some((l) => l.current)).toBe(false);
     expect(ls.every((l) => l.unlocked)).toBe(true);
+  });
+
+  it('counts stars won of those possible, in total and per region, and the levels done', () => {
+    const g = fakeGame({ maxLevel: 14 });
+    // Three forest levels won, one garden level; a damaged entry (0 stars, a fraction, too many) counts sensibly.
+    g.save.data.player_progress.stars = { 1: 3, 2: 1, 3: 2.7, 5: 0, 12: 5 };
+    const { total, items } = levelListView(g);
+    expect(total).toEqual({ done: 4, count: 50, stars: 9, maxStars: 150 });
+    const heads = items.filter((i) => i.kind === 'heading');
+    expect(heads.map((hd) => [hd.title, hd.tally])).toEqual([
+      ['Forest Floor', { done: 3, count: 10, stars: 6, maxStars: 30 }],
+      ['Garden Lawn', { done: 1, count: 10, stars: 3, maxStars: 30 }],
+      ['Picnic Blanket', { done: 0, count: 10, stars: 0, maxStars: 30 }],
+      ['Master Paths', { done: 0, count: 20, stars: 0, maxStars: 60 }],
+    ]);
   });
 });
 

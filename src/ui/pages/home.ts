@@ -1,7 +1,7 @@
-// The home page: top bar, logo and slogan, the first live event, the Play
-// button between the level-list button and an equal empty place, and the
-// bottom menu with its locks and badges; above the event, the offer of a
-// new version when one is waiting.
+// The home page: top bar, logo and slogan, the first live event, what opens
+// next, the Play button between the level-list button and an equal empty
+// place, and the bottom menu with its locks and badges; above the event, the
+// offer of a new version when one is waiting.
 
 import { Dil } from '../../../ortak/dil';
 import type { Feature } from '../../core/types';
@@ -42,9 +42,29 @@ export interface HomeView {
   level: number; // the level Play starts
   play: { upper: string; lower: string; compact: boolean };
   event: { name: string; line: string } | null;
+  /** The nearest menu feature or region still locked, and the level that opens it. */
+  next: string | null;
   menu: MenuEntry[];
   /** A new version is waiting for the player's word. */
   update: boolean;
+}
+
+/** The level at which the next locked menu feature or region opens; features first on a tie. */
+function nextUnlock(game: GameApi): { label: string; level: number } | null {
+  const meta = game.meta;
+  let best: { label: string; level: number } | null = null;
+  const offer = (label: string, level: number): void => {
+    if (best === null || level < best.level) best = { label, level };
+  };
+  for (const d of MENU) {
+    const at = meta.unlockLevel(d.feature);
+    // A feature opens once its level is completed, so from the one after it.
+    if (at !== undefined && !meta.isUnlocked(d.feature)) offer(d.label, at + 1);
+  }
+  for (const [region, def] of Object.entries(game.config.regions)) {
+    if (!meta.regionUnlocked(region)) offer(`bolge_${region}`, def.unlock_level);
+  }
+  return best;
 }
 
 export function homeView(game: GameApi): HomeView {
@@ -75,7 +95,10 @@ export function homeView(game: GameApi): HomeView {
     return { icon: d.icon, label: d.label, locked: true, action: 'locked', arg: String(at + 1), badge: 0 };
   });
 
-  return { level, play: { ...play, compact }, event, menu, update: game.updateReady };
+  const upcoming = nextUnlock(game);
+  const next = upcoming ? Dil.t('sonraki_acilis', { x: Dil.t(upcoming.label), n: upcoming.level }) : null;
+
+  return { level, play: { ...play, compact }, event, next, menu, update: game.updateReady };
 }
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -133,6 +156,7 @@ export function buildHome(v: HomeView, topBar: HTMLElement): HTMLElement {
     h('div', { cls: 'vm-home-head' }, logo('small'), h('p', { cls: 'vm-slogan', dil: 'slogan' })),
     update,
     event,
+    v.next === null ? null : h('p', { cls: 'vm-nextunlock' }, icon('lock'), h('span', {}, v.next)),
     h('div', { cls: 'vm-gap' }),
     h('div', { cls: 'vm-bottom' },
       h('div', { cls: 'vm-playrow' },

@@ -1,6 +1,8 @@
 // The level list: a full-height modal of every campaign level in a grid of
 // five, grouped by region (levels past the hand-made ones form "Master
-// Paths"), each tinted by its own region, with stars and locks.
+// Paths"), each tinted by its own region, with stars and locks. The top
+// line counts the stars won of those possible; each region's header, its
+// levels done and its stars.
 
 import { Dil } from '../../../ortak/dil';
 import type { Theme } from '../../core/types';
@@ -11,32 +13,63 @@ import { modalHeader } from '../modal';
 
 export type LevelGroup = Theme | 'usta';
 
+const STARS_PER_LEVEL = 3;
+
+/** Levels won (one star at least) and stars won, of all there are. */
+export interface Tally {
+  done: number;
+  count: number;
+  stars: number;
+  maxStars: number;
+}
+
 export type LevelListItem =
-  | { kind: 'heading'; group: LevelGroup; title: string }
+  | { kind: 'heading'; group: LevelGroup; title: string; tally: Tally }
   | { kind: 'level'; n: number; theme: Theme; unlocked: boolean; current: boolean; stars: number };
 
-export function levelListView(game: GameApi): LevelListItem[] {
+export interface LevelListView {
+  total: Tally;
+  items: LevelListItem[];
+}
+
+function emptyTally(): Tally {
+  return { done: 0, count: 0, stars: 0, maxStars: 0 };
+}
+
+function count(t: Tally, stars: number): void {
+  t.count++;
+  t.maxStars += STARS_PER_LEVEL;
+  t.stars += stars;
+  if (stars > 0) t.done++;
+}
+
+export function levelListView(game: GameApi): LevelListView {
   const progress = game.save.data.player_progress;
-  const out: LevelListItem[] = [];
+  const items: LevelListItem[] = [];
+  const total = emptyTally();
   let group: LevelGroup | null = null;
+  let tally = total;
   for (let n = 1; n <= game.totalLevels; n++) {
     const theme = game.levelTheme(n);
     const g: LevelGroup = n > HAND_LEVELS ? 'usta' : theme;
     if (g !== group) {
       group = g;
-      out.push({ kind: 'heading', group: g, title: Dil.t(g === 'usta' ? 'bolum_grup_usta' : `bolge_${g}`) });
+      tally = emptyTally();
+      items.push({ kind: 'heading', group: g, title: Dil.t(g === 'usta' ? 'bolum_grup_usta' : `bolge_${g}`), tally });
     }
-    const best = progress.stars[String(n)] ?? 0;
-    out.push({
-      kind: 'level',
-      n,
-      theme,
-      unlocked: n <= progress.maxLevel,
-      current: n === progress.maxLevel,
-      stars: Math.max(0, Math.min(3, best)),
-    });
+    const best = progress.stars[String(n)];
+    const stars = typeof best === 'number' && best > 0 ? Math.min(STARS_PER_LEVEL, Math.floor(best)) : 0;
+    count(tally, stars);
+    count(total, stars);
+    items.push({ kind: 'level', n, theme, unlocked: n <= progress.maxLevel, current: n === progress.maxLevel, stars });
   }
-  return out;
+  return { total, items };
+}
+
+/** Stars won of those possible: a star icon and the figures, read out as a sentence. */
+function starTally(t: Tally, cls: string): HTMLElement {
+  return h('span', { cls: `vm-tally ${cls}`, attrs: { role: 'img', 'aria-label': Dil.t('yildiz_toplam', { n: t.stars, max: t.maxStars }) } },
+    icon('star', 'vm-star-on'), h('span', { attrs: { 'aria-hidden': 'true' } }, `${t.stars}/${t.maxStars}`));
 }
 
 function stars(count: number): HTMLElement {
@@ -45,11 +78,14 @@ function stars(count: number): HTMLElement {
   return row;
 }
 
-export function buildLevelList(items: readonly LevelListItem[]): HTMLElement {
+export function buildLevelList(v: LevelListView): HTMLElement {
   const grid = h('div', { cls: 'vm-lvgrid' });
-  for (const it of items) {
+  for (const it of v.items) {
     if (it.kind === 'heading') {
-      grid.append(h('h3', { cls: 'vm-lvhead' }, it.title));
+      grid.append(h('h3', { cls: 'vm-lvhead' },
+        h('span', { cls: 'vm-lvhead-title' }, it.title),
+        h('span', { cls: 'vm-lvhead-done' }, Dil.t('bolum_bitti', { n: it.tally.done, max: it.tally.count })),
+        starTally(it.tally, 'vm-lvhead-stars')));
       continue;
     }
     const cls = `vm-lv vm-tint-${it.theme}${it.current ? ' vm-current' : ''}${it.unlocked ? '' : ' vm-locked'}`;
@@ -59,5 +95,5 @@ export function buildLevelList(items: readonly LevelListItem[]): HTMLElement {
     b.setAttribute('aria-label', Dil.t('bolum_n', { n: it.n }));
     grid.append(b);
   }
-  return h('div', { cls: 'vm-levels' }, modalHeader('bolumler'), grid);
+  return h('div', { cls: 'vm-levels' }, modalHeader('bolumler'), h('div', { cls: 'vm-lvtotal' }, starTally(v.total, 'vm-lvtotal-stars')), grid);
 }

@@ -123,6 +123,7 @@ export interface WinView {
   levelUp: string | null;
   unlocks: string[];
   x2: string | null; // the double-coins offer
+  share: boolean; // the daily puzzle: same day, same puzzle, so its result is worth comparing
   main: { action: 'next' | 'events'; text: string };
 }
 
@@ -152,6 +153,7 @@ export function winView(r: WinResult): WinView {
     levelUp: last ? Dil.t('seviye_atladin', { n: last.level }) : null,
     unlocks: (reward?.unlocked ?? []).map((f) => Dil.t(`acildi_${f}`)),
     x2: r.offerX2 && reward ? Dil.t('x2_odul', { n: reward.coins }) : null,
+    share: r.mode === 'daily',
     main: r.mode === 'campaign' ? { action: 'next', text: 'sonraki' } : { action: 'events', text: 'tamam' },
   };
 }
@@ -262,6 +264,7 @@ function buildWin(v: WinView, sum: LevelSummary): { page: HTMLElement; coins: HT
   for (const u of v.unlocks) card.append(h('div', { cls: 'vm-notice vm-unlock' }, icon('unlock'), h('span', {}, u)));
 
   const x2 = v.x2 === null ? null : rewardButton(v.x2, 'x2');
+  const share = v.share ? button({ cls: 'vm-sharebtn', action: 'share' }, icon('share'), h('span', { dil: 'paylas' })) : null;
   const score = v.rush
     ? h('div', { cls: 'vm-rush' }, h('div', { cls: 'vm-rush-score' }, v.rush.score), h('div', { cls: 'vm-rush-best' }, v.rush.best))
     : starRow(v.stars);
@@ -272,6 +275,7 @@ function buildWin(v: WinView, sum: LevelSummary): { page: HTMLElement; coins: HT
     card,
     h('div', { cls: 'vm-bottom' },
       x2,
+      share,
       h('div', { cls: 'vm-playrow' },
         iconButton('home', 'ana_menu', 'home', 'vm-round'),
         button({ cls: 'vm-main', action: v.main.action, dil: v.main.text }),

@@ -1,5 +1,5 @@
 // A platform for tests: records what the game asked of it.
-import type { DeviceInfo, LifecycleHandlers, Platform } from '../../../src/services/platform';
+import type { DeviceInfo, LifecycleHandlers, Platform, ShareOutcome } from '../../../src/services/platform';
 import type { AdPlugin } from '../../../src/services/platform-ads';
 import type { PickedFile } from '../../../src/services/platform-files';
 
@@ -21,6 +21,9 @@ export interface FakePlatform extends Platform {
   /** Makes the waiting version ready; `updatesApplied` counts the player's takes. */
   updateReady(): void;
   updatesApplied: number;
+  /** Texts handed to `share`, and how each share ends. */
+  shared: string[];
+  shareOutcome: ShareOutcome;
 }
 
 export function fakePlatform(
@@ -41,6 +44,12 @@ export function fakePlatform(
     resize: [],
     presses: [],
     lifecycle: null,
+    shared: [],
+    shareOutcome: 'shared',
+    share(text) {
+      f.shared.push(text);
+      return Promise.resolve(f.shareOutcome);
+    },
     device: () => ({ ...f.info, languages: [...f.info.languages] }),
     onVisibility: (fn) => void f.visibility.push(fn),
     onResize: (fn) => void f.resize.push(fn),

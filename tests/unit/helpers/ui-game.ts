@@ -18,7 +18,7 @@ export const levelFile: LevelFile = parseLevelFile(readFileSync('data/levels.jso
 export const seedCatalogue: readonly SeedDef[] = (JSON.parse(readFileSync('data/seeds.json', 'utf8')) as { seeds: SeedDef[] }).seeds;
 
 const OPS = [
-  'goHome', 'playNext', 'startCampaign', 'beginPlay', 'pause', 'resume', 'restart', 'next', 'undo', 'useTool',
+  'goHome', 'playNext', 'startCampaign', 'beginPlay', 'pause', 'resume', 'restart', 'next', 'undo', 'useTool', 'fastForward', 'shareDaily',
   'startDaily', 'startScoreRush', 'rewardedHint', 'rewardedDouble', 'rewardedRevive', 'rewardedPouch',
   'openPouch', 'buyItem', 'equipItem', 'upgradeRoom', 'equipSeed', 'claimTask', 'claimWeekly', 'claimEvent',
   'consentAccepted', 'openPrivacyOptions', 'openLink', 'resetProgress', 'debugAction',

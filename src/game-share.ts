@@ -1,0 +1,67 @@
+// The daily puzzle's result as a few lines to share: the day, the stars, the
+// scent used against par, the time and the game's address. Everyone gets the
+// same puzzle on the same day, so two players can compare; nothing about the
+// player goes into it.
+
+import { Dil } from '../ortak/dil';
+import type { Game } from './game';
+import { linkAddress } from './game-links';
+import type { LevelSummary } from './gameplay/world-objectives';
+import type { Platform } from './services/platform';
+import { fmtTime } from './ui/format';
+
+const DAILY_TAG = /^daily-(\d{4})-(\d{2})-(\d{2})$/;
+
+export interface DailyShare {
+  /** The daily level's id, "daily-YYYY-MM-DD". */
+  levelId: string;
+  sum: Pick<LevelSummary, 'stars' | 'inkUsed' | 't'>;
+  par: number;
+  /** The game's page; null leaves the line out. */
+  address: string | null;
+}
+
+/** The puzzle's day in the language's customary medium date; null for a level that is no daily puzzle. */
+function shareDay(levelId: string, lang: string): string | null {
+  const m = DAILY_TAG.exec(levelId);
+  if (!m) return null;
+  const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return new Intl.DateTimeFormat(lang, { dateStyle: 'medium' }).format(day);
+}
+
+/** Filled and empty stars, three in all. */
+function starLine(stars: number): string {
+  const n = Math.max(0, Math.min(3, Math.round(stars)));
+  return '★'.repeat(n) + '☆'.repeat(3 - n);
+}
+
+/** The text in the current language; null for a level that is no daily puzzle. */
+export function dailyShareText(s: DailyShare): string | null {
+  const day = shareDay(s.levelId, Dil.kod());
+  if (day === null) return null;
+  const { stars, inkUsed, t } = s.sum;
+  const lines = [
+    Dil.t('paylas_baslik', { day }),
+    `${starLine(stars)} ${Dil.t('yildiz_sayisi', { n: stars })}`,
+    s.par > 0 ? Dil.t('paylas_koku', { n: inkUsed, par: s.par }) : Dil.t('paylas_koku_parsiz', { n: inkUsed }),
+    Dil.t('paylas_sure', { time: fmtTime(t) }),
+  ];
+  if (s.address !== null) lines.push(s.address);
+  return lines.join('\n');
+}
+
+/** From the daily puzzle's win page: the share sheet, or the clipboard with a word that it was copied. */
+export async function shareDaily(g: Game, platform: Pick<Platform, 'share'>): Promise<void> {
+  const r = g.attempt.result;
+  if (g.state !== 'result' || g.mode !== 'daily' || !r?.win) return;
+  const text = dailyShareText({
+    levelId: String(r.level.level_id),
+    sum: r.sum,
+    par: r.level.par_ink,
+    address: linkAddress(g.config.links, 'game', Dil.kod()),
+  });
+  if (text === null) return;
+  const outcome = await platform.share(text);
+  if (outcome === 'copied') g.ui.toast(Dil.t('paylas_kopyalandi'), 'check');
+  else if (outcome === 'failed') g.ui.toast(Dil.t('paylas_olmadi'), 'close');
+}
