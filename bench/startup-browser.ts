@@ -7,8 +7,10 @@
 //   - `startup_ms` of `app_open`: read from the analytics echo on the console,
 //     which a loopback host turns on with the `debug` launch parameter; those
 //     loads are separate from the timed ones, so the echo costs them nothing;
-//   - the JavaScript bundle, raw and gzipped, and the style sheet beside it
-//     (the fonts are files of their own and not counted).
+//   - the JavaScript the page loads at the start (its entry and the modules
+//     index.html preloads), and apart from it what loads later, raw and
+//     gzipped; the style sheets likewise (the fonts are files of their own
+//     and not counted).
 // The site is built afresh into a temporary folder, so dist/ is left alone.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -64,19 +66,31 @@ function kb(bytes: number): string {
   return fmt(bytes / 1024, 1);
 }
 
+function sizes(dir: string, files: readonly string[]): { raw: number; gz: number } {
+  let raw = 0;
+  let gz = 0;
+  for (const f of files) {
+    const body = readFileSync(join(dir, f));
+    raw += body.length;
+    gz += gzipSync(body).length;
+  }
+  return { raw, gz };
+}
+
 function bundleSizes(outDir: string): void {
   const assets = join(outDir, 'assets');
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const atStart = new Set(Array.from(html.matchAll(/(?:src|href)="\/assets\/([^"]+)"/g), (m) => m[1]!));
   for (const ext of ['.js', '.css']) {
     const files = readdirSync(assets).filter((f) => f.endsWith(ext));
-    let raw = 0;
-    let gz = 0;
-    for (const f of files) {
-      const body = readFileSync(join(assets, f));
-      raw += body.length;
-      gz += gzipSync(body).length;
-    }
-    const target = ext === '.js' ? ` (target <= ${BUNDLE_TARGET_KB} KB: ${gz / 1024 <= BUNDLE_TARGET_KB ? 'met' : 'MISSED'})` : '';
-    console.log(`bundle ${ext.slice(1)}: ${files.length} file(s), ${kb(raw)} KB raw, ${kb(gz)} KB gzipped${target}`);
+    const first = sizes(assets, files.filter((f) => atStart.has(f)));
+    const rest = files.filter((f) => !atStart.has(f));
+    const later = sizes(assets, rest);
+    const target = ext === '.js' ? ` (target <= ${BUNDLE_TARGET_KB} KB: ${first.gz / 1024 <= BUNDLE_TARGET_KB ? 'met' : 'MISSED'})` : '';
+    console.log(
+      `${ext.slice(1)} at start: ${kb(first.raw)} KB raw, ${kb(first.gz)} KB gzipped${target}; ` +
+        `loaded later: ${rest.length} file(s), ${kb(later.raw)} KB raw, ${kb(later.gz)} KB gzipped`,
+    );
   }
 }
 

@@ -243,10 +243,11 @@ export class Game implements GameApi {
     if (this.meta.dailyPouch() > 0) this._pendingToast = 'mantar_kese';
     await this.save.save();
 
-    this._loadPreview();
+    const preview = this._stagePreview();
     env.requestFrame(this._frameCb);
 
     await new Promise<void>((resolve) => env.setTimeout(resolve, SPLASH_MS));
+    await preview;
     if (typeof this.save.data.unlocked_features.consent !== 'number') {
       this.state = 'consent';
       this.ui.showConsent();
@@ -349,10 +350,12 @@ export class Game implements GameApi {
   // Menus
 
   goHome(): void {
+    // From the splash or consent the board still shows the preview built at the start.
+    const keepPreview = (this.state === 'boot' || this.state === 'consent') && this.preview !== null;
     this._endWorld();
     this.ui.closeAllModals();
     this.state = 'menu';
-    this._loadPreview();
+    if (!keepPreview) this._loadPreview();
     this.ui.showHome();
     this._placePreview();
     this.audio.startMusic();
@@ -372,14 +375,51 @@ export class Game implements GameApi {
   }
 
   _loadPreview(): void {
+    for (const step of this._previewSteps()) step();
+  }
+
+  /**
+   * At the start the preview is built one step per task while the splash
+   * shows, so no single task holds the page for long. The start waits for
+   * the promise after the splash time; a step's failure fails the start.
+   */
+  private _stagePreview(): Promise<void> {
+    const steps = this._previewSteps();
+    const built = new Promise<void>((resolve, reject) => {
+      const next = (): void => {
+        try {
+          steps.shift()!();
+        } catch (err) {
+          reject(err);
+          return;
+        }
+        if (steps.length > 0) this.env.setTimeout(next, 0);
+        else resolve();
+      };
+      this.env.setTimeout(next, 0);
+    });
+    // Awaited later: a failure before then is not an unhandled one.
+    built.catch(noop);
+    return built;
+  }
+
+  /** Make the world (its demo paths found), hand it to the renderer (which draws its ground), run it warm. */
+  private _previewSteps(): Array<() => void> {
     const owned = this.save.data.owned;
     const id = previewLevelId(this.save.data.player_progress.maxLevel, TOTAL_LEVELS);
-    const w = makePreviewWorld(this.config, this.levelInfo(id), owned.antClass);
-    this.preview = w;
-    this.renderer.theme = owned.theme;
-    this.renderer.skin = owned.skin;
-    this.renderer.setWorld(w);
-    warmUpPreview(w);
+    let w: World | null = null;
+    return [
+      () => (w = makePreviewWorld(this.config, this.levelInfo(id), owned.antClass)),
+      () => {
+        this.renderer.theme = owned.theme;
+        this.renderer.skin = owned.skin;
+        this.renderer.setWorld(w!);
+      },
+      () => {
+        warmUpPreview(w!);
+        this.preview = w;
+      },
+    ];
   }
 
   /** The preview keeps clear of the home page's logo, slogan and buttons; other pages keep the last strip. */

@@ -7,9 +7,19 @@ import { button, h, icon } from './dom';
 export type ModalMarker = 'kucuk' | 'tam' | 'duraklat';
 const MARKERS: readonly ModalMarker[] = ['kucuk', 'tam', 'duraklat'];
 
+/** A dialog is named by its first heading, or else by its first paragraph (a question), which gets an id for that. */
+function nameFrom(content: Node, modal: HTMLElement, n: number): void {
+  if (!(content instanceof Element)) return;
+  const title = content.querySelector('h1, h2, h3') ?? content.querySelector('p');
+  if (!title) return;
+  title.id ||= `vm-modal-title-${n}`;
+  modal.setAttribute('aria-labelledby', title.id);
+}
+
 export class ModalLayer {
   readonly el: HTMLElement = h('div', { cls: 'vm-modals' });
   private readonly stack: HTMLElement[] = [];
+  private opened = 0;
   /** Runs once after the next `close`, also when nothing was open. */
   afterModal: (() => void) | null = null;
 
@@ -30,6 +40,7 @@ export class ModalLayer {
       h('div', { cls: 'vm-veil' }),
       box,
     );
+    nameFrom(content, modal, ++this.opened);
     this.el.append(modal);
     this.el.hidden = false;
     this.stack.push(modal);

@@ -22,10 +22,7 @@ import { ACTION_ATTR, ARG_ATTR, SETTING_ATTR, actionTarget, button, h, isDisable
 import type { GameApi, IntroExtras, LevelResult, PageName } from './game-api';
 import { showHudOn, updateHudOn } from './hud';
 import { ModalLayer } from './modal';
-import { buildColony, colonyView } from './pages/colony';
 import { buildConsent } from './pages/consent';
-import { buildDebug, debugView } from './pages/debug';
-import { buildEvents, eventsView } from './pages/events';
 import { buildHelp } from './pages/help';
 import { buildHome, homeView } from './pages/home';
 import { buildIntro, introView } from './pages/intro';
@@ -33,11 +30,8 @@ import { buildLevelList, levelListView } from './pages/levels';
 import { buildPause } from './pages/pause';
 import { showPouchResultOn, showSeedOn } from './pages/pouch';
 import { markX2UsedOn, showResultOn } from './pages/result';
-import { buildSeeds, seedsView } from './pages/seeds';
-import { buildShop, shopView } from './pages/shop';
 import { buildSettings, settingsView } from './pages/settings';
 import { buildSplash } from './pages/splash';
-import { buildTasks, tasksView } from './pages/tasks';
 import { Toast } from './toast';
 import { buildTopBar, COINS_ATTR, topBarView } from './topbar';
 
@@ -54,9 +48,27 @@ function reportFailure(err: unknown): void {
   console.warn('Eylem tamamlanamadı:', err);
 }
 
+type MenuPages = typeof import('./pages/menus');
+let menus: MenuPages | null = null;
+let menusLoading: Promise<MenuPages> | null = null;
+
+/** Loads the chunk of the pages the start never shows (once); they show at once from then on. */
+export function loadMenuPages(): Promise<MenuPages> {
+  menusLoading ??= import('./pages/menus').then(
+    (p) => (menus = p),
+    (err: unknown) => {
+      menusLoading = null;
+      throw err;
+    },
+  );
+  return menusLoading;
+}
+
 export class UI {
   /** The page shown, or null. */
   current: PageName | null = null;
+  /** Pages and modals shown so far: a page still loading is dropped if another came first. */
+  private shown = 0;
 
   private readonly page: HTMLElement;
   private readonly hud: HTMLElement;
@@ -75,14 +87,17 @@ export class UI {
     private readonly root: HTMLElement,
   ) {
     root.classList.add('vm-ui');
-    this.page = h('div', { cls: 'vm-page' });
-    this.page.hidden = true;
+    // The splash that index.html drew before the script came stays up as it is.
+    const drawn = root.querySelector<HTMLElement>(':scope > .vm-page');
+    this.page = drawn ?? h('div', { cls: 'vm-page' });
+    if (!drawn) this.page.hidden = true;
     this.hud = h('div', { cls: 'vm-hud' });
     this.hud.hidden = true;
     // The HUD and the messages let touches through to the board; only their buttons take them.
     this.hud.style.pointerEvents = 'none';
     this.toastLine.el.style.pointerEvents = 'none';
-    root.append(this.page, this.hud, this.modals.el, this.toastLine.el);
+    if (!drawn) root.append(this.page);
+    root.append(this.hud, this.modals.el, this.toastLine.el);
     this.coachBubble = new CoachBubble((el) => root.insertBefore(el, this.modals.el));
 
     this.table = buildActions(game, this, reportFailure);
@@ -146,6 +161,7 @@ export class UI {
 
   /** Replaces the page with `content`, names it and puts its marked texts in the current language. */
   _set(content: HTMLElement, name: PageName): void {
+    this.shown++;
     // A page shown again (after a claim or a purchase) stays where the player had scrolled it.
     const scroll = this.current === name ? this.page.scrollTop : 0;
     this.page.replaceChildren(content);
@@ -164,6 +180,11 @@ export class UI {
   }
 
   showSplash(): void {
+    if (this.current === null && this.page.dataset['page'] === 'splash') {
+      this.current = 'splash';
+      relabel(this.page);
+      return;
+    }
     this._set(buildSplash(), 'splash');
   }
 
@@ -197,14 +218,29 @@ export class UI {
     this._set(buildIntro(introView(level, extras)), 'intro');
   }
 
+  /**
+   * Shows a page of the menus chunk once it has loaded (at once after the
+   * first time), unless the player has gone on to another view meanwhile.
+   */
+  private later(show: (p: MenuPages) => void): void {
+    if (menus) {
+      show(menus);
+      return;
+    }
+    const ticket = this.shown;
+    loadMenuPages().then((p) => {
+      if (this.shown === ticket) show(p);
+    }, reportFailure);
+  }
+
   showTasks(): void {
-    this._set(buildTasks(tasksView(this.game), this.topBar(true)), 'tasks');
+    this.later((p) => this._set(p.buildTasks(p.tasksView(this.game), this.topBar(true)), 'tasks'));
   }
 
   /** The events page belongs to the menus: reached from a finished event level, it leaves the level first. */
   showEvents(): void {
     if (this.game.state !== 'menu') this.run(this.game.goHome());
-    this._set(buildEvents(eventsView(this.game), this.topBar(true)), 'events');
+    this.later((p) => this._set(p.buildEvents(p.eventsView(this.game), this.topBar(true)), 'events'));
   }
 
   showSettings(): void {
@@ -213,7 +249,7 @@ export class UI {
 
   /** Only a debug run offers the panel. */
   showDebug(): void {
-    if (this.game.debug) this.openModal(buildDebug(debugView(this.game)), 'tam');
+    if (this.game.debug) this.later((p) => this.openModal(p.buildDebug(p.debugView(this.game)), 'tam'));
   }
 
   /** The top bar of a page: the player-level badge on home, else a back button. */
@@ -256,9 +292,11 @@ export class UI {
   markX2Used(): void { markX2UsedOn(this); }
   showPouchResult(result: PouchResult): void { showPouchResultOn(this, result); }
   showSeed(id: string): void { showSeedOn(this, this.game, id); }
-  showColony(tab = 'rooms'): void { this._set(buildColony(colonyView(this.game, tab), this.topBar(true)), 'colony'); }
-  showSeeds(): void { this._set(buildSeeds(seedsView(this.game), this.topBar(true)), 'seeds'); }
-  showShop(): void { this._set(buildShop(shopView(this.game), this.topBar(true)), 'shop'); }
+  showColony(tab = 'rooms'): void {
+    this.later((p) => this._set(p.buildColony(p.colonyView(this.game, tab), this.topBar(true)), 'colony'));
+  }
+  showSeeds(): void { this.later((p) => this._set(p.buildSeeds(p.seedsView(this.game), this.topBar(true)), 'seeds')); }
+  showShop(): void { this.later((p) => this._set(p.buildShop(p.shopView(this.game), this.topBar(true)), 'shop')); }
 
   // ---------------------------------------------------------------------------
   // Modals
@@ -278,6 +316,7 @@ export class UI {
 
   /** A new modal on top: marker words `kucuk` (small, centred), `tam` (full height), `duraklat` (centred title). */
   openModal(content: Node, markers = ''): HTMLElement {
+    this.shown++;
     return this.modals.open(content, markers);
   }
 

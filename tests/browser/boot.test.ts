@@ -103,7 +103,7 @@ describe.runIf(requireChromium())('the game in the page', () => {
   });
 
   /** A fresh browser profile (empty storage unless a save is given) on the game's first page. */
-  async function start(opts: Start = {}): Promise<{ page: Page; noise: string[] }> {
+  async function start(opts: Start = {}, query = ''): Promise<{ page: Page; noise: string[] }> {
     const context = await browser.newContext({ viewport: PHONE, locale: opts.locale ?? 'en-US' });
     contexts.push(context);
     await recordPages(context);
@@ -118,9 +118,29 @@ describe.runIf(requireChromium())('the game in the page', () => {
     }
     const page = await context.newPage();
     const noise = collectNoise(page);
-    await page.goto(site.url);
+    await page.goto(site.url + query);
     return { page, noise };
   }
+
+  it('draws the splash from the page alone, in the markup the game itself builds for it', async () => {
+    const context = await browser.newContext({ viewport: PHONE, javaScriptEnabled: false });
+    contexts.push(context);
+    const bare = await context.newPage();
+    await bare.goto(site.url);
+    const logo = await bare.locator('#ui .vm-page[data-page="splash"] .vm-logo').boundingBox();
+    expect(logo?.width).toBeGreaterThan(100);
+    const drawn = await bare.locator('#ui .vm-page').evaluate((el) => el.outerHTML);
+
+    const { page } = await start({ save: consented() }, '?debug');
+    await waitForPage(page, 'home');
+    const built = await page.evaluate(() => {
+      const g = (window as unknown as { __velmora: { goHome(): void; ui: { showSplash(): void } } }).__velmora;
+      g.goHome();
+      g.ui.showSplash();
+      return document.querySelector('#ui .vm-page')!.outerHTML;
+    });
+    expect(drawn).toBe(built);
+  });
 
   it('a first start shows the splash, then consent; Continue leads home over the preview, and a reload skips consent', async () => {
     const { page, noise } = await start();
@@ -210,7 +230,8 @@ describe.runIf(requireChromium())('the game in the page', () => {
   describe('the back button', () => {
     it('on the splash and the consent page is left to the shell, which closes the app', async () => {
       const { page, noise } = await start({ shell: true });
-      await waitForPage(page, 'splash');
+      // The page draws the splash itself; the game listens once its screens are up.
+      await page.locator('#ui .vm-hud').waitFor({ state: 'attached' });
       await pressBack(page);
       expect(await exitsAsked(page)).toBe(1);
       await waitForPage(page, 'consent');
@@ -370,13 +391,13 @@ describe.runIf(requireChromium())('the game in the page', () => {
 
   describe('a start that fails', () => {
     it.each([
-      // Found while the files are read, before any screen exists.
-      ['a configuration without its tick rate', '/data/config.json', '{"world": {}, "quality": {}}', "data/config.json: 'world.tick_hz'", []],
-      ['a level file whose level is not a record', '/data/levels.json', '{"levels": [7]}', 'data/levels.json: levels[0]', []],
-      ['app settings without languages', '/proje.json', '{"surum": "1.0.0", "diller": [], "reklam": {}}', "proje.json: 'diller'", []],
-      // Found only when the preview is built, with the splash already up.
-      ['a level file without level 1', '/data/levels.json', '{"levels": []}', 'Seviye yok: 1', ['splash']],
-    ] as const)('on %s shows only the start-up error block', async (_what, path, body, message, pages) => {
+      // Found while the files are read, before the game's screens exist.
+      ['a configuration without its tick rate', '/data/config.json', '{"world": {}, "quality": {}}', "data/config.json: 'world.tick_hz'"],
+      ['a level file whose level is not a record', '/data/levels.json', '{"levels": [7]}', 'data/levels.json: levels[0]'],
+      ['app settings without languages', '/proje.json', '{"surum": "1.0.0", "diller": [], "reklam": {}}', "proje.json: 'diller'"],
+      // Found only when the preview is built, with the game's splash already up.
+      ['a level file without level 1', '/data/levels.json', '{"levels": []}', 'Seviye yok: 1'],
+    ] as const)('on %s shows only the start-up error block', async (_what, path, body, message) => {
       site.override(path, body);
       try {
         const { page, noise } = await start();
@@ -389,7 +410,8 @@ describe.runIf(requireChromium())('the game in the page', () => {
         await page.waitForTimeout(SPLASH_MS + 200);
         expect(await page.locator('#ui > *').count()).toBe(1);
         expect(await page.evaluate(() => document.body.dataset['loaded'])).toBeUndefined();
-        expect((await pagesShown(page)).map(([name]) => name)).toEqual(pages);
+        // The page's own splash is the only page ever shown.
+        expect((await pagesShown(page)).map(([name]) => name)).toEqual(['splash']);
         // The failure is logged once, as an error; nothing escapes unhandled.
         expect(noise).toHaveLength(1);
         expect(noise[0]).toMatch(/^error: Başlatılamadı/);

@@ -17,7 +17,7 @@ import '../../src/ui/fonts';
 import { LiveOps } from '../../src/services/liveops';
 import type { GameApi, GameState } from '../../src/ui/game-api';
 import { ICON, ITEM_ICON, iconSvg } from '../../src/ui/icons';
-import { UI } from '../../src/ui/ui';
+import { loadMenuPages, UI } from '../../src/ui/ui';
 
 interface Harness {
   ui: UI;
@@ -146,6 +146,8 @@ async function start(): Promise<void> {
     ...recorded,
   };
 
+  // The menus chunk in before any test opens one of its pages, so they show at once.
+  await loadMenuPages();
   const ui = new UI(game, document.getElementById('ui') as HTMLElement);
   window.__harness = { ui, game, calls, level: (id) => getLevel(id, levels, config), dil: Dil };
 

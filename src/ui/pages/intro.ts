@@ -73,7 +73,8 @@ function row(iconName: IconName, textValue: string, cls: string): HTMLElement {
 }
 
 export function buildIntro(v: IntroView): HTMLElement {
-  const card = h('div', { cls: 'vm-card vm-intro-card' },
+  // On a small window the card scrolls; it takes focus so the keys scroll it too.
+  const card = h('div', { cls: 'vm-card vm-intro-card', attrs: { tabindex: '0' } },
     h('div', { cls: 'vm-caption' }, v.caption),
     h('h1', { cls: 'vm-card-title' }, v.title),
     row(v.objective.icon, v.objective.text, 'vm-introobj'),

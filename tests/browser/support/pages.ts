@@ -14,17 +14,20 @@ interface Recorded {
   __shell: { exits: number; back(): void };
 }
 
-/** From the first script on, records every page name the screen layer shows. */
+/** From the first script on, records every page name the screen layer shows, the one index.html draws included. */
 export async function recordPages(target: Page | BrowserContext): Promise<void> {
   await target.addInitScript(() => {
     const w = window as unknown as Recorded;
     w.__pages = [];
     new MutationObserver((records) => {
       for (const r of records) {
-        const name = r.target instanceof HTMLElement ? r.target.dataset['page'] : undefined;
-        if (name) w.__pages.push([name, performance.now()]);
+        const drawn = r.type === 'childList' ? Array.from(r.addedNodes) : [r.target];
+        for (const el of drawn) {
+          const name = el instanceof HTMLElement ? el.dataset['page'] : undefined;
+          if (name) w.__pages.push([name, performance.now()]);
+        }
       }
-    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-page'] });
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-page'] });
   });
 }
 
