@@ -80,6 +80,19 @@ function misfits(page: Page): Promise<Misfit[]> {
       const over = [wide ? `width ${el.scrollWidth} > ${el.clientWidth}` : '', tall ? `height ${el.scrollHeight} > ${el.clientHeight}` : ''];
       found.set(el, { over: over.filter(Boolean).join(', '), texts: out.map(({ text, whole }) => ({ text, whole })) });
     }
+    // A choice list cuts its chosen text without overflowing: it must be as wide as its widest choice.
+    for (const el of document.querySelectorAll('#ui select')) {
+      if (!(el instanceof HTMLSelectElement) || el.getClientRects().length === 0) continue;
+      const had = el.style.cssText;
+      const width = el.getBoundingClientRect().width;
+      el.style.maxWidth = 'none';
+      el.style.width = 'max-content';
+      const natural = el.getBoundingClientRect().width;
+      el.style.cssText = had;
+      if (natural <= width + 1) continue;
+      const widest = Array.from(el.options).map((o) => squeeze(o.text)).reduce((a, b) => (b.length > a.length ? b : a), '');
+      found.set(el, { over: `width ${Math.round(natural)} > ${Math.round(width)}`, texts: [{ text: widest, whole: widest }] });
+    }
     // An overflowing child makes its parents overflow too; the child is the one to name.
     return [...found]
       .filter(([el]) => ![...found.keys()].some((other) => other !== el && el.contains(other)))

@@ -380,6 +380,13 @@ describe.runIf(requireChromium())('screens', () => {
     const confirm = page.locator('.vm-modal .vm-confirm');
     expect(await confirm.locator('.vm-confirm-q').innerText()).toBe('Reset all progress? This can\'t be undone.');
     expect(await names(page)).not.toContain('resetProgress');
+    // The question covers the whole sheet, its pinned header too: a tap on the sheet's close button reaches the question's veil.
+    const hit = await page.evaluate(() => {
+      const r = document.querySelector('.vm-settings .vm-modal-head [data-action="close"]')!.getBoundingClientRect();
+      const modal = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('.vm-modal');
+      return Boolean(modal?.querySelector('.vm-confirm'));
+    });
+    expect(hit).toBe(true);
     await confirm.getByRole('button', { name: 'Yes' }).click();
     expect(await names(page)).toContain('resetProgress');
     await page.close();
