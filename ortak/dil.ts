@@ -54,7 +54,7 @@ export const DIL_ISARET = {
   baslik: 'data-dil-baslik',
 } as const;
 
-export const SECIM_ANAHTARI = 'dil_secim';
+const SECIM_ANAHTARI = 'dil_secim';
 
 const SAGDAN_SOLA: ReadonlySet<string> = new Set(['ar', 'fa', 'he', 'ur']);
 

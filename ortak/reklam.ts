@@ -80,7 +80,7 @@ function sayi(v: unknown): v is number {
 }
 
 /** The stored text as a record, or null when it is missing or damaged. */
-export function durumCoz(text: string | null): ReklamDurum | null {
+function durumCoz(text: string | null): ReklamDurum | null {
   if (text === null) return null;
   let v: unknown;
   try {

@@ -4,13 +4,13 @@
 // be checked without a display.
 
 /** The longest frame we pass on: a pause in callbacks must not become a jump. */
-export const MAX_FRAME_DT = 0.25;
+const MAX_FRAME_DT = 0.25;
 /** The 30-fps profile's frame interval. */
-export const LIMIT_30_DT = 1 / 30;
+const LIMIT_30_DT = 1 / 30;
 /** At most this many fixed steps per drawn frame; the rest of a backlog is dropped. */
 export const MAX_STEPS = 8;
 /** The menu preview takes one variable step per frame, never longer than this. */
-export const MAX_PREVIEW_DT = 0.05;
+const MAX_PREVIEW_DT = 0.05;
 
 export interface LoopClock {
   last: number; // ms stamp of the previous frame callback; 0 = none yet

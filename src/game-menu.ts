@@ -128,7 +128,7 @@ export function eventBadge(g: Game): number {
 const SAVE_FILE_TYPES = '.json,application/json';
 
 /** The export's name: the game's and the day's, e.g. "velmora-2026-03-05.json". */
-export function exportName(now: number): string {
+function exportName(now: number): string {
   return `velmora-${new Date(now).toISOString().slice(0, 10)}.json`;
 }
 

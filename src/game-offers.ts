@@ -84,7 +84,7 @@ export async function rewardedHint(g: Game): Promise<void> {
  * is not touched), also when it stops part-way; thinned to every third point
  * and the last.
  */
-export function ghostPaths(g: Game): Point[][] {
+function ghostPaths(g: Game): Point[][] {
   const level = g.level;
   if (!level) return [];
   const w = new World(g.config, { ...level, ink: GHOST_INK }, g.meta.worldMods());

@@ -13,11 +13,11 @@ export function previewLevelId(maxLevel: number, total: number): number {
   return Math.max(1, Math.min(maxLevel - 1, total));
 }
 /** Warm-up so that ants already walk the trails on the first frame: 6 s. */
-export const PREVIEW_WARMUP_STEPS = 360;
-export const PREVIEW_WARMUP_DT = 1 / 60;
+const PREVIEW_WARMUP_STEPS = 360;
+const PREVIEW_WARMUP_DT = 1 / 60;
 
 /** A copy of `level` that can neither be won in practice nor lost. */
-export function previewLevel(level: Level): Level {
+function previewLevel(level: Level): Level {
   return {
     ...level,
     objective_type: 'deliver',

@@ -11,7 +11,7 @@ import type { QualitySetting } from './services/save-data';
 /** Drawn frames of play in one window: about a second at 60 fps. */
 export const PERF_FRAMES = 60;
 /** More late frames than this share of a window steps the profile down. */
-export const LATE_SHARE = 0.05;
+const LATE_SHARE = 0.05;
 /** Frames left out after a change of profile: its rebuild makes the next one long. */
 export const SETTLE_FRAMES = 6;
 

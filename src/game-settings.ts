@@ -20,7 +20,7 @@ export interface SettingsHost {
   readonly audio: { setVolumes(music: number, sfx: number): void };
   readonly haptics: { enabled: boolean };
   readonly renderer: { highContrast: boolean; readonly world: World | null; setWorld(w: World): void };
-  readonly ui: { closeAllModals(): void; showHome(): void; showHud?(w: World): void; showPause?(): void } | null;
+  readonly ui: { closeAllModals(): void; showHome(): void; showHud(w: World): void; showPause(): void } | null;
   readonly _perf: PerfSample;
   _applyQuality(): QualityName;
   /** Languages the game ships; a code outside them is refused. */
@@ -81,8 +81,8 @@ const RULES: { [K in SettingKey]: SettingRule<K> } = {
           } else if (host.world) {
             // Every text of the level's screens in the new language; a paused
             // level gets its pause menu back, as nothing else can resume it.
-            ui?.showHud?.(host.world);
-            if (host.state === 'paused') ui?.showPause?.();
+            ui?.showHud(host.world);
+            if (host.state === 'paused') ui?.showPause();
           }
         },
         () => undefined, // the old language stays; nothing to redraw
@@ -92,7 +92,7 @@ const RULES: { [K in SettingKey]: SettingRule<K> } = {
   leftHanded: {
     accept: isFlag,
     apply(host) {
-      if (host.world && host.state !== 'menu') host.ui?.showHud?.(host.world);
+      if (host.world && host.state !== 'menu') host.ui?.showHud(host.world);
     },
   },
 };

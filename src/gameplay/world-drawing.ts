@@ -24,9 +24,9 @@ import type {
 } from './world-types';
 
 /** Milliseconds of the draft's clock between two bridge attempts. */
-export const BRIDGE_MS = 150;
+const BRIDGE_MS = 150;
 /** How many of the newest draft points a rewind looks at. */
-export const REWIND_BACK = 60;
+const REWIND_BACK = 60;
 
 /** Less ink than this left and no draft begins. */
 const MIN_INK_TO_DRAW = 10;
@@ -308,7 +308,7 @@ export function endDraw(w: World, d: Draft | null): Trail | null {
 // Stepping
 
 /** Walks the draft towards (x, y) in steps of `spacing`. */
-export function _stepTo(w: World, d: Draft, x: number, y: number): StepResult {
+function _stepTo(w: World, d: Draft, x: number, y: number): StepResult {
   const tc = w.cfg.trail;
   const sp = tc.spacing;
   const nestR = w.cfg.nest.r + tc.nest_snap;
@@ -473,7 +473,7 @@ export function _chordKeepsMeaning(w: World, pts: readonly Point[], j: number, k
 }
 
 /** Whether a trail could run straight from a to b (the ends themselves are not tested). */
-export function _segFree(w: World, a: Point, b: Point): boolean {
+function _segFree(w: World, a: Point, b: Point): boolean {
   const dx = b.x - a.x;
   const dy = b.y - a.y;
   const n = Math.max(1, Math.ceil(Math.hypot(dx, dy) / SEG_FREE_STEP));
@@ -487,7 +487,7 @@ export function _segFree(w: World, a: Point, b: Point): boolean {
 // Bridging and rewinding
 
 /** Routes round what blocks the draft, at most once per `BRIDGE_MS`; a failure leaves the draft as it was. */
-export function _bridge(w: World, d: Draft, x: number, y: number): void {
+function _bridge(w: World, d: Draft, x: number, y: number): void {
   if (!d.assist) return;
   const now = d.assist.clock();
   if (d.bridgeT !== null && now - d.bridgeT < BRIDGE_MS) return;
@@ -586,7 +586,7 @@ export function _nestAt(w: World, x: number, y: number, d: Draft | null = null):
 }
 
 /** The item types the new trail will carry: those of the source at the root of its parent chain. */
-export function _feeds(w: World, d: Draft): readonly ItemType[] {
+function _feeds(w: World, d: Draft): readonly ItemType[] {
   let from = d.from;
   for (let step = 0; step < FEED_DEPTH; step++) {
     if (from.kind === 'source') {

@@ -146,7 +146,7 @@ export function _updateSources(w: World, dt: number): void {
   }
 }
 
-export function _spawnAnt(w: World, trail: Trail, item: ItemType, srcId: string): Ant {
+function _spawnAnt(w: World, trail: Trail, item: ItemType, srcId: string): Ant {
   const id = w.nextAntId++;
   const p = trail.pts[0];
   const ant: Ant = {
@@ -202,7 +202,7 @@ export function _antSpeed(w: World, ant: Ant): number {
 }
 
 /** The rearmost walking ant on a trail (the first listed on a tie), or null. */
-export function _lastOn(trail: Trail): Ant | null {
+function _lastOn(trail: Trail): Ant | null {
   const list = trail.ants;
   let best: Ant | null = null;
   for (let i = 0; i < list.length; i++) {
@@ -393,7 +393,7 @@ function placeAnts(w: World, trail: Trail, dt: number): void {
   }
 }
 
-export function _decide(w: World, ant: Ant, j: Junction): JunctionChoice {
+function _decide(w: World, ant: Ant, j: Junction): JunctionChoice {
   const known = ant.decided.get(j.id);
   if (known !== undefined) return known;
   let choice: JunctionChoice;
@@ -410,7 +410,7 @@ export function _decide(w: World, ant: Ant, j: Junction): JunctionChoice {
   return choice;
 }
 
-export function _moveTo(ant: Ant, from: Trail, to: Trail, s: number): void {
+function _moveTo(ant: Ant, from: Trail, to: Trail, s: number): void {
   removeAnt(from.ants, ant);
   to.ants.push(ant);
   ant.trail = to.id;
@@ -421,7 +421,7 @@ export function _moveTo(ant: Ant, from: Trail, to: Trail, s: number): void {
 // ---------------------------------------------------------------------------
 // Ends of trails
 
-export function _reachEnd(w: World, ant: Ant, trail: Trail, dt: number): void {
+function _reachEnd(w: World, ant: Ant, trail: Trail, dt: number): void {
   ant.s = trail.len;
   const to = trail.to;
   if (to !== null && to.kind === 'nest') {
@@ -529,7 +529,7 @@ export function _lose(w: World, ant: Ant, why: LostWhy, nest: Nest | null): void
   w.emit('lost', { ant, why, item: ant.item, nest, x: ant.x, y: ant.y });
 }
 
-export function _spill(w: World, ant: Ant, trail: Trail, s: number): void {
+function _spill(w: World, ant: Ant, trail: Trail, s: number): void {
   w.pointAt(trail, s, pos);
   const x = pos.x;
   const y = pos.y;
@@ -542,7 +542,7 @@ export function _spill(w: World, ant: Ant, trail: Trail, s: number): void {
   w.emit('spill', { ant, x, y });
 }
 
-export function _blow(w: World, ant: Ant): void {
+function _blow(w: World, ant: Ant): void {
   w.blown += 1;
   _lose(w, ant, 'blown', null);
 }

@@ -15,11 +15,11 @@ import type {
 import type { Selection } from '../render/renderer';
 
 /** A pointer that moves less than this (world units) from where it went down makes a tap. */
-export const MIN_DRAG = 12;
+const MIN_DRAG = 12;
 /** The delete bubble stands this far above the tapped point… */
 export const BUBBLE_RISE = 30;
 /** …and catches taps nearer than this to its centre. */
-export const BUBBLE_HIT = 26;
+const BUBBLE_HIT = 26;
 
 const EMPTY_TAP_COLOUR = 'rgba(255, 230, 160, 0.6)';
 const EMPTY_TAP_R = 26;

@@ -17,7 +17,7 @@ export interface Surface {
 /** Makes a surface of exactly w x h pixels (whole numbers, at least 1). */
 export type SurfaceFactory = (w: number, h: number) => Surface;
 
-export const browserSurfaceFactory: SurfaceFactory = (w, h) => {
+const browserSurfaceFactory: SurfaceFactory = (w, h) => {
   if (typeof OffscreenCanvas !== 'undefined') {
     const canvas = new OffscreenCanvas(w, h);
     const ctx = canvas.getContext('2d');

@@ -16,7 +16,7 @@ const NO_DASH: number[] = [];
 const at: Point = { x: 0, y: 0 };
 
 /** The point at distance d along the polyline (a zero-length segment keeps its start). */
-export function alongPath(path: readonly Point[], d: number, out: Point): Point {
+function alongPath(path: readonly Point[], d: number, out: Point): Point {
   const first = path[0]!;
   out.x = first.x;
   out.y = first.y;
@@ -76,7 +76,7 @@ export function drawTutorial(ctx: Ctx, hand: TutorialHand, time: number): void {
 }
 
 /** A white hand pointing up, its fingertip 19 units above (x, y). */
-export function drawFinger(ctx: Ctx, x: number, y: number, a: number): void {
+function drawFinger(ctx: Ctx, x: number, y: number, a: number): void {
   ctx.globalAlpha = a;
   ctx.fillStyle = 'rgba(0,0,0,0.3)';
   ctx.beginPath();

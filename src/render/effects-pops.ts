@@ -27,8 +27,8 @@ export interface FloatText {
   t: number; // seconds
 }
 
-export const RIPPLE_CAP = 31;
-export const TEXT_CAP = 25;
+const RIPPLE_CAP = 31;
+const TEXT_CAP = 25;
 const RIPPLE_DUR = 0.7;
 const TEXT_DUR = 0.95;
 const KIND_TEXT_DUR = 1.1;

@@ -13,7 +13,7 @@ import { glowSprite } from './sprites';
 type Ctx = CanvasRenderingContext2D;
 
 export const WAVE_DUR = 0.9;
-export const WAVE_TAIL = 150;
+const WAVE_TAIL = 150;
 const FLARE_DUR = 0.8;
 const MAX_DEPTH = 24;
 

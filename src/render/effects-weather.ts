@@ -33,7 +33,7 @@ export function windStreaks(quality: string): number {
 }
 
 /** How strongly the wind blows now: 0 under a windbreak, easing in and out of a gust. */
-export function windTarget(world: World): number {
+function windTarget(world: World): number {
   const hz = world.hazard;
   if (!hz || hz.type !== 'wind' || world.windShield > 0) return 0;
   return Math.max(0, Math.min(1, hz.t / WIND_EASE, (hz.dur - hz.t) / WIND_EASE));

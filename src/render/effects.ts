@@ -19,7 +19,7 @@ export type { TextKind } from './effects-pops';
 type Ctx = CanvasRenderingContext2D;
 
 /** Particle slots before the first quality profile is applied. */
-export const DEFAULT_PARTICLES = 240;
+const DEFAULT_PARTICLES = 240;
 
 /** Confetti colours per region; regions without their own use the forest's. */
 export const CONFETTI: Readonly<Record<string, readonly string[]>> = {

@@ -27,7 +27,7 @@ export type ObjectLayerState = Pick<
 
 /** Ants and loads read better on a phone a little larger than the simulation's ant. */
 export const ANT_SCALE = 1.45;
-export const ITEM_R: Readonly<Record<ItemType, number>> = {
+const ITEM_R: Readonly<Record<ItemType, number>> = {
   crumb: 5.2, seed: 5.6, leaf: 7.4, dew: 5, chili: 5.8, sugar: 4.6,
 };
 const SINK_DUR = 0.28;

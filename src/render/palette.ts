@@ -79,7 +79,7 @@ export function regionPalette(region: string): RegionPalette {
   return isRegion(region) ? REGION[region] : REGION.forest;
 }
 
-export function isRegion(id: string): id is Theme {
+function isRegion(id: string): id is Theme {
   return Object.hasOwn(REGION, id);
 }
 

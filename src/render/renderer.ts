@@ -28,8 +28,8 @@ import { clearSpriteCache, drawPuddle, drawRock, drawWall } from './sprites';
 
 type Ctx = CanvasRenderingContext2D;
 
-export const WW = 720;
-export const WH = 1280;
+const WW = 720;
+const WH = 1280;
 
 /** How the world sits on the screen. */
 export interface View {
@@ -113,7 +113,7 @@ function mix(h: number, v: number): number {
  * allocating: the trails (their ids, points and lengths), their breaks, the
  * plates' states, the selected trail and the contrast.
  */
-export function boardKey(world: World, selectedTrail: number, highContrast: boolean): number {
+function boardKey(world: World, selectedTrail: number, highContrast: boolean): number {
   let h = mix(mix(2166136261, selectedTrail), highContrast ? 1 : 0);
   for (const t of world.trails) {
     h = mix(mix(mix(h, t.id), t.pts.length), t.len);

@@ -3,7 +3,7 @@
 // log. Payloads are cleaned so that nothing in them can identify the player,
 // and only the names below are accepted, so a typo never makes a new event.
 
-export const ANALYTICS_EVENTS = [
+const ANALYTICS_EVENTS = [
   'app_open',
   'session_start',
   'session_end',
@@ -55,12 +55,12 @@ export interface AnalyticsOptions {
   log?: Pick<Console, 'log' | 'warn'>;
 }
 
-export const RING_SIZE = 300;
+const RING_SIZE = 300;
 const MAX_TEXT = 40;
 const RUN_ID_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz';
 const ACCEPTED: ReadonlySet<string> = new Set(ANALYTICS_EVENTS);
 
-export function createRing(limit: number = RING_SIZE): RingProvider {
+function createRing(limit: number = RING_SIZE): RingProvider {
   const items: AnalyticsEvent[] = [];
   return {
     items,

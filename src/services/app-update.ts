@@ -10,7 +10,7 @@ export interface AppUpdates {
   apply(): void;
 }
 
-export const WORKER_URL = '/sw.js';
+const WORKER_URL = '/sw.js';
 
 const SKIP_WAITING = { type: 'SKIP_WAITING' };
 

@@ -8,15 +8,15 @@ import { PENTA } from './audio-notes';
 
 export const BPM = 84;
 export const SIXTEENTH = 60 / BPM / 4;
-export const LOOKAHEAD = 0.25;
-export const TICK_MS = 60;
+const LOOKAHEAD = 0.25;
+const TICK_MS = 60;
 const FIRST_NOTE = 0.1;
 const STEPS = 256;
 
 /** (root, third) of D major, B minor, G major, A major. */
-export const CHORDS: readonly (readonly [number, number])[] = [[62, 4], [59, 3], [55, 4], [57, 4]];
+const CHORDS: readonly (readonly [number, number])[] = [[62, 4], [59, 3], [55, 4], [57, 4]];
 /** Scale positions of the arpeggio per sixteenth; -1 rests. */
-export const ARP: readonly number[] = [0, -1, 2, -1, 4, -1, 3, 1, -1, 5, -1, 2, 6, -1, 4, -1];
+const ARP: readonly number[] = [0, -1, 2, -1, 4, -1, 3, 1, -1, 5, -1, 2, 6, -1, 4, -1];
 
 /** What the tune plays, each at audio time t, all on the music bus. */
 export interface MusicVoices {

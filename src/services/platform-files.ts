@@ -35,7 +35,7 @@ export function downloadText(doc: Document, name: string, text: string): void {
 }
 
 /** Files larger than this are no save of ours; they are not read. */
-export const MAX_PICKED_BYTES = 1024 * 1024;
+const MAX_PICKED_BYTES = 1024 * 1024;
 
 export type PickedFile = { text: string } | { tooLarge: true } | null;
 

@@ -10,7 +10,7 @@ import type { FetchLike } from './files';
 import type { KeyValueStore } from './storage';
 
 export const REMOTE_KEY = 'vm.remote';
-export const REMOTE_TIMEOUT_MS = 3000;
+const REMOTE_TIMEOUT_MS = 3000;
 
 type Rec = Record<string, unknown>;
 

@@ -23,7 +23,7 @@ function kind(v: unknown): string {
 }
 
 /** The first field of `rec` whose kind differs from the one in `defaults`, as a dotted path; null when none does. */
-export function shapeFault(rec: Rec, defaults: Rec, path = ''): string | null {
+function shapeFault(rec: Rec, defaults: Rec, path = ''): string | null {
   for (const key of Object.keys(defaults)) {
     if (!Object.hasOwn(rec, key)) continue;
     const def = defaults[key];

@@ -48,7 +48,7 @@ export interface SaveManagerOptions {
 const QUIET_MS = 800;
 export const FAILS_TO_TELL = 2;
 /** A record past this many characters has grown through fields this build does not bound; it is warned about once. */
-export const SAVE_LARGE_CHARS = 200_000;
+const SAVE_LARGE_CHARS = 200_000;
 
 const realTimers: SaveTimers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),

@@ -5,11 +5,11 @@
 
 import type { KeyValueStore, WebStorage } from './storage';
 
-export const IDB_NAME = 'velmora';
+const IDB_NAME = 'velmora';
 export const IDB_STORE = 'kv';
 
 /** Keys that builds before this store kept in the page's local storage. */
-export const LOCAL_KEYS = ['vm.main', 'vm.bak', 'vm.tmp', 'vm.remote', 'dil_secim', 'reklam_durum_v1'] as const;
+const LOCAL_KEYS = ['vm.main', 'vm.bak', 'vm.tmp', 'vm.remote', 'dil_secim', 'reklam_durum_v1'] as const;
 
 /** The part of `indexedDB` used here. */
 export type IdbFactory = Pick<IDBFactory, 'open'>;

@@ -7,7 +7,7 @@ import type { GameApi } from './game-api';
 export type Action = (arg?: string) => void;
 export type ActionTable = ReadonlyMap<string, Action>;
 
-/** The screen operations that actions reach. Pages built in their own modules join as they land. */
+/** The screen operations that actions reach. */
 export interface ActionScreens {
   back(): boolean;
   closeModal(): void;
@@ -15,25 +15,25 @@ export interface ActionScreens {
   confirmYes(): void;
   toast(text: string, icon?: string): void;
   showLevels(): void;
-  showPause?(): void;
-  showHelp?(): void;
-  showSettings?(): void;
-  showColony?(tab: string): void;
-  showSeeds?(): void;
-  showTasks?(): void;
-  showShop?(): void;
-  showEvents?(): void;
-  showSeed?(id: string): void;
-  showDebug?(): void;
+  showPause(): void;
+  showHelp(): void;
+  showSettings(): void;
+  showColony(tab: string): void;
+  showSeeds(): void;
+  showTasks(): void;
+  showShop(): void;
+  showEvents(): void;
+  showSeed(id: string): void;
+  showDebug(): void;
 }
 
 /** A whole non-negative number written plainly ("7"), else undefined. */
-export function parseIndex(arg: string | undefined): number | undefined {
+function parseIndex(arg: string | undefined): number | undefined {
   return arg !== undefined && /^\d{1,6}$/.test(arg) ? Number(arg) : undefined;
 }
 
 /** "kind:id" split at the first colon; both parts must be present. */
-export function splitPair(arg: string | undefined): [string, string] | undefined {
+function splitPair(arg: string | undefined): [string, string] | undefined {
   if (arg === undefined) return undefined;
   const i = arg.indexOf(':');
   if (i <= 0 || i === arg.length - 1) return undefined;
@@ -66,26 +66,26 @@ export function buildActions(
     ['home', () => run(game.goHome())],
     ['back', () => void ui.back()],
     ['levels', () => ui.showLevels()],
-    ['help', () => ui.showHelp?.()],
-    ['settings', () => ui.showSettings?.()],
-    ['colony', (arg) => ui.showColony?.(arg || 'rooms')],
-    ['tab', (arg) => withText(arg, (tab) => ui.showColony?.(tab))],
-    ['seeds', () => ui.showSeeds?.()],
-    ['tasks', () => ui.showTasks?.()],
-    ['shop', () => ui.showShop?.()],
-    ['events', () => ui.showEvents?.()],
-    ['seed', (arg) => withText(arg, (id) => ui.showSeed?.(id))],
+    ['help', () => ui.showHelp()],
+    ['settings', () => ui.showSettings()],
+    ['colony', (arg) => ui.showColony(arg || 'rooms')],
+    ['tab', (arg) => withText(arg, (tab) => ui.showColony(tab))],
+    ['seeds', () => ui.showSeeds()],
+    ['tasks', () => ui.showTasks()],
+    ['shop', () => ui.showShop()],
+    ['events', () => ui.showEvents()],
+    ['seed', (arg) => withText(arg, (id) => ui.showSeed(id))],
     ['locked', (arg) => withIndex(arg, (n) => ui.toast(Dil.t('kilit_acilir', { n }), 'lock'))],
     ['close', () => ui.closeModal()],
     ['confirmYes', () => ui.confirmYes()],
-    ['debug', () => ui.showDebug?.()],
+    ['debug', () => ui.showDebug()],
 
     // Levels and play
     ['play', () => run(game.playNext())],
     ['level', (arg) => withIndex(arg, (n) => (n >= 1 && n <= game.totalLevels ? game.startCampaign(n) : undefined))],
     ['start', () => run(game.beginPlay())],
     // Paused with the menu closed (back closed it), the pause button brings the menu back.
-    ['pause', () => (game.state === 'paused' ? ui.showPause?.() : run(game.pause()))],
+    ['pause', () => (game.state === 'paused' ? ui.showPause() : run(game.pause()))],
     ['resume', () => run(game.resume())],
     ['restart', () => run(game.restart())],
     ['retry', () => run(game.restart())],

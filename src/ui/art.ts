@@ -20,13 +20,13 @@ export interface SeedLook {
 }
 
 /** Rarity tones: dark, light. */
-export const RARITY: Readonly<Record<string, readonly [string, string]>> = {
+const RARITY: Readonly<Record<string, readonly [string, string]>> = {
   common: ['#7a6a4a', '#c9b48a'],
   rare: ['#2f6a8a', '#8fdcff'],
   epic: ['#7a3fb0', '#e0a8ff'],
 };
 
-export const ROOM_ORDER = ['pantry', 'nursery', 'tunnel', 'fungus', 'queen'] as const;
+const ROOM_ORDER = ['pantry', 'nursery', 'tunnel', 'fungus', 'queen'] as const;
 const ROOM_AT: Readonly<Record<(typeof ROOM_ORDER)[number], readonly [number, number]>> = {
   pantry: [140, 150], nursery: [500, 150], tunnel: [320, 220], fungus: [150, 330], queen: [490, 330],
 };

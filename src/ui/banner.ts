@@ -5,7 +5,7 @@ import { h, icon } from './dom';
 import { HideTimer, replayEntrance } from './timer';
 
 export type BannerKind = 'uyari' | 'bilgi' | 'kotu' | 'iyi';
-export const BANNER_KINDS: readonly BannerKind[] = ['uyari', 'bilgi', 'kotu', 'iyi'];
+const BANNER_KINDS: readonly BannerKind[] = ['uyari', 'bilgi', 'kotu', 'iyi'];
 
 /** Each kind's mark, so good news and bad tell apart without their colour. */
 const BANNER_MARK: Readonly<Record<BannerKind, string>> = {

@@ -8,7 +8,7 @@ import { iconSvg } from './icons';
 export type Child = Node | string | number | null | undefined | false;
 
 /** Marks an element whose accessible label comes from a lang key (kept fresh on a language change). */
-export const LABEL_ATTR = 'data-etiket';
+const LABEL_ATTR = 'data-etiket';
 export const ACTION_ATTR = 'data-action';
 export const ARG_ATTR = 'data-arg';
 export const SETTING_ATTR = 'data-setting';

@@ -12,7 +12,7 @@ import { button, h, icon, iconButton } from './dom';
 import { fmtTime } from './format';
 import { TOOL_ICON } from './icons';
 import { objIcon, SCORE_RUSH_MIN } from './objective';
-import { canUndo, draftInk, fastAvailable, fastOn, hintAvailable, type PlayGame } from './play-game';
+import { canUndo, draftInk, fastAvailable, fastOn, type PlayGame } from './play-game';
 import { replayEntrance } from './timer';
 import './hud.css';
 
@@ -30,9 +30,9 @@ export interface HudWorld {
 }
 
 /** Below this share of the reserve the scent pill turns red. */
-export const LOW_INK = 0.15;
+const LOW_INK = 0.15;
 /** Under this many seconds left the timer turns red and pulses. */
-export const URGENT_S = 15;
+const URGENT_S = 15;
 
 // ---------------------------------------------------------------------------
 // Layout
@@ -379,7 +379,7 @@ export function updateHudOn(host: HudHost, game: PlayGame, world: HudWorld): voi
   const inputs = s.inputs;
   inputs.draftInk = draftInk(game);
   inputs.canUndo = canUndo(game);
-  inputs.hintAvailable = hintAvailable(game);
+  inputs.hintAvailable = game.hintAvailable();
   inputs.fastReady = fastAvailable(game);
   inputs.fast = fastOn(game);
   updateHudItems(world, inputs, s.plan, s.cache, s.out);

@@ -21,7 +21,7 @@ function svg(viewBox: string, cls: string, shapes: readonly Shape[]): SVGSVGElem
 }
 
 /** Where the name breaks between the logo's two lines: the first line gets the shorter half. */
-export function splitName(name: string): [string, string] {
+function splitName(name: string): [string, string] {
   const chars = Array.from(name.toUpperCase());
   const cut = Math.floor(chars.length / 2);
   return [chars.slice(0, cut).join(''), chars.slice(cut).join('')];

@@ -1,7 +1,7 @@
 // What the HUD, the result page and the seed cards read of the game beyond
 // the screens' common interface. The game object carries every part; a game
 // that lacks one (a test fake, the screens' developer page) gets the quiet
-// answer: no undo, no hint, nothing being drawn, no seed catalogue.
+// answer: no undo, nothing being drawn, no fast-forward.
 
 import type { SeedDef } from '../core/types';
 import type { AdPlacement } from '../services/ads';
@@ -13,8 +13,8 @@ export interface PlayGame {
   /** The drawing in progress, as touch input hands it to the renderer. */
   readonly renderer?: { readonly draft: { readonly len: number } | null };
   readonly ads?: { offerShown(placement: AdPlacement): void };
-  readonly seeds?: readonly SeedDef[];
-  hintAvailable?(): boolean;
+  readonly seeds: GameApi['seeds'];
+  hintAvailable: GameApi['hintAvailable'];
   /** Fast-forward's state lives in the attempt. */
   readonly attempt?: { readonly fast: boolean };
   fastAvailable?(): boolean;
@@ -22,10 +22,6 @@ export interface PlayGame {
 
 export function canUndo(game: PlayGame): boolean {
   return game.input?.canUndo() ?? false;
-}
-
-export function hintAvailable(game: PlayGame): boolean {
-  return game.hintAvailable?.() ?? false;
 }
 
 export function fastAvailable(game: PlayGame): boolean {
@@ -46,5 +42,5 @@ export function offerShown(game: PlayGame, placement: AdPlacement): void {
 }
 
 export function seedDef(game: PlayGame, id: string): SeedDef | undefined {
-  return game.seeds?.find((s) => s.id === id);
+  return game.seeds.find((s) => s.id === id);
 }

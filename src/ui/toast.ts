@@ -4,7 +4,7 @@
 import { h, icon } from './dom';
 import { HideTimer, replayEntrance } from './timer';
 
-export const TOAST_MS = 2200;
+const TOAST_MS = 2200;
 
 export class Toast {
   readonly el: HTMLElement = h('div', { cls: 'vm-toast', attrs: { role: 'status', 'aria-live': 'polite' } });

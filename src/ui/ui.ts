@@ -35,7 +35,7 @@ import { buildSplash } from './pages/splash';
 import { Toast } from './toast';
 import { buildTopBar, COINS_ATTR, topBarView } from './topbar';
 
-export const BANNER_SECONDS = 2.6;
+const BANNER_SECONDS = 2.6;
 /** The effects slider sounds at most this often while it is dragged, so the player hears the new volume. */
 const SFX_PREVIEW_MS = 120;
 

@@ -1,13 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { Game } from '../../src/game';
 import type { Renderer } from '../../src/render/renderer';
 import { serialize, SAVE_MAIN, type SaveData } from '../../src/services/save';
-import { launch, requireChromium } from './support/chromium';
+import { requireChromium } from './support/chromium';
 import { collectNoise, seedStorage, waitForPage } from './support/pages';
 import { liveGame, playUntil, type LiveGame } from './support/play';
 import { pinnedSave } from './support/saves';
-import { serveDist, type StaticServer } from './support/server';
+import { useBuiltSite } from './support/site';
 
 // Rewarded offers in the built page of a debug run whose ads are set to
 // complete: the stand-in card over the game for its 2 s, then the reward.
@@ -52,31 +52,17 @@ function ghostHits(g: Game, pts: { x: number; y: number }[]): number {
 }
 
 describe.runIf(requireChromium())('rewarded offers in the page', () => {
-  let browser: Browser;
-  let site: StaticServer;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    site = await serveDist();
-    browser = await launch();
-  });
-  afterEach(async () => {
-    for (const c of contexts.splice(0)) await c.close();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-  });
+  const web = useBuiltSite();
 
   /** The level intro of the reached level, in a debug run with ads set to complete. */
   async function start(change: (s: SaveData) => void): Promise<Session> {
-    const context = await browser.newContext({ viewport: PHONE, locale: 'en-US' });
-    contexts.push(context);
+    const context = await web.browser.newContext({ viewport: PHONE, locale: 'en-US' });
+    web.closeAfterTest(context);
     await context.clock.install();
     await seedStorage(context, { [SAVE_MAIN]: serialize(pinnedSave(change)) });
     const page = await context.newPage();
     const noise = collectNoise(page);
-    await page.goto(`${site.url}?debug`);
+    await page.goto(`${web.site.url}?debug`);
     await waitForPage(page, 'home');
     const game = await liveGame(page);
     // The debug panel's "Ads: ok".

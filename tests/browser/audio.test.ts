@@ -3,16 +3,16 @@
 // shaker and pulse follow the mood values; the real context waits for a
 // gesture and stays quiet while suspended.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Game } from '../../src/game';
 import type { SoundName } from '../../src/services/audio';
 import { SIXTEENTH } from '../../src/services/audio-music';
 import { freshSave, SAVE_MAIN, serialize } from '../../src/services/save';
-import { launch, requireChromium } from './support/chromium';
+import { requireChromium } from './support/chromium';
 import { render, startAudioPages, type AudioPages, type Cue, type Rendered } from './support/audio-page';
 import { collectNoise, seedStorage, waitForPage } from './support/pages';
 import { liveGame } from './support/play';
-import { serveDist, type StaticServer } from './support/server';
+import { useBuiltSite } from './support/site';
 
 // How long each recipe lasts from its first voice's start to its last one's end.
 const LENGTHS: [SoundName, number][] = [
@@ -206,20 +206,10 @@ interface Graphed {
 }
 
 describe.runIf(requireChromium())('audio in the game', () => {
-  let browser: Browser;
-  let site: StaticServer;
-
-  beforeAll(async () => {
-    site = await serveDist();
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-  });
+  const web = useBuiltSite();
 
   it('wakes on the first key or touch, plays at the saved volumes and falls silent while the page is hidden', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+    const context = await web.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
     const save = freshSave(Date.now());
     save.unlocked_features['consent'] = Date.now();
     save.settings.music = 0.3;
@@ -227,7 +217,7 @@ describe.runIf(requireChromium())('audio in the game', () => {
     await seedStorage(context, { [SAVE_MAIN]: serialize(save) });
     const page = await context.newPage();
     const noise = collectNoise(page);
-    await page.goto(`${site.url}?debug`);
+    await page.goto(`${web.site.url}?debug`);
     await waitForPage(page, 'home');
     const game = await liveGame(page);
     const audio = (): Promise<[string | null, boolean, number, number]> =>

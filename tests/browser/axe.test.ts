@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
-import { launch, requireChromium } from './support/chromium';
+import { requireChromium } from './support/chromium';
 import { TOUR_SIZES, tour } from './support/page-tour';
-import { serveDist, type StaticServer } from './support/server';
+import { useBuiltSite } from './support/site';
 
 // The accessibility checker on every stop of the page tour. On the phone it
 // runs every rule; on the smallest phone and the landscape one only those a
@@ -17,21 +16,11 @@ const SIZES = TOUR_SIZES.filter((s) => s.width <= 844);
 const LAYOUT_RULES = ['color-contrast', 'scrollable-region-focusable', 'target-size'];
 
 describe.runIf(requireChromium())('accessibility of every page', () => {
-  let browser: Browser;
-  let site: StaticServer;
-
-  beforeAll(async () => {
-    site = await serveDist();
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-  });
+  const web = useBuiltSite();
 
   it.each(SIZES)('has no serious finding at $width x $height', async (size) => {
     const found: string[] = [];
-    await tour(browser, site.url, { size, lang: 'en' }, async (stop, s) => {
+    await tour(web.browser, web.site.url, { size, lang: 'en' }, async (stop, s) => {
       let axe = new AxeBuilder({ page: s.page }).options({ resultTypes: ['violations'] });
       if (size !== PHONE) axe = axe.withRules(LAYOUT_RULES);
       for (const v of (await axe.analyze()).violations) {

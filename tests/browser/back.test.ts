@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, requireChromium } from './support/chromium';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { requireChromium } from './support/chromium';
 import { currentPage, waitForPage } from './support/pages';
 import { openTour, settle, STOPS, type TourSession } from './support/page-tour';
-import { serveDist, type StaticServer } from './support/server';
+import { useBuiltSite } from './support/site';
 
 // The browser's own back (button, swipe or key) in a plain browser, with no
 // app shell: it does what the shell's back button does. In a level it
@@ -31,30 +31,19 @@ async function back(page: Page): Promise<void> {
 }
 
 describe.runIf(requireChromium())('the browser back in a plain browser', () => {
-  let browser: Browser;
-  let site: StaticServer;
-  const sessions: TourSession[] = [];
+  const web = useBuiltSite();
   /** The page the player came from. */
   let before: string;
 
   beforeAll(async () => {
-    site = await serveDist();
-    browser = await launch();
-    site.override('/before.html', '<!doctype html><title>before</title><link rel="icon" href="data:,">');
-    before = `${site.url}before.html`;
-  });
-  afterEach(async () => {
-    for (const s of sessions.splice(0)) await s.context.close();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
+    web.site.override('/before.html', '<!doctype html><title>before</title><link rel="icon" href="data:,">');
+    before = `${web.site.url}before.html`;
   });
 
   /** The game on home, reached from another page, after the player's first touch. */
   async function start(): Promise<TourSession> {
-    const s = await openTour(browser, site.url, { before });
-    sessions.push(s);
+    const s = await openTour(web.browser, web.site.url, { before });
+    web.closeAfterTest(s.context);
     await s.page.locator('#ui .vm-topbar .vm-lvl').click();
     return s;
   }
@@ -91,7 +80,7 @@ describe.runIf(requireChromium())('the browser back in a plain browser', () => {
     await page.locator('#ui [data-action="levels"]').click();
     await back(page);
     expect(await screen(s)).toEqual({ state: 'menu', page: 'home', modals: 0 });
-    expect(page.url()).toContain(site.url);
+    expect(page.url()).toContain(web.site.url);
 
     await page.goBack();
     await page.waitForURL(before);

@@ -1,13 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deserialize, freshSave, serialize, SAVE_MAIN, type SaveData } from '../../src/services/save';
-import { launch, requireChromium } from './support/chromium';
+import { requireChromium } from './support/chromium';
 import {
   collectNoise, currentPage, exitsAsked, fakeAppShell, pagesShown, pressBack, readStore, recordPages, seedStorage, waitForPage,
 } from './support/pages';
-import { serveDist, type StaticServer } from './support/server';
+import { useBuiltSite } from './support/site';
 
 // The built game from its first page on, as a player meets it: splash,
 // consent, home over the preview board, the level list and the level intro,
@@ -86,26 +86,12 @@ function boardDigest(page: Page): Promise<number> {
 const modalCount = (page: Page): Promise<number> => page.locator('#ui .vm-modal').count();
 
 describe.runIf(requireChromium())('the game in the page', () => {
-  let browser: Browser;
-  let site: StaticServer;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    site = await serveDist();
-    browser = await launch();
-  });
-  afterEach(async () => {
-    for (const c of contexts.splice(0)) await c.close();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-  });
+  const web = useBuiltSite();
 
   /** A fresh browser profile (empty storage unless a save is given) on the game's first page. */
   async function start(opts: Start = {}, query = ''): Promise<{ page: Page; noise: string[] }> {
-    const context = await browser.newContext({ viewport: PHONE, locale: opts.locale ?? 'en-US' });
-    contexts.push(context);
+    const context = await web.browser.newContext({ viewport: PHONE, locale: opts.locale ?? 'en-US' });
+    web.closeAfterTest(context);
     await recordPages(context);
     if (opts.save) await seedStorage(context, { [SAVE_MAIN]: serialize(opts.save) });
     if (opts.shell) {
@@ -118,15 +104,15 @@ describe.runIf(requireChromium())('the game in the page', () => {
     }
     const page = await context.newPage();
     const noise = collectNoise(page);
-    await page.goto(site.url + query);
+    await page.goto(web.site.url + query);
     return { page, noise };
   }
 
   it('draws the splash from the page alone, in the markup the game itself builds for it', async () => {
-    const context = await browser.newContext({ viewport: PHONE, javaScriptEnabled: false });
-    contexts.push(context);
+    const context = await web.browser.newContext({ viewport: PHONE, javaScriptEnabled: false });
+    web.closeAfterTest(context);
     const bare = await context.newPage();
-    await bare.goto(site.url);
+    await bare.goto(web.site.url);
     const logo = await bare.locator('#ui .vm-page[data-page="splash"] .vm-logo').boundingBox();
     expect(logo?.width).toBeGreaterThan(100);
     const drawn = await bare.locator('#ui .vm-page').evaluate((el) => el.outerHTML);
@@ -338,14 +324,14 @@ describe.runIf(requireChromium())('the game in the page', () => {
 
   describe('the store and the save in it', () => {
     it('moves a save, a language choice and an ad record over from local storage, keeping nothing twice', async () => {
-      const context = await browser.newContext({ viewport: PHONE, locale: 'en-US' });
-      contexts.push(context);
+      const context = await web.browser.newContext({ viewport: PHONE, locale: 'en-US' });
+      web.closeAfterTest(context);
       const save = serialize(consented((s) => { s.economy.coins = 77; }));
       const ads = JSON.stringify({ gun: '2026-03-05', gecis: 2, odullu: 1, son: 5 });
       await seedStorage(context, { [SAVE_MAIN]: save, dil_secim: 'tr', reklam_durum_v1: ads });
       const page = await context.newPage();
       const noise = collectNoise(page);
-      await page.goto(site.url);
+      await page.goto(web.site.url);
       await waitForPage(page, 'home');
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('tr');
       expect(storedSave(await readStore(page, SAVE_MAIN)).economy.coins).toBe(77);
@@ -374,13 +360,13 @@ describe.runIf(requireChromium())('the game in the page', () => {
     });
 
     it('without IndexedDB the game plays on local storage, with one warning', async () => {
-      const context = await browser.newContext({ viewport: PHONE, locale: 'en-US' });
-      contexts.push(context);
+      const context = await web.browser.newContext({ viewport: PHONE, locale: 'en-US' });
+      web.closeAfterTest(context);
       await context.addInitScript(() => Object.defineProperty(window, 'indexedDB', { value: undefined }));
       await seedStorage(context, { [SAVE_MAIN]: serialize(consented()) });
       const page = await context.newPage();
       const noise = collectNoise(page);
-      await page.goto(site.url);
+      await page.goto(web.site.url);
       await waitForPage(page, 'home');
       await page.locator('#ui .vm-play').click();
       await waitForPage(page, 'intro');
@@ -398,7 +384,7 @@ describe.runIf(requireChromium())('the game in the page', () => {
       // Found only when the preview is built, with the game's splash already up.
       ['a level file without level 1', '/data/levels.json', '{"levels": []}', 'Seviye yok: 1'],
     ] as const)('on %s shows only the start-up error block', async (_what, path, body, message) => {
-      site.override(path, body);
+      web.site.override(path, body);
       try {
         const { page, noise } = await start();
         const block = page.locator('#startup-error');
@@ -416,7 +402,7 @@ describe.runIf(requireChromium())('the game in the page', () => {
         expect(noise).toHaveLength(1);
         expect(noise[0]).toMatch(/^error: Başlatılamadı/);
       } finally {
-        site.override(path, null);
+        web.site.override(path, null);
       }
     });
   });

@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { WIN_RESULT_MS } from '../../src/game-flow';
 import { deserialize, SAVE_MAIN, type SaveData } from '../../src/services/save';
-import { launch, requireChromium } from './support/chromium';
+import { requireChromium } from './support/chromium';
 import { openTour, TOUR_LEVEL, type TourSession } from './support/page-tour';
 import { readStore, waitForPage } from './support/pages';
-import { serveDist, type StaticServer } from './support/server';
+import { useBuiltSite } from './support/site';
 
 // The colony, seeds and shop pages in the built game, reached the way a
 // player reaches them, with the game's own operations behind every button.
 
 describe.runIf(requireChromium())('colony pages in the game', () => {
-  let browser: Browser;
-  let site: StaticServer;
-
-  beforeAll(async () => {
-    site = await serveDist();
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-  });
+  const web = useBuiltSite();
 
   const coinsShown = (page: Page): Promise<string> => page.locator('#ui .vm-page [data-coins]').innerText();
 
@@ -37,7 +27,7 @@ describe.runIf(requireChromium())('colony pages in the game', () => {
   }
 
   it('"Next level" in the colony-first group opens the colony, and back returns home', async () => {
-    const s = await openTour(browser, site.url, { save: (d) => void (d.experiment_assignments['result_flow'] = 'B') });
+    const s = await openTour(web.browser, web.site.url, { save: (d) => void (d.experiment_assignments['result_flow'] = 'B') });
     try {
       await s.game.evaluate((g, n) => {
         g.startCampaign(n);
@@ -58,7 +48,7 @@ describe.runIf(requireChromium())('colony pages in the game', () => {
   });
 
   it('a room upgrade, a planted seed and an opened pouch are kept across a reload', async () => {
-    const s = await openTour(browser, site.url, {
+    const s = await openTour(web.browser, web.site.url, {
       save: (d) => {
         d.economy.coins = 0;
         d.economy.pouches = 0;

@@ -1,15 +1,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { Point } from '../../src/gameplay/world-types';
 import type { Renderer } from '../../src/render/renderer';
 import { serialize, SAVE_MAIN } from '../../src/services/save';
-import { launch, requireChromium } from './support/chromium';
+import { requireChromium } from './support/chromium';
 import { collectNoise, seedStorage, waitForPage } from './support/pages';
 import { liveGame, type LiveGame } from './support/play';
 import { pinnedSave } from './support/saves';
-import { serveDist, type StaticServer } from './support/server';
+import { useBuiltSite } from './support/site';
 
 // Every state the board and the HUD show by colour, looked at as players with
 // each kind of colour blindness see it (Chromium's own emulation), in normal
@@ -111,33 +111,28 @@ function apart(a: number[], b: number[], by: Shot['by']): number {
 }
 
 describe.runIf(requireChromium())('colour-blind players', () => {
-  let browser: Browser;
-  let site: StaticServer;
+  const web = useBuiltSite();
   let context: BrowserContext;
   let decoder: Page;
 
   beforeAll(async () => {
-    site = await serveDist();
-    browser = await launch();
-    decoder = await browser.newPage();
+    decoder = await web.browser.newPage();
     mkdirSync(OUT, { recursive: true });
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await site?.close();
   });
 
   /** A debug run playing `level`, its clock stopped so nothing moves but what the test draws. */
   async function play(level: number): Promise<Session> {
     await context?.close();
     // Messages stand still at once instead of sliding in.
-    context = await browser.newContext({ viewport: PHONE, locale: 'en-US', reducedMotion: 'reduce' });
+    context = await web.browser.newContext({ viewport: PHONE, locale: 'en-US', reducedMotion: 'reduce' });
     await context.clock.install();
     await seedStorage(context, { [SAVE_MAIN]: serialize(pinnedSave((d) => void (d.player_progress.maxLevel = level))) });
     const page = await context.newPage();
     const noise = collectNoise(page);
-    await page.goto(`${site.url}?debug`);
+    await page.goto(`${web.site.url}?debug`);
     await waitForPage(page, 'home');
     const game = await liveGame(page);
     await game.evaluate((g, id) => {

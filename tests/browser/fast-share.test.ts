@@ -1,14 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { serialize, SAVE_MAIN } from '../../src/services/save';
-import { launch, requireChromium } from './support/chromium';
+import { requireChromium } from './support/chromium';
 import { collectNoise, seedStorage, waitForPage } from './support/pages';
 import { solvedStrokes } from './support/plan';
 import { drawStrokes, liveGame, playUntil, tap } from './support/play';
 import { pinnedSave } from './support/saves';
-import { serveDist, type StaticServer } from './support/server';
+import { useBuiltSite } from './support/site';
 
 // Fast-forward and the daily result's share button, on a phone-sized page.
 
@@ -16,30 +15,16 @@ const PHONE = { width: 360, height: 640 };
 const LANG = JSON.parse(readFileSync(join(process.cwd(), 'dist', 'lang/en.json'), 'utf8')) as Record<string, string>;
 
 describe.runIf(requireChromium())('fast-forward and sharing in the page', () => {
-  let browser: Browser;
-  let site: StaticServer;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    site = await serveDist();
-    browser = await launch();
-  });
-  afterEach(async () => {
-    for (const c of contexts.splice(0)) await c.close();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-  });
+  const web = useBuiltSite();
 
   async function start(maxLevel: number) {
-    const context = await browser.newContext({ viewport: PHONE, locale: 'en-US', hasTouch: true });
-    contexts.push(context);
+    const context = await web.browser.newContext({ viewport: PHONE, locale: 'en-US', hasTouch: true });
+    web.closeAfterTest(context);
     await context.clock.install();
     await seedStorage(context, { [SAVE_MAIN]: serialize(pinnedSave((d) => void (d.player_progress.maxLevel = maxLevel))) });
     const page = await context.newPage();
     const noise = collectNoise(page);
-    await page.goto(`${site.url}?debug`);
+    await page.goto(`${web.site.url}?debug`);
     await waitForPage(page, 'home');
     return { context, page, noise, game: await liveGame(page) };
   }

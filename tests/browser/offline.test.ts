@@ -1,16 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeWorker } from '../../scripts/installable';
 import { SAVE_BAK, SAVE_MAIN, deserialize, serialize } from '../../src/services/save';
-import { launch, requireChromium } from './support/chromium';
+import { requireChromium } from './support/chromium';
 import { collectNoise, readStore, seedStorage, waitForPage } from './support/pages';
 import { solvedStrokes } from './support/plan';
 import { drawStrokes, liveGame, playUntil } from './support/play';
 import { pinnedSave } from './support/saves';
-import { serveDist, type StaticServer } from './support/server';
+import { useBuiltSite } from './support/site';
 
 // The built site as an installed app: a start without network after one
 // visit, a new version offered on home and taken at the player's word, and
@@ -37,31 +37,26 @@ function workerActive(page: Page): Promise<unknown> {
 }
 
 describe.runIf(requireChromium())('the installed app', () => {
-  let browser: Browser;
-  let site: StaticServer;
+  const web = useBuiltSite();
   let next: string;
-  const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    [site, browser, next] = await Promise.all([serveDist(), launch(), nextBuild()]);
+    next = await nextBuild();
   });
-  afterEach(async () => {
-    for (const c of contexts.splice(0)) await c.close();
-    site.useRoot(DIST);
+  afterEach(() => {
+    web.site.useRoot(DIST);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
+  afterAll(() => {
     if (next) rmSync(next, { recursive: true, force: true });
   });
 
   async function open(coins = 0): Promise<{ context: BrowserContext; page: Page; noise: string[] }> {
-    const context = await browser.newContext({ viewport: PHONE, locale: 'en-US', acceptDownloads: true });
-    contexts.push(context);
+    const context = await web.browser.newContext({ viewport: PHONE, locale: 'en-US', acceptDownloads: true });
+    web.closeAfterTest(context);
     await seedStorage(context, { [SAVE_MAIN]: serialize(pinnedSave((s) => void (s.economy.coins = coins))) });
     const page = await context.newPage();
     const noise = collectNoise(page);
-    await page.goto(`${site.url}?debug`);
+    await page.goto(`${web.site.url}?debug`);
     await waitForPage(page, 'home');
     return { context, page, noise };
   }
@@ -95,7 +90,7 @@ describe.runIf(requireChromium())('the installed app', () => {
     await waitForPage(page, 'home');
     expect(await page.locator('#ui .vm-update').count()).toBe(0);
 
-    site.useRoot(next);
+    web.site.useRoot(next);
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
     const offer = page.locator('#ui .vm-update');
     await offer.waitFor();

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { contentPolicy, shippedRemoteUrl } from '../../scripts/csp';
 import type { Renderer } from '../../src/render/renderer';
-import { launch, requireChromium } from './support/chromium';
+import { requireChromium } from './support/chromium';
 import { looseGestures } from './support/gestures';
 import { layoutFaults } from './support/layout';
 import { openTour, resize, settle, STOPS, TOUR_SIZES, visitStops, type Size, type TourSession } from './support/page-tour';
-import { serveDist, type StaticServer } from './support/server';
+import { useBuiltSite } from './support/site';
 
 // Every page, modal and in-level view of the built game, walked once at the
 // smallest phone, a phone, a landscape phone and a desktop window: nothing
@@ -41,16 +41,13 @@ const stop = (name: string) => {
 };
 
 describe.runIf(requireChromium())('every page of the tour', () => {
-  let browser: Browser;
-  let site: StaticServer;
+  const web = useBuiltSite();
   let walk: TourSession;
   const faults: string[] = [];
   const loose: string[] = [];
 
   beforeAll(async () => {
-    site = await serveDist();
-    browser = await launch();
-    walk = await openTour(browser, site.url, { beforeStart: watchViolations });
+    walk = await openTour(web.browser, web.site.url, { beforeStart: watchViolations });
     await visitStops(walk, async (at) => {
       for (const size of TOUR_SIZES) {
         await resize(walk, size);
@@ -62,8 +59,6 @@ describe.runIf(requireChromium())('every page of the tour', () => {
   }, 120_000);
   afterAll(async () => {
     await walk?.context.close();
-    await browser?.close();
-    await site?.close();
   });
 
   it('fits or scrolls visibly at 320x480, 390x844, 844x390 and 1280x800', () => {
@@ -151,6 +146,39 @@ describe.runIf(requireChromium())('every page of the tour', () => {
     expect(hidden).toEqual([]);
   });
 
+  it('a page or sheet that scrolls fades into its own backdrop at the bottom edge, not into the bright board or the page below', async () => {
+    const s = walk;
+    const size = TOUR_SIZES[0]!;
+    await resize(s, size);
+    const reader = await web.browser.newPage();
+    const glare: string[] = [];
+    try {
+      await visitStops(s, async (at) => {
+        const png = await s.page.screenshot({ clip: { x: 0, y: size.height - 6, width: size.width, height: 6 } });
+        // The brightest pixel of the strip, as relative luminance 0…1.
+        const brightest = await reader.evaluate(async (src) => {
+          const img = new Image();
+          img.src = src;
+          await img.decode();
+          const c = document.createElement('canvas');
+          c.width = img.width;
+          c.height = img.height;
+          const ctx = c.getContext('2d')!;
+          ctx.drawImage(img, 0, 0);
+          const d = ctx.getImageData(0, 0, c.width, c.height).data;
+          const lin = (v: number): number => ((v /= 255) <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+          let top = 0;
+          for (let i = 0; i < d.length; i += 4) top = Math.max(top, 0.2126 * lin(d[i]!) + 0.7152 * lin(d[i + 1]!) + 0.0722 * lin(d[i + 2]!));
+          return top;
+        }, `data:image/png;base64,${png.toString('base64')}`);
+        if (brightest > 0.12) glare.push(`${at.name}: ${brightest.toFixed(2)}`);
+      }, ['colony-rooms', 'seeds', 'tasks', 'events', 'levels', 'help'].map(stop));
+    } finally {
+      await reader.close();
+    }
+    expect(glare).toEqual([]);
+  });
+
   // Last on the walk: what it forbids makes noise in the page.
   it('runs under its own policy with no violation, and what the policy forbids is refused', async () => {
     expect(await violations(walk.page)).toEqual([]);
@@ -165,7 +193,7 @@ describe.runIf(requireChromium())('every page of the tour', () => {
   });
 
   it('the "Unlocks at level N" toast on home stands clear of the Play button', async () => {
-    const s = await openTour(browser, site.url, {
+    const s = await openTour(web.browser, web.site.url, {
       save: (save) => {
         save.player_progress.maxLevel = 1;
         save.unlocked_features = { consent: 1 };
@@ -192,7 +220,7 @@ describe.runIf(requireChromium())('every page of the tour', () => {
   });
 
   it('on a desktop touch screen a pinch does not zoom, and a swipe from the left edge over home or the level list goes nowhere', async () => {
-    const s = await openTour(browser, site.url, { touch: true });
+    const s = await openTour(web.browser, web.site.url, { touch: true });
     const cdp = await s.page.context().newCDPSession(s.page);
     try {
       const place = () => s.page.evaluate(() => ({ scale: visualViewport?.scale ?? 1, x: scrollX, y: scrollY, url: location.href, entries: history.length }));

@@ -1,17 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Game } from '../../src/game';
 import { BUBBLE_RISE } from '../../src/input/input';
 import type { Renderer } from '../../src/render/renderer';
 import { serialize, SAVE_MAIN, type SaveData } from '../../src/services/save';
-import { launch, requireChromium } from './support/chromium';
+import { requireChromium } from './support/chromium';
 import { collectNoise, fakeAppShell, pressBack, seedStorage, waitForPage } from './support/pages';
 import { solvedStrokes } from './support/plan';
 import { drawStrokes, liveGame, mouseDrag, playUntil, tap, touchDrag, type LiveGame } from './support/play';
 import { pinnedSave } from './support/saves';
-import { serveDist, type StaticServer } from './support/server';
+import { useBuiltSite } from './support/site';
 
 // Levels played in the built page as a person plays them: drags and taps on
 // the board, the HUD and the coach read off the screen, the result pages and
@@ -67,26 +67,12 @@ function firsts<T>(values: readonly T[]): T[] {
 }
 
 describe.runIf(requireChromium())('playing levels in the page', () => {
-  let browser: Browser;
-  let site: StaticServer;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    site = await serveDist();
-    browser = await launch();
-  });
-  afterEach(async () => {
-    for (const c of contexts.splice(0)) await c.close();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-  });
+  const web = useBuiltSite();
 
   /** Home of a debug run with a consented save, the page's clock in the test's hands. */
   async function start(opts: Start = {}): Promise<Session> {
-    const context = await browser.newContext({ viewport: PHONE, locale: 'en-US', hasTouch: true });
-    contexts.push(context);
+    const context = await web.browser.newContext({ viewport: PHONE, locale: 'en-US', hasTouch: true });
+    web.closeAfterTest(context);
     await context.clock.install();
     await seedStorage(context, { [SAVE_MAIN]: serialize(pinnedSave(opts.save)) });
     if (opts.shell) {
@@ -101,7 +87,7 @@ describe.runIf(requireChromium())('playing levels in the page', () => {
     }
     const page = await context.newPage();
     const noise = collectNoise(page);
-    await page.goto(`${site.url}?debug`);
+    await page.goto(`${web.site.url}?debug`);
     await waitForPage(page, 'home');
     return { page, game: await liveGame(page), noise };
   }

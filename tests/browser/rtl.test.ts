@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, requireChromium } from './support/chromium';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { requireChromium } from './support/chromium';
 import { openTour, settle, STOPS, tour, visitStops, type Size } from './support/page-tour';
-import { serveDist, type StaticServer } from './support/server';
+import { useBuiltSite } from './support/site';
 
 // Arabic is a right-to-left game: every page and the HUD mirror the English
 // layout, the player-level ring still fills clockwise, and switching back to
@@ -78,24 +78,17 @@ function unmirrored(en: Look, other: Look): string[] {
 }
 
 describe.runIf(requireChromium())('right to left', () => {
-  let browser: Browser;
-  let site: StaticServer;
+  const web = useBuiltSite();
   const english = new Map<string, Look>();
 
   beforeAll(async () => {
-    site = await serveDist();
-    browser = await launch();
-    await tour(browser, site.url, { size: SIZE, lang: 'en' }, async (stop, s) => {
+    await tour(web.browser, web.site.url, { size: SIZE, lang: 'en' }, async (stop, s) => {
       english.set(stop.name, await look(s.page));
     }, STOPS_SEEN);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-  });
 
   it('mirrors every page and the HUD in Arabic, and lays them out as before after switching back to English', async () => {
-    const s = await openTour(browser, site.url, { size: SIZE, lang: 'ar' });
+    const s = await openTour(web.browser, web.site.url, { size: SIZE, lang: 'ar' });
     try {
       const faults: string[] = [];
       await visitStops(s, async (stop) => {
@@ -122,7 +115,7 @@ describe.runIf(requireChromium())('right to left', () => {
 
   it('fills the player-level ring clockwise from the top in Arabic as in English', async () => {
     for (const lang of ['en', 'ar']) {
-      const s = await openTour(browser, site.url, { size: SIZE, lang });
+      const s = await openTour(web.browser, web.site.url, { size: SIZE, lang });
       try {
         await settle(s.page);
         const shot = (await s.page.locator('#ui .vm-home .vm-lvl-ring').screenshot()).toString('base64');

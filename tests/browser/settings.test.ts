@@ -1,14 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { GameConfig, Level, WorldMods } from '../../src/core/types';
 import { freshSave, serialize, SAVE_MAIN } from '../../src/services/save';
-import { launch, requireChromium } from './support/chromium';
+import { requireChromium } from './support/chromium';
 import { collectNoise, seedStorage, waitForPage } from './support/pages';
 import { levelStrokes } from './support/plan';
 import { drawStrokes, liveGame, playUntil } from './support/play';
-import { serveDist, type StaticServer } from './support/server';
+import { useBuiltSite } from './support/site';
 
 // The settings sheet, the events page and the daily puzzle in the built game
 // of a debug run, driven as a player drives them: the gear on home and in the
@@ -30,22 +30,15 @@ const GROUPS = Object.fromEntries(
 const DAY = new Date(2026, 11, 26, 12);
 
 describe.runIf(requireChromium())('settings and events in the game', () => {
-  let browser: Browser;
-  let site: StaticServer;
+  const web = useBuiltSite();
   let context: BrowserContext;
 
-  beforeAll(async () => {
-    site = await serveDist();
-    browser = await launch();
-  });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await site?.close();
   });
 
   it('switches language and back, mirrors the HUD for the left hand and in Arabic, plays the daily puzzle from its card, keeps the settings and resets', async () => {
-    context = await browser.newContext({ viewport: PHONE, locale: 'en-US' });
+    context = await web.browser.newContext({ viewport: PHONE, locale: 'en-US' });
     await context.clock.install({ time: DAY });
     const save = freshSave(DAY.getTime());
     save.unlocked_features['consent'] = DAY.getTime();
@@ -54,7 +47,7 @@ describe.runIf(requireChromium())('settings and events in the game', () => {
     await seedStorage(context, { [SAVE_MAIN]: serialize(save) });
     const page = await context.newPage();
     const noise = collectNoise(page);
-    await page.goto(`${site.url}?debug`);
+    await page.goto(`${web.site.url}?debug`);
     await waitForPage(page, 'home');
     const game = await liveGame(page);
     const ui = page.locator('#ui');

@@ -1,49 +1,34 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { freshSave, serialize, SAVE_MAIN } from '../../src/services/save';
-import { launch, requireChromium } from './support/chromium';
-import { seedStorage } from './support/pages';
-import { serveDist, type StaticServer } from './support/server';
+import { requireChromium } from './support/chromium';
+import { collectNoise, seedStorage } from './support/pages';
+import { useBuiltSite } from './support/site';
 
 describe.runIf(requireChromium())('built page', () => {
-  let browser: Browser;
-  let site: StaticServer;
-
-  beforeAll(async () => {
-    site = await serveDist();
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-  });
+  const web = useBuiltSite();
 
   it('shows the canvas and loads the four shipped files', async () => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    page.on('console', (m) => {
-      if (m.type() === 'error' || m.type() === 'warning') errors.push(m.text());
-    });
-    await page.goto(site.url);
+    const page = await web.browser.newPage({ viewport: { width: 390, height: 844 } });
+    const noise = collectNoise(page);
+    await page.goto(web.site.url);
     await page.waitForFunction(() => document.body.dataset['loaded'] !== undefined, null, { timeout: 15_000 });
     const box = await page.locator('canvas#board').boundingBox();
     expect(box?.width).toBe(390);
     expect(await page.evaluate(() => document.body.dataset['loaded'])).toBe(
       'proje.json,data/config.json,data/levels.json,data/seeds.json',
     );
-    expect(errors).toEqual([]);
+    expect(noise).toEqual([]);
     await page.close();
   });
 
   it('follows the device pixel ratio as it changes, with no resize of the window', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+    const context = await web.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
     try {
       const save = freshSave(Date.now());
       save.settings.quality = 'high'; // up to 2 device pixels a point
       await seedStorage(context, { [SAVE_MAIN]: serialize(save) });
       const page = await context.newPage();
-      await page.goto(site.url);
+      await page.goto(web.site.url);
       await page.waitForFunction(() => document.body.dataset['loaded'] !== undefined, null, { timeout: 15_000 });
       const resizes = (): Promise<number> => page.evaluate(() => (window as unknown as { __resizes: number }).__resizes);
       await page.evaluate(() => {
@@ -78,10 +63,10 @@ describe.runIf(requireChromium())('built page', () => {
     ['missing', 404, 'data/config.json 404'],
     ['broken', '{"world": ', 'data/config.json'],
   ] as const)('a %s config file shows the start-up error block', async (_kind, body, message) => {
-    site.override('/data/config.json', body);
+    web.site.override('/data/config.json', body);
     try {
-      const page = await browser.newPage();
-      await page.goto(site.url);
+      const page = await web.browser.newPage();
+      await page.goto(web.site.url);
       const block = page.locator('#startup-error');
       await block.waitFor({ timeout: 15_000 });
       const text = await block.innerText();
@@ -89,7 +74,7 @@ describe.runIf(requireChromium())('built page', () => {
       expect(text).toContain(message);
       await page.close();
     } finally {
-      site.override('/data/config.json', null);
+      web.site.override('/data/config.json', null);
     }
   });
 });

@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { metniCoz, type MetinParcasi } from '../../ortak/dil';
-import { launch, requireChromium } from './support/chromium';
+import { requireChromium } from './support/chromium';
 import { resize, STOPS, tour, type Size } from './support/page-tour';
-import { serveDist, type StaticServer } from './support/server';
+import { useBuiltSite } from './support/site';
 
 // Every text of every page in every shipped language fits its box on a small
 // and on a common phone: no element's content runs past its box or is cut
@@ -143,22 +143,12 @@ async function walk(browser: Browser, url: string, lang: string): Promise<string
 }
 
 describe.runIf(requireChromium())('text fit', () => {
-  let browser: Browser;
-  let site: StaticServer;
-
-  beforeAll(async () => {
-    site = await serveDist();
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-  });
+  const web = useBuiltSite();
 
   it('every text of every page fits its box in every language at 320 and 390 px', async () => {
     const report: string[] = [];
     for (let i = 0; i < LANGS.length; i += AT_ONCE) {
-      const batch = await Promise.all(LANGS.slice(i, i + AT_ONCE).map((lang) => walk(browser, site.url, lang)));
+      const batch = await Promise.all(LANGS.slice(i, i + AT_ONCE).map((lang) => walk(web.browser, web.site.url, lang)));
       report.push(...batch.flat());
     }
     expect(report).toEqual([]);

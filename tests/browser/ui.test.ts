@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { SPEND_HOLD_MS } from '../../src/ui/ui';
-import { launch, requireChromium } from './support/chromium';
+import { requireChromium } from './support/chromium';
+import { startDevSite, type DevSite } from './support/dev-server';
+import { collectNoise } from './support/pages';
 
 // The screens in a real page: ui-harness.html on the dev server, with a game
 // that records every call (tests/browser/ui-harness.ts).
@@ -10,31 +11,22 @@ import { launch, requireChromium } from './support/chromium';
 type Calls = Array<[string, ...unknown[]]>;
 
 describe.runIf(requireChromium())('screens', () => {
-  let browser: Browser;
-  let server: ViteDevServer;
-  let base: string;
+  let dev: DevSite;
   const noise: string[] = [];
 
   beforeAll(async () => {
-    server = await createServer({ root: process.cwd(), server: { port: 0, host: '127.0.0.1', hmr: false }, logLevel: 'error' });
-    await server.listen();
-    base = server.resolvedUrls!.local[0]!;
-    browser = await launch();
+    dev = await startDevSite();
   });
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    await dev?.close();
   });
 
   async function open(query: string, opts: { clock?: boolean; reducedMotion?: boolean; viewport?: { width: number; height: number } } = {}): Promise<Page> {
-    const page = await browser.newPage({ viewport: opts.viewport ?? { width: 390, height: 844 } });
-    page.on('pageerror', (e) => noise.push(e.message));
-    page.on('console', (m) => {
-      if (m.type() === 'error' || m.type() === 'warning') noise.push(m.text());
-    });
+    const page = await dev.browser.newPage({ viewport: opts.viewport ?? { width: 390, height: 844 } });
+    collectNoise(page, noise);
     if (opts.reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
     if (opts.clock) await page.clock.install({ time: 0 });
-    await page.goto(`${base}ui-harness.html?${query}`);
+    await page.goto(`${dev.base}ui-harness.html?${query}`);
     await page.waitForFunction(() => document.body.dataset['ready'] === '1', null, { timeout: 30_000 });
     // An installed clock still follows real time; pause it so a slow machine cannot move it between steps.
     if (opts.clock) await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));

@@ -14,7 +14,15 @@ function screens() {
     toast: vi.fn(),
     showLevels: vi.fn(),
     showPause: vi.fn(),
+    showHelp: vi.fn(),
+    showSettings: vi.fn(),
     showColony: vi.fn<(tab: string) => void>(),
+    showSeeds: vi.fn(),
+    showTasks: vi.fn(),
+    showShop: vi.fn(),
+    showEvents: vi.fn(),
+    showSeed: vi.fn<(id: string) => void>(),
+    showDebug: vi.fn(),
   } satisfies ActionScreens;
 }
 

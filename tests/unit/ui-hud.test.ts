@@ -6,7 +6,7 @@ import {
 } from '../../src/ui/hud';
 import { objectiveText } from '../../src/ui/objective';
 import { freshSave } from '../../src/services/save-data';
-import { canUndo, draftInk, hintAvailable, type PlayGame } from '../../src/ui/play-game';
+import { canUndo, draftInk, type PlayGame } from '../../src/ui/play-game';
 import { startEnglish } from './helpers/ui-game';
 import { cfg, makeLevel } from './helpers/world-fixtures';
 
@@ -231,18 +231,15 @@ describe('HUD layout', () => {
 describe('what the HUD reads of the game', () => {
   const save = { data: freshSave(0) };
 
-  it('takes undo, hint and the drawing from the game', () => {
-    const game: PlayGame = {
-      save,
-      input: { canUndo: () => true },
-      renderer: { draft: { len: 42 } },
-      hintAvailable: () => true,
-    };
-    expect([canUndo(game), hintAvailable(game), draftInk(game)]).toEqual([true, true, 42]);
+  const hintless = { save, seeds: [], hintAvailable: () => false };
+
+  it('takes undo and the drawing from the game', () => {
+    const game: PlayGame = { ...hintless, input: { canUndo: () => true }, renderer: { draft: { len: 42 } } };
+    expect([canUndo(game), draftInk(game)]).toEqual([true, 42]);
   });
 
   it('answers quietly for a game without them', () => {
-    const game: PlayGame = { save, renderer: { draft: null } };
-    expect([canUndo(game), hintAvailable(game), draftInk(game)]).toEqual([false, false, 0]);
+    const game: PlayGame = { ...hintless, renderer: { draft: null } };
+    expect([canUndo(game), draftInk(game)]).toEqual([false, 0]);
   });
 });

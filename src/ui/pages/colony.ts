@@ -13,7 +13,7 @@ import '../menu-pages.css';
 import '../colony.css';
 
 export type ColonyTab = 'rooms' | 'classes' | 'tools' | 'looks';
-export const COLONY_TABS: ReadonlyArray<{ tab: ColonyTab; label: string }> = [
+const COLONY_TABS: ReadonlyArray<{ tab: ColonyTab; label: string }> = [
   { tab: 'rooms', label: 'sekme_odalar' },
   { tab: 'classes', label: 'sekme_siniflar' },
   { tab: 'tools', label: 'sekme_alet' },
@@ -21,11 +21,11 @@ export const COLONY_TABS: ReadonlyArray<{ tab: ColonyTab; label: string }> = [
 ];
 
 export const ROOM_IDS: readonly RoomId[] = ['pantry', 'nursery', 'fungus', 'tunnel', 'queen'];
-export const CLASS_IDS: readonly ClassId[] = ['worker', 'soldier', 'runner', 'porter', 'honey'];
-export const ROOM_MAX = 3;
+const CLASS_IDS: readonly ClassId[] = ['worker', 'soldier', 'runner', 'porter', 'honey'];
+const ROOM_MAX = 3;
 /** The colony picture's size, in CSS pixels at its widest. */
-export const PICTURE_W = 640;
-export const PICTURE_H = 420;
+const PICTURE_W = 640;
+const PICTURE_H = 420;
 
 /** Any name but the first three tabs shows the looks. */
 export function colonyTab(name: string): ColonyTab {
@@ -102,7 +102,7 @@ export interface ItemCard {
 }
 
 /** A trait's bar: never quite empty, never over full, in whole percent. */
-export function traitPercent(value: number): number {
+function traitPercent(value: number): number {
   return Math.round(Math.max(0.05, Math.min(1, value)) * 100);
 }
 

@@ -7,7 +7,7 @@ import type { IconName } from '../icons';
 import { modalHeader } from '../modal';
 import '../hud.css';
 
-export const HELP_ROWS: ReadonlyArray<readonly [IconName, string]> = [
+const HELP_ROWS: ReadonlyArray<readonly [IconName, string]> = [
   ['ink', 'yardim_ciz'],
   ['colony', 'yardim_yuva'],
   ['ant', 'yardim_ayrim'],
@@ -19,7 +19,7 @@ export const HELP_ROWS: ReadonlyArray<readonly [IconName, string]> = [
   ['star', 'yardim_yildiz'],
 ];
 
-export const LOAD_ORDER: readonly ItemType[] = ['crumb', 'seed', 'leaf', 'dew', 'chili', 'sugar'];
+const LOAD_ORDER: readonly ItemType[] = ['crumb', 'seed', 'leaf', 'dew', 'chili', 'sugar'];
 
 export function buildHelp(): HTMLElement {
   return h('div', { cls: 'vm-help' },

@@ -33,7 +33,7 @@ export function levelLoads(level: Level): ItemType[] {
   return seen;
 }
 
-export function introRules(level: Level, loads: readonly ItemType[]): IntroRule[] {
+function introRules(level: Level, loads: readonly ItemType[]): IntroRule[] {
   const rules: IntroRule[] = [];
   if (level.gates.some((g) => g.kind !== 'lock')) rules.push('plate');
   if (level.nests.some((n) => n.kind === 'lock')) rules.push('lock');

@@ -12,7 +12,7 @@ interface PauseItem {
 }
 
 /** The main button first, then the secondary ones. */
-export const PAUSE_ITEMS: readonly PauseItem[] = [
+const PAUSE_ITEMS: readonly PauseItem[] = [
   { icon: 'play', text: 'devam', action: 'resume' },
   { icon: 'info', text: 'nasil_oynanir', action: 'help' },
   { icon: 'retry', text: 'yeniden', action: 'restart' },

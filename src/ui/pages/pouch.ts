@@ -11,7 +11,7 @@ import { seedDef, type PlayGame } from '../play-game';
 import '../result.css';
 
 /** The card picture's size on screen, in CSS pixels. */
-export const PICTURE_PX = 220;
+const PICTURE_PX = 220;
 /** The name shown for a seed not yet found. */
 export const UNKNOWN_NAME = '???';
 

@@ -18,7 +18,7 @@ import '../result.css';
 export type LossCounters = Partial<ReviveBase>;
 export type LoseCause = 'wrong' | 'spilled' | 'blown' | 'dead';
 
-export const LOSE_CAUSE: Readonly<Record<LoseCause, { headline: string; icon: IconName | ItemType; advice: string }>> = {
+const LOSE_CAUSE: Readonly<Record<LoseCause, { headline: string; icon: IconName | ItemType; advice: string }>> = {
   wrong: { headline: 'kayip_yanlis', icon: 'colony', advice: 'oneri_ayikla' },
   spilled: { headline: 'kayip_ciy', icon: 'dew', advice: 'oneri_ciy' },
   blown: { headline: 'kayip_ruzgar', icon: 'wind', advice: 'oneri_ruzgar' },
@@ -47,14 +47,14 @@ export function dominantCause(c: LossCounters): LoseCause | null {
 }
 
 /** The misses since the last revive; without one, the whole level's. */
-export function missesSince(sum: LossCounters, base: LossCounters | null): LossCounters {
+function missesSince(sum: LossCounters, base: LossCounters | null): LossCounters {
   if (!base) return sum;
   const since = (k: keyof ReviveBase): number => Math.max(0, (sum[k] ?? 0) - (base[k] ?? 0));
   return { wrong: since('wrong'), spilled: since('spilled'), blown: since('blown'), lost: since('lost') };
 }
 
 /** Advice when no single miss explains the loss, judged on the whole level. */
-export function fallbackAdvice(sum: LossCounters, reason: 'food' | 'time', level: Level): string {
+function fallbackAdvice(sum: LossCounters, reason: 'food' | 'time', level: Level): string {
   if ((sum.wrong ?? 0) >= 2) return 'oneri_ayikla';
   if ((sum.spilled ?? 0) >= 2) return 'oneri_ciy';
   if ((sum.blown ?? 0) >= 2) return 'oneri_ruzgar';
@@ -65,7 +65,7 @@ export function fallbackAdvice(sum: LossCounters, reason: 'food' | 'time', level
 }
 
 /** Why a streak goal was missed: what broke the streaks, with the best one against the goal. */
-export function streakNote(sum: LevelSummary, goal: number): string {
+function streakNote(sum: LevelSummary, goal: number): string {
   const values = { n: sum.maxCombo, m: goal };
   return Dil.t(sum.wrong + sum.spilled > 0 ? 'seri_koptu_yanlis' : 'seri_koptu_ara', values);
 }
@@ -86,7 +86,7 @@ export function statFigures(sum: LevelSummary): StatFigure[] {
 }
 
 /** The small caption above both pages' headline. */
-export function resultTitle(level: Level, mode: LevelResult['mode']): string {
+function resultTitle(level: Level, mode: LevelResult['mode']): string {
   switch (mode) {
     case 'campaign':
       return Dil.t('bolum_n', { n: level.level_id });
@@ -105,7 +105,7 @@ export function starDelay(k: number): number {
   return 0.25 + 0.28 * k;
 }
 
-export const COUNT_UP_MS = 900;
+const COUNT_UP_MS = 900;
 
 /** The coin count at `k` (0…1) of its run: ease-out cubic, ending on the exact amount. */
 export function countUpText(coins: number, k: number): string {
@@ -197,7 +197,7 @@ export function loseView(r: LoseResult): LoseView {
 // Elements
 
 /** The four figures side by side: delivered, scent used, best streak, lost. */
-export function statsRow(sum: LevelSummary): HTMLElement {
+function statsRow(sum: LevelSummary): HTMLElement {
   return h('div', { cls: 'vm-stats' }, ...statFigures(sum).map((f) =>
     h('div', { cls: 'vm-stat' }, icon(f.icon), h('b', { cls: 'vm-stat-num' }, f.value), h('span', { cls: 'vm-stat-cap', dil: f.caption }))));
 }

@@ -11,10 +11,10 @@ import { UNKNOWN_NAME } from './pouch';
 import '../menu-pages.css';
 import '../colony.css';
 
-export const SLOT_COUNT = 2;
+const SLOT_COUNT = 2;
 export const REGIONS: readonly Theme[] = ['forest', 'garden', 'picnic', 'stream'];
 /** Slot and collection pictures, in CSS pixels. */
-export const SEED_PX = 96;
+const SEED_PX = 96;
 
 export type SlotView =
   | { kind: 'locked'; level: number }

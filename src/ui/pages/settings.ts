@@ -25,7 +25,7 @@ export interface SettingsView {
 }
 
 /** What the settings say of the store: kept, may be cleared, or unknown where the system does not say. */
-export function storageLine(persistent: boolean | null): string {
+function storageLine(persistent: boolean | null): string {
   return persistent === null ? 'depolama_bilinmiyor' : persistent ? 'depolama_kalici' : 'depolama_gecici';
 }
 

@@ -162,6 +162,25 @@ async function ended(s: TourSession, how: 'win' | 'lose'): Promise<void> {
   await waitForPage(s.page, 'result');
 }
 
+/** A screen opener that takes nothing. */
+type Shows = 'showLevels' | 'showHelp' | 'showSeeds' | 'showShop' | 'showTasks' | 'showEvents' | 'showSettings' | 'showDebug';
+
+/** Home with `show` of the screens over it. */
+const overHome = (show: Shows) => (s: TourSession): Promise<void> =>
+  s.game.evaluate((g, m) => {
+    g.goHome();
+    (g.ui as unknown as UI)[m]();
+  }, show);
+
+/** The tour's level in play, paused, with `show` of the screens over it. */
+const overLevel = (show: Shows) => async (s: TourSession): Promise<void> => {
+  await playing(s, TOUR_LEVEL);
+  await s.game.evaluate((g, m) => {
+    g.pause();
+    (g.ui as unknown as UI)[m]();
+  }, show);
+};
+
 const page = (name: string): string => `#ui .vm-page[data-page='${name}']`;
 /** The modal on top of the stack. */
 const top = (inner: string): string => `#ui .vm-modal:last-child ${inner}`;
@@ -186,8 +205,8 @@ export const STOPS: Stop[] = [
     }),
   },
   { name: 'home', shows: page('home'), open: home },
-  { name: 'levels', shows: top('.vm-levels'), open: (s) => s.game.evaluate((g) => { g.goHome(); (g.ui as unknown as UI).showLevels(); }) },
-  { name: 'help', shows: top('.vm-help'), open: (s) => s.game.evaluate((g) => { g.goHome(); (g.ui as unknown as UI).showHelp(); }) },
+  { name: 'levels', shows: top('.vm-levels'), open: overHome('showLevels') },
+  { name: 'help', shows: top('.vm-help'), open: overHome('showHelp') },
   {
     name: 'confirm',
     shows: top('.vm-confirm'),
@@ -210,12 +229,12 @@ export const STOPS: Stop[] = [
     shows: `${page('colony')} .vm-tab.vm-on[data-arg='${tab}']`,
     open: (s) => s.game.evaluate((g, t) => { g.goHome(); (g.ui as unknown as UI).showColony(t); }, tab),
   })),
-  { name: 'seeds', shows: page('seeds'), open: (s) => s.game.evaluate((g) => { g.goHome(); (g.ui as unknown as UI).showSeeds(); }) },
-  { name: 'shop', shows: page('shop'), open: (s) => s.game.evaluate((g) => { g.goHome(); (g.ui as unknown as UI).showShop(); }) },
-  { name: 'tasks', shows: page('tasks'), open: (s) => s.game.evaluate((g) => { g.goHome(); (g.ui as unknown as UI).showTasks(); }) },
-  { name: 'events', shows: `${page('events')} .vm-evcard`, open: (s) => s.game.evaluate((g) => { g.goHome(); (g.ui as unknown as UI).showEvents(); }) },
-  { name: 'settings', shows: top('.vm-settings'), open: (s) => s.game.evaluate((g) => { g.goHome(); (g.ui as unknown as UI).showSettings(); }) },
-  { name: 'debug', shows: top('.vm-debug'), open: (s) => s.game.evaluate((g) => { g.goHome(); (g.ui as unknown as UI).showDebug(); }) },
+  { name: 'seeds', shows: page('seeds'), open: overHome('showSeeds') },
+  { name: 'shop', shows: page('shop'), open: overHome('showShop') },
+  { name: 'tasks', shows: page('tasks'), open: overHome('showTasks') },
+  { name: 'events', shows: `${page('events')} .vm-evcard`, open: overHome('showEvents') },
+  { name: 'settings', shows: top('.vm-settings'), open: overHome('showSettings') },
+  { name: 'debug', shows: top('.vm-debug'), open: overHome('showDebug') },
   { name: 'intro', shows: page('intro'), open: (s) => intro(s, TOUR_LEVEL) },
   { name: 'hud', shows: '#ui .vm-hud .vm-quotas', open: (s) => playing(s, TOUR_LEVEL) },
   { name: 'hud-timed', shows: '#ui .vm-hud .vm-timerpill', open: (s) => playing(s, TOUR_TIMED_LEVEL) },
@@ -230,24 +249,12 @@ export const STOPS: Stop[] = [
   {
     name: 'help-in-level',
     shows: top('.vm-help'),
-    open: async (s) => {
-      await playing(s, TOUR_LEVEL);
-      await s.game.evaluate((g) => {
-        g.pause();
-        (g.ui as unknown as UI).showHelp();
-      });
-    },
+    open: overLevel('showHelp'),
   },
   {
     name: 'settings-in-level',
     shows: top('.vm-settings'),
-    open: async (s) => {
-      await playing(s, TOUR_LEVEL);
-      await s.game.evaluate((g) => {
-        g.pause();
-        (g.ui as unknown as UI).showSettings();
-      });
-    },
+    open: overLevel('showSettings'),
   },
   { name: 'win', shows: `${page('result')} .vm-win`, open: (s) => ended(s, 'win') },
   { name: 'loss', shows: `${page('result')} .vm-lose`, open: (s) => ended(s, 'lose') },

@@ -120,9 +120,8 @@ export function readStore(page: Page, key: string): Promise<string | null> {
   );
 }
 
-/** Page errors, console errors and console warnings of `page`, as they come. */
-export function collectNoise(page: Page): string[] {
-  const noise: string[] = [];
+/** Page errors, console errors and console warnings of `page`, as they come, added to `noise`. */
+export function collectNoise(page: Page, noise: string[] = []): string[] {
   page.on('pageerror', (e) => noise.push(`pageerror: ${e.message}`));
   page.on('console', (m) => {
     if (m.type() === 'error' || m.type() === 'warning') noise.push(`${m.type()}: ${m.text()}`);
