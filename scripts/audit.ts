@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { build } from 'vite';
-import { findChromium } from './chromium-path';
+import { debuggingArgs, findChromium } from './chromium-path';
 import { host } from './host';
 
 const PASS = 95;
@@ -23,19 +23,7 @@ interface Chrome {
 
 /** A headless Chromium of its own profile, with its debugging port. */
 function startChrome(path: string, profile: string): Promise<Chrome> {
-  const child = spawn(path, [
-    '--headless=new',
-    '--remote-debugging-port=0',
-    `--user-data-dir=${profile}`,
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    'about:blank',
-  ], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(path, debuggingArgs(profile), { stdio: ['ignore', 'ignore', 'pipe'] });
   return new Promise((resolve, reject) => {
     let said = '';
     const exited = new Promise<void>((done) => child.once('exit', () => done()));

@@ -1,6 +1,24 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+/** Flags of a headless Chromium on its own `profile`, reached over the debugging port it prints. */
+export function debuggingArgs(profile: string): string[] {
+  return [
+    '--headless=new',
+    '--remote-debugging-port=0',
+    `--user-data-dir=${profile}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    // The sandbox cannot start as root (as in CI containers); playwright's own launch drops it there too.
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    'about:blank',
+  ];
+}
+
 // The system's Chromium (nothing here downloads one): CHROMIUM_PATH, else the first on PATH.
 export function findChromium(): string | undefined {
   const fromEnv = process.env['CHROMIUM_PATH'];

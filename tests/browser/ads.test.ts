@@ -4,8 +4,8 @@ import type { Game } from '../../src/game';
 import type { Renderer } from '../../src/render/renderer';
 import { serialize, SAVE_MAIN, type SaveData } from '../../src/services/save';
 import { requireChromium } from './support/chromium';
-import { collectNoise, seedStorage, waitForPage } from './support/pages';
-import { liveGame, playUntil, type LiveGame } from './support/play';
+import { seedStorage, waitForPage } from './support/pages';
+import { type LiveGame, openDebugHome, playUntil } from './support/play';
 import { pinnedSave } from './support/saves';
 import { useBuiltSite } from './support/site';
 
@@ -60,11 +60,7 @@ describe.runIf(requireChromium())('rewarded offers in the page', () => {
     web.closeAfterTest(context);
     await context.clock.install();
     await seedStorage(context, { [SAVE_MAIN]: serialize(pinnedSave(change)) });
-    const page = await context.newPage();
-    const noise = collectNoise(page);
-    await page.goto(`${web.site.url}?debug`);
-    await waitForPage(page, 'home');
-    const game = await liveGame(page);
+    const { page, noise, game } = await openDebugHome(context, web.site.url);
     // The debug panel's "Ads: ok".
     await game.evaluate((g) => g.debugAction('ad:completed'));
     await page.locator('#ui .vm-play').click();

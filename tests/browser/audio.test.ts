@@ -10,8 +10,8 @@ import { SIXTEENTH } from '../../src/services/audio-music';
 import { freshSave, SAVE_MAIN, serialize } from '../../src/services/save';
 import { requireChromium } from './support/chromium';
 import { render, startAudioPages, type AudioPages, type Cue, type Rendered } from './support/audio-page';
-import { collectNoise, seedStorage, waitForPage } from './support/pages';
-import { liveGame } from './support/play';
+import { seedStorage, waitForPage } from './support/pages';
+import { openDebugHome } from './support/play';
 import { useBuiltSite } from './support/site';
 
 // How long each recipe lasts from its first voice's start to its last one's end.
@@ -215,11 +215,7 @@ describe.runIf(requireChromium())('audio in the game', () => {
     save.settings.music = 0.3;
     save.settings.sfx = 0.5;
     await seedStorage(context, { [SAVE_MAIN]: serialize(save) });
-    const page = await context.newPage();
-    const noise = collectNoise(page);
-    await page.goto(`${web.site.url}?debug`);
-    await waitForPage(page, 'home');
-    const game = await liveGame(page);
+    const { page, noise, game } = await openDebugHome(context, web.site.url);
     const audio = (): Promise<[string | null, boolean, number, number]> =>
       game.evaluate((g: Game) => {
         const graph = (g.audio as unknown as Graphed)._graph;

@@ -6,8 +6,8 @@ import type { Point } from '../../src/gameplay/world-types';
 import type { Renderer } from '../../src/render/renderer';
 import { serialize, SAVE_MAIN } from '../../src/services/save';
 import { requireChromium } from './support/chromium';
-import { collectNoise, seedStorage, waitForPage } from './support/pages';
-import { liveGame, type LiveGame } from './support/play';
+import { seedStorage,  } from './support/pages';
+import { type LiveGame, openDebugHome } from './support/play';
 import { pinnedSave } from './support/saves';
 import { useBuiltSite } from './support/site';
 
@@ -130,11 +130,7 @@ describe.runIf(requireChromium())('colour-blind players', () => {
     context = await web.browser.newContext({ viewport: PHONE, locale: 'en-US', reducedMotion: 'reduce' });
     await context.clock.install();
     await seedStorage(context, { [SAVE_MAIN]: serialize(pinnedSave((d) => void (d.player_progress.maxLevel = level))) });
-    const page = await context.newPage();
-    const noise = collectNoise(page);
-    await page.goto(`${web.site.url}?debug`);
-    await waitForPage(page, 'home');
-    const game = await liveGame(page);
+    const { page, noise, game } = await openDebugHome(context, web.site.url);
     await game.evaluate((g, id) => {
       g.startCampaign(id);
       g.beginPlay();

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Game } from '../../src/game';
 import { deserialize, freshSave, serialize, SAVE_MAIN, type SaveData } from '../../src/services/save';
+import { debuggingArgs } from '../../scripts/chromium-path';
 import { chromiumPath, requireChromium } from './support/chromium';
 import { readStore, seedStorage, waitForPage } from './support/pages';
 import { liveGame, mouseDrag, playUntil } from './support/play';
@@ -24,25 +25,8 @@ interface Running {
 
 /** A Chromium of this test's own on `profile`, reached over its debugging port. */
 async function startChromium(profile: string): Promise<Running> {
-  const proc = spawn(
-    chromiumPath!,
-    [
-      '--headless=new',
-      `--user-data-dir=${profile}`,
-      '--remote-debugging-port=0',
-      '--no-first-run',
-      '--no-default-browser-check',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // The sandbox cannot start as root (as in CI containers); playwright's own launch drops it there too.
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      'about:blank',
-    ],
-    // Its own process group, so one signal ends the browser and every child it started.
-    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
+  // Its own process group, so one signal ends the browser and every child it started.
+  const proc = spawn(chromiumPath!, debuggingArgs(profile), { detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
   const endpoint = await new Promise<string>((resolve, reject) => {
     let told = '';
     const timer = setTimeout(() => reject(new Error(`Chromium gave no debugging address: ${told}`)), 15_000);

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { serialize, SAVE_MAIN } from '../../src/services/save';
 import { requireChromium } from './support/chromium';
-import { collectNoise, seedStorage, waitForPage } from './support/pages';
+import { seedStorage, waitForPage } from './support/pages';
 import { solvedStrokes } from './support/plan';
-import { drawStrokes, liveGame, playUntil, tap } from './support/play';
+import { drawStrokes, openDebugHome, playUntil, tap } from './support/play';
 import { pinnedSave } from './support/saves';
 import { useBuiltSite } from './support/site';
 
@@ -22,11 +22,7 @@ describe.runIf(requireChromium())('fast-forward and sharing in the page', () => 
     web.closeAfterTest(context);
     await context.clock.install();
     await seedStorage(context, { [SAVE_MAIN]: serialize(pinnedSave((d) => void (d.player_progress.maxLevel = maxLevel))) });
-    const page = await context.newPage();
-    const noise = collectNoise(page);
-    await page.goto(`${web.site.url}?debug`);
-    await waitForPage(page, 'home');
-    return { context, page, noise, game: await liveGame(page) };
+    return { context, ...(await openDebugHome(context, web.site.url)) };
   }
 
   it('the switch shows once every trail is laid, doubles the pace, and a touch on the board ends it', async () => {

@@ -7,9 +7,9 @@ import { BUBBLE_RISE } from '../../src/input/input';
 import type { Renderer } from '../../src/render/renderer';
 import { serialize, SAVE_MAIN, type SaveData } from '../../src/services/save';
 import { requireChromium } from './support/chromium';
-import { collectNoise, fakeAppShell, pressBack, seedStorage, waitForPage } from './support/pages';
+import { fakeAppShell, pressBack, seedStorage, waitForPage } from './support/pages';
 import { solvedStrokes } from './support/plan';
-import { drawStrokes, liveGame, mouseDrag, playUntil, tap, touchDrag, type LiveGame } from './support/play';
+import { drawStrokes, type LiveGame, mouseDrag, openDebugHome, playUntil, tap, touchDrag } from './support/play';
 import { pinnedSave } from './support/saves';
 import { useBuiltSite } from './support/site';
 
@@ -85,11 +85,7 @@ describe.runIf(requireChromium())('playing levels in the page', () => {
         (route) => route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
       );
     }
-    const page = await context.newPage();
-    const noise = collectNoise(page);
-    await page.goto(`${web.site.url}?debug`);
-    await waitForPage(page, 'home');
-    return { page, game: await liveGame(page), noise };
+    return openDebugHome(context, web.site.url);
   }
 
   /** Home → Play → the intro of `level` → Start, up to the first frame of play. */

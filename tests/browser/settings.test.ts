@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import type { GameConfig, Level, WorldMods } from '../../src/core/types';
 import { freshSave, serialize, SAVE_MAIN } from '../../src/services/save';
 import { requireChromium } from './support/chromium';
-import { collectNoise, seedStorage, waitForPage } from './support/pages';
+import { seedStorage, waitForPage } from './support/pages';
 import { levelStrokes } from './support/plan';
-import { drawStrokes, liveGame, playUntil } from './support/play';
+import { drawStrokes, liveGame, openDebugHome, playUntil } from './support/play';
 import { useBuiltSite } from './support/site';
 
 // The settings sheet, the events page and the daily puzzle in the built game
@@ -45,11 +45,7 @@ describe.runIf(requireChromium())('settings and events in the game', () => {
     save.experiment_assignments = { ...GROUPS };
     save.player_progress.maxLevel = 12;
     await seedStorage(context, { [SAVE_MAIN]: serialize(save) });
-    const page = await context.newPage();
-    const noise = collectNoise(page);
-    await page.goto(`${web.site.url}?debug`);
-    await waitForPage(page, 'home');
-    const game = await liveGame(page);
+    const { page, noise, game } = await openDebugHome(context, web.site.url);
     const ui = page.locator('#ui');
     const sheet = ui.locator('.vm-modal .vm-settings');
     const playText = (): Promise<string> => ui.locator('.vm-play .vm-play-low').innerText();

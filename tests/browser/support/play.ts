@@ -1,8 +1,9 @@
-import type { JSHandle, Page } from 'playwright-core';
+import type { BrowserContext, JSHandle, Page } from 'playwright-core';
 import type { Game } from '../../../src/game';
 import { MAX_STEPS } from '../../../src/game-loop';
 import type { Point } from '../../../src/gameplay/world-types';
 import type { Renderer } from '../../../src/render/renderer';
+import { collectNoise, waitForPage } from './pages';
 import type { Stroke } from './plan';
 
 // Playing the real game page with real pointer events. A debug run (`?debug`
@@ -26,6 +27,15 @@ export async function liveGame(page: Page): Promise<LiveGame> {
     timeout: 15_000,
   });
   return handle as unknown as LiveGame;
+}
+
+/** A new page of `context` on the debug run at `siteUrl`, once it shows home, with its noise from the first script on. */
+export async function openDebugHome(context: BrowserContext, siteUrl: string): Promise<{ page: Page; noise: string[]; game: LiveGame }> {
+  const page = await context.newPage();
+  const noise = collectNoise(page);
+  await page.goto(`${siteUrl}?debug`);
+  await waitForPage(page, 'home');
+  return { page, noise, game: await liveGame(page) };
 }
 
 /** Page coordinates (CSS pixels) of world points, as the board shows them now. */
