@@ -15,8 +15,8 @@ import { findChromium } from './chromium-path';
 // has not precached, the remote configuration among them, go to the network
 // as if it were not there.
 
-export const MANIFEST = 'manifest.webmanifest';
-export const WORKER = 'sw.js';
+const MANIFEST = 'manifest.webmanifest';
+const WORKER = 'sw.js';
 
 const ICONS = [
   { file: 'icons/icon-192.png', size: 192, purpose: 'any' },

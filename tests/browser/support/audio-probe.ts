@@ -4,7 +4,7 @@
 // fire, so the music is placed by its own look-ahead loop.
 import { AudioService, type SoundName } from '../../../src/services/audio';
 
-export const RATE = 44100;
+const RATE = 44100;
 
 /** Every source node started, as [audio time, "noise" or "<wave> <Hz>", the clock when asked]. */
 const starts: [number, string, number][] = [];

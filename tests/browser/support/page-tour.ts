@@ -48,7 +48,7 @@ export interface Stop {
 /** A campaign level with quotas, two hazards and many intro chips. */
 export const TOUR_LEVEL = 27;
 /** A campaign level with a time limit, for the HUD's timer pill. */
-export const TOUR_TIMED_LEVEL = 25;
+const TOUR_TIMED_LEVEL = 25;
 
 const shipped = <T>(file: string): T => JSON.parse(readFileSync(join(process.cwd(), 'dist', file), 'utf8')) as T;
 
@@ -57,7 +57,7 @@ const shipped = <T>(file: string): T => JSON.parse(readFileSync(join(process.cwd
  * coins, pouches and a found seed, so every part of every page shows. A/B
  * groups are pinned to the first of each.
  */
-export function tourSave(lang: string | null = null): SaveData {
+function tourSave(lang: string | null = null): SaveData {
   const s = freshSave(Date.now());
   s.unlocked_features['consent'] = Date.now();
   const config = shipped<GameConfig>('data/config.json');

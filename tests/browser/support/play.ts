@@ -134,7 +134,7 @@ export async function playUntil<S>(
 }
 
 /** A mouse click on a world point. */
-export async function clickAt(page: Page, game: LiveGame, at: Point): Promise<void> {
+async function clickAt(page: Page, game: LiveGame, at: Point): Promise<void> {
   const [p] = await toScreen(game, [at]);
   await page.mouse.click(p!.x, p!.y);
 }

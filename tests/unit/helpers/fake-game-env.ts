@@ -27,7 +27,7 @@ export const shippedText = (path: string): string => readFileSync(new URL(path, 
 /** Answers like a web server: a text body, or a status number. */
 export type Served = Record<string, string | number>;
 
-export function fakeFetch(overrides: Served = {}): FetchLike {
+function fakeFetch(overrides: Served = {}): FetchLike {
   return async (url) => {
     const o = Object.hasOwn(overrides, url) ? overrides[url] : undefined;
     if (typeof o === 'number') return { ok: false, status: o, text: async () => '' };

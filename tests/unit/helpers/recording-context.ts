@@ -130,11 +130,6 @@ function copyState(s: DrawState): DrawState {
   return { ...s, lineDash: [...s.lineDash], transform: [...s.transform] };
 }
 
-/** Where the point (x, y) of the current space lands in device pixels. */
-export function applyMatrix(m: Matrix, x: number, y: number): [number, number] {
-  return [m[0] * x + m[2] * y + m[4], m[1] * x + m[3] * y + m[5]];
-}
-
 function multiply(m: Matrix, n: Matrix): Matrix {
   return [
     m[0] * n[0] + m[2] * n[1],
