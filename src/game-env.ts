@@ -7,7 +7,7 @@ import type { ReklamYonetici } from '../ortak/reklam';
 import type { GameConfig, Level } from './core/types';
 import type { World } from './gameplay/world';
 import type { FeedbackHook, Input } from './input/input';
-import type { Renderer } from './render/renderer';
+import type { Renderer, ScreenBand } from './render/renderer';
 import type { PouchResult } from './meta/meta';
 import type { FetchLike } from './services/files';
 import type { Platform } from './services/platform';
@@ -21,7 +21,7 @@ export type RendererPort = Pick<
   Renderer,
   | 'quality' | 'qualityName' | 'theme' | 'skin' | 'highContrast' | 'world'
   | 'draft' | 'hint' | 'tutorial' | 'view'
-  | 'setQuality' | 'resize' | 'setWorld' | 'render' | 'confetti'
+  | 'setQuality' | 'resize' | 'setWorld' | 'render' | 'confetti' | 'setPreviewBand'
 >;
 
 /** Touch input as the game drives it. */
@@ -32,6 +32,8 @@ export interface UiPort {
   showSplash(): void;
   showConsent(): void;
   showHome(): void;
+  /** The strip of the home page between its title and its buttons, or none when home is not shown. */
+  previewBand(): ScreenBand | null;
   showLevelIntro(level: Level, extras?: IntroExtras): void;
   showHud(world: World): void;
   updateHud(world: World): void;

@@ -295,7 +295,10 @@ export class Game implements GameApi {
 
   private _listen(): void {
     const p = this.env.platform;
-    p.onResize(() => this.renderer.resize());
+    p.onResize(() => {
+      this.renderer.resize();
+      this._placePreview();
+    });
     p.onVisibility((visible) => (visible ? this._foreground() : this._background()));
     p.onLifecycle({
       pause: () => this._background(),
@@ -354,6 +357,7 @@ export class Game implements GameApi {
     this.state = 'menu';
     if (!keepPreview) this._loadPreview();
     this.ui.showHome();
+    this._placePreview();
     this.audio.startMusic();
   }
 
@@ -416,6 +420,12 @@ export class Game implements GameApi {
         this.preview = w;
       },
     ];
+  }
+
+  /** The preview keeps clear of the home page's logo, slogan and buttons; other pages keep the last strip. */
+  _placePreview(): void {
+    const band = this.ui.previewBand();
+    if (band) this.renderer.setPreviewBand(band);
   }
 
   /** Drops the level's world and everything drawn for it. */

@@ -30,7 +30,7 @@ const REWIND_BACK = 60;
 
 /** Less ink than this left and no draft begins. */
 const MIN_INK_TO_DRAW = 10;
-const PICK_BREAK = 36;
+export const PICK_BREAK = 36;
 const PICK_JUNCTION = 32;
 const PICK_END_PX = 26;
 const PICK_SOURCE_EXTRA = 14;
@@ -115,12 +115,20 @@ function polyLen(pts: readonly Point[], from: number, to: number): number {
 export function pickStart(w: World, x: number, y: number, px = 0): StartRecord | null {
   if (w.status !== 'playing') return null;
   const trails = w.trails;
+  // The ring nearest the finger: the first one in the list may be a neighbour's.
+  let ring: StartRecord | null = null;
+  let ringD2 = PICK_BREAK * PICK_BREAK;
   for (const t of trails) {
     for (const brk of t.breaks) {
       pointAt(t, (brk.s0 + brk.s1) / 2, pos);
-      if (dist2(x, y, pos.x, pos.y) < PICK_BREAK * PICK_BREAK) return { kind: 'break', trail: t, brk };
+      const d2 = dist2(x, y, pos.x, pos.y);
+      if (d2 < ringD2) {
+        ring = { kind: 'break', trail: t, brk };
+        ringD2 = d2;
+      }
     }
   }
+  if (ring) return ring;
   for (const t of trails) {
     for (const j of t.junctions) {
       pointAt(t, j.s, pos);

@@ -8,6 +8,7 @@
 import type { HazardType } from '../core/types';
 import type { World } from './world';
 import type { BeetlePath, Gate, Trail, TrailPos } from './world-types';
+import { PICK_BREAK } from './world-drawing';
 
 /** A keyed ant this far past the gate's crossing still holds it (it may be standing in it). */
 const KEY_PASS = 4;
@@ -23,6 +24,19 @@ const BEETLE_AIM: readonly [number, number] = [0.3, 0.7];
 /** With no trail the beetle aims at the middle of the board. */
 const BEETLE_AIM_X = 360;
 const BEETLE_AIM_Y = 640;
+/** Two repair rings' centres stay at least this far apart, so a tap means one of them. */
+const RING_APART = 2 * PICK_BREAK;
+
+function ringNear(w: World, x: number, y: number): boolean {
+  for (const tr of w.trails) {
+    for (const b of tr.breaks) {
+      const p = w.pointAt(tr, (b.s0 + b.s1) / 2);
+      if ((p.x - x) ** 2 + (p.y - y) ** 2 < RING_APART * RING_APART) return true;
+    }
+  }
+  return false;
+}
+
 /** Rain breaks this far from either end of a trail at least. */
 const BREAK_END_GAP = 40;
 /** A wind without a fixed direction blows along one of the axes. */
@@ -228,7 +242,13 @@ function warn(w: World): void {
   }
 }
 
-/** Rain breaks a few long trails at once and is over in the same tick. */
+/**
+ * Rain breaks a few long trails at once and is over in the same tick. A trail
+ * still broken is not broken again, and no new gap lies where its repair ring
+ * would cover another's: rain stacking gaps faster than they can be mended,
+ * under rings a tap cannot tell apart, left a level with no way to finish.
+ * The draws stay the same either way.
+ */
 function rain(w: World): void {
   const cfg = w.cfg.hazards.rain;
   const rng = w.hzRng;
@@ -238,6 +258,9 @@ function rain(w: World): void {
   for (let k = 0; k < n; k++) {
     const [trail] = candidates.splice(rng.int(0, candidates.length - 1), 1);
     const s0 = rng.range(BREAK_END_GAP, trail.len - BREAK_END_GAP - cfg.break_len);
+    if (trail.breaks.length > 0) continue;
+    const mid = w.pointAt(trail, s0 + cfg.break_len / 2);
+    if (ringNear(w, mid.x, mid.y)) continue;
     trail.breaks.push({ id: w.nextJunctionId++, s0, s1: s0 + cfg.break_len });
   }
   w.hazardsWeathered += 1;

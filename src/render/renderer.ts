@@ -143,6 +143,35 @@ export function fitBoard(w: number, h: number): { s: number; ox: number; oy: num
   return { s, ox: (w - WW * s) / 2, oy: Math.max(0, (h - WH * s) / 2) };
 }
 
+/** A horizontal strip of the screen, in screen points. */
+export interface ScreenBand {
+  top: number;
+  bottom: number;
+}
+
+/** Room above the highest nest for its icons and the score pop-ups over it, and below the lowest pile. */
+const PREVIEW_ABOVE = 150;
+const PREVIEW_BELOW = 70;
+/** A strip lower than this shows the whole board instead. */
+const PREVIEW_MIN_BAND = 160;
+
+/**
+ * The menu preview fitted into `band`: the rows from above its highest nest
+ * to below its lowest pile fill the strip, never larger than the whole board
+ * would be drawn, centred across.
+ */
+export function fitPreview(w: number, h: number, band: ScreenBand, world: Pick<World, 'nests' | 'sources'>) {
+  const full = fitBoard(w, h);
+  let y0 = Infinity;
+  let y1 = -Infinity;
+  for (const n of world.nests) y0 = Math.min(y0, n.y - PREVIEW_ABOVE);
+  for (const s of world.sources) y1 = Math.max(y1, s.y + PREVIEW_BELOW);
+  const bandH = band.bottom - band.top;
+  if (!(y1 > y0) || bandH < PREVIEW_MIN_BAND) return full;
+  const s = Math.min(full.s, bandH / (y1 - y0));
+  return { s, ox: (w - WW * s) / 2, oy: band.top + (bandH - (y1 - y0) * s) / 2 - y0 * s };
+}
+
 export class Renderer {
   readonly cfg: GameConfig;
   readonly canvas: HTMLCanvasElement;
@@ -160,6 +189,8 @@ export class Renderer {
   region = 'forest';
   R: RegionPalette = regionPalette('forest');
   view: View = { s: 1, ox: 0, oy: 0, w: 0, h: 0, dpr: 1 };
+  /** The strip the menu preview is drawn in (clear of the home page's title and buttons), or none. */
+  previewBand: ScreenBand | null = null;
   _bounds: Bounds = { x0: 0, y0: 0, x1: 0, y1: 0 };
 
   // Overlay fields written by touch input, hints and the tutorial coach.
@@ -223,11 +254,26 @@ export class Renderer {
     if (!(w > 0 && h > 0)) return;
     this.canvas.width = Math.round(w * dpr);
     this.canvas.height = Math.round(h * dpr);
-    const { s, ox, oy } = fitBoard(w, h);
-    this.view = { s, ox, oy, w, h, dpr };
-    this._bounds = { x0: -ox / s, y0: -oy / s, x1: (w - ox) / s, y1: (h - oy) / s };
+    this.view.dpr = dpr;
+    this._fit(w, h);
     clearSpriteCache();
     if (this.world) this._buildStatic();
+  }
+
+  /** Moves the menu preview into `band`; redrawn at once when the preview is shown. */
+  setPreviewBand(band: ScreenBand | null): void {
+    this.previewBand = band;
+    if (this.world?.isPreview) this.resize();
+  }
+
+  /** The view for the world shown: the whole board, or the preview in its strip. */
+  private _fit(w: number, h: number): void {
+    const band = this.previewBand;
+    const world = this.world;
+    const { s, ox, oy } = band && world?.isPreview ? fitPreview(w, h, band, world) : fitBoard(w, h);
+    if (s !== this.view.s) clearSpriteCache();
+    this.view = { s, ox, oy, w, h, dpr: this.view.dpr };
+    this._bounds = { x0: -ox / s, y0: -oy / s, x1: (w - ox) / s, y1: (h - oy) / s };
   }
 
   screenToWorld(px: number, py: number, out: Point = { x: 0, y: 0 }): Point {
@@ -269,6 +315,7 @@ export class Renderer {
     this.nestPulse.clear();
     this.ambient.reset();
     this._bindWorld(world);
+    if (this.view.w > 0) this._fit(this.view.w, this.view.h);
     this._buildStatic();
   }
 

@@ -196,6 +196,17 @@ export class UI {
     this._set(buildHome(homeView(this.game), this.topBar(false)), 'home');
   }
 
+  previewBand(): { top: number; bottom: number } | null {
+    if (this.current !== 'home') return null;
+    const head = this.page.querySelectorAll('.vm-home-head, .vm-event');
+    const buttons = this.page.querySelector('.vm-playrow');
+    if (head.length === 0 || !buttons) return null;
+    const at = this.root.getBoundingClientRect();
+    let top = at.top;
+    for (const el of head) top = Math.max(top, el.getBoundingClientRect().bottom);
+    return { top: top - at.top, bottom: buttons.getBoundingClientRect().top - at.top };
+  }
+
   showLevels(): void {
     const content = buildLevelList(levelListView(this.game));
     this.openModal(content, 'tam');

@@ -158,6 +158,18 @@ describe('start sequence', () => {
     expect(previewLevelId(maxLevel, 50)).toBe(shown);
   });
 
+  it('home hands the strip between its title and its buttons to the preview; a page without one keeps it', async () => {
+    const store = await storedSave(withConsent);
+    const h = harness({ store });
+    await h.boot();
+    h.ui().band = { top: 300, bottom: 640 };
+    h.game.goHome();
+    expect(h.renderer().bands).toEqual([{ top: 300, bottom: 640 }]);
+    h.ui().band = null;
+    h.game.goHome();
+    expect(h.renderer().bands).toHaveLength(1);
+  });
+
   it('the preview shows the last level won, made endless, with ants already walking', async () => {
     const store = await storedSave((d) => {
       withConsent(d);

@@ -3,7 +3,7 @@ import type { Level, QualityName } from '../../src/core/types';
 import { World } from '../../src/gameplay/world';
 import type { Point, Trail, TrailTo } from '../../src/gameplay/world-types';
 import { REGION } from '../../src/render/palette';
-import type { Renderer } from '../../src/render/renderer';
+import { fitBoard, type Renderer } from '../../src/render/renderer';
 import { FakeCanvas, type Recording, recordingOf } from './helpers/recording-context';
 import { fakeRenderer, type Screen, useFakeSurfaces } from './helpers/render-fixtures';
 import { cfg, layTrail, makeLevel } from './helpers/world-fixtures';
@@ -96,6 +96,38 @@ describe('fit', () => {
     bare.r.render(0.5);
     expect(bare.rec.log).toEqual([]);
     expect(bare.r.time).toBe(0.5);
+  });
+
+  describe('the menu preview in the strip between the home page\'s title and buttons', () => {
+    const preview = () => {
+      const w = new World(cfg, level());
+      w.isPreview = true;
+      return w;
+    };
+    it.each([
+      ['320 x 568', { w: 320, h: 568 }, { top: 190, bottom: 385 }],
+      ['390 x 844', { w: 390, h: 844 }, { top: 340, bottom: 660 }],
+    ])('at %s the pop-ups over the nest and the pile stay inside it', (_name, size, band) => {
+      const { r } = setup({ ...size, ratio: 1 });
+      const w = preview();
+      r.setWorld(w);
+      r.setPreviewBand(band);
+      const top = r.worldToScreen(0, w.nests[0].y - 140).y;
+      const bottom = r.worldToScreen(0, w.sources[0].y + 60).y;
+      expect(top).toBeGreaterThanOrEqual(band.top);
+      expect(bottom).toBeLessThanOrEqual(band.bottom);
+      expect(r.view.ox).toBeCloseTo((size.w - 720 * r.view.s) / 2, 9);
+      // A level's own world is drawn whole again, whatever strip the preview had.
+      r.setWorld(new World(cfg, level()));
+      expect(r.view).toMatchObject(fitBoard(size.w, size.h));
+    });
+
+    it('a strip too low for a board shows the whole board', () => {
+      const { r } = setup({ w: 390, h: 844, ratio: 1 });
+      r.setWorld(preview());
+      r.setPreviewBand({ top: 400, bottom: 500 });
+      expect(r.view).toMatchObject(fitBoard(390, 844));
+    });
   });
 
   it.each([

@@ -352,6 +352,44 @@ describe('rain', () => {
     }
   });
 
+  it('leaves a trail that is still broken as it is, with the same draws', () => {
+    const make = () => {
+      const w = hazardWorld({ types: ['rain'], interval: [5, 5] }, {}, undefined, rainCfg([1, 1]));
+      return { w, tr: upTrail(w, 400) };
+    };
+    const left = make();
+    const mended = make();
+    runUntil(left.w, 8.01);
+    runUntil(mended.w, 8.01);
+    const [first] = left.tr.breaks;
+    mended.tr.breaks.length = 0;
+    runUntil(left.w, 13.01);
+    runUntil(mended.w, 13.01);
+    expect(left.w.hazardsWeathered).toBe(2);
+    expect(left.tr.breaks).toEqual([first]);
+    expect(mended.tr.breaks).toHaveLength(1);
+    // The skipped break took its draws all the same.
+    expect(left.w.hzRng.state).toBe(mended.w.hzRng.state);
+  });
+
+  it('puts no gap where its repair ring would cover another trail\'s', () => {
+    // Two short trails side by side: their gaps could only be a few units apart.
+    const w = hazardWorld({ types: ['rain'] }, {}, undefined, rainCfg([2, 2]));
+    const pair = [upTrail(w, 130, 340), upTrail(w, 130, 380)];
+    runUntil(w, 8.01);
+    expect(pair.map((tr) => tr.breaks.length).sort()).toEqual([0, 1]);
+  });
+
+  it('a tap between two repair rings mends the one nearer the finger', () => {
+    const w = hazardWorld({});
+    const [a, b] = [upTrail(w, 300, 330), upTrail(w, 300, 390)];
+    a.breaks.push({ id: 50, s0: 100, s1: 144 });
+    b.breaks.push({ id: 51, s0: 100, s1: 144 });
+    // Both ring centres are within reach of (375, 878); b's is nearer.
+    expect(w.pickStart(375, 878)).toMatchObject({ kind: 'break', trail: b, brk: { id: 51 } });
+    expect(w.pickStart(345, 878)).toMatchObject({ kind: 'break', trail: a, brk: { id: 50 } });
+  });
+
   it('draws the count, then index and position for each break', () => {
     const w = hazardWorld({ types: ['rain'] }, {}, undefined, rainCfg([1, 2]));
     const trails = [300, 350, 400].map((l, i) => upTrail(w, l, 200 + i * 120));

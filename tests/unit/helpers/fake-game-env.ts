@@ -8,6 +8,7 @@ import type { GameConfig, Level, QualityName } from '../../../src/core/types';
 import { Game } from '../../../src/game';
 import type { GameEnv, InputPort, RendererPort, UiPort } from '../../../src/game-env';
 import type { World } from '../../../src/gameplay/world';
+import type { ScreenBand } from '../../../src/render/renderer';
 import type { PlayOptions, SoundName } from '../../../src/services/audio';
 import type { FetchLike } from '../../../src/services/files';
 import type { HapticKind } from '../../../src/services/haptics';
@@ -49,6 +50,7 @@ export interface FakeRenderer extends RendererPort {
   resizes: number;
   confetti: (n?: number) => void;
   confettis: number[];
+  bands: ScreenBand[];
 }
 
 function fakeRenderer(config: GameConfig): FakeRenderer {
@@ -68,6 +70,7 @@ function fakeRenderer(config: GameConfig): FakeRenderer {
     renders: [],
     resizes: 0,
     confettis: [],
+    bands: [],
     setQuality(name) {
       r.qualityName = name;
       r.quality = config.quality[name];
@@ -75,6 +78,9 @@ function fakeRenderer(config: GameConfig): FakeRenderer {
     },
     resize() {
       r.resizes++;
+    },
+    setPreviewBand(band) {
+      if (band) r.bands.push(band);
     },
     setWorld(w) {
       r.world = w;
@@ -106,6 +112,8 @@ export interface FakeUi extends UiPort {
   pouches: PouchResult[];
   backHandled: boolean;
   current: PageName | null;
+  /** What `previewBand` answers. */
+  band: ScreenBand | null;
 }
 
 function fakeUi(): FakeUi {
@@ -124,6 +132,8 @@ function fakeUi(): FakeUi {
     showSplash: rec('splash'),
     showConsent: rec('consent'),
     showHome: rec('home'),
+    band: null,
+    previewBand: () => ui.band,
     showLevelIntro(level, extras) {
       calls.push('intro');
       ui.intros.push({ level, extras });
