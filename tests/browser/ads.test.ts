@@ -67,6 +67,8 @@ describe.runIf(requireChromium())('rewarded offers in the page', () => {
     await waitForPage(page, 'intro');
     await page.locator('#ui .vm-page [data-action="start"]').click();
     await page.locator('#ui .vm-hud').waitFor();
+    // From here time moves only when a test says so, however loaded the machine is.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
     return { page, game, noise };
   }
 

@@ -42,7 +42,9 @@ describe.runIf(requireChromium())('fast-forward and sharing in the page', () => 
     // The HUD shows it from the next frame.
     await s.page.clock.fastForward(20);
     expect(await fast.getAttribute('aria-pressed')).toBe('true');
-    // One long frame owes 8 steps and takes twice as many.
+    // One long frame owes 8 steps and takes twice as many. The clock is paused first, so real time
+    // passing on a loaded machine cannot slip extra frames in.
+    await s.page.clock.pauseAt(await s.page.evaluate(() => Date.now() + 50));
     const t0 = await s.game.evaluate((g) => g.world!.t);
     await s.page.clock.fastForward(200);
     expect(await s.game.evaluate((g) => g.world!.t) - t0).toBeCloseTo(16 / 60, 5);
