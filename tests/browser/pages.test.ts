@@ -219,6 +219,33 @@ describe.runIf(requireChromium())('every page of the tour', () => {
     }
   });
 
+  it('the menu preview keeps its nests below the logo, the slogan and the next-unlock line', async () => {
+    const s = await openTour(web.browser, web.site.url, {
+      save: (save) => {
+        save.player_progress.maxLevel = 1;
+        save.unlocked_features = { consent: 1 };
+      },
+    });
+    try {
+      const covered: string[] = [];
+      for (const size of [{ width: 320, height: 568 }, { width: 390, height: 844 }]) {
+        await resize(s, size);
+        await settle(s.page);
+        const { nestTop, textBottom } = await s.game.evaluate((g) => {
+          const box = document.getElementById('board')!.getBoundingClientRect();
+          const r = g.renderer as Renderer;
+          const tops = g.preview!.nests.map((n) => box.top + r.worldToScreen(n.x, n.y - 30).y);
+          const texts = [...document.querySelectorAll('#ui .vm-home-head, #ui .vm-nextunlock')];
+          return { nestTop: Math.min(...tops), textBottom: Math.max(...texts.map((e) => e.getBoundingClientRect().bottom)) };
+        });
+        if (nestTop < textBottom) covered.push(`${size.width}x${size.height}: nest at ${nestTop.toFixed(0)}, texts to ${textBottom.toFixed(0)}`);
+      }
+      expect(covered).toEqual([]);
+    } finally {
+      await s.context.close();
+    }
+  });
+
   it('on a desktop touch screen a pinch does not zoom, and a swipe from the left edge over home or the level list goes nowhere', async () => {
     const s = await openTour(web.browser, web.site.url, { touch: true });
     const cdp = await s.page.context().newCDPSession(s.page);
