@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { GameConfig, LevelFile } from '../src/core/types';
 import { searchLayout } from '../src/gameplay/generator';
 import { HAND_LEVELS, TOTAL_LEVELS, getLevel, normalize, parseLevelFile } from '../src/gameplay/levels';
-import { checkLevel, type LevelCheck } from './level-check';
+import { checkLevel, type LevelCheck } from '../src/gameplay/level-check';
 
 const read = (path: string): string => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
 

@@ -292,7 +292,7 @@ export type LevelId = number | string; // 1–50, or "daily-2026-03-05" / "score
 export type NestKind = 'nest' | 'lock';
 export type GateKind = 'plate' | 'lock';
 export type TimeEnd = 'lose' | 'finish';
-export type LevelFlag = 'generated' | 'daily' | 'score_challenge';
+export type LevelFlag = 'generated' | 'daily' | 'score_challenge' | 'board';
 /** A point of a solution's `via` list, [x, y] in world units. */
 export type ViaPoint = [number, number];
 

@@ -108,16 +108,10 @@ function tryLayout(
   const bonusType = BONUS_TYPES[(id + rng.int(0, 4)) % BONUS_TYPES.length];
   const record = baseRecord(id, layout, hazards, objective, bonusType, diff, config);
 
-  // Run 1: the ink the solution costs.
-  const inkRun = new World(config, calm(record, 1));
-  if (!solve(inkRun).ok) return null;
-  const measuredInk = Math.round(inkRun.inkUsed);
-
-  // Run 2: the solution played clean, everything in stock to be delivered.
   const stock = layout.sources.reduce((sum, s) => sum + s.stock, 0);
-  const clean = new World(config, calm(record, stock));
-  if (!solve(clean).ok) return null;
-  while (clean.status === 'playing' && clean.t < MEASURE_T) clean.update(STEP);
+  const m = measure(record, stock, config);
+  if (!m.ok) return null;
+  const { ink: measuredInk, run: clean } = m;
   if (clean.lost > 1) return null;
   const total = clean.delivered;
   const t = clean.t;
@@ -136,6 +130,26 @@ function tryLayout(
 /** A copy of the record without hazards whose objective is to deliver `n` items. */
 function calm(record: RawLevel, n: number): Level {
   return normalize({ ...record, objective_type: 'deliver', objective_value: n, hazards: { ...record.hazards, types: [] } });
+}
+
+export type Measured =
+  | { ok: true; ink: number; run: World } // the ink the solution costs, rounded; the clean run played out
+  | { ok: false; why: string }; // the solver's reason
+
+/**
+ * The two measurement runs, hazards off: the solution laid once for its ink,
+ * then laid again and played in steps of 1/30 s until everything in stock
+ * (`stock`) is delivered, the level ends or 240 s have passed.
+ */
+export function measure(record: RawLevel, stock: number, config: GameConfig): Measured {
+  const inkRun = new World(config, calm(record, 1));
+  const laid = solve(inkRun);
+  if (!laid.ok) return { ok: false, why: laid.why };
+  const run = new World(config, calm(record, stock));
+  const again = solve(run);
+  if (!again.ok) return { ok: false, why: again.why };
+  while (run.status === 'playing' && run.t < MEASURE_T) run.update(STEP);
+  return { ok: true, ink: Math.round(inkRun.inkUsed), run };
 }
 
 function drawLayout(rng: Rng, id: number, family: GeneratorFamily, diff: number, config: GameConfig): Layout {
@@ -276,18 +290,18 @@ function baseRecord(
     balancing_version: config.balancing_version,
   };
   const plate = layout.plates[0];
-  if (plate) record.solution = platePlan(layout, plate);
+  if (plate) record.solution = platePlan(layout.sources, layout.nests, plate);
   return record;
 }
 
 /** Every main trail steps over the plate; mixed piles sort each further type off at a quarter of the way. */
-function platePlan(layout: Layout, plate: LevelPlate): SolutionStep[] {
-  const plan: SolutionStep[] = layout.sources.map((s) => ({
-    from: s.id, to: nearestTaking(layout.nests, s, s.items[0]).id, via: [[plate.x, plate.y]],
+export function platePlan(sources: readonly LevelSource[], nests: readonly RawNest[], plate: LevelPlate): SolutionStep[] {
+  const plan: SolutionStep[] = sources.map((s) => ({
+    from: s.id, to: nearestTaking(nests, s, s.items[0]).id, via: [[plate.x, plate.y]],
   }));
-  layout.sources.forEach((s, i) => {
+  sources.forEach((s, i) => {
     for (const t of s.items.slice(1)) {
-      plan.push({ branch_of: i, at: 0.25, to: nearestTaking(layout.nests, s, t).id, sort: t });
+      plan.push({ branch_of: i, at: 0.25, to: nearestTaking(nests, s, t).id, sort: t });
     }
   });
   return plan;

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { GameConfig, Level, LevelNest, LevelSource, SolutionStep } from '../../src/core/types';
 import { HAND_LEVELS, TOTAL_LEVELS, getLevel, parseLevelFile } from '../../src/gameplay/levels';
-import { checkLevel, describeObjective } from '../../scripts/level-check';
+import { checkLevel, describeObjective } from '../../src/gameplay/level-check';
 
 const read = (path: string): string => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8');
 const cfg = JSON.parse(read('data/config.json')) as GameConfig;

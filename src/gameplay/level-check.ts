@@ -1,16 +1,18 @@
 // What every campaign level must satisfy before it ships: a valid record, a
 // solution the solver can lay within par, and a proof run (hazards on, rain
 // breaks mended) that is won with at least two stars inside any time limit.
-// Shared by `npm run levels` and the test suite.
+// Shared by `npm run levels`, the test suite and the maker's proof of a
+// player's board.
 
-import type { GameConfig, Level } from '../src/core/types';
-import { proofRun, validateLevel } from '../src/gameplay/generator';
+import type { GameConfig, Level } from '../core/types';
+import { proofRun, validateLevel } from './generator';
 
 export interface LevelCheck {
   id: Level['level_id'];
   theme: Level['theme'];
   objective: string; // "deliver 6", "deliver_each n1 5, n2 5", "timed 13 in 37 s"
   solutionInk: number | null; // the solution's ink, null when it could not be laid
+  why: string | null; // the solver's reason when it could not
   ink: number;
   parInk: number;
   status: string; // of the proof run: "won", "lost food", "lost time", "playing"
@@ -37,6 +39,7 @@ export function checkLevel(level: Level, config: GameConfig): LevelCheck {
     theme: level.theme,
     objective: describeObjective(level),
     solutionInk: solved.ok ? Math.round(solved.ink) : null,
+    why: solved.ok ? null : solved.why,
     ink: level.ink,
     parInk: level.par_ink,
     status,
