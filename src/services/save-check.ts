@@ -96,6 +96,11 @@ function isPeriod(v: unknown): boolean {
   return v.stars === undefined || whole(0, 3)(v.stars);
 }
 
+function isSavedBoard(v: unknown): boolean {
+  if (!isRecord(v) || typeof v.code !== 'string' || v.code.length === 0 || v.code.length > SAVE_BOUNDS.boardCode) return false;
+  return isBool(v.made) && whole(0, 3)(v.stars) && isTime(v.at);
+}
+
 function at(root: object, path: readonly string[]): Rec {
   let node = root as Rec;
   for (const key of path) node = node[key] as Rec;
@@ -156,6 +161,7 @@ export function checkSave(data: SaveData, now: number, known: KnownNames | null,
   };
 
   list('economy.grantedTokens', isText, SAVE_BOUNDS.tokens);
+  list('boards', isSavedBoard, SAVE_BOUNDS.boards);
   const owned = data.owned as unknown as Rec;
   const defaults = fresh.owned as unknown as Rec;
   for (const [listKey, activeKey, names] of [

@@ -14,6 +14,8 @@ export const SAVE_BOUNDS = {
   seedSlots: 2,
   claimedSteps: 100, // claimed steps of one event period
   text: 200, // characters of one name or token
+  boards: 50, // boards made or opened, the newest kept
+  boardCode: 2000, // characters of one board's link text
 } as const;
 
 export type QualitySetting = 'auto' | 'low' | 'medium' | 'high';
@@ -52,6 +54,14 @@ export interface CollectionState {
   seeds: Record<string, number>; // seed id -> time found
   equipped: string[]; // equipped seed ids
   seen: Record<string, unknown>;
+}
+
+/** A board the player made or opened from a link, by its link text. */
+export interface SavedBoard {
+  code: string;
+  made: boolean; // made here, not opened from a link
+  stars: number; // best stars won on it, 0 until won
+  at: number; // when it was last made, opened or won
 }
 
 export interface OwnedState {
@@ -111,6 +121,7 @@ export interface SaveData {
   settings: Settings;
   economy: EconomyState;
   collection: CollectionState;
+  boards: SavedBoard[]; // oldest first
   unlocked_features: Record<string, number>; // feature (and "consent") -> time it opened
   owned: OwnedState;
   daily_state: DailyState;
@@ -143,6 +154,7 @@ export function freshSave(now: number): SaveData {
     },
     economy: { coins: 0, earned: 0, spent: 0, pouches: 0, grantedTokens: [] },
     collection: { seeds: {}, equipped: [], seen: {} },
+    boards: [],
     unlocked_features: {},
     owned: {
       classes: ['worker'],

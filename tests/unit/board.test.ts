@@ -6,6 +6,8 @@ import { MAX_LINK, decodeBoard, encodeBoard } from '../../src/gameplay/board-lin
 import { proveBoard } from '../../src/gameplay/board-proof';
 import { World } from '../../src/gameplay/world';
 import { solve } from '../../src/gameplay/solver';
+import { rememberBoard } from '../../src/meta/boards';
+import { freshSave, SAVE_BOUNDS } from '../../src/services/save-data';
 import { cfg } from './helpers/world-fixtures';
 
 const rect = cfg.world.board;
@@ -230,5 +232,18 @@ describe('board proof', () => {
     const p = proveBoard(b, encodeBoard(b), cfg);
     expect(p.ok).toBe(false);
     if (!p.ok) expect(p.fault.kind).toBe(kind);
+  });
+});
+
+describe('boards kept in the save', () => {
+  it('keep the newest fifty, each board once with its best stars', () => {
+    const save = freshSave(0);
+    for (let i = 0; i < 60; i++) rememberBoard(save, `b${i}`, i, { made: true });
+    expect(save.boards).toHaveLength(SAVE_BOUNDS.boards);
+    expect(save.boards[0].code).toBe('b10');
+    rememberBoard(save, 'b10', 100, { stars: 2 });
+    rememberBoard(save, 'b10', 101, { stars: 1 });
+    expect(save.boards.at(-1)).toEqual({ code: 'b10', made: true, stars: 2, at: 101 });
+    expect(save.boards.filter((b) => b.code === 'b10')).toHaveLength(1);
   });
 });

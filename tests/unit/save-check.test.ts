@@ -63,6 +63,9 @@ const CASES: [string, unknown, unknown][] = [
   ['economy.pouches', -1, 0],
   ['economy.earned', 'x', 0],
   ['economy.grantedTokens', [5, null, 'lvl:1:1'], ['lvl:1:1']],
+  ['boards', [{ code: 'a.b', made: true, stars: 4, at: 1 }, 'a.b', { code: 'c.d', made: false, stars: 2, at: 1 }],
+    [{ code: 'c.d', made: false, stars: 2, at: 1 }]],
+  ['boards', [{ code: 'x'.repeat(SAVE_BOUNDS.boardCode + 1), made: true, stars: 0, at: 1 }], []],
   ['owned.antClass', 'dragon', 'worker'],
   ['owned.classes', ['dragon', 'worker'], ['worker']],
   ['owned.rooms.pantry', 9, 0],
@@ -134,6 +137,7 @@ describe('the growing parts of the save', () => {
     d.economy.grantedTokens = Array.from({ length: 1000 }, (_, i) => `lvl:${i}`);
     for (let i = 0; i < 100; i++) d.daily_state.eventProgress[`road-${1000 + i}`] = { value: i, claimed: [] };
     for (let i = 0; i < 500; i++) d.player_progress.tutorialsSeen[`step${i}`] = T0;
+    d.boards = Array.from({ length: 80 }, (_, i) => ({ code: `b${i}`, made: true, stars: 0, at: T0 }));
     const warned: string[] = [];
     checkSave(d, T0, known, (p) => warned.push(p));
     expect(d.economy.grantedTokens).toHaveLength(SAVE_BOUNDS.tokens);
@@ -141,7 +145,9 @@ describe('the growing parts of the save', () => {
     expect(Object.keys(d.daily_state.eventProgress)).toHaveLength(SAVE_BOUNDS.periods);
     expect(Object.keys(d.daily_state.eventProgress)[0]).toBe('road-1040');
     expect(Object.keys(d.player_progress.tutorialsSeen)).toHaveLength(SAVE_BOUNDS.mapEntries);
-    expect(warned).toHaveLength(3);
+    expect(d.boards.map((b) => b.code).slice(0, 2)).toEqual(['b30', 'b31']);
+    expect(d.boards).toHaveLength(SAVE_BOUNDS.boards);
+    expect(warned).toHaveLength(4);
   });
 
   it('a save played to the end of the campaign with every bound full stays far below what the store holds', () => {
