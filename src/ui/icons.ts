@@ -136,6 +136,12 @@ export const ICON = {
     ['circle', { fill: '#fff4c8', cx: 7, cy: 9.6, r: 1.6 }], ['circle', { fill: '#fff4c8', cx: 12, cy: 7, r: 1.6 }],
     ['circle', { fill: '#fff4c8', cx: 17, cy: 9.6, r: 1.6 }],
   ],
+  redo: [line('M15 14l5-5-5-5'), line('M20 9H9.5a5.5 5.5 0 0 0 0 11H13')],
+  stone: [path('M4 17.5 6.2 10l5.3-4.5 6.3 1.8L21 13l-1.6 5.5z', { ...S, 'stroke-width': 2 }), line('M9 12.5l3 1.5', 1.5)],
+  puddle: [['ellipse', { ...S, cx: 12, cy: 14, rx: 9, ry: 5 }], line('M8.5 14h4', 1.5), line('M12 4.5s-2.5 3-2.5 4.6a2.5 2.5 0 0 0 5 0C14.5 7.5 12 4.5 12 4.5z', 1.5)],
+  gate: [line('M2.5 12h5M16.5 12h5', 3), line('M7.5 7v10M16.5 7v10'), path('M9 10.5c1.8-2 4.2-2 6 0-1.8 2.6-4.2 2.6-6 0z')],
+  plate: [['ellipse', { ...S, cx: 12, cy: 15, rx: 8.5, ry: 4 }], path('M8 12c0-4 2.6-7 8-7 0 5-2.8 7-8 7z')],
+  build: [line('M4 20l4.2-1 10.6-10.6a2.1 2.1 0 0 0-3-3L5.2 16z'), line('M13.6 7.6l2.8 2.8')],
   trash: [line('M3.8 6.6h16.4'), line('M9.4 6.6V4.4h5.2v2.2'), line('M6 6.6l1.1 14h9.8l1.1-14'), line('M10 10.4v6.6M14 10.4v6.6', 1.6)],
   ant: [
     // far-side legs, fainter, behind the near ones
