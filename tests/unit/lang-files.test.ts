@@ -18,10 +18,10 @@ const SUPPORTED = (JSON.parse(readFileSync(join(__dirname, '../../proje.json'), 
 // text shares with a translation is taken as left untranslated.
 const ODUNC: Readonly<Record<string, readonly string[]>> = {
   all: ['velmora', 'xp', 'fps', 'ok'],
-  de: ['bonus', 'browser', 'chili', 'events', 'finger', 'level', 'levels', 'looks', 'nest', 'parallel', 'pause', 'rest', 'ring', 'spray', 'support', 'tunnel', 'version', 'vibration', 'wind'],
+  de: ['bonus', 'browser', 'chili', 'events', 'finger', 'level', 'levels', 'link', 'looks', 'nest', 'parallel', 'pause', 'rest', 'ring', 'spray', 'support', 'tunnel', 'version', 'vibration', 'wind'],
   es: ['cacao', 'color', 'extra', 'normal', 'total'],
-  fr: ['auto', 'bonus', 'cacao', 'classes', 'collection', 'max', 'menu', 'mode', 'obstacles', 'pause', 'point', 'points', 'quota', 'rare', 'route', 'routes', 'score', 'scores', 'spore', 'total', 'type', 'version'],
-  pt: ['classes', 'complete', 'continue', 'menu', 'normal', 'total', 'use'],
+  fr: ['auto', 'bonus', 'cacao', 'classes', 'collection', 'long', 'max', 'menu', 'mode', 'obstacles', 'pause', 'point', 'points', 'quota', 'rare', 'route', 'routes', 'score', 'scores', 'spore', 'total', 'type', 'version'],
+  pt: ['classes', 'complete', 'continue', 'link', 'menu', 'normal', 'total', 'use'],
   id: ['alder', 'bonus', 'browser', 'data', 'file', 'game', 'lavender', 'level', 'menu', 'mode', 'normal', 'per', 'poplar', 'total', 'tulip'],
   tr: ['normal', 'bonus'],
   ru: [],
