@@ -30,7 +30,13 @@ export type LevelListItem =
 export interface LevelListView {
   total: Tally;
   items: LevelListItem[];
+  /** The puzzle maker opens once this level is won. */
+  makerAfter: number;
+  makerOpen: boolean;
 }
+
+/** Players make their own boards once they know the loads, junctions and gates of the forest. */
+export const MAKER_AFTER = 10;
 
 function emptyTally(): Tally {
   return { done: 0, count: 0, stars: 0, maxStars: 0 };
@@ -63,7 +69,7 @@ export function levelListView(game: GameApi): LevelListView {
     count(total, stars);
     items.push({ kind: 'level', n, theme, unlocked: n <= progress.maxLevel, current: n === progress.maxLevel, stars });
   }
-  return { total, items };
+  return { total, items, makerAfter: MAKER_AFTER, makerOpen: progress.maxLevel > MAKER_AFTER };
 }
 
 /** Stars won of those possible: a star icon and the figures, read out as a sentence. */
@@ -95,5 +101,10 @@ export function buildLevelList(v: LevelListView): HTMLElement {
     b.setAttribute('aria-label', Dil.t('bolum_n', { n: it.n }));
     grid.append(b);
   }
-  return h('div', { cls: 'vm-levels' }, modalHeader('bolumler'), h('div', { cls: 'vm-lvtotal' }, starTally(v.total, 'vm-lvtotal-stars')), grid);
+  const maker = v.makerOpen
+    ? button({ cls: 'vm-secondary vm-small vm-lvmaker', action: 'maker' }, icon('build'), h('span', { dil: 'yap_baslik' }))
+    : button({ cls: 'vm-secondary vm-small vm-lvmaker vm-locked', action: 'locked', arg: v.makerAfter + 1 },
+      icon('lock'), h('span', { dil: 'yap_baslik' }));
+  return h('div', { cls: 'vm-levels' }, modalHeader('bolumler'),
+    h('div', { cls: 'vm-lvtotal' }, starTally(v.total, 'vm-lvtotal-stars'), maker), grid);
 }

@@ -41,6 +41,9 @@ const TRAY: readonly PieceKind[] = ['pile', 'nest', 'stone', 'puddle', 'gate', '
 const PIECE_ICON: Record<PieceKind, string> = {
   pile: 'crumb', nest: 'colony', stone: 'stone', puddle: 'puddle', gate: 'gate', plate: 'plate',
 };
+const PIECE_KEY: Record<PieceKind, string> = {
+  pile: 'yap_yigin', nest: 'yap_yuva', stone: 'yap_tas', puddle: 'yap_gol', gate: 'yap_kapi', plate: 'yap_plaka',
+};
 /** A pointer that moves less than this many screen points is a tap. */
 const MIN_DRAG = 8;
 /** Where a piece added by a tap (or a key) lands when the tray is not dragged. */
@@ -159,7 +162,7 @@ export class Maker {
     this.tools.replaceChildren(
       ...TRAY.map((kind) => {
         const b = button({ cls: 'vm-mk-piece', action: 'mk', arg: `add:${kind}`, disabled: !canAdd(this.board, kind), attrs: { 'data-piece': kind } },
-          icon(PIECE_ICON[kind]), h('span', { dil: `yap_${kind}` }));
+          icon(PIECE_ICON[kind]), h('span', { dil: PIECE_KEY[kind] }));
         return b;
       }),
     );
@@ -376,7 +379,7 @@ export class Maker {
   private pieceSheet(): HTMLElement[] {
     const sel = this.selected;
     if (!sel) return [];
-    const out: HTMLElement[] = [h('h2', { cls: 'vm-mk-sheet-title', dil: `yap_${sel.kind}` })];
+    const out: HTMLElement[] = [h('h2', { cls: 'vm-mk-sheet-title', dil: PIECE_KEY[sel.kind] })];
     const b = this.board;
     if (sel.kind === 'pile') {
       const p = b.piles[sel.i];
