@@ -172,21 +172,25 @@ export class Maker {
     if (this.selected && !spotOf(this.board, this.selected)) this.selected = null;
     this.tools.replaceChildren(
       ...TRAY.map((kind) => {
-        const b = button({ cls: 'vm-mk-piece', action: 'mk', arg: `add:${kind}`, disabled: !canAdd(this.board, kind), attrs: { 'data-piece': kind } },
-          icon(PIECE_ICON[kind]), h('span', { dil: PIECE_KEY[kind] }));
-        return b;
+        // Icons only: ten languages' names do not all fit six to a phone's row; the sheet names the piece.
+        return button({
+          cls: 'vm-mk-piece', action: 'mk', arg: `add:${kind}`, label: PIECE_KEY[kind], tip: PIECE_KEY[kind],
+          disabled: !canAdd(this.board, kind), attrs: { 'data-piece': kind },
+        }, icon(PIECE_ICON[kind]));
       }),
     );
     const proven = this.provenCode();
     this.actions.replaceChildren(
-      iconButton('undo', 'geri_al', 'mk', 'vm-mk-undo', 'undo'),
-      iconButton('redo', 'yap_yinele', 'mk', 'vm-mk-redo', 'redo'),
-      iconButton('trash', 'yap_sil', 'mk', 'vm-mk-bin', 'bin'),
-      iconButton('gear', 'yap_tahta_ayar', 'mk', 'vm-mk-settings', 'sheet:board'),
-      iconButton('tasks', 'yap_tahtalarim', 'mk', 'vm-mk-list', 'sheet:boards'),
-      button({ cls: 'vm-main vm-small vm-mk-test', action: 'mk', arg: 'test', dil: 'yap_dene' }),
-      button({ cls: 'vm-secondary vm-small vm-mk-play', action: 'mk', arg: 'play', dil: 'yap_oyna', disabled: proven === null }),
-      iconButton('share', 'yap_paylas', 'mk', 'vm-mk-share', 'share'),
+      h('div', { cls: 'vm-mk-edits' },
+        iconButton('undo', 'geri_al', 'mk', 'vm-mk-undo', 'undo'),
+        iconButton('redo', 'yap_yinele', 'mk', 'vm-mk-redo', 'redo'),
+        iconButton('trash', 'yap_sil', 'mk', 'vm-mk-bin', 'bin'),
+        iconButton('gear', 'yap_tahta_ayar', 'mk', 'vm-mk-settings', 'sheet:board'),
+        iconButton('tasks', 'yap_tahtalarim', 'mk', 'vm-mk-list', 'sheet:boards')),
+      h('div', { cls: 'vm-mk-main' },
+        button({ cls: 'vm-secondary vm-small vm-mk-play', action: 'mk', arg: 'play', dil: 'yap_oyna', disabled: proven === null }),
+        button({ cls: 'vm-main vm-small vm-mk-test', action: 'mk', arg: 'test', dil: 'yap_dene' }),
+        iconButton('share', 'yap_paylas', 'mk', 'vm-mk-share', 'share')),
     );
     const set = (cls: string, off: boolean): void => {
       const b = this.actions.querySelector<HTMLButtonElement>(cls);
