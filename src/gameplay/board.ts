@@ -9,8 +9,9 @@ import type {
   BoardRect, GameConfig, HazardType, ItemType, Level, LevelGate, LevelNest, LevelPlate, LevelSource, LevelWall,
   ObjectiveType, RawLevel, SolutionStep, Theme, ViaPoint,
 } from '../core/types';
-import { platePlan } from './generator';
+import { nearestAccepting, platePlan } from './generator';
 import { normalize } from './level-record';
+import { distinct } from './solver';
 
 export interface BoardPile { x: number; y: number; items: ItemType[]; stock: number }
 /** `quota` 0: the nest has none; `lock` above 0: deliveries that open the gate, 0: an ordinary nest. */
@@ -223,7 +224,7 @@ function lockPlan(sources: readonly LevelSource[], nests: readonly LevelNest[], 
   const plan: SolutionStep[] = [{ from: sources[feeder].id, to: lock.id }];
   const mains = new Map<number, number>([[feeder, 0]]);
   sources.forEach((s, i) => {
-    const to = nearestOf(open, s, s.items[0]);
+    const to = nearestAccepting(open, s, s.items[0]);
     if (!to) return;
     const via = through(s, to);
     if (i === feeder) plan.push({ branch_of: 0, at: 0.3, to: to.id, via });
@@ -234,29 +235,12 @@ function lockPlan(sources: readonly LevelSource[], nests: readonly LevelNest[], 
   });
   sources.forEach((s, i) => {
     const main = mains.get(i);
-    distinctItems(s.items).slice(1).forEach((t, k) => {
-      const to = nearestOf(open, s, t);
+    distinct(s.items).slice(1).forEach((t, k) => {
+      const to = nearestAccepting(open, s, t);
       if (main !== undefined && to) plan.push({ branch_of: main, at: 0.3 + 0.12 * (k + 1), to: to.id, sort: t, via: through(s, to) });
     });
   });
   return plan;
-}
-
-function distinctItems(items: readonly ItemType[]): ItemType[] {
-  return items.filter((t, i) => items.indexOf(t) === i);
-}
-
-function nearestOf(nests: readonly LevelNest[], s: BoardSpot, type: ItemType): LevelNest | null {
-  let best: LevelNest | null = null;
-  let bestD = Infinity;
-  for (const n of nests) {
-    const d = Math.hypot(n.x - s.x, n.y - s.y);
-    if (n.accepts.includes(type) && d < bestD) {
-      best = n;
-      bestD = d;
-    }
-  }
-  return best;
 }
 
 /** The board as a level a world can play. */

@@ -309,17 +309,24 @@ export function platePlan(sources: readonly LevelSource[], nests: readonly RawNe
 
 /** The nest nearest the source that takes the type; the first nest when none does. */
 function nearestTaking(nests: readonly RawNest[], s: LevelSource, type: ItemType): RawNest {
-  let best: RawNest | null = null;
+  return nearestAccepting(nests, s, type) ?? nests[0];
+}
+
+/** Among the nests that take the type, the one straight-nearest `from`; the earlier on a tie; null when none does. */
+export function nearestAccepting<N extends Pick<RawNest, 'x' | 'y' | 'accepts'>>(
+  nests: readonly N[], from: { x: number; y: number }, type: ItemType,
+): N | null {
+  let best: N | null = null;
   let bestD = Infinity;
   for (const n of nests) {
     if (!n.accepts.includes(type)) continue;
-    const d = Math.hypot(n.x - s.x, n.y - s.y);
+    const d = Math.hypot(n.x - from.x, n.y - from.y);
     if (d < bestD) {
       best = n;
       bestD = d;
     }
   }
-  return best ?? nests[0];
+  return best;
 }
 
 function setObjective(record: RawLevel, drawn: ObjectiveType, run: World, total: number, t: number, k: number): void {

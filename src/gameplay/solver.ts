@@ -130,7 +130,7 @@ export function solutionInk(w: World): number | null {
   return solve(w).ok ? Math.round(w.inkUsed) : null;
 }
 
-function distinct(items: readonly ItemType[]): ItemType[] {
+export function distinct(items: readonly ItemType[]): ItemType[] {
   const out: ItemType[] = [];
   for (const it of items) if (!out.includes(it)) out.push(it);
   return out;
