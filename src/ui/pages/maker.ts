@@ -151,7 +151,9 @@ export class Maker {
 
   private draw(): void {
     const level = boardLevel(this.shown, 'maker', PLACEHOLDER, this.host.config);
-    this.renderer.resize();
+    // A resize drops every sprite drawn so far, the game's own too: only when the surface changed size.
+    const v = this.renderer.view;
+    if (v.w !== this.canvas.clientWidth || v.h !== this.canvas.clientHeight) this.renderer.resize();
     this.renderer.setWorld(new World(this.host.config, level));
     this.renderer.render(0);
     this.placeRing();
