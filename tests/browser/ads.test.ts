@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Game } from '../../src/game';
+import type { Game } from '../../src/game/game';
 import type { Renderer } from '../../src/render/renderer';
 import { serialize, SAVE_MAIN, type SaveData } from '../../src/services/save';
 import { requireChromium } from './support/chromium';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Game } from '../../src/game';
+import type { Game } from '../../src/game/game';
 import { BUBBLE_RISE } from '../../src/input/input';
 import type { Renderer } from '../../src/render/renderer';
 import { serialize, SAVE_MAIN, type SaveData } from '../../src/services/save';

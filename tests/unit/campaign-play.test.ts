@@ -3,7 +3,7 @@
 // with rain breaks mended the way an attentive player would, won, and shown
 // as a result after the delay; "Next level" then leads to the following one.
 import { describe, expect, it } from 'vitest';
-import { WIN_RESULT_MS } from '../../src/game-flow';
+import { WIN_RESULT_MS } from '../../src/game/flow';
 import { HAND_LEVELS } from '../../src/gameplay/levels';
 import { solve } from '../../src/gameplay/solver';
 import type { World } from '../../src/gameplay/world';

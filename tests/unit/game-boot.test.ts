@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Dil } from '../../ortak/dil';
-import { isDebug, isLocalDevelopment, versionText } from '../../src/game-boot';
-import { previewLevelId } from '../../src/game-preview';
+import { isDebug, isLocalDevelopment, versionText } from '../../src/game/boot';
+import { previewLevelId } from '../../src/game/preview';
 import { World } from '../../src/gameplay/world';
 import { localDay } from '../../src/services/liveops';
 import { SAVE_BAK, SAVE_MAIN, SaveManager, type SaveData } from '../../src/services/save';

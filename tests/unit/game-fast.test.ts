@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { allTrailsLaid } from '../../src/game-fast';
-import { LOSE_RESULT_MS, WIN_RESULT_MS } from '../../src/game-flow';
+import { allTrailsLaid } from '../../src/game/fast-forward';
+import { LOSE_RESULT_MS, WIN_RESULT_MS } from '../../src/game/flow';
 import { solve } from '../../src/gameplay/solver';
 import type { World } from '../../src/gameplay/world';
 import type { LevelSummary } from '../../src/gameplay/world-objectives';

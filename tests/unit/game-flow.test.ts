@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LOSE_RESULT_MS, WIN_RESULT_MS } from '../../src/game-flow';
+import { LOSE_RESULT_MS, WIN_RESULT_MS } from '../../src/game/flow';
 import type { LevelResult } from '../../src/ui/game-api';
 import type { LevelSummary } from '../../src/gameplay/world-objectives';
 import type { World } from '../../src/gameplay/world';

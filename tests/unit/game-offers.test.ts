@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SAHTE_MS, type ReklamYonetici } from '../../ortak/reklam';
-import { LOSE_RESULT_MS, WIN_RESULT_MS } from '../../src/game-flow';
-import { HINT_MS } from '../../src/game-offers';
+import { LOSE_RESULT_MS, WIN_RESULT_MS } from '../../src/game/flow';
+import { HINT_MS } from '../../src/game/offers';
 import { AD_TIMEOUT_MS, type AdMock } from '../../src/services/ads';
 import { localDay } from '../../src/services/liveops';
 import type { SaveData } from '../../src/services/save';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Dil } from '../../ortak/dil';
-import { linkAddress, openLink } from '../../src/game-links';
+import { linkAddress, openLink } from '../../src/game/links';
 import { World } from '../../src/gameplay/world';
 import { SaveManager } from '../../src/services/save';
 import { fakePlatform } from './helpers/fake-platform';

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { GameConfig } from '../../../src/core/types';
-import { LOSE_RESULT_MS, WIN_RESULT_MS } from '../../../src/game-flow';
+import { LOSE_RESULT_MS, WIN_RESULT_MS } from '../../../src/game/flow';
 import { freshSave, serialize, SAVE_MAIN, type SaveData } from '../../../src/services/save';
 import type { UI } from '../../../src/ui/ui';
 import { collectNoise, seedStorage, waitForPage } from './pages';

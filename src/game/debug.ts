@@ -3,10 +3,10 @@
 // unless the build or the launch address asks for debug.
 
 import type { Game } from './game';
-import { TOTAL_LEVELS } from './gameplay/levels';
-import { solve } from './gameplay/solver';
-import type { HazardType } from './core/types';
-import type { DebugInfo } from './ui/game-api';
+import { TOTAL_LEVELS } from '../gameplay/levels';
+import { solve } from '../gameplay/solver';
+import type { HazardType } from '../core/types';
+import type { DebugInfo } from '../ui/game-api';
 
 const DEBUG_COINS = 1000;
 const DEBUG_POUCHES = 3;

@@ -17,43 +17,43 @@
 //   game-debug.ts     the debug panel's actions
 //   game-env.ts       what the game takes from the page and the device
 
-import { Dil } from '../ortak/dil';
+import { Dil } from '../../ortak/dil';
 import type {
   GameConfig, LevelFile, LevelId, ProjectSettings, QualityName, SeedDef, Theme,
-} from './core/types';
-import { getLevel, levelTheme as themeOf, TOTAL_LEVELS, type Level } from './gameplay/levels';
-import type { World } from './gameplay/world';
-import { isDebug, isLocalDevelopment, loadShipped, versionText } from './game-boot';
-import { coachHoldsLoads, tutorialTick, type CoachHost, type Tutorial } from './game-coach';
-import { coachKeepClear } from './game-coach-clear';
-import type { GameEnv, InputPort, RendererPort, UiPort } from './game-env';
-import { newAttempt, type Attempt } from './game-attempt';
-import { debugAction, debugInfo } from './game-debug';
-import { fastAvailable, stepFactor, toggleFast } from './game-fast';
-import * as flow from './game-flow';
-import * as menu from './game-menu';
-import * as offers from './game-offers';
-import { isLinkKind, openLink } from './game-links';
+} from '../core/types';
+import { getLevel, levelTheme as themeOf, TOTAL_LEVELS, type Level } from '../gameplay/levels';
+import type { World } from '../gameplay/world';
+import { isDebug, isLocalDevelopment, loadShipped, versionText } from './boot';
+import { coachHoldsLoads, tutorialTick, type CoachHost, type Tutorial } from './coach';
+import { coachKeepClear } from './coach-clear';
+import type { GameEnv, InputPort, RendererPort, UiPort } from './env';
+import { newAttempt, type Attempt } from './attempt';
+import { debugAction, debugInfo } from './debug';
+import { fastAvailable, stepFactor, toggleFast } from './fast-forward';
+import * as flow from './flow';
+import * as menu from './menu-actions';
+import * as offers from './offers';
+import { isLinkKind, openLink } from './links';
 import {
   fixedSteps, frameTime, musicBusy, musicTension, newLoopClock, previewDt, smoothFps, type LoopClock,
-} from './game-loop';
-import { makePreviewWorld, previewLevelId, warmUpPreview } from './game-preview';
-import { chooseQuality, newPerfSample, perfSample, type PerfSample } from './game-quality';
-import { shareDaily } from './game-share';
-import { applySetting } from './game-settings';
-import { inputFeedback, wireWorld } from './game-wire';
-import type { FeedbackKind, InputFeedback } from './input/input';
-import { Meta } from './meta/meta';
-import { AdsService } from './services/ads';
-import { Analytics } from './services/analytics';
-import { AudioService, type PlayOptions, type SoundName } from './services/audio';
-import { HapticsService, type HapticKind } from './services/haptics';
-import { LiveOps } from './services/liveops';
-import type { Platform } from './services/platform';
-import { fetchRemoteInBackground, applyCachedRemote } from './services/remoteconfig';
-import { knownNames, SaveManager } from './services/save';
-import type { KeyValueStore } from './services/storage';
-import type { DebugInfo, GameApi, GameMode, GameState, IntroExtras } from './ui/game-api';
+} from './loop';
+import { makePreviewWorld, previewLevelId, warmUpPreview } from './preview';
+import { chooseQuality, newPerfSample, perfSample, type PerfSample } from './quality';
+import { shareDaily } from './share';
+import { applySetting } from './settings';
+import { inputFeedback, wireWorld } from './world-events';
+import type { FeedbackKind, InputFeedback } from '../input/input';
+import { Meta } from '../meta/meta';
+import { AdsService } from '../services/ads';
+import { Analytics } from '../services/analytics';
+import { AudioService, type PlayOptions, type SoundName } from '../services/audio';
+import { HapticsService, type HapticKind } from '../services/haptics';
+import { LiveOps } from '../services/liveops';
+import type { Platform } from '../services/platform';
+import { fetchRemoteInBackground, applyCachedRemote } from '../services/remoteconfig';
+import { knownNames, SaveManager } from '../services/save';
+import type { KeyValueStore } from '../services/storage';
+import type { DebugInfo, GameApi, GameMode, GameState, IntroExtras } from '../ui/game-api';
 
 const DAY_MS = 86_400_000;
 const SPLASH_MS = 450;

@@ -4,7 +4,7 @@
 // touch on the board and a hazard warning hand the level back at normal speed.
 
 import type { Game } from './game';
-import type { World } from './gameplay/world';
+import type { World } from '../gameplay/world';
 
 /** Fixed steps per step the clock owes while fast-forward is on. */
 const FAST_FACTOR = 2;

@@ -3,19 +3,19 @@
 // it by mode, and lead on to the next one. Free functions over the game
 // object; `Game` delegates its level-flow operations here.
 
-import { Dil } from '../ortak/dil';
-import type { Level, Theme } from './core/types';
-import { tutorialEvent, tutorialOnLose, startTutorial } from './game-coach';
-import { stopFast } from './game-fast';
-import { restartSample } from './game-quality';
+import { Dil } from '../../ortak/dil';
+import type { Level, Theme } from '../core/types';
+import { tutorialEvent, tutorialOnLose, startTutorial } from './coach';
+import { stopFast } from './fast-forward';
+import { restartSample } from './quality';
 import type { Game } from './game';
-import { dailyLevel, scoreChallengeLevel } from './gameplay/daily';
-import { TOTAL_LEVELS } from './gameplay/levels';
-import { World } from './gameplay/world';
-import type { LevelReward } from './meta/meta';
-import { localDay } from './services/liveops';
-import type { IntroExtras, LevelResult, LoseResult, WinResult } from './ui/game-api';
-import { TOOL_ICON } from './ui/icons';
+import { dailyLevel, scoreChallengeLevel } from '../gameplay/daily';
+import { TOTAL_LEVELS } from '../gameplay/levels';
+import { World } from '../gameplay/world';
+import type { LevelReward } from '../meta/meta';
+import { localDay } from '../services/liveops';
+import type { IntroExtras, LevelResult, LoseResult, WinResult } from '../ui/game-api';
+import { TOOL_ICON } from '../ui/icons';
 
 /** The result page waits this long after the end, so the board's celebration or loss is seen. */
 export const WIN_RESULT_MS = 1300;

@@ -2,7 +2,7 @@
 // level is prepared (a restart too), so a new attempt never inherits a stale
 // field of the last one. The level flow fills it in as the attempt goes on.
 
-import type { IntroExtras, LevelResult, ReviveBase } from './ui/game-api';
+import type { IntroExtras, LevelResult, ReviveBase } from '../ui/game-api';
 
 export interface Attempt {
   /** The intro's extras: a title for event levels. */

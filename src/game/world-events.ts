@@ -3,13 +3,13 @@
 // and toasts. The board's own effects come from the renderer, which listens
 // to the same world by itself.
 
-import { Dil } from '../ortak/dil';
+import { Dil } from '../../ortak/dil';
 import type { Game } from './game';
-import { coachSaysOpenEnd, tutorialEvent } from './game-coach';
-import { stopFast } from './game-fast';
-import type { World } from './gameplay/world';
-import type { FeedbackKind, InputFeedback } from './input/input';
-import { HAZARD_ICON } from './ui/icons';
+import { coachSaysOpenEnd, tutorialEvent } from './coach';
+import { stopFast } from './fast-forward';
+import type { World } from '../gameplay/world';
+import type { FeedbackKind, InputFeedback } from '../input/input';
+import { HAZARD_ICON } from '../ui/icons';
 
 /** Seconds each banner stays up. */
 const WARN_ONCE_S = 2.4;

@@ -3,15 +3,15 @@
 // the end; every other outcome grants nothing and says so. Free functions
 // over the game object; `Game` delegates its offers here.
 
-import { Dil } from '../ortak/dil';
+import { Dil } from '../../ortak/dil';
 import type { Game } from './game';
-import { tutorialOnRevive } from './game-coach';
-import { solve } from './gameplay/solver';
-import { World } from './gameplay/world';
-import type { Point } from './gameplay/world-types';
-import { openPouch } from './game-menu';
-import type { AdOutcome, AdPlacement } from './services/ads';
-import { localDay } from './services/liveops';
+import { tutorialOnRevive } from './coach';
+import { solve } from '../gameplay/solver';
+import { World } from '../gameplay/world';
+import type { Point } from '../gameplay/world-types';
+import { openPouch } from './menu-actions';
+import type { AdOutcome, AdPlacement } from '../services/ads';
+import { localDay } from '../services/liveops';
 
 /** The hint's ghost paths stay this long; a second hint starts the time again. */
 export const HINT_MS = 9000;

@@ -2,9 +2,9 @@
 // checked just enough that a broken one stops the start with its own name
 // instead of failing later somewhere else, and the developer switches.
 
-import type { GameConfig, LevelFile, ProjectSettings, SeedFile } from './core/types';
-import { checkLevelFile } from './gameplay/levels';
-import { readShippedFiles, SHIPPED_FILES, type FetchLike } from './services/files';
+import type { GameConfig, LevelFile, ProjectSettings, SeedFile } from '../core/types';
+import { checkLevelFile } from '../gameplay/levels';
+import { readShippedFiles, SHIPPED_FILES, type FetchLike } from '../services/files';
 
 export interface ShippedData {
   proje: ProjectSettings;

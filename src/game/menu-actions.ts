@@ -5,10 +5,10 @@
 // from. A refused request changes nothing; one-time rewards are guarded by
 // claim tokens.
 
-import { Dil } from '../ortak/dil';
+import { Dil } from '../../ortak/dil';
 import type { Game } from './game';
-import { knownNames } from './services/save';
-import { readImport, type ImportFault } from './services/save-import';
+import { knownNames } from '../services/save';
+import { readImport, type ImportFault } from '../services/save-import';
 
 function cheer(g: Game, sound: 'reward' | 'upgrade'): void {
   g.sfx(sound);

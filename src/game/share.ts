@@ -3,12 +3,12 @@
 // same puzzle on the same day, so two players can compare; nothing about the
 // player goes into it.
 
-import { Dil } from '../ortak/dil';
+import { Dil } from '../../ortak/dil';
 import type { Game } from './game';
-import { linkAddress } from './game-links';
-import type { LevelSummary } from './gameplay/world-objectives';
-import type { Platform } from './services/platform';
-import { fmtTime } from './ui/format';
+import { linkAddress } from './links';
+import type { LevelSummary } from '../gameplay/world-objectives';
+import type { Platform } from '../services/platform';
+import { fmtTime } from '../ui/format';
 
 const DAILY_TAG = /^daily-(\d{4})-(\d{2})-(\d{2})$/;
 
