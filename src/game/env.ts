@@ -47,9 +47,8 @@ export interface UiPort {
   showEvents(): void;
   /** Removes the result page's double-coins button. */
   markX2Used(): void;
-  showPouchResult(result: PouchResult): void;
-  /** Runs once after the next modal closes. */
-  _afterModal: (() => void) | null;
+  /** The pouch's card; `closed` runs once when it closes. */
+  showPouchResult(result: PouchResult, closed: () => void): void;
   /** The page shown, or null. */
   readonly current: PageName | null;
   /** Rewrites every coin counter on screen. */

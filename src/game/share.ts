@@ -52,8 +52,9 @@ export function dailyShareText(s: DailyShare): string | null {
 
 /** From the daily puzzle's win page: the share sheet, or the clipboard with a word that it was copied. */
 export async function shareDaily(g: Game, platform: Pick<Platform, 'share'>): Promise<void> {
-  const r = g.attempt.result;
-  if (g.state !== 'result' || g.mode !== 'daily' || !r?.win) return;
+  const a = g.attempt;
+  const r = a?.result;
+  if (a?.state !== 'result' || a.mode !== 'daily' || !r?.win) return;
   const text = dailyShareText({
     levelId: String(r.level.level_id),
     sum: r.sum,

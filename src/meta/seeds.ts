@@ -4,7 +4,7 @@
 import { localDay } from '../services/liveops';
 import type { PerkValues, Rarity, SeedDef } from '../core/types';
 import { drawIndex, type MetaContext } from './context';
-import { claimOnce, earn, roomPerk } from './economy';
+import { claimOnce, earn, grantPouches, roomPerk } from './economy';
 import { regionUnlocked } from './experiments';
 
 /** Chance of drawing among the seeds not yet owned when there are any. */
@@ -96,6 +96,6 @@ export function openPouch(ctx: MetaContext): PouchResult | undefined {
 export function dailyPouch(ctx: MetaContext): number {
   const n = roomPerk(ctx, 'daily_pouch');
   if (n <= 0 || !claimOnce(ctx, `fungus:${localDay(new Date(ctx.now()))}`)) return 0;
-  ctx.save.data.economy.pouches += n;
+  grantPouches(ctx, n);
   return n;
 }

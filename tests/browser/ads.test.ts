@@ -89,7 +89,7 @@ describe.runIf(requireChromium())('rewarded offers in the page', () => {
     await hint.click();
     await watchCard(s.page);
 
-    expect(await s.game.evaluate((g) => [g.state, g.attempt.hintsLeft])).toEqual(['playing', 0]);
+    expect(await s.game.evaluate((g) => [g.state, g.attempt!.hintsLeft])).toEqual(['playing', 0]);
     const pts = await s.game.evaluate((g) => (g.renderer.hint ?? []).flat().map(({ x, y }) => ({ x, y })));
     expect(pts.length).toBeGreaterThan(4);
     await s.page.clock.runFor(100);

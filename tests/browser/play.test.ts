@@ -188,6 +188,26 @@ describe.runIf(requireChromium())('playing levels in the page', () => {
     expect(s.noise).toEqual([]);
   });
 
+  it("the HUD's Undo lights once a trail is drawn, and its press takes the trail back and goes dark", async () => {
+    const s = await start({ save: (v) => { v.player_progress.maxLevel = 2; } });
+    await playFromHome(s, 2);
+    const undo = s.page.locator('#ui .vm-hud .vm-undobtn');
+    const lit = async (): Promise<boolean> => {
+      // The HUD is rewritten on the next frame.
+      await s.page.clock.fastForward(50);
+      return undo.isEnabled();
+    };
+    expect(await lit()).toBe(false);
+    const [src, nest] = await s.game.evaluate((g) => [g.world!.sources[0]!, g.world!.nests[0]!].map((o) => ({ x: o.x, y: o.y })));
+    await touchDrag(s.page, s.game, [src!, nest!]);
+    expect(await s.game.evaluate((g) => g.world!.trails.length)).toBe(1);
+    expect(await lit()).toBe(true);
+    await undo.click();
+    expect(await s.game.evaluate((g) => g.world!.trails.length)).toBe(0);
+    expect(await lit()).toBe(false);
+    expect(s.noise).toEqual([]);
+  });
+
   it('the back button pauses play and the world stands still until Continue', async () => {
     const s = await start({ shell: true });
     await playFromHome(s, 1);

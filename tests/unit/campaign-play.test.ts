@@ -59,7 +59,7 @@ describe('the hand-made campaign through the game', () => {
 
       h.timers.advance(WIN_RESULT_MS);
       expect(g.state).toBe('result');
-      const result = g.attempt.result;
+      const result = g.attempt!.result;
       expect(result?.win).toBe(true);
       if (!result?.win) throw new Error('no win result');
       expect(result.level.level_id).toBe(id);

@@ -191,7 +191,7 @@ export const STOPS: Stop[] = [
     shows: page('splash'),
     open: (s) => s.game.evaluate((g) => {
       g.goHome();
-      g.state = 'boot';
+      g.shell = 'boot';
       (g.ui as unknown as UI).showSplash();
     }),
   },
@@ -200,7 +200,7 @@ export const STOPS: Stop[] = [
     shows: page('consent'),
     open: (s) => s.game.evaluate((g) => {
       g.goHome();
-      g.state = 'consent';
+      g.shell = 'consent';
       (g.ui as unknown as UI).showConsent();
     }),
   },

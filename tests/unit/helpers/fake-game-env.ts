@@ -114,6 +114,8 @@ export interface FakeUi extends UiPort {
   current: PageName | null;
   /** What `previewBand` answers. */
   band: ScreenBand | null;
+  /** What the last pouch card runs when it closes. */
+  _afterModal: (() => void) | null;
 }
 
 function fakeUi(): FakeUi {
@@ -144,9 +146,10 @@ function fakeUi(): FakeUi {
       ui.results.push(result);
     },
     markX2Used: rec('markX2Used'),
-    showPouchResult(result) {
+    showPouchResult(result, closed) {
       calls.push('pouchResult');
       ui.pouches.push(result);
+      ui._afterModal = closed;
     },
     refreshCoins: rec('refreshCoins'),
     showColony(tab) {
