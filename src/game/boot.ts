@@ -5,18 +5,13 @@
 import type { GameConfig, LevelFile, ProjectSettings, SeedFile } from '../core/types';
 import { checkLevelFile } from '../gameplay/levels';
 import { readShippedFiles, SHIPPED_FILES, type FetchLike } from '../services/files';
+import { isRecord, type Rec } from '../core/record';
 
 export interface ShippedData {
   proje: ProjectSettings;
   config: GameConfig;
   levels: LevelFile;
   seeds: SeedFile;
-}
-
-type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function bad(path: string, what: string): Error {

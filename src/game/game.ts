@@ -71,7 +71,7 @@ export class Game implements GameApi {
   preview: World | null = null;
   readonly totalLevels = TOTAL_LEVELS;
 
-  // Set by `boot` in this order; the frame loop and the screens start only after.
+  // Set by `boot` in this order; only its own error paths look at one that may not be set yet.
   proje!: ProjectSettings;
   version = '';
   yerelGelistirme = false;
