@@ -386,7 +386,7 @@ export class Game implements GameApi {
   }
 
   /** The ad manager starts only now, after consent, and the game never waits for it. */
-  _afterConsent(): void {
+  private _afterConsent(): void {
     const settings = { ...this.proje.reklam, ilkReklamDk: this.config.ads.no_interstitial_first_minutes };
     Promise.resolve()
       .then(() => this.ads.init(settings))
@@ -432,7 +432,7 @@ export class Game implements GameApi {
   }
 
   /** The campaign level the player has reached. */
-  _reachedLevel(): number {
+  private _reachedLevel(): number {
     return Math.min(this.save.data.player_progress.maxLevel, TOTAL_LEVELS);
   }
 
@@ -485,7 +485,7 @@ export class Game implements GameApi {
   }
 
   /** The preview keeps clear of the home page's logo, slogan and buttons; other pages keep the last strip. */
-  _placePreview(): void {
+  private _placePreview(): void {
     const band = this.ui.previewBand();
     if (band) this.renderer.setPreviewBand(band);
   }
@@ -587,7 +587,7 @@ export class Game implements GameApi {
   }
 
   /** After a won level: asks once that the store be kept, since it now holds progress worth keeping. */
-  _keepStorage(): void {
+  private _keepStorage(): void {
     if (this.storagePersistent === true || this._persistAsked) return;
     this._persistAsked = true;
     void this.env.platform.persistStorage().then((kept) => {
@@ -619,7 +619,7 @@ export class Game implements GameApi {
     return q;
   }
 
-  _perfSample(frameDt: number): void {
+  private _perfSample(frameDt: number): void {
     const r = this.renderer;
     const verdict = perfSample(
       this._perf,
@@ -817,7 +817,7 @@ export class Game implements GameApi {
   // ---------------------------------------------------------------------------
   // Background and foreground
 
-  _background(): void {
+  private _background(): void {
     if (this._away || this._halted) return;
     this._away = true;
     if (this.state === 'playing') this.pause();
@@ -828,7 +828,7 @@ export class Game implements GameApi {
     void this.save.save();
   }
 
-  _foreground(): void {
+  private _foreground(): void {
     if (!this._away || this._halted) return;
     this._away = false;
     this.audio.resume();
