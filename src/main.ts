@@ -1,6 +1,6 @@
 import { Reklam, sayfaKarti } from '../ortak/reklam';
-import { Game } from './game';
-import type { GameScreen } from './game-env';
+import { Game } from './game/game';
+import type { GameScreen } from './game/env';
 import { Input } from './input/input';
 import { Renderer } from './render/renderer';
 import { SHIPPED_FILES } from './services/files';

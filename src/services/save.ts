@@ -10,7 +10,8 @@ import type { KeyValueStore } from './storage';
 import { checkSave, type KnownNames } from './save-check';
 import { freshSave } from './save-data';
 import type { SaveData } from './save-data';
-import { isRecord, migrate } from './save-migrate';
+import { isRecord } from '../core/record';
+import { migrate } from './save-migrate';
 
 export * from './save-data';
 export { checkSave, knownNames, type KnownNames } from './save-check';
