@@ -19,6 +19,8 @@ export interface Attempt {
   readonly extra: IntroExtras;
   /** The live event a daily or score level belongs to; '' in the campaign. */
   readonly eventId: string;
+  /** A player's board: its link text, which keys its stars in the save; '' otherwise. */
+  readonly board: string;
   /** Level id, a colon and the start's epoch ms; keys the one-time rewards. '' until play begins. */
   runId: string;
   /** The tutorial coach's lesson; null on a level that teaches nothing. */
@@ -61,6 +63,7 @@ export interface AttemptStart {
   world: World;
   extra?: IntroExtras;
   eventId?: string;
+  board?: string;
 }
 
 export function newAttempt(start: AttemptStart): Attempt {
@@ -71,6 +74,7 @@ export function newAttempt(start: AttemptStart): Attempt {
     state: 'loading',
     extra: start.extra ?? {},
     eventId: start.eventId ?? '',
+    board: start.board ?? '',
     runId: '',
     tut: null,
     revivesLeft: 0,

@@ -56,7 +56,7 @@ export interface CoachHost {
   later(fn: () => void, ms: number): void;
 }
 
-export type PlayMode = 'campaign' | 'daily' | 'score';
+export type PlayMode = 'campaign' | 'daily' | 'score' | 'board';
 
 export type CoachEventKind = 'trail' | 'trail_deleted' | 'junction';
 

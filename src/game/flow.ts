@@ -5,7 +5,7 @@
 
 import { Dil } from '../../ortak/dil';
 import type { Level, Theme } from '../core/types';
-import { moveTo, newAttempt, type Attempt } from './attempt';
+import { moveTo, newAttempt, type Attempt, type AttemptStart } from './attempt';
 import { tutorialEvent, tutorialOnLose, startTutorial } from './coach';
 import { stopFast } from './fast-forward';
 import type { FlowHost, PlayHost } from './play-host';
@@ -14,6 +14,7 @@ import { wireWorld } from './world-events';
 import { dailyLevel, scoreChallengeLevel } from '../gameplay/daily';
 import { TOTAL_LEVELS } from '../gameplay/levels';
 import { World } from '../gameplay/world';
+import { rememberBoard } from '../meta/boards';
 import type { LevelReward } from '../meta/meta';
 import { localDay } from '../services/liveops';
 import type { GameMode, IntroExtras, LevelResult, LoseResult, WinResult } from '../ui/game-api';
@@ -48,14 +49,19 @@ export function startDaily(h: FlowHost): void {
   const ev = h.liveops.active().find((e) => e.type === 'daily_seeded');
   if (!ev) return;
   const level = dailyLevel(dayKey(h), h.config, ev.level_pool ?? []);
-  prepare(h, level, 'daily', { title: Dil.t('ev_daily_puzzle') }, ev.event_id);
+  prepare(h, level, 'daily', { title: Dil.t('ev_daily_puzzle') }, { eventId: ev.event_id });
 }
 
 export function startScoreRush(h: FlowHost): void {
   const ev = h.liveops.active().find((e) => e.type === 'score_challenge');
   if (!ev) return;
   const region = ev.level_pool?.[0] ?? SCORE_FALLBACK_REGION;
-  prepare(h, scoreChallengeLevel(dayKey(h), region, h.config), 'score', { title: Dil.t('ev_score_rush_24h') }, ev.event_id);
+  prepare(h, scoreChallengeLevel(dayKey(h), region, h.config), 'score', { title: Dil.t('ev_score_rush_24h') }, { eventId: ev.event_id });
+}
+
+/** A player's board, already proven; `code` is its link text. Played for itself: no campaign rewards. */
+export function startBoard(h: FlowHost, level: Level, code: string): void {
+  prepare(h, level, 'board', { title: Dil.t('yap_paylasilan') }, { board: code });
 }
 
 function dayKey(h: PlayHost): string {
@@ -63,10 +69,10 @@ function dayKey(h: PlayHost): string {
 }
 
 /** Builds the level's world behind its intro card; a fresh attempt begins, and the last one ends. */
-function prepare(h: FlowHost, level: Level, mode: GameMode, extra: IntroExtras, eventId = ''): void {
+function prepare(h: FlowHost, level: Level, mode: GameMode, extra: IntroExtras, of: Pick<AttemptStart, 'eventId' | 'board'> = {}): void {
   h.ui.closeAllModals();
   const world = new World(h.config, level, h.meta.worldMods());
-  const a = newAttempt({ level, mode, world, extra, eventId });
+  const a = newAttempt({ level, mode, world, extra, ...of });
   h.setAttempt(a);
   h.input.reset();
   const owned = h.save.data.owned;
@@ -111,7 +117,7 @@ export function restart(h: FlowHost): void {
   const a = h.attempt();
   if (!a || a.state === 'loading') return;
   h.ui.closeAllModals();
-  prepare(h, a.level, a.mode, a.extra, a.eventId);
+  prepare(h, a.level, a.mode, a.extra, { eventId: a.eventId, board: a.board });
   beginPlay(h);
 }
 
@@ -229,6 +235,9 @@ export function onWin(h: FlowHost, a: Attempt): void {
       h.liveops.record('score', sum.score, { event: a.eventId, stars: sum.stars });
       h.meta.addXp(level.xp_reward);
       best = eventBest(h, a);
+      break;
+    case 'board':
+      rememberBoard(h.save.data, a.board, h.wallClock(), { stars: sum.stars });
       break;
   }
   prog.totalPlaySec += sum.t;

@@ -42,6 +42,7 @@ import {
 } from './loop';
 import { makePreviewWorld, previewLevelId, warmUpPreview } from './preview';
 import { chooseQuality, newPerfSample, perfSample, type PerfSample } from './quality';
+import * as boards from './boards';
 import { shareDaily } from './share';
 import type { FlowHost, OffersHost } from './play-host';
 import { applySetting } from './settings';
@@ -396,6 +397,9 @@ export class Game implements GameApi {
       this.ui.toast(Dil.t(this._pendingToast), 'pouch');
       this._pendingToast = null;
     }
+    // A board shared as a link opens over home: a bad one leaves home as it is.
+    const code = boards.boardInAddress(this.env.location.search);
+    if (code !== null) boards.playBoard(this._play, code, true);
   }
 
   async consentAccepted(): Promise<void> {
@@ -695,6 +699,18 @@ export class Game implements GameApi {
 
   shareDaily(): Promise<void> {
     return shareDaily(this, this.env.platform);
+  }
+
+  playBoard(code: string): void {
+    boards.playBoard(this._play, code, false);
+  }
+
+  shareBoard(code: string): Promise<void> {
+    return boards.shareBoard(this, this.env.platform, code);
+  }
+
+  async keepBoards(): Promise<void> {
+    await this.save.save();
   }
 
   beginPlay(): void {

@@ -25,6 +25,8 @@ export interface ActionScreens {
   showEvents(): void;
   showSeed(id: string): void;
   showDebug(): void;
+  showMaker(): void;
+  makerCommand(arg: string): void;
 }
 
 /** A whole non-negative number written plainly ("7"), else undefined. */
@@ -79,6 +81,8 @@ export function buildActions(
     ['close', () => ui.closeModal()],
     ['confirmYes', () => ui.confirmYes()],
     ['debug', () => ui.showDebug()],
+    ['maker', () => ui.showMaker()],
+    ['mk', (arg) => withText(arg, (cmd) => ui.makerCommand(cmd))],
 
     // Levels and play
     ['play', () => run(game.playNext())],

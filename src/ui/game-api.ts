@@ -18,11 +18,11 @@ export type ShellState = 'boot' | 'consent' | 'menu';
 /** The states of an attempt at a level. */
 export type PlayState = 'loading' | 'playing' | 'paused' | 'win' | 'lose' | 'result';
 export type GameState = ShellState | PlayState;
-export type GameMode = 'campaign' | 'daily' | 'score';
+export type GameMode = 'campaign' | 'daily' | 'score' | 'board';
 
 export type PageName =
   | 'splash' | 'consent' | 'home' | 'intro' | 'result'
-  | 'colony' | 'seeds' | 'shop' | 'tasks' | 'events';
+  | 'colony' | 'seeds' | 'shop' | 'tasks' | 'events' | 'maker';
 
 /** What the level intro shows beyond the level: a title for event levels. */
 export interface IntroExtras {
@@ -145,6 +145,12 @@ export interface GameApi {
   startScoreRush(): Op;
   /** The won daily puzzle's result to the share sheet. */
   shareDaily(): Op;
+  /** A player's board, by its link text: proven again, then its intro (no campaign rewards). */
+  playBoard(code: string): Op;
+  /** A proven board's link to the share sheet. */
+  shareBoard(code: string): Op;
+  /** The save's kept boards changed: write them. */
+  keepBoards(): Op;
 
   // Rewarded ads
   rewardedHint(): Op;

@@ -27,6 +27,7 @@ import { buildHelp } from './pages/help';
 import { buildHome, homeView } from './pages/home';
 import { buildIntro, introView } from './pages/intro';
 import { buildLevelList, levelListView } from './pages/levels';
+import { Maker } from './pages/maker';
 import { buildPause } from './pages/pause';
 import { showPouchResultOn, showSeedOn } from './pages/pouch';
 import { markX2UsedOn, showResultOn } from './pages/result';
@@ -81,6 +82,8 @@ export class UI {
   /** The last spending control's action and argument, and when it was tapped. */
   private lastSpend = { key: '', at: -Infinity };
   private sfxPreviewAt = -Infinity;
+  /** The maker keeps its board and its undo history for the run, between visits. */
+  private maker: Maker | null = null;
 
   constructor(
     private readonly game: GameApi,
@@ -241,6 +244,29 @@ export class UI {
   showEvents(): void {
     if (this.game.state !== 'menu') this.run(this.game.goHome());
     this.later((p) => this._set(p.buildEvents(p.eventsView(this.game), this.topBar(true)), 'events'));
+  }
+
+  /** The puzzle maker; reached from a board's result page, it leaves the level first. */
+  showMaker(): void {
+    const g = this.game;
+    if (g.state !== 'menu') this.run(g.goHome());
+    this.closeAllModals();
+    this.maker ??= new Maker({
+      config: g.config,
+      save: g.save,
+      openModal: (content, markers) => this.openModal(content, markers),
+      closeModal: () => this.closeModal(),
+      persist: () => this.run(g.keepBoards()),
+      play: (code) => this.run(g.playBoard(code)),
+      share: (code) => this.run(g.shareBoard(code)),
+    }, g.levelTheme(Math.min(g.save.data.player_progress.maxLevel, g.totalLevels)), this.topBar(true));
+    this._set(this.maker.el, 'maker');
+    this.maker.onShow();
+  }
+
+  /** A control of the maker or of one of its sheets. */
+  makerCommand(arg: string): void {
+    this.maker?.command(arg);
   }
 
   showSettings(): void {

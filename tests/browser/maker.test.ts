@@ -51,6 +51,8 @@ type Figures = Pick<LevelSummary, 'status' | 'stars' | 'delivered' | 'score' | '
 /** From the board's intro: start, lay the solver's trails by hand, play to the end. */
 async function playBoard(page: Page, game: LiveGame): Promise<Figures> {
   await waitForPage(page, 'intro');
+  // No time passes while the trails are drawn, so both profiles play the same ticks.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
   await fingerTap(page, '#ui .vm-page .vm-main');
   const level = await game.evaluate((g) => g.attempt!.level);
   await drawStrokes(page, game, levelStrokes(level, {}), 'the shared board');
@@ -107,7 +109,7 @@ describe.runIf(requireChromium())('the puzzle maker', () => {
     });
     await fingerTap(a.page, '#ui .vm-mk-share');
     const shared = await a.page.waitForFunction(() => (window as unknown as { __shared?: string }).__shared).then((h) => h.jsonValue());
-    const code = new URL(shared.split('\n').at(-1)!).searchParams.get('board');
+    const code = new URL(shared!.split('\n').at(-1)!).searchParams.get('board');
     expect(code).toMatch(/^[A-Za-z0-9_-]+\.[0-9a-f]{8}$/);
 
     await fingerTap(a.page, '#ui .vm-mk-play');

@@ -23,6 +23,8 @@ function screens() {
     showEvents: vi.fn(),
     showSeed: vi.fn<(id: string) => void>(),
     showDebug: vi.fn(),
+    showMaker: vi.fn(),
+    makerCommand: vi.fn<(arg: string) => void>(),
   } satisfies ActionScreens;
 }
 

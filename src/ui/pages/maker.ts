@@ -146,6 +146,11 @@ export class Maker {
     return this.edits.board;
   }
 
+  /** On the page again: drawn afresh, its surface may have changed size while away. */
+  onShow(): void {
+    this.refresh();
+  }
+
   // ---------------------------------------------------------------------------
   // Drawing
 

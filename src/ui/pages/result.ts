@@ -93,6 +93,8 @@ function resultTitle(level: Level, mode: LevelResult['mode']): string {
       return Dil.t('ev_daily_puzzle');
     case 'score':
       return Dil.t('ev_score_rush_24h');
+    case 'board':
+      return Dil.t('yap_paylasilan');
   }
 }
 
@@ -123,7 +125,7 @@ export interface WinView {
   unlocks: string[];
   x2: string | null; // the double-coins offer
   share: boolean; // the daily puzzle: same day, same puzzle, so its result is worth comparing
-  main: { action: 'next' | 'events'; text: string };
+  main: { action: 'next' | 'events' | 'maker'; text: string };
 }
 
 export function winView(r: WinResult): WinView {
@@ -153,7 +155,8 @@ export function winView(r: WinResult): WinView {
     unlocks: (reward?.unlocked ?? []).map((f) => Dil.t(`acildi_${f}`)),
     x2: r.offerX2 && reward ? Dil.t('x2_odul', { n: reward.coins }) : null,
     share: r.mode === 'daily',
-    main: r.mode === 'campaign' ? { action: 'next', text: 'sonraki' } : { action: 'events', text: 'tamam' },
+    main: r.mode === 'campaign' ? { action: 'next', text: 'sonraki' }
+      : r.mode === 'board' ? { action: 'maker', text: 'tamam' } : { action: 'events', text: 'tamam' },
   };
 }
 
