@@ -21,7 +21,6 @@ import { Renderer } from '../../render/renderer';
 import type { SaveData } from '../../services/save-data';
 import { button, h, icon, iconButton } from '../dom';
 import { fmtTime } from '../format';
-import { modalHeader } from '../modal';
 
 /** What the maker needs of the game and the screens. */
 export interface MakerHost {
@@ -139,6 +138,8 @@ export class Maker {
     window.addEventListener('pointermove', this.onMove);
     window.addEventListener('pointerup', this.onUp);
     window.addEventListener('pointercancel', this.onUp);
+    // The status line and the sheet speak the new language at once.
+    Dil.degisince(() => this.refresh());
     this.refresh();
   }
 
@@ -373,7 +374,7 @@ export class Maker {
     const box = h('div', { cls: `vm-mk-sheet vm-mk-sheet-${kind}` });
     this.sheet = { kind, box };
     this.fillSheet();
-    this.host.openModal(box, kind === 'boards' ? 'tam' : '');
+    this.host.openModal(box);
   }
 
   /** The sheet shows the board as it now stands; one closed by back or the veil is forgotten. */
@@ -394,7 +395,7 @@ export class Maker {
     if (s.kind === 'board') body = this.boardSheet();
     else if (s.kind === 'boards') body = this.boardsSheet();
     else body = this.pieceSheet();
-    s.box.replaceChildren(...(s.kind === 'boards' ? [modalHeader('yap_tahtalarim')] : []), ...body, ...(s.kind === 'boards' ? [] : [done]));
+    s.box.replaceChildren(...body, done);
     Dil.uygula(s.box);
   }
 
@@ -440,19 +441,21 @@ export class Maker {
   }
 
   private boardsSheet(): HTMLElement[] {
+    const title = h('h2', { cls: 'vm-mk-sheet-title', dil: 'yap_tahtalarim' });
     const list = this.host.save.data.boards;
-    if (list.length === 0) return [h('p', { cls: 'vm-mk-note', dil: 'yap_bos' })];
+    if (list.length === 0) return [title, h('p', { cls: 'vm-mk-note', dil: 'yap_bos' })];
     const rows = list.map((saved, i) => ({ saved, i })).reverse().map(({ saved, i }) => {
       const read = decodeBoard(saved.code, this.host.config.world.board);
       const theme = read.ok ? read.board.theme : 'forest';
       const stars = h('span', { cls: 'vm-lvstars', attrs: { role: 'img', 'aria-label': Dil.t('yildiz_sayisi', { n: saved.stars }) } });
       for (let k = 1; k <= 3; k++) stars.append(icon('star', k <= saved.stars ? 'vm-star-on' : 'vm-star-off') ?? '');
       return h('li', { cls: `vm-mk-saved vm-tint-${theme}` },
-        h('span', { cls: 'vm-mk-saved-name' }, Dil.t(`bolge_${theme}`), h('small', { dil: saved.made ? 'yap_yapilan' : 'yap_acilan' })),
+        // The stars lead, so they stand at the same place in every language.
         stars,
+        h('span', { cls: 'vm-mk-saved-name' }, h('span', { dil: `bolge_${theme}` }), h('small', { dil: saved.made ? 'yap_yapilan' : 'yap_acilan' })),
         button({ cls: 'vm-secondary', action: 'mk', arg: `open:${i}`, dil: 'yap_duzenle', disabled: !read.ok }));
     });
-    return [h('ul', { cls: 'vm-mk-savedlist' }, ...rows)];
+    return [title, h('ul', { cls: 'vm-mk-savedlist' }, ...rows)];
   }
 
   private itemRow(title: string, on: readonly ItemType[]): HTMLElement {

@@ -162,6 +162,16 @@ async function ended(s: TourSession, how: 'win' | 'lose'): Promise<void> {
   await waitForPage(s.page, 'result');
 }
 
+/** The puzzle maker over home, with its controls' commands given in turn. */
+function maker(s: TourSession, commands: readonly string[]): Promise<void> {
+  return s.game.evaluate((g, list) => {
+    g.goHome();
+    const ui = g.ui as unknown as UI;
+    ui.showMaker();
+    for (const c of list) ui.makerCommand(c);
+  }, commands as string[]);
+}
+
 /** A screen opener that takes nothing. */
 type Shows = 'showLevels' | 'showHelp' | 'showSeeds' | 'showShop' | 'showTasks' | 'showEvents' | 'showSettings' | 'showDebug';
 
@@ -235,6 +245,11 @@ export const STOPS: Stop[] = [
   { name: 'events', shows: `${page('events')} .vm-evcard`, open: overHome('showEvents') },
   { name: 'settings', shows: top('.vm-settings'), open: overHome('showSettings') },
   { name: 'debug', shows: top('.vm-debug'), open: overHome('showDebug') },
+  { name: 'maker', shows: `${page('maker')} .vm-mk-canvas`, open: (s) => maker(s, []) },
+  // A second pile added (it is selected), then its sheet.
+  { name: 'maker-piece', shows: top('.vm-mk-sheet-piece'), open: (s) => maker(s, ['add:pile', 'sheet:piece']) },
+  { name: 'maker-board', shows: top('.vm-mk-sheet-board'), open: (s) => maker(s, ['sheet:board']) },
+  { name: 'maker-boards', shows: top('.vm-mk-sheet-boards'), open: (s) => maker(s, ['test', 'sheet:boards']) },
   { name: 'intro', shows: page('intro'), open: (s) => intro(s, TOUR_LEVEL) },
   { name: 'hud', shows: '#ui .vm-hud .vm-quotas', open: (s) => playing(s, TOUR_LEVEL) },
   { name: 'hud-timed', shows: '#ui .vm-hud .vm-timerpill', open: (s) => playing(s, TOUR_TIMED_LEVEL) },
