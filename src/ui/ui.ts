@@ -26,7 +26,7 @@ import { buildConsent } from './pages/consent';
 import { buildHelp } from './pages/help';
 import { buildHome, homeView } from './pages/home';
 import { buildIntro, introView } from './pages/intro';
-import { buildLevelList, levelListView } from './pages/levels';
+import { buildLevelList, levelListView, makerOpen } from './pages/levels';
 import { Maker } from './pages/maker';
 import { buildPause } from './pages/pause';
 import { showPouchResultOn, showSeedOn } from './pages/pouch';
@@ -246,10 +246,14 @@ export class UI {
     this.later((p) => this._set(p.buildEvents(p.eventsView(this.game), this.topBar(true)), 'events'));
   }
 
-  /** The puzzle maker; reached from a board's result page, it leaves the level first. */
+  /**
+   * The puzzle maker; reached from a board's result page, it leaves the level
+   * first. A player who opened a shared board before the maker opened goes home.
+   */
   showMaker(): void {
     const g = this.game;
     if (g.state !== 'menu') this.run(g.goHome());
+    if (!makerOpen(g.save.data.player_progress.maxLevel)) return;
     this.closeAllModals();
     this.maker ??= new Maker({
       config: g.config,

@@ -38,6 +38,9 @@ export interface LevelListView {
 /** Players make their own boards once they know the loads, junctions and gates of the forest. */
 export const MAKER_AFTER = 10;
 
+/** Whether the maker is open to a player who has reached `maxLevel`. */
+export const makerOpen = (maxLevel: number): boolean => maxLevel > MAKER_AFTER;
+
 function emptyTally(): Tally {
   return { done: 0, count: 0, stars: 0, maxStars: 0 };
 }
@@ -69,7 +72,7 @@ export function levelListView(game: GameApi): LevelListView {
     count(total, stars);
     items.push({ kind: 'level', n, theme, unlocked: n <= progress.maxLevel, current: n === progress.maxLevel, stars });
   }
-  return { total, items, makerAfter: MAKER_AFTER, makerOpen: progress.maxLevel > MAKER_AFTER };
+  return { total, items, makerAfter: MAKER_AFTER, makerOpen: makerOpen(progress.maxLevel) };
 }
 
 /** Stars won of those possible: a star icon and the figures, read out as a sentence. */

@@ -449,7 +449,7 @@ export class Maker {
       const theme = read.ok ? read.board.theme : 'forest';
       const stars = h('span', { cls: 'vm-lvstars', attrs: { role: 'img', 'aria-label': Dil.t('yildiz_sayisi', { n: saved.stars }) } });
       for (let k = 1; k <= 3; k++) stars.append(icon('star', k <= saved.stars ? 'vm-star-on' : 'vm-star-off') ?? '');
-      return h('li', { cls: `vm-mk-saved vm-tint-${theme}` },
+      return h('li', { cls: 'vm-mk-saved' },
         // The stars lead, so they stand at the same place in every language.
         stars,
         h('span', { cls: 'vm-mk-saved-name' }, h('span', { dil: `bolge_${theme}` }), h('small', { dil: saved.made ? 'yap_yapilan' : 'yap_acilan' })),
