@@ -25,6 +25,11 @@ import type {
 
 /** Milliseconds of the draft's clock between two bridge attempts. */
 const BRIDGE_MS = 150;
+/**
+ * The longest way round a bridge takes, against the straight line to the
+ * finger: enough to go round a row of stones or through a gate's gap.
+ */
+const BRIDGE_DETOUR = 3;
 /** How many of the newest draft points a rewind looks at. */
 const REWIND_BACK = 60;
 
@@ -283,6 +288,8 @@ export function endDraw(w: World, d: Draft | null): Trail | null {
     }
   }
 
+  if (d.assist) _smoothBends(w, d);
+
   let trail: Trail;
   if (extended) {
     for (let i = 1; i < d.pts.length; i++) extended.pts.push(d.pts[i]);
@@ -484,6 +491,129 @@ function _segFree(w: World, a: Point, b: Point): boolean {
 }
 
 // ---------------------------------------------------------------------------
+// Rounding the assist's corners
+
+/** Half-lengths of the curve tried over a sharp bend, shortest first. */
+const ROUND_REACH = [24, 36, 50, 70, 100];
+/** A bend this near an obstacle was laid by sliding, tightening or bridging, not by the finger. */
+const ASSIST_NEAR = 60;
+const ROUND_PASSES = 12;
+
+/**
+ * Rounds every sharp bend the assist laid (next to an obstacle, or on the
+ * last hop into a nest) with a curve that stays clear, touches the same
+ * plates and crosses the same gates; what the draft's ink drops by is not
+ * charged. The draft's first and last points stay where they are.
+ */
+function _smoothBends(w: World, d: Draft): void {
+  const probe = newTrail(0, d.pts, d.from, null);
+  const tried = new Set<number>();
+  for (let pass = 0; pass < ROUND_PASSES; pass++) {
+    rebuildTrail(w, probe);
+    let done = true;
+    for (const s of probe.sharp) {
+      const key = Math.round(s);
+      if (tried.has(key)) continue;
+      tried.add(key);
+      if (!_assistBend(w, d, probe, s)) continue;
+      const before = probe.len;
+      if (!_roundAt(w, probe, s)) continue;
+      rebuildTrail(w, probe);
+      d.len = Math.max(0, d.len + probe.len - before);
+      done = false;
+      break;
+    }
+    if (done) return;
+  }
+}
+
+function _assistBend(w: World, d: Draft, t: Trail, s: number): boolean {
+  pointAt(t, s, pos);
+  if (blockedAt(w, pos.x, pos.y, w.cfg.trail.clearance + ASSIST_NEAR)) return true;
+  if (!d.preview || d.preview.kind !== 'nest') return false;
+  const n = d.preview.nest;
+  const r = w.cfg.nest.r + w.cfg.trail.nest_snap + w.cfg.behaviors.spill_window;
+  return dist2(pos.x, pos.y, n.x, n.y) < r * r;
+}
+
+/**
+ * Replaces the stretch round arc position s by a curve, the shortest that
+ * leaves no sharp bend there (else the longest that fits); false when none fits.
+ */
+function _roundAt(w: World, t: Trail, s: number): boolean {
+  const pts = t.pts;
+  const last = pts.length - 1;
+  const win = w.cfg.behaviors.spill_window;
+  pointAt(t, s, pos);
+  const corner = { x: pos.x, y: pos.y };
+  let best: Point[] | null = null;
+  for (const reach of ROUND_REACH) {
+    const i0 = indexAt(t, s - reach);
+    const i1 = indexAt(t, s + reach) + 1;
+    if (i0 < 0 || i1 > last || i1 - i0 < 2) continue;
+    const curve = bezier(pts[i0], corner, pts[i1], w.cfg.trail.spacing);
+    if (!_curveFits(w, pts, i0, i1, curve)) continue;
+    const cand = [...pts.slice(0, i0 + 1), ...curve, ...pts.slice(i1)];
+    best = cand;
+    const probe = newTrail(0, cand, t.from, null);
+    rebuildTrail(w, probe);
+    const lo = t.cum[i0] - win;
+    const hi = t.cum[i0] + (probe.cum[i0 + curve.length + 1] - probe.cum[i0]) + win;
+    if (!probe.sharp.some((b) => b > lo && b < hi)) break;
+  }
+  if (!best) return false;
+  pts.length = 0;
+  for (const p of best) pts.push(p);
+  return true;
+}
+
+/** The index of the point that starts the segment holding s, or -1 before the start. */
+function indexAt(t: Trail, s: number): number {
+  if (s < 0) return -1;
+  const cum = t.cum;
+  let i = 0;
+  while (i + 1 < cum.length && cum[i + 1] <= s) i++;
+  return i;
+}
+
+/** Points strictly between a and b on the quadratic curve with control c, about `step` apart. */
+function bezier(a: Point, c: Point, b: Point, step: number): Point[] {
+  const approx = Math.hypot(c.x - a.x, c.y - a.y) + Math.hypot(b.x - c.x, b.y - c.y);
+  const n = Math.max(2, Math.ceil(approx / step));
+  const out: Point[] = [];
+  for (let i = 1; i < n; i++) {
+    const u = i / n;
+    const v = 1 - u;
+    out.push({ x: v * v * a.x + 2 * u * v * c.x + u * u * b.x, y: v * v * a.y + 2 * u * v * c.y + u * u * b.y });
+  }
+  return out;
+}
+
+/** Whether the curve from pts[i0] to pts[i1] runs clear and does what that stretch did. */
+function _curveFits(w: World, pts: readonly Point[], i0: number, i1: number, curve: readonly Point[]): boolean {
+  const path = [pts[i0], ...curve, pts[i1]];
+  for (const p of curve) if (blockedAt(w, p.x, p.y)) return false;
+  for (let i = 1; i < path.length; i++) if (!_segFree(w, path[i - 1], path[i])) return false;
+  for (const p of w.plates) {
+    const r2 = p.r * p.r;
+    const was = pts.slice(i0, i1 + 1).some((q) => dist2(q.x, q.y, p.x, p.y) < r2);
+    if (was && !path.some((q) => dist2(q.x, q.y, p.x, p.y) < r2)) return false;
+  }
+  for (const g of w.gates) {
+    if (crossings(pts.slice(i0, i1 + 1), g) !== crossings(path, g)) return false;
+  }
+  return true;
+}
+
+function crossings(path: readonly Point[], g: { x1: number; y1: number; x2: number; y2: number }): number {
+  let n = 0;
+  for (let i = 1; i < path.length; i++) {
+    if (segmentsIntersect(path[i - 1].x, path[i - 1].y, path[i].x, path[i].y, g.x1, g.y1, g.x2, g.y2)) n++;
+  }
+  return n;
+}
+
+// ---------------------------------------------------------------------------
 // Bridging and rewinding
 
 /** Routes round what blocks the draft, at most once per `BRIDGE_MS`; a failure leaves the draft as it was. */
@@ -501,7 +631,7 @@ function _bridge(w: World, d: Draft, x: number, y: number): void {
   const path = route(w, last, target, [], true);
   if (!path || path.length < 2) return;
   const pathLen = polyLen(path, 0, path.length - 1);
-  if (pathLen > 2 * Math.hypot(x - last.x, y - last.y)) return;
+  if (pathLen > BRIDGE_DETOUR * Math.hypot(x - last.x, y - last.y)) return;
   if (w.inkUsed + d.len + pathLen > w.inkMax) return;
   const n0 = d.pts.length;
   const len0 = d.len;
