@@ -6,14 +6,26 @@
 // the finger's assistance, one frame per pointer event at 60 frames a second.
 
 import { segmentsIntersect } from '../src/core/geometry';
-import type { GameConfig, ItemType, Level } from '../src/core/types';
+import type { GameConfig, ItemType, Level, TutorialStep } from '../src/core/types';
 import { Input, type InputView, type PointerLike, type PointerSurface } from '../src/input/input';
+import { reminderFor, type Reminder } from '../src/gameplay/reminders';
 import { route } from '../src/gameplay/route';
 import { World } from '../src/gameplay/world';
 import type { Nest, Point, Source, Trail } from '../src/gameplay/world-types';
 
 /** What a line on the intro or from the coach can teach this player. */
 export type Lesson = 'merge' | 'split' | 'plate' | 'lock' | 'dew';
+
+/** The lessons a level's own coach step and its intro's reminder put in words. */
+export function lessonsOf(level: Level): Set<Lesson> {
+  const out = new Set<Lesson>();
+  const add = (what: TutorialStep | Reminder | null): void => {
+    if (what === 'merge' || what === 'split' || what === 'plate' || what === 'lock' || what === 'dew') out.add(what);
+  };
+  add(level.tutorial_step);
+  add(reminderFor(level));
+  return out;
+}
 
 export interface NaiveRun {
   status: string; // "won", "lost food", "lost time", "playing" (stalled)
@@ -243,6 +255,5 @@ export function playNaive(level: Level, config: GameConfig, lessons: ReadonlySet
     f.mend();
   }
   const status = w.status === 'lost' ? `lost ${w.loseReason ?? ''}`.trim() : w.status;
-  if (process.env.NAIVE_DEBUG) console.log(level.level_id, JSON.stringify({ d: w.delivered, lost: w.lost, sp: w.spilled, wrong: w.wrong, blown: w.blown, ink: Math.round(w.inkUsed), max: w.inkMax, trails: w.trails.map((t) => `${t.from.kind}:${t.from.id}->${t.to ? t.to.kind + ':' + t.to.id : 'OPEN'} len ${Math.round(t.len)} sharp ${t.sharp.length}`) }));
   return { status, stars: w.stars(), t: w.t };
 }
