@@ -6,6 +6,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { GameConfig, Level, LevelNest, LevelSource, SolutionStep } from '../../src/core/types';
 import { HAND_LEVELS, TOTAL_LEVELS, getLevel, parseLevelFile } from '../../src/gameplay/levels';
+import { solve } from '../../src/gameplay/solver';
+import { World } from '../../src/gameplay/world';
 import { checkLevel, describeObjective } from '../../scripts/level-check';
 
 const read = (path: string): string => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8');
@@ -25,6 +27,31 @@ describe('every campaign level', () => {
     expect(check.status).toBe('won');
     expect(check.stars).toBeGreaterThanOrEqual(2);
     if (level.time_limit_or_moves > 0) expect(check.t).toBeLessThanOrEqual(level.time_limit_or_moves);
+  });
+});
+
+/** Stars of the proof's play at a finer step: the solver's trails, breaks mended every 0.8 s. */
+function starsAt60(level: Level): number {
+  const w = new World(cfg, level);
+  if (!solve(w).ok) return 0;
+  for (let step = 0; step < 400 * 60 && w.status === 'playing'; step++) {
+    if (step % 48 === 0) {
+      for (const t of w.trails) {
+        let i = 0;
+        while (i < t.breaks.length) if (!w.repairBreak(t.id, t.breaks[i].id)) i++;
+      }
+    }
+    w.update(1 / 60);
+  }
+  return w.status === 'won' ? w.stars() : 0;
+}
+
+describe('every campaign level at 1/60 s', () => {
+  // A goal met at one step and missed at the other hangs on a hair (a streak window
+  // against the step): the game runs at 1/60 s, the proof at 1/30 s.
+  it.each(ALL)('level %s earns the proof\'s stars', (id) => {
+    const level = getLevel(id, file, cfg);
+    expect(starsAt60(level)).toBe(checkLevel(getLevel(id, file, cfg), cfg).stars);
   });
 });
 
