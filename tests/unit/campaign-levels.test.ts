@@ -9,6 +9,7 @@ import { HAND_LEVELS, TOTAL_LEVELS, getLevel, parseLevelFile } from '../../src/g
 import { solve } from '../../src/gameplay/solver';
 import { World } from '../../src/gameplay/world';
 import { checkLevel, describeObjective } from '../../scripts/level-check';
+import { lessonsOf, playNaive } from '../../scripts/naive-player';
 
 const read = (path: string): string => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8');
 const cfg = JSON.parse(read('data/config.json')) as GameConfig;
@@ -52,6 +53,24 @@ describe('every campaign level at 1/60 s', () => {
   it.each(ALL)('level %s earns the proof\'s stars', (id) => {
     const level = getLevel(id, file, cfg);
     expect(starsAt60(level)).toBe(checkLevel(getLevel(id, file, cfg), cfg).stars);
+  });
+});
+
+describe('every campaign level without the plan', () => {
+  // Straight assisted drags through touch input, junctions set by the nest icons,
+  // breaks mended 2.5 s after they show, and what the level's lines say.
+  it.each(ALL)('level %s is won with two stars by a player following its lines', (id) => {
+    const level = getLevel(id, file, cfg);
+    const run = playNaive(level, cfg, lessonsOf(level));
+    expect(run.status).toBe('won');
+    expect(run.stars).toBeGreaterThanOrEqual(2);
+  });
+
+  it('plays the same every time, and a line teaches what the board does not', () => {
+    const a = playNaive(getLevel(7, file, cfg), cfg);
+    expect(playNaive(getLevel(7, file, cfg), cfg)).toEqual(a);
+    expect(a.status).not.toBe('won');
+    expect([...lessonsOf(getLevel(7, file, cfg))]).toEqual(['split']);
   });
 });
 
