@@ -24,7 +24,7 @@ import {
   drawBreaks, drawDraft, drawHint, drawJunctions, drawSelected, drawSpills, drawTrailBeds, drawTrailFlow,
 } from './layers-trails';
 import { fillDisc as disc, hexA, ITEM_COLOR, regionPalette, type RegionPalette, shade, THEME } from './palette';
-import { clearSpriteCache, drawPuddle, drawRock, drawWall } from './sprites';
+import { drawPuddle, drawRock, drawWall } from './sprites';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -256,14 +256,21 @@ export class Renderer {
     this.canvas.height = Math.round(h * dpr);
     this.view.dpr = dpr;
     this._fit(w, h);
-    clearSpriteCache();
     if (this.world) this._buildStatic();
   }
 
-  /** Moves the menu preview into `band`; redrawn at once when the preview is shown. */
+  /** Moves the menu preview into `band`; redrawn at once when the preview is shown and the strip moved. */
   setPreviewBand(band: ScreenBand | null): void {
+    const was = this.previewBand;
     this.previewBand = band;
-    if (this.world?.isPreview) this.resize();
+    if (band?.top === was?.top && band?.bottom === was?.bottom) return;
+    if (!this.world?.isPreview) return;
+    if (this.view.w === 0) {
+      this.resize();
+      return;
+    }
+    this._fit(this.view.w, this.view.h);
+    this._buildStatic();
   }
 
   /** The view for the world shown: the whole board, or the preview in its strip. */
@@ -271,7 +278,6 @@ export class Renderer {
     const band = this.previewBand;
     const world = this.world;
     const { s, ox, oy } = band && world?.isPreview ? fitPreview(w, h, band, world) : fitBoard(w, h);
-    if (s !== this.view.s) clearSpriteCache();
     this.view = { s, ox, oy, w, h, dpr: this.view.dpr };
     this._bounds = { x0: -ox / s, y0: -oy / s, x1: (w - ox) / s, y1: (h - oy) / s };
   }
