@@ -215,6 +215,8 @@ export class Renderer {
   staticLayer: Surface | null = null;
   /** The static layer with the plates and trail beds over it; each frame starts from a copy of it. */
   boardLayer: Surface | null = null;
+  /** The static layer shows another world or fit and is drawn at the next frame. */
+  _staticStale = false;
   /** What the board layer shows, as a hash (see boardKey); NaN when it must be drawn again. */
   _boardKey = NaN;
 
@@ -322,7 +324,9 @@ export class Renderer {
     this.ambient.reset();
     this._bindWorld(world);
     if (this.view.w > 0) this._fit(this.view.w, this.view.h);
-    this._buildStatic();
+    // A preview with no strip yet is about to get one: its ground is drawn once, in the strip.
+    if (world.isPreview && !this.previewBand) this._staticStale = true;
+    else this._buildStatic();
   }
 
   burst(x: number, y: number, n: number, colours: readonly string[], kind: ParticleKind): void {
@@ -437,6 +441,7 @@ export class Renderer {
     const world = this.world;
     const v = this.view;
     if (!world || v.w === 0) return;
+    this._staticStale = false;
     const pw = this.canvas.width;
     const ph = this.canvas.height;
     if (this.staticLayer) {
@@ -568,6 +573,7 @@ export class Renderer {
     const world = this.world;
     const v = this.view;
     if (!world || v.w === 0) return;
+    if (this._staticStale) this._buildStatic();
     const ctx = this.ctx;
     ctx.direction = 'ltr'; // board figures read the same in right-to-left languages
     ctx.globalAlpha = 1;

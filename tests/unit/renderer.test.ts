@@ -149,6 +149,23 @@ describe('fit', () => {
       expect(sheets()).toBe(both);
     });
 
+    it('draws the ground of a preview shown before its strip once, in the strip, or at the first frame without one', () => {
+      const { r } = setup({ w: 390, h: 844, ratio: 1 });
+      r.setWorld(preview());
+      expect(r.staticLayer).toBeNull();
+      r.setPreviewBand({ top: 340, bottom: 660 });
+      const built = staticRec(r).log.length;
+      expect(built).toBeGreaterThan(0);
+      r.render(0.016);
+      expect(staticRec(r).log.length).toBe(built);
+
+      const bare = setup({ w: 390, h: 844, ratio: 1 }).r;
+      bare.setWorld(preview());
+      bare.render(0.016);
+      expect(staticRec(bare).log.length).toBeGreaterThan(0);
+      expect(bare.view).toMatchObject(fitBoard(390, 844));
+    });
+
     it('a strip too low for a board shows the whole board', () => {
       const { r } = setup({ w: 390, h: 844, ratio: 1 });
       r.setWorld(preview());
