@@ -189,7 +189,7 @@ describe.runIf(requireChromium())('screens', () => {
   });
 
   it('lets touches through the HUD, the coach and the toast, except on the HUD buttons', async () => {
-    const page = await open('');
+    const page = await open('page=board');
     const hit = await page.evaluate(() => {
       const { ui } = window.__harness!;
       const hud = document.createElement('div');
