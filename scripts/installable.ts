@@ -48,7 +48,8 @@ function iconSvg(maskable: boolean, size: number): string {
   ].join('');
 }
 
-async function drawIcons(): Promise<Map<string, Buffer>> {
+/** The app icons as PNG files, by their path in the build. */
+export async function drawIcons(): Promise<Map<string, Buffer>> {
   const out = new Map<string, Buffer>();
   for (const icon of ICONS) {
     const picture = await loadImage(Buffer.from(iconSvg(icon.purpose === 'maskable', icon.size)));
