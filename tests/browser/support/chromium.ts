@@ -4,12 +4,10 @@ import { findChromium, noChromium } from '../../../scripts/chromium-path';
 // Browser tests drive the system's Chromium; test tools may not download one.
 export const chromiumPath = findChromium();
 
-/** Without Chromium the suite is skipped locally, and fails under CI. */
+/** Without Chromium the suite is skipped locally (global-setup.ts says so once), and fails under CI. */
 export function requireChromium(): boolean {
   if (chromiumPath) return true;
-  const msg = noChromium('The browser tests need');
-  if (process.env['CI'] === 'true') throw new Error(msg);
-  console.warn(`${msg} Skipping them.`);
+  if (process.env['CI'] === 'true') throw new Error(noChromium('The browser tests need'));
   return false;
 }
 
