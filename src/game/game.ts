@@ -61,6 +61,8 @@ import type { KeyValueStore } from '../services/storage';
 import type { AdPlacement } from '../services/ads';
 import type { DebugInfo, GameApi, GameMode, GameState, PlayView, ShellState } from '../ui/game-api';
 
+export type { GameEnv, GameScreen } from './env';
+
 const DAY_MS = 86_400_000;
 const SPLASH_MS = 450;
 
