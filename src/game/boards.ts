@@ -8,7 +8,7 @@ import { decodeBoard } from '../gameplay/board-link';
 import { proveBoard } from '../gameplay/board-proof';
 import { rememberBoard } from '../meta/boards';
 import type { Platform } from '../services/platform';
-import { linkErrorText } from '../ui/pages/maker';
+import { linkErrorText } from '../ui/board-texts';
 import { startBoard } from './flow';
 import { linkAddress } from './links';
 import type { FlowHost } from './play-host';

@@ -27,7 +27,7 @@ import { buildHelp } from './pages/help';
 import { buildHome, homeView } from './pages/home';
 import { buildIntro, introView } from './pages/intro';
 import { buildLevelList, levelListView, makerOpen } from './pages/levels';
-import { Maker } from './pages/maker';
+import type { Maker } from './pages/maker';
 import { buildPause } from './pages/pause';
 import { showPouchResultOn, showSeedOn } from './pages/pouch';
 import { markX2UsedOn, showResultOn } from './pages/result';
@@ -255,7 +255,12 @@ export class UI {
     if (g.state !== 'menu') this.run(g.goHome());
     if (!makerOpen(g.save.data.player_progress.maxLevel)) return;
     this.closeAllModals();
-    this.maker ??= new Maker({
+    this.later((p) => this.mountMaker(p));
+  }
+
+  private mountMaker(p: MenuPages): void {
+    const g = this.game;
+    this.maker ??= new p.Maker({
       config: g.config,
       save: g.save,
       openModal: (content, markers) => this.openModal(content, markers),

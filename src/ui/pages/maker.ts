@@ -13,7 +13,7 @@ import {
   addPiece, canAdd, canRemove, commit, movePiece, patchCircle, patchNest, patchPile, pieceAt, redo, removePiece,
   spotOf, startEdits, undo, type BoardEdits, type Piece, type PieceKind,
 } from '../../gameplay/board-edit';
-import { decodeBoard, encodeBoard, type LinkError } from '../../gameplay/board-link';
+import { decodeBoard, encodeBoard } from '../../gameplay/board-link';
 import { proveBoard, type BoardFault, type BoardProof } from '../../gameplay/board-proof';
 import { World } from '../../gameplay/world';
 import { rememberBoard } from '../../meta/boards';
@@ -80,17 +80,6 @@ function piecesOf(b: Board): Piece[] {
     ...list('pile', b.piles.length), ...list('nest', b.nests.length), ...list('stone', b.stones.length),
     ...list('puddle', b.puddles.length), ...list('gate', b.gate ? 1 : 0), ...list('plate', b.plate ? 1 : 0),
   ];
-}
-
-/** The player-facing words for a board link that was refused. */
-export function linkErrorText(e: LinkError): string {
-  switch (e.kind) {
-    case 'too_long': return Dil.t('yap_link_uzun');
-    case 'format': return Dil.t('yap_link_bozuk');
-    case 'checksum': return Dil.t('yap_link_hasarli');
-    case 'version': return Dil.t('yap_link_yeni');
-    case 'invalid': return Dil.t('yap_link_gecersiz');
-  }
 }
 
 export class Maker {

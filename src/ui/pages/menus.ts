@@ -4,6 +4,7 @@
 export { buildColony, colonyView } from './colony';
 export { buildDebug, debugView } from './debug';
 export { buildEvents, eventsView } from './events';
+export { Maker } from './maker';
 export { buildSeeds, seedsView } from './seeds';
 export { buildShop, shopView } from './shop';
 export { buildTasks, tasksView } from './tasks';

@@ -162,13 +162,15 @@ async function ended(s: TourSession, how: 'win' | 'lose'): Promise<void> {
   await waitForPage(s.page, 'result');
 }
 
-/** The puzzle maker over home, with its controls' commands given in turn. */
-function maker(s: TourSession, commands: readonly string[]): Promise<void> {
-  return s.game.evaluate((g, list) => {
+/** The puzzle maker over home (its chunk loads the first time), then its controls' commands in turn. */
+async function maker(s: TourSession, commands: readonly string[]): Promise<void> {
+  await s.game.evaluate((g) => {
     g.goHome();
-    const ui = g.ui as unknown as UI;
-    ui.showMaker();
-    for (const c of list) ui.makerCommand(c);
+    (g.ui as unknown as UI).showMaker();
+  });
+  await s.page.locator(page('maker')).waitFor();
+  await s.game.evaluate((g, list) => {
+    for (const c of list) (g.ui as unknown as UI).makerCommand(c);
   }, commands as string[]);
 }
 
