@@ -15,7 +15,8 @@ import { updateKeys, type KeyValueStore, type SlotWrites, type StoreStatus } fro
 import { checkSave, type KnownNames } from './save-check';
 import { freshSave } from './save-data';
 import type { SaveData } from './save-data';
-import { isRecord, migrate } from './save-migrate';
+import { isRecord } from '../core/record';
+import { migrate } from './save-migrate';
 
 export * from './save-data';
 export { checkSave, knownNames, type KnownNames } from './save-check';
