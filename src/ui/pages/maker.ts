@@ -57,12 +57,12 @@ type Gesture =
   | { kind: 'add'; piece: PieceKind; id: number; sx: number; sy: number; moved: boolean }
   | { kind: 'move'; piece: Piece; id: number; sx: number; sy: number; moved: boolean };
 
-type Sheet = { kind: 'piece' } | { kind: 'board' } | { kind: 'boards' };
+type SheetKind = 'piece' | 'board' | 'boards';
 
 const PLACEHOLDER = { par: 0, timeLimit: 0, objective: 'deliver', value: 1 } as const;
 
 /** The player-facing words for what stopped a proof. */
-export function faultText(f: BoardFault): string {
+function faultText(f: BoardFault): string {
   switch (f.kind) {
     case 'rules': return Dil.t(f.problems.some((p) => p.kind === 'gate') ? 'yap_f_kapi' : 'yap_f_kural');
     case 'unaccepted': return Dil.t('yap_f_kabul', { n: f.pile + 1 });
@@ -90,7 +90,7 @@ export class Maker {
   private gesture: Gesture | null = null;
   /** The board as a drag shows it, before it is committed. */
   private shown: Board;
-  private sheet: { kind: Sheet['kind']; box: HTMLElement } | null = null;
+  private sheet: { kind: SheetKind; box: HTMLElement } | null = null;
 
   private readonly canvas: HTMLCanvasElement;
   private readonly renderer: Renderer;
@@ -98,7 +98,6 @@ export class Maker {
   private readonly status: HTMLElement;
   private readonly tools: HTMLElement;
   private readonly actions: HTMLElement;
-  private readonly resizer: ResizeObserver | null;
 
   constructor(private readonly host: MakerHost, theme: Theme, topBar: HTMLElement) {
     this.edits = startEdits(freshBoard(theme));
@@ -118,8 +117,7 @@ export class Maker {
       this.tools,
       this.actions);
     this.renderer = new Renderer(this.canvas, host.config);
-    this.resizer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.draw()) : null;
-    this.resizer?.observe(boardBox);
+    if (typeof ResizeObserver === 'function') new ResizeObserver(() => this.draw()).observe(boardBox);
     this.canvas.addEventListener('pointerdown', this.onBoardDown);
     this.canvas.addEventListener('keydown', this.onKey);
     this.canvas.addEventListener('contextmenu', (e) => e.preventDefault());
@@ -357,7 +355,7 @@ export class Maker {
   // ---------------------------------------------------------------------------
   // Sheets: the selected piece, the board's settings, the kept boards
 
-  private openSheet(kind: Sheet['kind']): void {
+  private openSheet(kind: SheetKind): void {
     if (kind === 'piece' && !this.selected) return;
     if (this.sheet) this.host.closeModal();
     const box = h('div', { cls: `vm-mk-sheet vm-mk-sheet-${kind}` });
@@ -593,13 +591,5 @@ export class Maker {
     const at = this.selected ? all.findIndex((p) => p.kind === this.selected?.kind && p.i === this.selected.i) : -1;
     this.selected = all[(at + 1) % all.length];
     this.refresh();
-  }
-
-  /** Stops listening to the window; the page is gone. */
-  dispose(): void {
-    window.removeEventListener('pointermove', this.onMove);
-    window.removeEventListener('pointerup', this.onUp);
-    window.removeEventListener('pointercancel', this.onUp);
-    this.resizer?.disconnect();
   }
 }
