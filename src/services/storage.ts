@@ -3,8 +3,6 @@
 // else the page's local storage, else a map in memory (progress then lasts for
 // this run only). Each step down is warned about once.
 
-import { findAppBridge, preferencesOf, preferencesStore } from './platform-prefs';
-import type { AppBridge } from './platform-prefs';
 import { adoptLocal, idbStore, openIdb, type IdbFactory } from './storage-idb';
 
 export interface KeyValueStore {
@@ -19,7 +17,8 @@ export type WebStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 export type StorageKind = 'native' | 'indexeddb' | 'local' | 'memory';
 
 export interface StorageEnv {
-  bridge?: AppBridge | null;
+  /** The phone's preferences, inside the app shell. */
+  preferences?: KeyValueStore | null;
   indexedDB?: IdbFactory | null;
   localStorage?: WebStorage | null;
   log?: Pick<Console, 'warn'>;
@@ -86,8 +85,7 @@ async function pageStore(env: StorageEnv): Promise<{ kind: StorageKind; store: K
 
 /** Opens the best store there is; never fails. */
 export async function openStorage(env: StorageEnv): Promise<{ kind: StorageKind; store: KeyValueStore }> {
-  const prefs = preferencesOf(env.bridge);
-  if (prefs) return { kind: 'native', store: preferencesStore(prefs) };
+  if (env.preferences) return { kind: 'native', store: env.preferences };
   const log = env.log ?? console;
   const idb = await pageStore(env);
   if (idb) return idb;
@@ -97,14 +95,17 @@ export async function openStorage(env: StorageEnv): Promise<{ kind: StorageKind;
   return { kind: 'memory', store: memoryStore() };
 }
 
-/** The store at once; its operations wait for the backend to open. */
-export function createStorage(
-  env: StorageEnv = {
-    bridge: findAppBridge(),
+/** The page's own stores, with the phone's preferences where the shell gives them. */
+export function pageStores(preferences: KeyValueStore | null = null): StorageEnv {
+  return {
+    preferences,
     indexedDB: pageGlobal<IdbFactory>('indexedDB', 'open'),
     localStorage: pageGlobal<WebStorage>('localStorage', 'getItem'),
-  },
-): KeyValueStore {
+  };
+}
+
+/** The store at once; its operations wait for the backend to open. */
+export function createStorage(env: StorageEnv = pageStores()): KeyValueStore {
   const ready = openStorage(env).then((r) => r.store);
   return {
     get: async (key) => (await ready).get(key),

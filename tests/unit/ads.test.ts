@@ -24,20 +24,12 @@ beforeAll(startEnglish);
 /** A plugin that prepares at once and answers as told. */
 function fakePlugin(over: Partial<AdPlugin> = {}) {
   const calls: string[] = [];
-  let dismissed: (() => void) | null = null;
   const plugin: AdPlugin = {
     initialize: async (o) => void calls.push(`init:${o.testing}:${o.maxRating}`),
-    consentInfo: async () => ({ formAvailable: true, status: 'REQUIRED' }),
-    showConsentForm: async () => void calls.push('consent'),
+    consentInfo: async () => ({ formAvailable: true, status: 'REQUIRED', canRequestAds: false }),
+    showConsentForm: async () => (calls.push('consent'), true),
     prepareInterstitial: async (u) => void calls.push(`prep-i:${u.adId}`),
-    showInterstitial: async () => {
-      calls.push('show-i');
-      dismissed?.();
-    },
-    onInterstitialDismissed: (fn) => {
-      dismissed = fn;
-      return () => void (dismissed = null);
-    },
+    showInterstitial: async () => (calls.push('show-i'), true),
     prepareRewarded: async (u) => void calls.push(`prep-r:${u.adId}`),
     showRewarded: async () => true,
     showPrivacyOptions: async () => void calls.push('privacy'),
@@ -202,7 +194,7 @@ describe('Reklam: on the phone', () => {
     expect(await ok.r.firsat('level_end')).toBe(true);
     expect(good.calls.slice(-2)).toEqual(['show-i', 'prep-i:unit-i']);
 
-    const bad = fakePlugin({ showInterstitial: async () => { throw new Error('no fill'); } });
+    const bad = fakePlugin({ showInterstitial: async () => false });
     const ko = await rig({ phone: true, plugin: bad.plugin });
     ko.clock.t += 5 * MIN;
     expect(await ko.r.firsat('level_end')).toBe(false);
@@ -210,7 +202,7 @@ describe('Reklam: on the phone', () => {
   });
 
   it('a dismissal that never comes ends the wait after its time-out', async () => {
-    const { plugin } = fakePlugin({ showInterstitial: async () => {} });
+    const { plugin } = fakePlugin({ showInterstitial: () => new Promise<boolean>(() => {}) });
     const { r, clock, timers } = await rig({ phone: true, plugin });
     clock.t += 5 * MIN;
     let answer: boolean | null = null;
