@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { requireChromium } from './support/chromium';
-import { currentPage, waitForPage } from './support/pages';
+import { currentPage, exitsAsked, fakeAppShell, pressBack, waitForPage } from './support/pages';
 import { openTour, settle, STOPS, type TourSession } from './support/page-tour';
 import { useBuiltSite } from './support/site';
 
@@ -123,6 +125,55 @@ describe.runIf(requireChromium())('the browser back in a plain browser', () => {
     }
     expect(wrong).toEqual([]);
     expect(await currentPage(s.page)).toBe('home');
+    expect(s.noise).toEqual([]);
+  });
+});
+
+describe.runIf(requireChromium())("the app shell's back button", () => {
+  const web = useBuiltSite();
+
+  /** Inside the shell only the settings file can ask for a debug run; the live configuration comes back empty. */
+  async function inShell(context: BrowserContext): Promise<void> {
+    await fakeAppShell(context);
+    const proje = JSON.parse(readFileSync(join(process.cwd(), 'dist', 'proje.json'), 'utf8')) as object;
+    await context.route('**/proje.json', (route) => route.fulfill({ json: { ...proje, debug: true } }));
+    await context.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
+    );
+  }
+
+  it('on each page of the tour: as the browser back; on home, the splash and consent the app closes', async () => {
+    const s = await openTour(web.browser, web.site.url, { beforeStart: inShell });
+    web.closeAfterTest(s.context);
+    const after: Record<string, (was: Screen) => Screen | 'closes'> = {
+      splash: () => 'closes',
+      consent: () => 'closes',
+      home: () => 'closes',
+      intro: () => ({ state: 'menu', page: 'home', modals: 0 }),
+      win: () => ({ state: 'menu', page: 'home', modals: 0 }),
+      loss: () => ({ state: 'menu', page: 'home', modals: 0 }),
+      hud: () => ({ state: 'paused', page: null, modals: 1 }),
+      'hud-timed': () => ({ state: 'paused', page: null, modals: 1 }),
+    };
+    const fallback = (was: Screen): Screen =>
+      was.modals > 0 ? { ...was, modals: was.modals - 1 } : { state: 'menu', page: 'home', modals: 0 };
+    const wrong: string[] = [];
+    for (const stop of STOPS) {
+      await stop.open(s);
+      await s.page.locator(stop.shows).first().waitFor();
+      const was = await screen(s);
+      const want = (after[stop.name] ?? fallback)(was);
+      const exits = await exitsAsked(s.page);
+      await pressBack(s.page);
+      await settle(s.page);
+      const got = await screen(s);
+      const closed = (await exitsAsked(s.page)) > exits;
+      // Closing the app leaves the page as it was: the shell takes the whole app away.
+      const ok = want === 'closes' ? closed && JSON.stringify(got) === JSON.stringify(was) : !closed && JSON.stringify(got) === JSON.stringify(want);
+      if (!ok) wrong.push(`${stop.name}: ${closed ? 'closed ' : ''}${JSON.stringify(got)}`);
+    }
+    expect(wrong).toEqual([]);
     expect(s.noise).toEqual([]);
   });
 });
