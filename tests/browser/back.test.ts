@@ -1,7 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { requireChromium } from './support/chromium';
 import { currentPage, exitsAsked, fakeAppShell, pressBack, waitForPage } from './support/pages';
 import { openTour, settle, STOPS, type TourSession } from './support/page-tour';
@@ -132,19 +130,8 @@ describe.runIf(requireChromium())('the browser back in a plain browser', () => {
 describe.runIf(requireChromium())("the app shell's back button", () => {
   const web = useBuiltSite();
 
-  /** Inside the shell only the settings file can ask for a debug run; the live configuration comes back empty. */
-  async function inShell(context: BrowserContext): Promise<void> {
-    await fakeAppShell(context);
-    const proje = JSON.parse(readFileSync(join(process.cwd(), 'dist', 'proje.json'), 'utf8')) as object;
-    await context.route('**/proje.json', (route) => route.fulfill({ json: { ...proje, debug: true } }));
-    await context.route(
-      (url) => url.hostname !== '127.0.0.1',
-      (route) => route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
-    );
-  }
-
   it('on each page of the tour: as the browser back; on home, the splash and consent the app closes', async () => {
-    const s = await openTour(web.browser, web.site.url, { beforeStart: inShell });
+    const s = await openTour(web.browser, web.site.url, { beforeStart: (context) => fakeAppShell(context, { debug: true }) });
     web.closeAfterTest(s.context);
     const after: Record<string, (was: Screen) => Screen | 'closes'> = {
       splash: () => 'closes',

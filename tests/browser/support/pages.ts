@@ -53,13 +53,31 @@ export async function waitForPage(page: Page, name: string, timeout = 15_000): P
  * Puts the app shell's native side on the page (tests/unit/helpers/fake-shell.ts)
  * with the lifecycle plugin alone: the game then hooks the back button to it,
  * and `pressBack` presses it. Closing the app is counted instead of done.
+ * Inside the shell the game asks the live address for remote configuration:
+ * it gets an empty one. Only the settings file can make a debug run there, so
+ * `debug` serves it with its flag on.
  */
-export async function fakeAppShell(context: BrowserContext): Promise<void> {
+export async function fakeAppShell(context: BrowserContext, opts: { debug?: boolean } = {}): Promise<void> {
   await context.addInitScript({ content: `(${installShell.toString()})(window, { App: { exitApp: () => undefined } });` });
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
+  );
+  if (opts.debug) {
+    await context.route('**/proje.json', async (route) => {
+      const proje = (await (await route.fetch()).json()) as object;
+      await route.fulfill({ json: { ...proje, debug: true } });
+    });
+  }
+}
+
+/** Fires an app lifecycle event of the shell: `backButton`, `pause` or `resume`. */
+export function shellEvent(page: Page, event: 'backButton' | 'pause' | 'resume'): Promise<void> {
+  return page.evaluate((e) => (window as unknown as Recorded).__shell.emit('App', e, { canGoBack: false }), event);
 }
 
 export function pressBack(page: Page): Promise<void> {
-  return page.evaluate(() => (window as unknown as Recorded).__shell.emit('App', 'backButton', { canGoBack: false }));
+  return shellEvent(page, 'backButton');
 }
 
 export function exitsAsked(page: Page): Promise<number> {
