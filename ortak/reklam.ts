@@ -1,9 +1,9 @@
 // The studio's shared ad manager: the network's plugin on the phone, the
 // per-day counters in the device's key-value store, the daily limits, the
 // quiet first minutes and the minimum interval between interstitials. Off the
-// phone there is no ad network: a rewarded ad is our own stand-in card, under
-// the same daily limit, and interstitials appear only with the `reklamtest`
-// launch flag, as the same card.
+// phone there is no ad network: a rewarded offer is granted at once, as a free
+// one under the same daily limit, and interstitials never show. The
+// `reklamtest` launch flag plays both as our own stand-in card instead.
 
 import type { ReklamSettings } from '../src/core/types';
 import type { AdPlugin } from '../src/services/platform-ads';
@@ -305,7 +305,7 @@ export function reklamYoneticisi(ilkOrtam: ReklamOrtami = SAYFA_ORTAMI) {
       let earned: boolean;
       const e = ortam.eklenti;
       if (!ortam.telefon || !e) {
-        await ortam.kart(Dil.t('reklam_sahte_odullu'), sahteNot(), SAHTE_MS);
+        if (ortam.reklamtest) await ortam.kart(Dil.t('reklam_sahte_odullu'), sahteNot(), SAHTE_MS);
         earned = true;
       } else {
         hazir.odullu = false;
@@ -318,6 +318,16 @@ export function reklamYoneticisi(ilkOrtam: ReklamOrtami = SAYFA_ORTAMI) {
         await yaz();
       }
       return earned;
+    },
+
+    /** Rewarded offers left today under the daily limit. */
+    odulluKalan(): number {
+      return Math.max(0, ayarlar.odulluLimit - guncel().odullu);
+    },
+
+    /** Off the phone without the test flag: an offer is granted without any ad, so it is a free one. */
+    ucretsiz(): boolean {
+      return !ortam.telefon && !ortam.reklamtest;
     },
 
     /** The stand-in card alone, for the debug panel's chosen outcomes. */

@@ -138,13 +138,21 @@ describe('Reklam: interstitial pacing', () => {
 });
 
 describe('Reklam: rewarded ads', () => {
-  it('in a plain browser the stand-in card grants up to the daily limit, counted in the store', async () => {
-    const { r, cards, stored } = await rig();
+  it.each([
+    ['grants at once, as free offers', false, 0],
+    ['with the test flag plays the stand-in card each time', true, 5],
+  ])('in a plain browser it %s, up to the daily limit, counted in the store', async (_name, reklamtest, shown) => {
+    const { r, cards, stored } = await rig({ reklamtest });
+    expect(r.ucretsiz()).toBe(!reklamtest);
     const earned: boolean[] = [];
-    for (let i = 0; i < 6; i++) earned.push(r.odulluVar() && (await r.odullu()));
+    const left: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      earned.push(r.odulluVar() && (await r.odullu()));
+      left.push(r.odulluKalan());
+    }
     expect(earned).toEqual([true, true, true, true, true, false]);
-    expect(cards).toHaveLength(5);
-    expect(cards[0]).toBe('Rewarded ad');
+    expect(left).toEqual([4, 3, 2, 1, 0, 0]);
+    expect(cards).toEqual(Array(shown).fill('Rewarded ad'));
     expect(await stored()).toMatchObject({ gun: TODAY, odullu: 5 });
   });
 
