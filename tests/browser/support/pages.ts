@@ -58,7 +58,9 @@ export async function waitForPage(page: Page, name: string, timeout = 15_000): P
  * `debug` serves it with its flag on.
  */
 export async function fakeAppShell(context: BrowserContext, opts: { debug?: boolean } = {}): Promise<void> {
-  await context.addInitScript({ content: `(${installShell.toString()})(window, { App: { exitApp: () => undefined } });` });
+  // A compiler that keeps function names wraps them in a helper the page lacks.
+  const script = `var __name = (f) => f; (${installShell.toString()})(window, { App: { exitApp: () => undefined } });`;
+  await context.addInitScript({ content: script });
   await context.route(
     (url) => url.hostname !== '127.0.0.1',
     (route) => route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
