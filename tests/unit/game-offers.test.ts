@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SAHTE_MS, type ReklamYonetici } from '../../ortak/reklam';
-import { LOSE_RESULT_MS, WIN_RESULT_MS } from '../../src/game-flow';
-import { HINT_MS } from '../../src/game-offers';
+import { LOSE_RESULT_MS, WIN_RESULT_MS } from '../../src/game/flow';
+import { HINT_MS } from '../../src/game/offers';
 import { AD_TIMEOUT_MS, type AdMock } from '../../src/services/ads';
 import { localDay } from '../../src/services/liveops';
 import type { SaveData } from '../../src/services/save';
@@ -10,9 +10,9 @@ import { homeGame, listen, playLevel, T0, tracked, type Harness, type HarnessOpt
 const NO_AD = 'No ad available right now';
 const at = (maxLevel: number) => (d: SaveData) => void (d.player_progress.maxLevel = maxLevel);
 
-/** The shared manager on the harness: in a plain browser every rewarded ad is the 2 s stand-in card. */
+/** The shared manager on the harness, opened with the test flag: in a plain browser every rewarded ad is then the 2 s stand-in card. */
 function webGame(mutate?: (d: SaveData) => void, opts: HarnessOptions = {}): Promise<Harness> {
-  return homeGame(mutate, { reklam: 'real', ...opts });
+  return homeGame(mutate, { reklam: 'real', search: '?reklamtest', ...opts });
 }
 
 /** Runs an offer through its ad: the card's 2 s (or the given wait) pass on the game's timers. */
@@ -59,6 +59,17 @@ describe('hint', () => {
     expect(g.hintAvailable()).toBe(false);
   });
 
+  it('without the test flag a plain browser grants it at once as a free one, with no card, under the day\'s limit', async () => {
+    const h = await webGame(at(3), { search: '' });
+    const g = h.game;
+    expect([g.ads.freeOffers(), g.ads.rewardedLeft()]).toEqual([true, 5]);
+    playLevel(h, 3);
+    await g.rewardedHint();
+    expect(h.adCards).toEqual([]);
+    expect([g.state, g.attempt!.hintsLeft, g.ads.rewardedLeft()]).toEqual(['playing', 0, 4]);
+    expect(h.renderer().hint?.length).toBeGreaterThan(0);
+  });
+
   it('watched: the solution\'s ghost paths for 9 s, the level playing on and the player\'s world untouched', async () => {
     const h = await webGame(at(3));
     const g = h.game;
@@ -68,7 +79,7 @@ describe('hint', () => {
     expect(h.adCards).toEqual(['Rewarded ad']);
     expect(g.state).toBe('playing');
     expect(h.ui().calls).toContain('closeAllModals');
-    expect(g.attempt.hintsLeft).toBe(0);
+    expect(g.attempt!.hintsLeft).toBe(0);
     expect(g.hintAvailable()).toBe(false);
     expect(tracked(h, 'hint_used')).toEqual([{ level_id: '3' }]);
     expect(w.trails).toEqual([]);
@@ -107,7 +118,7 @@ describe('hint', () => {
     g.ads.mock = mock;
     await watched(h, () => g.rewardedHint());
     expect(g.state).toBe('playing');
-    expect(g.attempt.hintsLeft).toBe(1);
+    expect(g.attempt!.hintsLeft).toBe(1);
     expect(h.renderer().hint).toBeNull();
     expect(h.ui().toasts.at(-1)?.text).toBe(NO_AD);
     expect(g.hintAvailable()).toBe(true);
@@ -119,7 +130,7 @@ describe('hint', () => {
     playLevel(h, 3);
     await watched(h, () => g.rewardedHint(), AD_TIMEOUT_MS);
     expect(g.state).toBe('playing');
-    expect(g.attempt.hintsLeft).toBe(1);
+    expect(g.attempt!.hintsLeft).toBe(1);
     expect(h.renderer().hint).toBeNull();
     expect(h.ui().toasts.at(-1)?.text).toBe(NO_AD);
   });
@@ -128,7 +139,7 @@ describe('hint', () => {
     const h = await webGame(at(3));
     const g = h.game;
     playLevel(h, 3);
-    g.attempt.hintsLeft = 2;
+    g.attempt!.hintsLeft = 2;
     const first = g.rewardedHint();
     await h.settle();
     await g.rewardedHint();
@@ -136,14 +147,14 @@ describe('hint', () => {
     await h.settle();
     await first;
     expect(h.adCards).toHaveLength(1);
-    expect(g.attempt.hintsLeft).toBe(1);
+    expect(g.attempt!.hintsLeft).toBe(1);
   });
 
   it('a second hint within 9 s keeps the paths for 9 s from the second', async () => {
     const h = await webGame(at(3));
     const g = h.game;
     playLevel(h, 3);
-    g.attempt.hintsLeft = 2;
+    g.attempt!.hintsLeft = 2;
     await watched(h, () => g.rewardedHint());
     h.timers.advance(5000);
     await watched(h, () => g.rewardedHint());
@@ -163,7 +174,7 @@ describe('hint', () => {
     h.timers.advance(SAHTE_MS);
     await h.settle();
     await asked;
-    expect(g.attempt.hintsLeft).toBe(1);
+    expect(g.attempt!.hintsLeft).toBe(1);
     expect(h.renderer().hint).toBeNull();
   });
 });
@@ -173,7 +184,7 @@ describe('doubled coins', () => {
     const h = await webGame();
     const g = h.game;
     await wonLevel(h, 1);
-    const r = g.attempt.result;
+    const r = g.attempt!.result;
     if (!r?.win || !r.reward) throw new Error('no reward');
     const coins = g.meta.coins;
     const heard = listen(h);
@@ -219,8 +230,8 @@ describe('revive', () => {
     expect(g.state).toBe('playing');
     expect(w.status).toBe('playing');
     expect(w.timeLimit).toBe(55);
-    expect(g.attempt.revivesLeft).toBe(0);
-    expect(g.attempt.reviveBase).toEqual({ wrong: 2, spilled: w.spilled, blown: w.blown, lost: w.lost });
+    expect(g.attempt!.revivesLeft).toBe(0);
+    expect(g.attempt!.reviveBase).toEqual({ wrong: 2, spilled: w.spilled, blown: w.blown, lost: w.lost });
     expect(h.ui().calls.slice(-2)).toEqual(['hideScreen', 'hud']);
     const t = w.t;
     h.frame(h.timers.now + 16);
@@ -233,7 +244,7 @@ describe('revive', () => {
     const h = await webGame();
     const g = h.game;
     playLevel(h, 1);
-    const tut = g._tut;
+    const tut = g.attempt!.tut;
     if (!tut) throw new Error('no lesson');
     tut.phase = 1;
     tut.t = 3;
@@ -251,7 +262,7 @@ describe('revive', () => {
     await watched(h, () => g.rewardedRevive());
     expect(g.state).toBe('result');
     expect(w.status).toBe('lost');
-    expect(g.attempt.revivesLeft).toBe(1);
+    expect(g.attempt!.revivesLeft).toBe(1);
     expect(h.ui().toasts.at(-1)?.text).toBe(NO_AD);
   });
 
@@ -262,7 +273,7 @@ describe('revive', () => {
     await watched(h, () => g.rewardedRevive());
     w._lose_('time');
     h.timers.advance(LOSE_RESULT_MS);
-    expect(g.attempt.result).toMatchObject({ win: false, offerRevive: false });
+    expect(g.attempt!.result).toMatchObject({ win: false, offerRevive: false });
     await watched(h, () => g.rewardedRevive());
     expect(g.state).toBe('result');
     expect(h.adCards).toHaveLength(1);
