@@ -266,7 +266,7 @@ export interface HarnessOptions {
 }
 
 export function harness(opts: HarnessOptions = {}): Harness {
-  const platform = opts.platform ?? fakePlatform({ info: { memoryGb: 8, cores: 8 } });
+  const platform = opts.platform ?? fakePlatform({ info: { memoryGb: 8, cores: 8, languages: opts.deviceLanguages ?? ['en'] } });
   const store = opts.store ?? memoryStore();
   const timers = new ManualTimers();
   const frames: ((stamp: number) => void)[] = [];
