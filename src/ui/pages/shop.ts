@@ -31,7 +31,7 @@ export function buildShop(v: ShopView, topBar: HTMLElement): HTMLElement {
     h('h1', { cls: 'vm-page-title', dil: 'nav_magaza' }),
     h('div', { cls: 'vm-card vm-shopoffer vm-freepouch' },
       h('div', { cls: 'vm-cardhead' }, icon('pouch', 'vm-cardicon'), h('h2', { cls: 'vm-cardname', dil: 'ucretsiz_kese' })),
-      h('p', { cls: 'vm-cardline', dil: 'ucretsiz_kese_ac' }),
+      h('p', { cls: 'vm-cardline', dil: v.free === null ? 'ucretsiz_kese_ac' : 'ucretsiz_kese_bedava' }),
       pouchButton(v)),
     h('div', { cls: 'vm-card vm-shopoffer' },
       h('div', { cls: 'vm-cardhead' }, icon('colony', 'vm-cardicon'), h('h2', { cls: 'vm-cardname', dil: 'nav_koloni' })),
