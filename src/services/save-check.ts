@@ -78,6 +78,7 @@ const FIELDS: readonly [string, Test][] = [
   ['daily_state.weekKey', orNull(isDay)],
   ['daily_state.weekly.progress', isAmount],
   ['daily_state.weekly.claimed', isBool],
+  ['daily_archive.bestStreak', whole(0, SAVE_BOUNDS.archiveDays * 1000)],
   ['last_session.start', isTime],
   ['last_session.end', isTime],
   ['last_session.sessions', isCount],
@@ -141,6 +142,8 @@ export function checkSave(data: SaveData, now: number, known: KnownNames | null,
   map('owned.rooms', name(known?.rooms ?? Object.keys(fresh.owned.rooms)), whole(0, 3));
   map('daily_state.stats', isText, between(-Number.MAX_VALUE, Number.MAX_VALUE));
   map('daily_state.eventProgress', isText, isPeriod, SAVE_BOUNDS.periods);
+  map('daily_archive.days', isDay, whole(1, 3), SAVE_BOUNDS.archiveDays);
+  map('daily_archive.late', isDay, whole(1, 3), SAVE_BOUNDS.lateDays);
 
   const list = (path: string, ok: Test, max: number): unknown[] => {
     const parts = path.split('.');
