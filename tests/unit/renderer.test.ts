@@ -3,7 +3,10 @@ import type { Level, QualityName } from '../../src/core/types';
 import { World } from '../../src/gameplay/world';
 import type { Point, Trail, TrailTo } from '../../src/gameplay/world-types';
 import { REGION } from '../../src/render/palette';
+import { ANT_SCALE } from '../../src/render/layers-objects';
 import { fitBoard, type Renderer } from '../../src/render/renderer';
+import { antSheet } from '../../src/render/sprites';
+import type { TurnSheet } from '../../src/render/sprites-turned';
 import { FakeCanvas, type Recording, recordingOf } from './helpers/recording-context';
 import { fakeRenderer, type Screen, useFakeSurfaces } from './helpers/render-fixtures';
 import { cfg, layTrail, makeLevel } from './helpers/world-fixtures';
@@ -120,6 +123,49 @@ describe('fit', () => {
       // A level's own world is drawn whole again, whatever strip the preview had.
       r.setWorld(new World(cfg, level()));
       expect(r.view).toMatchObject(fitBoard(size.w, size.h));
+    });
+
+    it('draws the ground again only when the strip moves, and keeps the ants drawn for either fit', () => {
+      const { r } = setup({ w: 390, h: 844, ratio: 3 });
+      const w = preview();
+      r.setWorld(w);
+      r.setPreviewBand({ top: 340, bottom: 660 });
+      r.render(0.016);
+      const ground = r.staticLayer!.canvas;
+      const built = staticRec(r).log.length;
+      r.setPreviewBand({ top: 340, bottom: 660 });
+      expect(staticRec(r).log.length).toBe(built);
+      r.setPreviewBand({ top: 300, bottom: 700 });
+      expect(staticRec(r).log.length).toBeGreaterThan(built);
+      expect(r.staticLayer!.canvas).toBe(ground);
+      const ants = (): TurnSheet => antSheet(r.skin, r.view.s * r.view.dpr * ANT_SCALE);
+      r.render(0.016);
+      const wide = ants();
+      r.setPreviewBand({ top: 340, bottom: 660 });
+      r.render(0.016);
+      const narrow = ants();
+      expect(narrow).not.toBe(wide);
+      r.setPreviewBand({ top: 300, bottom: 700 });
+      r.render(0.016);
+      // Back at a fit drawn before, its ants are the ones drawn then.
+      expect(ants()).toBe(wide);
+    });
+
+    it('draws the ground of a preview shown before its strip once, in the strip, or at the first frame without one', () => {
+      const { r } = setup({ w: 390, h: 844, ratio: 1 });
+      r.setWorld(preview());
+      expect(r.staticLayer).toBeNull();
+      r.setPreviewBand({ top: 340, bottom: 660 });
+      const built = staticRec(r).log.length;
+      expect(built).toBeGreaterThan(0);
+      r.render(0.016);
+      expect(staticRec(r).log.length).toBe(built);
+
+      const bare = setup({ w: 390, h: 844, ratio: 1 }).r;
+      bare.setWorld(preview());
+      bare.render(0.016);
+      expect(staticRec(bare).log.length).toBeGreaterThan(0);
+      expect(bare.view).toMatchObject(fitBoard(390, 844));
     });
 
     it('a strip too low for a board shows the whole board', () => {

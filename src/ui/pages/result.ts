@@ -9,10 +9,9 @@ import { Dil } from '../../../ortak/dil';
 import type { ItemType, Level } from '../../core/types';
 import type { LevelSummary } from '../../gameplay/world-objectives';
 import { button, h, icon, iconButton } from '../dom';
-import type { LevelResult, LoseResult, ReviveBase, WinResult } from '../game-api';
+import type { GameApi, LevelResult, LoseResult, ReviveBase, WinResult } from '../game-api';
 import type { IconName } from '../icons';
 import { objectiveText } from '../objective';
-import { offerShown, type PlayGame } from '../play-game';
 import '../result.css';
 
 export type LossCounters = Partial<ReviveBase>;
@@ -316,7 +315,7 @@ export interface ResultHost {
 /** The double-coins button on the win page each screen manager shows. */
 const offerButtons = new WeakMap<ResultHost, HTMLElement>();
 
-export function showResultOn(host: ResultHost, game: PlayGame, r: LevelResult): void {
+export function showResultOn(host: ResultHost, game: Pick<GameApi, 'offerShown'>, r: LevelResult): void {
   host.hideHud();
   host.hideCoach();
   offerButtons.delete(host);
@@ -327,12 +326,12 @@ export function showResultOn(host: ResultHost, game: PlayGame, r: LevelResult): 
     if (built.coins && v.reward) countUp(built.coins, v.reward.coins);
     if (built.x2) {
       offerButtons.set(host, built.x2);
-      offerShown(game, 'result_double');
+      game.offerShown('result_double');
     }
   } else {
     const v = loseView(r);
     host._set(buildLose(v, r.sum), 'result');
-    if (v.revive !== null) offerShown(game, 'revive');
+    if (v.revive !== null) game.offerShown('revive');
   }
 }
 
