@@ -281,7 +281,7 @@ describe('winning', () => {
     g.startDaily(yesterday);
     expect(g.level?.level_id).toBe(`daily-${yesterday}`);
     expect(g.attempt!.eventId).toBe('');
-    expect(h.ui().intros.at(-1)?.extras.title).toMatch(/^Daily Puzzle, March 4$/);
+    expect(h.ui().intros.at(-1)?.extras?.title).toMatch(/^Daily Puzzle, March 4$/);
     g.beginPlay();
     fixSummary(g.world as World, { stars: 3 });
     (g.world as World)._win();
