@@ -5,6 +5,7 @@ import { Renderer } from './render/renderer';
 import { SHIPPED_FILES } from './services/files';
 import { webPlatform } from './services/platform';
 import { findAppBridge } from './services/platform-prefs';
+import { pageLockEnv, playLock } from './services/save-lock';
 import { createStorage } from './services/storage';
 import { UI } from './ui/ui';
 import './ui/fonts';
@@ -94,6 +95,7 @@ const game = new Game({
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
   clearTimeout: (h) => window.clearTimeout(h as number),
   createStorage: () => createStorage(),
+  playLock: (stepBack) => playLock(pageLockEnv(), stepBack),
   reload: () => location.reload(),
   reklam: Reklam,
   log: console,

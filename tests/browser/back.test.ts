@@ -93,6 +93,7 @@ describe.runIf(requireChromium())('the browser back in a plain browser', () => {
     const after: Record<string, (was: Screen) => Screen | 'left'> = {
       splash: () => 'left',
       consent: () => 'left',
+      elsewhere: () => 'left',
       home: () => 'left',
       intro: () => ({ state: 'menu', page: 'home', modals: 0 }),
       win: () => ({ state: 'menu', page: 'home', modals: 0 }),
