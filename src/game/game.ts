@@ -52,7 +52,7 @@ import { AdsService } from '../services/ads';
 import { Analytics } from '../services/analytics';
 import { AudioService, type PlayOptions, type SoundName } from '../services/audio';
 import { HapticsService, type HapticKind } from '../services/haptics';
-import { LiveOps } from '../services/liveops';
+import { LiveOps, localDay } from '../services/liveops';
 import type { Platform } from '../services/platform';
 import { fetchRemoteInBackground, applyCachedRemote } from '../services/remoteconfig';
 import { knownNames, SaveManager } from '../services/save';
@@ -431,6 +431,10 @@ export class Game implements GameApi {
     return getLevel(id, this.levels, this.config);
   }
 
+  today(): string {
+    return localDay(new Date(this._now()));
+  }
+
   levelTheme(id: number): Theme {
     return themeOf(id, this.levels, this.config);
   }
@@ -690,8 +694,8 @@ export class Game implements GameApi {
     flow.startCampaign(this._play, id);
   }
 
-  startDaily(): void {
-    flow.startDaily(this._play);
+  startDaily(day?: string): void {
+    flow.startDaily(this._play, day);
   }
 
   startScoreRush(): void {
