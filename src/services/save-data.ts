@@ -14,6 +14,7 @@ export const SAVE_BOUNDS = {
   seedSlots: 2,
   claimedSteps: 100, // claimed steps of one event period
   text: 200, // characters of one name or token
+  log: 200_000, // characters of a level's log
   days: 14, // past days kept for a clock moved back, the newest kept
   weeks: 8, // past weeks kept the same way
 } as const;
@@ -147,6 +148,8 @@ export interface SaveData {
   daily_state: DailyState;
   last_session: LastSession;
   experiment_assignments: Record<string, string>; // experiment -> group
+  /** The log of the level left in progress, in its text form; '' when none is. */
+  resume_log: string;
 }
 
 export function freshSave(now: number): SaveData {
@@ -200,5 +203,6 @@ export function freshSave(now: number): SaveData {
     },
     last_session: { start: now, end: now, sessions: 0, lastLevelEnd: 0, levelsSinceAd: 0 },
     experiment_assignments: {},
+    resume_log: '',
   };
 }

@@ -24,7 +24,7 @@ import { showHudOn, updateHudOn } from './hud';
 import { ModalLayer } from './modal';
 import { buildConsent } from './pages/consent';
 import { buildHelp } from './pages/help';
-import { buildHome, homeView } from './pages/home';
+import { buildHome, homeView, resumeText } from './pages/home';
 import { buildIntro, introView } from './pages/intro';
 import { buildLevelList, levelListView } from './pages/levels';
 import { buildPause } from './pages/pause';
@@ -215,7 +215,9 @@ export class UI {
 
   showLevelIntro(level: Level, extras: IntroExtras = {}): void {
     this.hideHud();
-    this._set(buildIntro(introView(level, extras)), 'intro');
+    const left = this.game.resumable();
+    const resume = left !== null && left.levelId === String(level.level_id) ? resumeText(this.game) : null;
+    this._set(buildIntro(introView(level, extras), resume), 'intro');
   }
 
   /**

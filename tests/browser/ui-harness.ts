@@ -32,7 +32,7 @@ type OpName = Exclude<
   keyof GameApi,
   | 'state' | 'debug' | 'version' | 'totalLevels' | 'config' | 'seeds' | 'meta' | 'save' | 'liveops'
   | 'updateReady' | 'storagePersistent' | 'play' | 'offerShown'
-  | 'levelTheme' | 'eventBadge' | 'supportedLanguages' | 'hintAvailable' | 'freePouchAvailable' | 'debugInfo'
+  | 'levelTheme' | 'eventBadge' | 'supportedLanguages' | 'hintAvailable' | 'freePouchAvailable' | 'debugInfo' | 'resumable'
 >;
 
 declare global {
@@ -149,7 +149,7 @@ async function start(): Promise<void> {
   };
   const ops: OpName[] = [
     'goHome', 'playNext', 'startCampaign', 'beginPlay', 'pause', 'resume', 'restart', 'next', 'undo', 'useTool', 'fastForward', 'shareDaily',
-    'startDaily', 'startScoreRush', 'rewardedHint', 'rewardedDouble', 'rewardedRevive', 'rewardedPouch',
+    'startDaily', 'startScoreRush', 'continueLevel', 'rewardedHint', 'rewardedDouble', 'rewardedRevive', 'rewardedPouch',
     'openPouch', 'buyItem', 'equipItem', 'upgradeRoom', 'equipSeed', 'claimTask', 'claimWeekly', 'claimEvent',
     'consentAccepted', 'openPrivacyOptions', 'openLink', 'resetProgress', 'debugAction',
     'applyUpdate', 'exportProgress', 'importProgress',
@@ -176,6 +176,8 @@ async function start(): Promise<void> {
     hintAvailable: () => q.get('hint') === '1',
     freePouchAvailable: () => q.get('freePouch') === '1',
     debugInfo: () => ({ quality: 'medium', events: [] }),
+    // ?resume=7 shows the continue offer for level 7.
+    resumable: () => (q.has('resume') ? { levelId: q.get('resume') ?? '1', mode: 'campaign' } : null),
     play: { canUndo: false, draftInk: 0, fastOn: false, fastAvailable: false },
     offerShown: () => undefined,
     ...recorded,
