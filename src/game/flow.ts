@@ -129,6 +129,8 @@ export function beginPlay(h: FlowHost): void {
   restartSample(h.perf);
   // Nothing of the last level's step remainder carries into this one.
   h.clock.acc = 0;
+  // The log goes into the save once there is play in it.
+  a.loggedT = h.monotonic();
 }
 
 /** The same level again, started at once; the old attempt goes with everything in it. */

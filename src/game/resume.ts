@@ -104,6 +104,5 @@ export function continueLevel(h: FlowHost): void {
   if (a === null) return;
   beginPlay(h);
   a.revivesLeft = Math.max(0, a.revivesLeft - log.commands.filter((c) => c.k === 'revive').length);
-  a.loggedT = h.monotonic();
   pause(h);
 }

@@ -49,7 +49,7 @@ function draw(port: WorldCommands, start: StartRecord, path: readonly Point[]): 
 }
 
 /** The level's plain and branch steps of its default plan. */
-function layPlan(w: World, port: WorldCommands, upTo: number): void {
+export function layPlan(w: World, port: WorldCommands, upTo: number): void {
   const made: (Trail | null)[] = [];
   defaultPlan(w).slice(0, upTo).forEach((step) => {
     if ('branch_of' in step && step.branch_of !== undefined) {
