@@ -199,7 +199,8 @@ export class UI {
   previewBand(): { top: number; bottom: number } | null {
     if (this.current !== 'home') return null;
     const head = this.page.querySelectorAll('.vm-home-head, .vm-update, .vm-event, .vm-nextunlock');
-    const buttons = this.page.querySelector('.vm-playrow');
+    // The continue offer, when there is one, stands above the Play row.
+    const buttons = this.page.querySelector('.vm-continue') ?? this.page.querySelector('.vm-playrow');
     if (head.length === 0 || !buttons) return null;
     const at = this.root.getBoundingClientRect();
     let top = at.top;
