@@ -6,6 +6,7 @@
 
 import type { Level, WorldMods } from '../core/types';
 import type { World } from '../gameplay/world';
+import type { Point } from '../gameplay/world-types';
 import type { GameMode, IntroExtras, LevelResult, PlayState, ReviveBase } from '../ui/game-api';
 import { newLog, type AttemptLog } from './attempt-log';
 import type { Tutorial } from './coach';
@@ -35,6 +36,8 @@ export interface Attempt {
   breakPending: boolean;
   /** One-time warnings already shown in this world. */
   warned: { wrong: boolean; dead: boolean; spill: boolean };
+  /** The solver's trails the hints step through, worked out at the first hint. */
+  hintPlan: Point[][] | null;
   /** The timer that clears the hint's ghost paths; null when none runs. */
   hintTimer: unknown;
   /** Fast-forward: two fixed steps for every one the clock owes. */
@@ -97,6 +100,7 @@ export function newAttempt(start: AttemptStart): Attempt {
     reviveBase: null,
     result: null,
     breakPending: false,
+    hintPlan: null,
     warned: { wrong: false, dead: false, spill: false },
     hintTimer: null,
     fast: false,

@@ -13,9 +13,10 @@ import type { FlowHost, PlayHost } from './play-host';
 import { restartSample } from './quality';
 import { dropLog } from './resume';
 import { wireWorld } from './world-events';
-import { dailyLevel, scoreChallengeLevel } from '../gameplay/daily';
+import { dailyDay, dailyLevel, scoreChallengeLevel } from '../gameplay/daily';
 import { TOTAL_LEVELS } from '../gameplay/levels';
 import { World } from '../gameplay/world';
+import { inCalendar, recordDailyWin } from '../meta/daily-archive';
 import type { LevelReward } from '../meta/meta';
 import { localDay } from '../services/liveops';
 import type { GameMode, IntroExtras, LevelResult, LoseResult, WinResult } from '../ui/game-api';
@@ -46,9 +47,22 @@ export function startCampaign(h: FlowHost, id: number): void {
   prepare(h, h.levelInfo(id), 'campaign', {});
 }
 
-export function startDaily(h: FlowHost): void {
-  const found = eventLevel(h, 'daily', dayKey(h));
-  if (found) prepare(h, found.level, 'daily', found.extra, found.eventId);
+/**
+ * Today's daily puzzle, or a past day's from the calendar: made from its date
+ * alone, so it plays offline; a past day earns its stars but no event rewards.
+ */
+export function startDaily(h: FlowHost, day?: string): void {
+  const ev = h.liveops.active().find((e) => e.type === 'daily_seeded');
+  const today = dayKey(h);
+  if (!ev || (day !== undefined && !inCalendar(day, today))) return;
+  const pool = ev.level_pool ?? [];
+  if (day === undefined || day === today) {
+    prepare(h, dailyLevel(today, h.config, pool), 'daily', { title: Dil.t('ev_daily_puzzle') }, ev.event_id);
+    return;
+  }
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  const date = new Intl.DateTimeFormat(Dil.kod(), { day: 'numeric', month: 'long' }).format(new Date(y, m - 1, d, 12));
+  prepare(h, dailyLevel(day, h.config, pool), 'daily', { title: Dil.t('takvim_gun', { d: date }) });
 }
 
 export function startScoreRush(h: FlowHost): void {
@@ -249,7 +263,9 @@ export function onWin(h: FlowHost, a: Attempt): void {
       reward = h.meta.completeLevel(level, sum, a.runId) ?? null;
       break;
     case 'daily':
-      h.liveops.record('daily_stars', sum.stars, { event: a.eventId });
+      // A past day's puzzle belongs to no live event: its stars go to the calendar alone.
+      if (a.eventId !== '') h.liveops.record('daily_stars', sum.stars, { event: a.eventId });
+      recordDailyWin(h.save.data.daily_archive, dailyDay(level.level_id), dayKey(h), sum.stars);
       h.meta.addXp(level.xp_reward);
       break;
     case 'score':

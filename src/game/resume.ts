@@ -61,7 +61,8 @@ export function savedLog(h: FlowHost): AttemptLog | null {
     const id = Number(log.levelId);
     return Number.isInteger(id) && id >= 1 && id <= h.reachedLevel() ? log : null;
   }
-  return log.day === localDay(new Date(h.now())) ? log : null;
+  // A past day's puzzle from the calendar is no run of its own day.
+  return log.day === localDay(new Date(h.now())) && log.levelId === `${log.mode}-${log.day}` ? log : null;
 }
 
 /** The level the home page's and the intro's continue button names; null when there is nothing to continue. */

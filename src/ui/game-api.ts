@@ -119,6 +119,8 @@ export interface GameApi {
   readonly play: PlayView;
 
   levelTheme(id: number): Theme;
+  /** Today's day key on the game clock, "2026-12-26". */
+  today(): string;
   eventBadge(): number;
   supportedLanguages(): readonly string[];
   sfx(name: SoundName): void;
@@ -130,6 +132,8 @@ export interface GameApi {
   hintAvailable(): boolean;
   /** The shop's free pouch: an ad ready and today's pouch not taken. */
   freePouchAvailable(): boolean;
+  /** Where no ad plays the offers (a plain browser): how many free ones are left today; null where each is an ad. */
+  freeOffers(): number | null;
   /** A rewarded offer's button is on screen (counted for the ads' figures). */
   offerShown(placement: AdPlacement): void;
   debugInfo(): DebugInfo;
@@ -147,7 +151,8 @@ export interface GameApi {
   useTool(): Op;
   /** Fast-forward on or off; only once every trail is laid. */
   fastForward(): Op;
-  startDaily(): Op;
+  /** Today's daily puzzle, or a past day's from the calendar (no event rewards then). */
+  startDaily(day?: string): Op;
   startScoreRush(): Op;
   /** The level left in progress at the last start, while it may still be continued; null when none is. */
   resumable(): Resumable | null;

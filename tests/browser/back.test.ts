@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { requireChromium } from './support/chromium';
-import { currentPage, waitForPage } from './support/pages';
+import { currentPage, exitsAsked, fakeAppShell, pressBack, waitForPage } from './support/pages';
 import { openTour, settle, STOPS, type TourSession } from './support/page-tour';
 import { useBuiltSite } from './support/site';
 
@@ -23,6 +23,34 @@ const screen = (s: TourSession): Promise<Screen> =>
     page: document.querySelector<HTMLElement>('#ui .vm-page')?.dataset['page'] ?? null,
     modals: document.querySelectorAll('#ui .vm-modal').length,
   }));
+
+const HOME: Screen = { state: 'menu', page: 'home', modals: 0 };
+const PAUSED: Screen = { state: 'paused', page: null, modals: 1 };
+
+/**
+ * What one back press leads to from each stop of the tour: `left` where the
+ * game does not handle it (the browser goes on back, the shell closes the
+ * app); stops not named close their top modal, or go home from a page.
+ */
+function afterBack(stop: string, was: Screen): Screen | 'left' {
+  if (stop === 'splash' || stop === 'consent' || stop === 'home' || stop === 'home-continue') return 'left';
+  if (stop === 'intro' || stop === 'win' || stop === 'loss') return HOME;
+  if (stop === 'hud' || stop === 'hud-timed') return PAUSED;
+  return was.modals > 0 ? { ...was, modals: was.modals - 1 } : HOME;
+}
+
+/** Opens each stop of the tour in turn and hands `press` what is on screen and what one back press should lead to; collects what it reports wrong. */
+async function tourBack(s: TourSession, press: (was: Screen, want: Screen | 'left') => Promise<string | null>): Promise<string[]> {
+  const wrong: string[] = [];
+  for (const stop of STOPS) {
+    await stop.open(s);
+    await s.page.locator(stop.shows).first().waitFor();
+    const was = await screen(s);
+    const fault = await press(was, afterBack(stop.name, was));
+    if (fault !== null) wrong.push(`${stop.name}: ${fault}`);
+  }
+  return wrong;
+}
 
 /** The browser's back; settles once the game has taken the press. */
 async function back(page: Page): Promise<void> {
@@ -89,27 +117,7 @@ describe.runIf(requireChromium())('the browser back in a plain browser', () => {
 
   it('on each page of the tour, as the back button does', async () => {
     const s = await start();
-    // What one back press leads to from each stop; stops not named here close their top modal, or go home from a page.
-    const after: Record<string, (was: Screen) => Screen | 'left'> = {
-      splash: () => 'left',
-      consent: () => 'left',
-      home: () => 'left',
-      'home-continue': () => 'left',
-      intro: () => ({ state: 'menu', page: 'home', modals: 0 }),
-      'intro-continue': () => ({ state: 'menu', page: 'home', modals: 0 }),
-      win: () => ({ state: 'menu', page: 'home', modals: 0 }),
-      loss: () => ({ state: 'menu', page: 'home', modals: 0 }),
-      hud: () => ({ state: 'paused', page: null, modals: 1 }),
-      'hud-timed': () => ({ state: 'paused', page: null, modals: 1 }),
-    };
-    const fallback = (was: Screen): Screen =>
-      was.modals > 0 ? { ...was, modals: was.modals - 1 } : { state: 'menu', page: 'home', modals: 0 };
-    const wrong: string[] = [];
-    for (const stop of STOPS) {
-      await stop.open(s);
-      await s.page.locator(stop.shows).first().waitFor();
-      const was = await screen(s);
-      const want = (after[stop.name] ?? fallback)(was);
+    const wrong = await tourBack(s, async (_was, want) => {
       if (want === 'left') {
         await s.page.goBack();
         await s.page.waitForURL(before);
@@ -117,14 +125,35 @@ describe.runIf(requireChromium())('the browser back in a plain browser', () => {
         await waitForPage(s.page, 'home');
         s.game = await s.page.waitForFunction(() => (window as unknown as { __velmora?: unknown }).__velmora) as TourSession['game'];
         await s.page.locator('#ui .vm-topbar .vm-lvl').click();
-        continue;
+        return null;
       }
       await back(s.page);
       const got = await screen(s);
-      if (JSON.stringify(got) !== JSON.stringify(want)) wrong.push(`${stop.name}: ${JSON.stringify(got)}`);
-    }
+      return JSON.stringify(got) === JSON.stringify(want) ? null : JSON.stringify(got);
+    });
     expect(wrong).toEqual([]);
     expect(await currentPage(s.page)).toBe('home');
+    expect(s.noise).toEqual([]);
+  });
+});
+
+describe.runIf(requireChromium())("the app shell's back button", () => {
+  const web = useBuiltSite();
+
+  it('on each page of the tour: as the browser back; on home, the splash and consent the app closes', async () => {
+    const s = await openTour(web.browser, web.site.url, { beforeStart: (context) => fakeAppShell(context, { debug: true }) });
+    web.closeAfterTest(s.context);
+    const wrong = await tourBack(s, async (was, want) => {
+      const exits = await exitsAsked(s.page);
+      await pressBack(s.page);
+      await settle(s.page);
+      const got = await screen(s);
+      const closed = (await exitsAsked(s.page)) > exits;
+      // Closing the app leaves the page as it was: the shell takes the whole app away.
+      const ok = want === 'left' ? closed && JSON.stringify(got) === JSON.stringify(was) : !closed && JSON.stringify(got) === JSON.stringify(want);
+      return ok ? null : `${closed ? 'closed ' : ''}${JSON.stringify(got)}`;
+    });
+    expect(wrong).toEqual([]);
     expect(s.noise).toEqual([]);
   });
 });

@@ -10,9 +10,9 @@ import { homeGame, listen, playLevel, T0, tracked, type Harness, type HarnessOpt
 const NO_AD = 'No ad available right now';
 const at = (maxLevel: number) => (d: SaveData) => void (d.player_progress.maxLevel = maxLevel);
 
-/** The shared manager on the harness: in a plain browser every rewarded ad is the 2 s stand-in card. */
+/** The shared manager on the harness, opened with the test flag: in a plain browser every rewarded ad is then the 2 s stand-in card. */
 function webGame(mutate?: (d: SaveData) => void, opts: HarnessOptions = {}): Promise<Harness> {
-  return homeGame(mutate, { reklam: 'real', ...opts });
+  return homeGame(mutate, { reklam: 'real', search: '?reklamtest', ...opts });
 }
 
 /** Runs an offer through its ad: the card's 2 s (or the given wait) pass on the game's timers. */
@@ -59,6 +59,17 @@ describe('hint', () => {
     expect(g.hintAvailable()).toBe(false);
   });
 
+  it('without the test flag a plain browser grants it at once as a free one, with no card, under the day\'s limit', async () => {
+    const h = await webGame(at(3), { search: '' });
+    const g = h.game;
+    expect([g.ads.freeOffers(), g.ads.rewardedLeft()]).toEqual([true, 5]);
+    playLevel(h, 3);
+    await g.rewardedHint();
+    expect(h.adCards).toEqual([]);
+    expect([g.state, g.attempt!.hintsLeft, g.ads.rewardedLeft()]).toEqual(['playing', 0, 4]);
+    expect(h.renderer().hint?.length).toBeGreaterThan(0);
+  });
+
   it('watched: the solution\'s ghost paths for 9 s, the level playing on and the player\'s world untouched', async () => {
     const h = await webGame(at(3));
     const g = h.game;
@@ -82,22 +93,28 @@ describe('hint', () => {
     expect(h.renderer().hint).toBeNull();
   });
 
-  it('keeps every third point of each solution trail and its last', async () => {
+  it('shows one solution trail at a time, every third point and its last, the next once the first is laid', async () => {
     const h = await webGame(at(3));
-    playLevel(h, 3);
-    await watched(h, () => h.game.rewardedHint());
-    const { solve } = await import('../../src/gameplay/solver');
-    const { World } = await import('../../src/gameplay/world');
+    const w = playLevel(h, 3);
     const g = h.game;
-    const level = g.level;
-    if (!level) throw new Error('no level');
-    const fresh = new World(g.config, { ...level, ink: 1_000_000 }, g.meta.worldMods());
+    g.attempt!.hintsLeft = 3;
+    const { drawPath, solve } = await import('../../src/gameplay/solver');
+    const { World } = await import('../../src/gameplay/world');
+    const fresh = new World(g.config, { ...g.level!, ink: 1_000_000 }, g.meta.worldMods());
     solve(fresh);
     const expected = fresh.trails.map((t) => {
       const keep = t.pts.filter((_p, i) => i % 3 === 0 || i === t.pts.length - 1);
       return keep.map(({ x, y }) => ({ x, y }));
     });
-    expect(h.renderer().hint).toEqual(expected);
+    expect(expected).toHaveLength(2);
+
+    await watched(h, () => g.rewardedHint());
+    expect(h.renderer().hint).toEqual([expected[0]]);
+    // The player lays the first trail as the ghost showed it; the next hint moves on.
+    const first = fresh.trails[0]!;
+    expect(drawPath(w, w.pickStart(first.pts[0]!.x, first.pts[0]!.y)!, first.pts)).not.toBeNull();
+    await watched(h, () => g.rewardedHint());
+    expect(h.renderer().hint).toEqual([expected[1]]);
   });
 
   it.each<[AdMock]>([['cancelled'], ['failed']])('%s: the level resumes, the hint stays, no paths, the toast', async (mock) => {

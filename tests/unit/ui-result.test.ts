@@ -97,10 +97,11 @@ describe('lose page', () => {
   });
 
   it.each([
-    ['time', 'Watch an ad: +20 s'],
-    ['food', 'Watch an ad to restock the food piles'],
-  ] as const)('offers a revive after %s with its own words', (reason, text) => {
-    expect(loseView(lose({ reason }, { offerRevive: true })).revive).toBe(text);
+    ['time', 'Watch an ad: +20 s', 'Free: +20 s · 2 left today'],
+    ['food', 'Watch an ad to restock the food piles', 'Free: restock the food piles · 2 left today'],
+  ] as const)('offers a revive after %s with its own words, as an ad or as a free one', (reason, ad, free) => {
+    expect(loseView(lose({ reason }, { offerRevive: true }))).toMatchObject({ revive: ad, adOffer: true });
+    expect(loseView(lose({ reason }, { offerRevive: true }), 2)).toMatchObject({ revive: free, adOffer: false });
     expect(loseView(lose({ reason })).revive).toBeNull();
   });
 });
@@ -139,18 +140,20 @@ describe('win page', () => {
   });
 
   it('lists the reward, the last level-up and every unlock in order', () => {
-    const v = winView(win({}, {
+    const result = win({}, {
       reward: reward({
         coins: 85, pouches: 1, xp: 30,
         levelUps: [{ level: 3, coins: 0, pouch: 0 }, { level: 4, coins: 0, pouch: 1 }],
         unlocked: ['colony', 'tools'],
       }),
       offerX2: true,
-    }));
+    });
+    const v = winView(result);
     expect(v.reward).toEqual({ coins: 85, pouches: 1, xp: 30 });
     expect(v.levelUp).toBe('Colony level 4!');
     expect(v.unlocks).toEqual(['Colony unlocked — build rooms, choose ant classes!', 'Tools unlocked — a helper in every level!']);
-    expect(v.x2).toBe('Watch an ad: +85 honey');
+    expect([v.x2, v.adOffer]).toEqual(['Watch an ad: +85 honey', true]);
+    expect(winView(result, 3)).toMatchObject({ x2: 'Free: +85 honey · 3 left today', adOffer: false });
     expect(v.main).toEqual({ action: 'next', text: 'sonraki' });
     expect(v.title).toBe('Level 7');
   });

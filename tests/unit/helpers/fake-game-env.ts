@@ -65,6 +65,7 @@ function fakeRenderer(config: GameConfig): FakeRenderer {
     hint: null,
     tutorial: null,
     view: { s: 0.5, ox: 15, oy: 102, w: 390, h: 844, dpr: 1 },
+    display: { size: () => ({ w: 390, h: 844 }), pixelRatio: () => 1 },
     qualities: [],
     worlds: [],
     renders: [],
@@ -130,6 +131,7 @@ function fakeUi(): FakeUi {
     pouches: [],
     backHandled: false,
     current: null,
+    modalStack: [],
     _afterModal: null,
     showSplash: rec('splash'),
     showConsent: rec('consent'),
@@ -266,7 +268,7 @@ export interface HarnessOptions {
 }
 
 export function harness(opts: HarnessOptions = {}): Harness {
-  const platform = opts.platform ?? fakePlatform({ info: { memoryGb: 8, cores: 8 } });
+  const platform = opts.platform ?? fakePlatform({ info: { memoryGb: 8, cores: 8, languages: opts.deviceLanguages ?? ['en'] } });
   const store = opts.store ?? memoryStore();
   const timers = new ManualTimers();
   const frames: ((stamp: number) => void)[] = [];
@@ -290,6 +292,8 @@ export function harness(opts: HarnessOptions = {}): Harness {
     firsat: async () => false,
     odulluVar: () => false,
     odullu: async () => false,
+    odulluKalan: () => 0,
+    ucretsiz: () => false,
     sahte: async () => {},
     rizaFormu: async () => {},
     durum: async () => ({ gun: '2026-03-05', gecis: 0, odullu: 0, son: 0 }),
