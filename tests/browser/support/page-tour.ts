@@ -217,6 +217,15 @@ export const STOPS: Stop[] = [
       (g.ui as unknown as UI).showConsent();
     }),
   },
+  {
+    name: 'elsewhere',
+    shows: page('elsewhere'),
+    open: (s) => s.game.evaluate((g) => {
+      g.goHome();
+      g.shell = 'elsewhere';
+      (g.ui as unknown as UI).showElsewhere();
+    }),
+  },
   { name: 'home', shows: page('home'), open: home },
   { name: 'home-continue', shows: `${page('home')} .vm-continue`, open: leftInProgress },
   { name: 'levels', shows: top('.vm-levels'), open: overHome('showLevels') },
