@@ -5,11 +5,13 @@
 
 import { Dil } from '../../ortak/dil';
 import type { Level, Theme } from '../core/types';
-import { moveTo, newAttempt, type Attempt, type AttemptStart } from './attempt';
+import { moveTo, newAttempt, type Attempt } from './attempt';
+import type { AttemptLog } from './attempt-log';
 import { tutorialEvent, tutorialOnLose, startTutorial } from './coach';
 import { stopFast } from './fast-forward';
 import type { FlowHost, PlayHost } from './play-host';
 import { restartSample } from './quality';
+import { dropLog } from './resume';
 import { wireWorld } from './world-events';
 import { dailyDay, dailyLevel, scoreChallengeLevel } from '../gameplay/daily';
 import { TOTAL_LEVELS } from '../gameplay/levels';
@@ -56,7 +58,7 @@ export function startDaily(h: FlowHost, day?: string): void {
   if (!ev || (day !== undefined && !inCalendar(day, today))) return;
   const pool = ev.level_pool ?? [];
   if (day === undefined || day === today) {
-    prepare(h, dailyLevel(today, h.config, pool), 'daily', { title: Dil.t('ev_daily_puzzle') }, { eventId: ev.event_id });
+    prepare(h, dailyLevel(today, h.config, pool), 'daily', { title: Dil.t('ev_daily_puzzle') }, ev.event_id);
     return;
   }
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
@@ -65,26 +67,52 @@ export function startDaily(h: FlowHost, day?: string): void {
 }
 
 export function startScoreRush(h: FlowHost): void {
-  const ev = h.liveops.active().find((e) => e.type === 'score_challenge');
-  if (!ev) return;
+  const found = eventLevel(h, 'score', dayKey(h));
+  if (found) prepare(h, found.level, 'score', found.extra, found.eventId);
+}
+
+/** The daily puzzle or the score challenge of `day`, while its event runs; null when it does not. */
+export function eventLevel(
+  h: PlayHost,
+  mode: 'daily' | 'score',
+  day: string,
+): { level: Level; extra: IntroExtras; eventId: string } | null {
+  const ev = h.liveops.active().find((e) => e.type === (mode === 'daily' ? 'daily_seeded' : 'score_challenge'));
+  if (!ev) return null;
+  if (mode === 'daily') {
+    return { level: dailyLevel(day, h.config, ev.level_pool ?? []), extra: { title: Dil.t('ev_daily_puzzle') }, eventId: ev.event_id };
+  }
   const region = ev.level_pool?.[0] ?? SCORE_FALLBACK_REGION;
-  prepare(h, scoreChallengeLevel(dayKey(h), region, h.config), 'score', { title: Dil.t('ev_score_rush_24h') }, { eventId: ev.event_id });
+  return { level: scoreChallengeLevel(day, region, h.config), extra: { title: Dil.t('ev_score_rush_24h') }, eventId: ev.event_id };
 }
 
 /** A player's board, already proven; `code` is its link text. Played for itself: no campaign rewards. */
 export function startBoard(h: FlowHost, level: Level, code: string): void {
-  prepare(h, level, 'board', { title: Dil.t('yap_paylasilan') }, { board: code });
+  prepare(h, level, 'board', { title: Dil.t('yap_paylasilan') }, '', undefined, code);
 }
 
 function dayKey(h: PlayHost): string {
   return localDay(new Date(h.now()));
 }
 
-/** Builds the level's world behind its intro card; a fresh attempt begins, and the last one ends. */
-function prepare(h: FlowHost, level: Level, mode: GameMode, extra: IntroExtras, of: Pick<AttemptStart, 'eventId' | 'board'> = {}): void {
+/**
+ * Builds the level's world behind its intro card; a fresh attempt begins, and
+ * the last one ends. `from` is a world already replayed to where a saved
+ * attempt stopped, with that attempt's log; `board` a player's board's link text.
+ */
+export function prepare(
+  h: FlowHost,
+  level: Level,
+  mode: GameMode,
+  extra: IntroExtras,
+  eventId = '',
+  from?: { world: World; log: AttemptLog },
+  board = '',
+): void {
   h.ui.closeAllModals();
-  const world = new World(h.config, level, h.meta.worldMods());
-  const a = newAttempt({ level, mode, world, extra, ...of });
+  const mods = h.meta.worldMods();
+  const world = from?.world ?? new World(h.config, level, mods);
+  const a = newAttempt({ level, mode, world, extra, eventId, board, day: dayKey(h), mods, log: from?.log, steps: from?.log.steps });
   h.setAttempt(a);
   h.input.reset();
   const owned = h.save.data.owned;
@@ -122,6 +150,8 @@ export function beginPlay(h: FlowHost): void {
   restartSample(h.perf);
   // Nothing of the last level's step remainder carries into this one.
   h.clock.acc = 0;
+  // The log goes into the save once there is play in it.
+  a.loggedT = h.monotonic();
 }
 
 /** The same level again, started at once; the old attempt goes with everything in it. */
@@ -129,7 +159,7 @@ export function restart(h: FlowHost): void {
   const a = h.attempt();
   if (!a || a.state === 'loading') return;
   h.ui.closeAllModals();
-  prepare(h, a.level, a.mode, a.extra, { eventId: a.eventId, board: a.board });
+  prepare(h, a.level, a.mode, a.extra, a.eventId, undefined, a.board);
   beginPlay(h);
 }
 
@@ -188,7 +218,7 @@ export function useTool(h: PlayHost): void {
   if (a?.state !== 'playing') return;
   const w = a.world;
   const tool = w.tool;
-  if (tool === null || !w.useTool()) return;
+  if (tool === null || !a.commands.useTool()) return;
   h.sfx('upgrade');
   h.haptic('medium');
   h.ui.banner(Dil.t(`alet_kullanildi_${tool}`), 'iyi', TOOL_ICON[tool], TOOL_BANNER_S);
@@ -255,6 +285,7 @@ export function onWin(h: FlowHost, a: Attempt): void {
       break;
   }
   prog.totalPlaySec += sum.t;
+  dropLog(h);
   void h.save.save();
 
   const offerX2 = reward !== null && reward.coins > 0 && h.meta.param('offer_on') === 'win' && h.ads.rewardedReady();
@@ -286,6 +317,8 @@ export function onLose(h: FlowHost, a: Attempt): void {
   });
   // Event levels count towards no statistics.
   if (mode === 'campaign') h.meta.failLevel(sum);
+  // A revive writes it again.
+  dropLog(h);
   void h.save.save();
 
   const offerRevive = a.revivesLeft > 0 && h.meta.param('offer_on') === 'fail' && h.ads.rewardedReady();

@@ -16,6 +16,7 @@ export const SAVE_BOUNDS = {
   text: 200, // characters of one name or token
   boards: 50, // boards made or opened, the newest kept
   boardCode: 2000, // characters of one board's link text
+  log: 200_000, // characters of a level's log
   archiveDays: 400, // daily puzzles won on their own day: over a year of streak
   lateDays: 62, // past daily puzzles played from the calendar: what it can show
   days: 14, // past days kept for a clock moved back, the newest kept
@@ -167,6 +168,8 @@ export interface SaveData {
   daily_archive: DailyArchive;
   last_session: LastSession;
   experiment_assignments: Record<string, string>; // experiment -> group
+  /** The log of the level left in progress, in its text form; '' when none is. */
+  resume_log: string;
 }
 
 export function freshSave(now: number): SaveData {
@@ -222,5 +225,6 @@ export function freshSave(now: number): SaveData {
     daily_archive: { days: {}, late: {}, bestStreak: 0 },
     last_session: { start: now, end: now, sessions: 0, lastLevelEnd: 0, levelsSinceAd: 0 },
     experiment_assignments: {},
+    resume_log: '',
   };
 }
