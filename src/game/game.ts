@@ -230,6 +230,9 @@ export class Game implements GameApi {
       known: knownNames(this.config, this.seeds),
       onFailing: () => this._tellSaveFailing(),
       onStale: () => this._recordReplaced(),
+      onMoved: () => {
+        if (this._pastSplash) this.ui.toast(Dil.t('kayit_yerelde'), 'info');
+      },
     });
     await this.save.load();
 
