@@ -8,7 +8,7 @@ import type { Level } from '../core/types';
 import type { World } from '../gameplay/world';
 import type { Point } from '../gameplay/world-types';
 import type { GameMode, IntroExtras, LevelResult, PlayState, ReviveBase } from '../ui/game-api';
-import type { Tutorial } from './coach';
+import { newStallWatch, type StallWatch, type Tutorial } from './coach';
 
 export interface Attempt {
   readonly level: Level;
@@ -24,6 +24,8 @@ export interface Attempt {
   runId: string;
   /** The tutorial coach's lesson; null on a level that teaches nothing. */
   tut: Tutorial | null;
+  /** What the coach points at on a board where nothing arrives. */
+  readonly stall: StallWatch;
   revivesLeft: number;
   hintsLeft: number;
   /** The world's miss counters at the last revive. */
@@ -76,6 +78,7 @@ export function newAttempt(start: AttemptStart): Attempt {
     eventId: start.eventId ?? '',
     runId: '',
     tut: null,
+    stall: newStallWatch(),
     revivesLeft: 0,
     hintsLeft: 0,
     reviveBase: null,

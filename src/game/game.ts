@@ -28,7 +28,7 @@ import { getLevel, levelTheme as themeOf, TOTAL_LEVELS, type Level } from '../ga
 import type { World } from '../gameplay/world';
 import { isDebug, isLocalDevelopment, loadShipped, versionText } from './boot';
 import type { Attempt } from './attempt';
-import { coachHoldsLoads, tutorialTick, type CoachHost } from './coach';
+import { coachHoldsLoads, stallTick, tutorialTick, type CoachHost } from './coach';
 import { coachKeepClear } from './coach-clear';
 import type { GameEnv, InputPort, RendererPort, UiPort } from './env';
 import { debugAction, debugInfo } from './debug';
@@ -340,6 +340,7 @@ export class Game implements GameApi {
     return {
       world: () => this.world,
       tutorial: () => this._attempt?.tut ?? null,
+      stall: () => this._attempt?.stall ?? null,
       view: () => this.ui,
       hand: this.renderer,
       keepClear: () => {
@@ -714,6 +715,7 @@ export class Game implements GameApi {
       world.holdLoads = coachHoldsLoads(a.tut);
       for (let i = 0; i < n; i++) world.update(step);
       tutorialTick(this._coach, frameDt);
+      stallTick(this._coach);
       this.ui.updateHud(world);
       const progress = world.objectiveProgress();
       audio.tension = musicTension(world.timeLimit, world.t);

@@ -21,7 +21,7 @@ import {
   ANT_SCALE, drawAnts, drawBeetle, drawGates, drawMisses, drawNests, drawPlates, drawSinks, drawSources,
 } from './layers-objects';
 import {
-  drawBreaks, drawDraft, drawHint, drawJunctions, drawSelected, drawSpills, drawTrailBeds, drawTrailFlow,
+  drawBreaks, drawDraft, drawHint, drawHintMends, drawJunctions, drawSelected, drawSpills, drawTrailBeds, drawTrailFlow,
 } from './layers-trails';
 import { fillDisc as disc, hexA, ITEM_COLOR, regionPalette, type RegionPalette, shade, THEME } from './palette';
 import { antFrames, drawPuddle, drawRock, drawWall } from './sprites';
@@ -632,6 +632,7 @@ export class Renderer {
     drawAnts(ctx, this, world);
     drawJunctions(ctx, this, world);
     drawBreaks(ctx, this, world);
+    drawHintMends(ctx, this, world);
     drawMisses(ctx, this, world, dt);
     drawBeetle(ctx, this, world);
     this.ambient.draw(ctx, 1);
