@@ -4,6 +4,7 @@
 // without a browser.
 
 import type { ReklamYonetici } from '../../ortak/reklam';
+import type { PlayLock } from '../services/save-lock';
 import type { GameConfig, Level } from '../core/types';
 import type { World } from '../gameplay/world';
 import type { FeedbackHook, Input } from '../input/input';
@@ -31,6 +32,8 @@ export type InputPort = Pick<Input, '_cancel' | 'reset' | 'undo' | 'canUndo'>;
 export interface UiPort {
   showSplash(): void;
   showConsent(): void;
+  /** The card of a game open in another window, with "Play here". */
+  showElsewhere(): void;
   showHome(): void;
   /** The strip of the home page between its title and its buttons, or none when home is not shown. */
   previewBand(): ScreenBand | null;
@@ -100,6 +103,11 @@ export interface GameEnv<G> {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   createStorage(): KeyValueStore;
+  /**
+   * The lock that lets one window play at a time; `stepBack` runs when
+   * another window takes over. None where windows cannot tell each other.
+   */
+  playLock?(stepBack: () => Promise<void>): PlayLock;
   /** Starts the app afresh. */
   reload(): void;
   /** The shared ad manager; null where there is none. */

@@ -56,6 +56,7 @@ import { LiveOps, localDay } from '../services/liveops';
 import type { Platform } from '../services/platform';
 import { fetchRemoteInBackground, applyCachedRemote } from '../services/remoteconfig';
 import { knownNames, SaveManager } from '../services/save';
+import type { PlayLock } from '../services/save-lock';
 import type { KeyValueStore } from '../services/storage';
 import type { AdPlacement } from '../services/ads';
 import type { DebugInfo, GameApi, GameMode, GameState, PageName, PlayView, ShellState } from '../ui/game-api';
@@ -131,6 +132,12 @@ export class Game implements GameApi {
   storagePersistent: boolean | null = null;
   private _persistAsked = false;
   private _saveFailingUntold = false;
+  private _pastSplash = false;
+  /** One window plays at a time; none where windows cannot tell each other. */
+  private _lock: PlayLock | null = null;
+  /** A start waiting on the card for the player to move the game here. */
+  private _turn: (() => void) | null = null;
+  private _takingOver = false;
   _fps = false;
 
   /** The attempt at the level in play; null on the menus. */
@@ -225,6 +232,7 @@ export class Game implements GameApi {
       log: env.log,
       known: knownNames(this.config, this.seeds),
       onFailing: () => this._tellSaveFailing(),
+      onStale: () => this._recordReplaced(),
     });
     await this.save.load();
 
@@ -275,12 +283,21 @@ export class Game implements GameApi {
     );
 
     this.ui = env.screen.makeUi(this);
-    if (this._saveFailingUntold) this._tellSaveFailing();
     this._coach = this._makeCoachHost();
     this._play = this._makePlayHost();
     this.ui.showSplash();
 
     this._listen();
+    // A second window waits on its card, writing nothing, until the player moves the game here.
+    this._lock = env.playLock?.(() => this._stepBack()) ?? null;
+    if (this._lock && !(await this._lock.claim())) {
+      await new Promise<void>((resolve) => {
+        this._turn = resolve;
+        this.shell = 'elsewhere';
+        this.ui.showElsewhere();
+      });
+      this.shell = 'boot';
+    }
 
     const session = this.save.data.last_session;
     session.sessions += 1;
@@ -310,6 +327,9 @@ export class Game implements GameApi {
 
     await new Promise<void>((resolve) => env.setTimeout(resolve, SPLASH_MS));
     await preview;
+    // Told now, over the first page the player meets, before any play.
+    this._pastSplash = true;
+    if (this._saveFailingUntold) this._tellSaveFailing();
     if (typeof this.save.data.unlocked_features.consent !== 'number') {
       this.shell = 'consent';
       this.ui.showConsent();
@@ -425,10 +445,48 @@ export class Game implements GameApi {
     });
   }
 
-  /** Saving keeps failing: the player is told once, as soon as there is a screen to tell it on. */
+  /** Saving keeps failing, or nothing will be kept: the player is told once, on the first page past the splash. */
   private _tellSaveFailing(): void {
-    if ((this.ui as UiPort | undefined) === undefined) this._saveFailingUntold = true;
-    else this.ui.toast(Dil.t('kayit_tutulamiyor'), 'info');
+    if (!this._pastSplash) this._saveFailingUntold = true;
+    else {
+      this._saveFailingUntold = false;
+      this.ui.toast(Dil.t('kayit_tutulamiyor'), 'info');
+    }
+  }
+
+  /** Another window wrote a newer record, which is now this one's: the player hears it, and home shows it. */
+  private _recordReplaced(): void {
+    if ((this.ui as UiPort | undefined) === undefined || this.shell === 'elsewhere') return;
+    this._applySavedSettings();
+    if (this.state === 'menu') this.goHome();
+    this.ui.toast(Dil.t('kayit_yenilendi'), 'info');
+  }
+
+  /** Another window takes over: this one saves, leaves whatever was in play and shows the card. */
+  private async _stepBack(): Promise<void> {
+    this._setAttempt(null);
+    this.shell = 'elsewhere';
+    this.audio.stopMusic();
+    this.ui.showElsewhere();
+    await this.save.stepAside();
+  }
+
+  /** "Play here": the window playing steps back, and this one goes on from what it saved. */
+  async playHere(): Promise<void> {
+    const lock = this._lock;
+    if (this.shell !== 'elsewhere' || !lock || this._takingOver) return;
+    this._takingOver = true;
+    try {
+      await lock.takeOver();
+      await this.save.reload();
+    } finally {
+      this._takingOver = false;
+    }
+    this._applySavedSettings();
+    const turn = this._turn;
+    this._turn = null;
+    if (turn) turn();
+    else this.goHome();
   }
 
   /** The ad manager starts only now, after consent, and the game never waits for it. */

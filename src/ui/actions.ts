@@ -116,6 +116,7 @@ export function buildActions(
 
     // Consent, privacy, links, the save file, updates, reset and debug
     ['consentOk', () => run(game.consentAccepted())],
+    ['playHere', () => run(game.playHere())],
     ['privacy', () => run(game.openPrivacyOptions())],
     ['policy', () => run(game.openLink('privacy'))],
     ['terms', () => run(game.openLink('terms'))],

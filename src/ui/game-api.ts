@@ -14,14 +14,14 @@ import type { LiveOps } from '../services/liveops';
 import type { SaveData } from '../services/save-data';
 
 /** The game's own states, between levels. */
-export type ShellState = 'boot' | 'consent' | 'menu';
+export type ShellState = 'boot' | 'consent' | 'menu' | 'elsewhere';
 /** The states of an attempt at a level. */
 export type PlayState = 'loading' | 'playing' | 'paused' | 'win' | 'lose' | 'result';
 export type GameState = ShellState | PlayState;
 export type GameMode = 'campaign' | 'daily' | 'score';
 
 export type PageName =
-  | 'splash' | 'consent' | 'home' | 'intro' | 'result'
+  | 'splash' | 'consent' | 'elsewhere' | 'home' | 'intro' | 'result'
   | 'colony' | 'seeds' | 'shop' | 'tasks' | 'events';
 
 /** What the level intro shows beyond the level: a title for event levels. */
@@ -174,6 +174,8 @@ export interface GameApi {
   exportProgress(): Op;
   importProgress(): Op;
   consentAccepted(): Op;
+  /** On the card of a game open in another window: play in this one instead. */
+  playHere(): Op;
   openPrivacyOptions(): Op;
   openLink(kind: string): Op;
   resetProgress(): Op;

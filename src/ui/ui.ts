@@ -23,6 +23,7 @@ import type { GameApi, IntroExtras, LevelResult, PageName } from './game-api';
 import { showHudOn, updateHudOn } from './hud';
 import { ModalLayer } from './modal';
 import { buildConsent } from './pages/consent';
+import { buildElsewhere } from './pages/elsewhere';
 import { buildHelp } from './pages/help';
 import { buildHome, homeView } from './pages/home';
 import { buildIntro, introView } from './pages/intro';
@@ -190,6 +191,11 @@ export class UI {
 
   showConsent(): void {
     this._set(buildConsent(), 'consent');
+  }
+
+  showElsewhere(): void {
+    this.closeAllModals();
+    this._set(buildElsewhere(), 'elsewhere');
   }
 
   showHome(): void {

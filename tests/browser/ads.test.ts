@@ -110,6 +110,8 @@ describe.runIf(requireChromium())('rewarded offers in the page', () => {
     const hint = s.page.locator('#ui .vm-hud [data-action="hint"]');
     expect(await hint.getAttribute('aria-label')).toBe('Free hint · 5 left today');
     await hint.click();
+    // The hint's paths are worked out a step per task.
+    await s.page.clock.runFor(500);
     expect(await s.game.evaluate((g) => [g.state, g.attempt?.hintsLeft, g.renderer.hint !== null])).toEqual(['playing', 0, true]);
     expect(await s.page.locator(CARD).count()).toBe(0);
     expect(s.noise).toEqual([]);

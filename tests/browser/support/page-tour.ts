@@ -204,6 +204,15 @@ export const STOPS: Stop[] = [
       (g.ui as unknown as UI).showConsent();
     }),
   },
+  {
+    name: 'elsewhere',
+    shows: page('elsewhere'),
+    open: (s) => s.game.evaluate((g) => {
+      g.goHome();
+      g.shell = 'elsewhere';
+      (g.ui as unknown as UI).showElsewhere();
+    }),
+  },
   { name: 'home', shows: page('home'), open: home },
   { name: 'levels', shows: top('.vm-levels'), open: overHome('showLevels') },
   { name: 'help', shows: top('.vm-help'), open: overHome('showHelp') },

@@ -136,6 +136,7 @@ function fakeUi(): FakeUi {
     _afterModal: null,
     showSplash: rec('splash'),
     showConsent: rec('consent'),
+    showElsewhere: rec('elsewhere'),
     showHome: rec('home'),
     band: null,
     previewBand: () => ui.band,
