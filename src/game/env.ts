@@ -7,7 +7,7 @@ import type { ReklamYonetici } from '../../ortak/reklam';
 import type { PlayLock } from '../services/save-lock';
 import type { GameConfig, Level } from '../core/types';
 import type { World } from '../gameplay/world';
-import type { FeedbackHook, Input } from '../input/input';
+import type { FeedbackHook, Input, InputWorld } from '../input/input';
 import type { Renderer, ScreenBand } from '../render/renderer';
 import type { PouchResult } from '../meta/meta';
 import type { FetchLike } from '../services/files';
@@ -77,7 +77,7 @@ export interface GameScreen<G> {
   /** Finds the board's drawing surface; throws when the page has none. */
   takeSurface(): void;
   makeRenderer(config: GameConfig): RendererPort;
-  makeInput(world: () => World | null, feedback: FeedbackHook): InputPort;
+  makeInput(world: () => InputWorld | null, feedback: FeedbackHook): InputPort;
   makeUi(game: G): UiPort;
   /** The developer's frame-rate line; null removes it. */
   fpsOverlay(text: string | null): void;

@@ -6,10 +6,12 @@
 import { Dil } from '../../ortak/dil';
 import type { Level, Theme } from '../core/types';
 import { moveTo, newAttempt, type Attempt } from './attempt';
+import type { AttemptLog } from './attempt-log';
 import { tutorialEvent, tutorialOnLose, startTutorial } from './coach';
 import { stopFast } from './fast-forward';
 import type { FlowHost, PlayHost } from './play-host';
 import { restartSample } from './quality';
+import { dropLog } from './resume';
 import { wireWorld } from './world-events';
 import { dailyDay, dailyLevel, scoreChallengeLevel } from '../gameplay/daily';
 import { TOTAL_LEVELS } from '../gameplay/levels';
@@ -64,21 +66,46 @@ export function startDaily(h: FlowHost, day?: string): void {
 }
 
 export function startScoreRush(h: FlowHost): void {
-  const ev = h.liveops.active().find((e) => e.type === 'score_challenge');
-  if (!ev) return;
+  const found = eventLevel(h, 'score', dayKey(h));
+  if (found) prepare(h, found.level, 'score', found.extra, found.eventId);
+}
+
+/** The daily puzzle or the score challenge of `day`, while its event runs; null when it does not. */
+export function eventLevel(
+  h: PlayHost,
+  mode: 'daily' | 'score',
+  day: string,
+): { level: Level; extra: IntroExtras; eventId: string } | null {
+  const ev = h.liveops.active().find((e) => e.type === (mode === 'daily' ? 'daily_seeded' : 'score_challenge'));
+  if (!ev) return null;
+  if (mode === 'daily') {
+    return { level: dailyLevel(day, h.config, ev.level_pool ?? []), extra: { title: Dil.t('ev_daily_puzzle') }, eventId: ev.event_id };
+  }
   const region = ev.level_pool?.[0] ?? SCORE_FALLBACK_REGION;
-  prepare(h, scoreChallengeLevel(dayKey(h), region, h.config), 'score', { title: Dil.t('ev_score_rush_24h') }, ev.event_id);
+  return { level: scoreChallengeLevel(day, region, h.config), extra: { title: Dil.t('ev_score_rush_24h') }, eventId: ev.event_id };
 }
 
 function dayKey(h: PlayHost): string {
   return localDay(new Date(h.now()));
 }
 
-/** Builds the level's world behind its intro card; a fresh attempt begins, and the last one ends. */
-function prepare(h: FlowHost, level: Level, mode: GameMode, extra: IntroExtras, eventId = ''): void {
+/**
+ * Builds the level's world behind its intro card; a fresh attempt begins, and
+ * the last one ends. `from` is a world already replayed to where a saved
+ * attempt stopped, with that attempt's log.
+ */
+export function prepare(
+  h: FlowHost,
+  level: Level,
+  mode: GameMode,
+  extra: IntroExtras,
+  eventId = '',
+  from?: { world: World; log: AttemptLog },
+): void {
   h.ui.closeAllModals();
-  const world = new World(h.config, level, h.meta.worldMods());
-  const a = newAttempt({ level, mode, world, extra, eventId });
+  const mods = h.meta.worldMods();
+  const world = from?.world ?? new World(h.config, level, mods);
+  const a = newAttempt({ level, mode, world, extra, eventId, day: dayKey(h), mods, log: from?.log, steps: from?.log.steps });
   h.setAttempt(a);
   h.input.reset();
   const owned = h.save.data.owned;
@@ -116,6 +143,8 @@ export function beginPlay(h: FlowHost): void {
   restartSample(h.perf);
   // Nothing of the last level's step remainder carries into this one.
   h.clock.acc = 0;
+  // The log goes into the save once there is play in it.
+  a.loggedT = h.monotonic();
 }
 
 /** The same level again, started at once; the old attempt goes with everything in it. */
@@ -182,7 +211,7 @@ export function useTool(h: PlayHost): void {
   if (a?.state !== 'playing') return;
   const w = a.world;
   const tool = w.tool;
-  if (tool === null || !w.useTool()) return;
+  if (tool === null || !a.commands.useTool()) return;
   h.sfx('upgrade');
   h.haptic('medium');
   h.ui.banner(Dil.t(`alet_kullanildi_${tool}`), 'iyi', TOOL_ICON[tool], TOOL_BANNER_S);
@@ -246,6 +275,7 @@ export function onWin(h: FlowHost, a: Attempt): void {
       break;
   }
   prog.totalPlaySec += sum.t;
+  dropLog(h);
   void h.save.save();
 
   const offerX2 = reward !== null && reward.coins > 0 && h.meta.param('offer_on') === 'win' && h.ads.rewardedReady();
@@ -277,6 +307,8 @@ export function onLose(h: FlowHost, a: Attempt): void {
   });
   // Event levels count towards no statistics.
   if (mode === 'campaign') h.meta.failLevel(sum);
+  // A revive writes it again.
+  dropLog(h);
   void h.save.save();
 
   const offerRevive = a.revivesLeft > 0 && h.meta.param('offer_on') === 'fail' && h.ads.rewardedReady();

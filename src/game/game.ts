@@ -42,6 +42,7 @@ import {
 } from './loop';
 import { makePreviewWorld, previewLevelId, warmUpPreview } from './preview';
 import { chooseQuality, newPerfSample, perfSample, type PerfSample } from './quality';
+import { continueLevel, keepLog, keepLogNow, leaveAttempt, resumable } from './resume';
 import { shareDaily } from './share';
 import type { FlowHost, OffersHost } from './play-host';
 import { applySetting } from './settings';
@@ -59,7 +60,7 @@ import { knownNames, SaveManager } from '../services/save';
 import type { PlayLock } from '../services/save-lock';
 import type { KeyValueStore } from '../services/storage';
 import type { AdPlacement } from '../services/ads';
-import type { DebugInfo, GameApi, GameMode, GameState, PageName, PlayView, ShellState } from '../ui/game-api';
+import type { DebugInfo, GameApi, GameMode, GameState, PageName, PlayView, Resumable, ShellState } from '../ui/game-api';
 
 export type { GameEnv, GameScreen } from './env';
 
@@ -277,8 +278,9 @@ export class Game implements GameApi {
     this.renderer = env.screen.makeRenderer(this.config);
     this._applySavedSettings();
 
+    // Input commands the attempt's port, which logs what reaches the world.
     this.input = env.screen.makeInput(
-      () => (this.state === 'playing' ? this.world : null),
+      () => (this.state === 'playing' ? this._attempt?.commands ?? null : null),
       (kind, data) => this._inputFeedback(kind, data),
     );
 
@@ -413,6 +415,7 @@ export class Game implements GameApi {
       goHome: () => g.goHome(),
       keepStorage: () => g._keepStorage(),
       openPouch: () => g.openPouch(),
+      log: env.log,
     };
   }
 
@@ -604,6 +607,7 @@ export class Game implements GameApi {
 
   /** The attempt in play from now; the last one's world, timers and everything drawn for it go. */
   private _setAttempt(a: Attempt | null): void {
+    if (a !== this._attempt) leaveAttempt(this._play, this._attempt);
     const hint = this._attempt?.hintTimer ?? null;
     if (hint !== null) this.env.clearTimeout(hint);
     this._attempt = a;
@@ -770,8 +774,10 @@ export class Game implements GameApi {
       const world = a.world;
       const step = 1 / this.config.world.tick_hz;
       const n = fixedSteps(this._clock, frameDt, step) * stepFactor(a);
-      world.holdLoads = coachHoldsLoads(a.tut);
+      a.commands.hold(coachHoldsLoads(a.tut));
       for (let i = 0; i < n; i++) world.update(step);
+      a.steps += n;
+      keepLogNow(this._play, a);
       tutorialTick(this._coach, frameDt);
       stallTick(this._coach);
       this.ui.updateHud(world);
@@ -880,6 +886,14 @@ export class Game implements GameApi {
 
   startScoreRush(): void {
     flow.startScoreRush(this._play);
+  }
+
+  resumable(): Resumable | null {
+    return resumable(this._play);
+  }
+
+  continueLevel(): void {
+    continueLevel(this._play);
   }
 
   shareDaily(): Promise<void> {
@@ -1014,6 +1028,9 @@ export class Game implements GameApi {
     if (this._away || this._halted) return;
     this._away = true;
     if (this.state === 'playing') this.pause();
+    // The system may end the page from here on: the level in progress goes into this write.
+    const a = this._attempt;
+    if (a) keepLog(this._play, a);
     this.audio.suspend();
     const session = this.save.data.last_session;
     session.end = this.env.wallClock();

@@ -124,7 +124,7 @@ export async function rewardedRevive(g: OffersHost): Promise<void> {
   if (outcome === null) return;
   const w = a.world;
   // Only the loss page it was asked from can come back to life.
-  if (outcome !== 'completed' || g.attempt() !== a || a.result !== r || a.state !== 'result' || !w.revive()) {
+  if (outcome !== 'completed' || g.attempt() !== a || a.result !== r || a.state !== 'result' || !a.commands.revive()) {
     noAd(g);
     return;
   }

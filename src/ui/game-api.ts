@@ -93,6 +93,12 @@ export type SettingValue = boolean | number | string;
 /** An operation that may finish later; the screens never wait for it. */
 type Op = void | Promise<unknown>;
 
+/** A level left in progress: its id and the way it was played. */
+export interface Resumable {
+  levelId: string;
+  mode: GameMode;
+}
+
 export interface GameApi {
   readonly state: GameState;
   readonly debug: boolean;
@@ -148,6 +154,10 @@ export interface GameApi {
   /** Today's daily puzzle, or a past day's from the calendar (no event rewards then). */
   startDaily(day?: string): Op;
   startScoreRush(): Op;
+  /** The level left in progress at the last start, while it may still be continued; null when none is. */
+  resumable(): Resumable | null;
+  /** Rebuilds that level where it was left and shows it paused. */
+  continueLevel(): Op;
   /** The won daily puzzle's result to the share sheet. */
   shareDaily(): Op;
 

@@ -25,7 +25,7 @@ import { ModalLayer } from './modal';
 import { buildConsent } from './pages/consent';
 import { buildElsewhere } from './pages/elsewhere';
 import { buildHelp } from './pages/help';
-import { buildHome, homeView } from './pages/home';
+import { buildHome, homeView, resumeText } from './pages/home';
 import { buildIntro, introView } from './pages/intro';
 import { buildLevelList, levelListView } from './pages/levels';
 import { buildPause } from './pages/pause';
@@ -205,7 +205,8 @@ export class UI {
   previewBand(): { top: number; bottom: number } | null {
     if (this.current !== 'home') return null;
     const head = this.page.querySelectorAll('.vm-home-head, .vm-update, .vm-event, .vm-nextunlock');
-    const buttons = this.page.querySelector('.vm-playrow');
+    // The continue offer, when there is one, stands above the Play row.
+    const buttons = this.page.querySelector('.vm-continue') ?? this.page.querySelector('.vm-playrow');
     if (head.length === 0 || !buttons) return null;
     const at = this.root.getBoundingClientRect();
     let top = at.top;
@@ -221,7 +222,9 @@ export class UI {
 
   showLevelIntro(level: Level, extras: IntroExtras = {}): void {
     this.hideHud();
-    this._set(buildIntro(introView(level, extras)), 'intro');
+    const left = this.game.resumable();
+    const resume = left !== null && left.levelId === String(level.level_id) ? resumeText(this.game) : null;
+    this._set(buildIntro(introView(level, extras), resume), 'intro');
   }
 
   /**
