@@ -246,7 +246,7 @@ describe('level intro', () => {
       caption: 'Creek Bank',
       title: 'Level 7',
       time: 'Time: 1:16',
-      par: 'Master route: 540 scent max',
+      par: 'Scent limit: 540 scent max',
       mastery: 'Draw no more than 2 trails',
     });
     expect(v.hazards).toEqual([
