@@ -54,8 +54,11 @@ describe('the main cause of a loss', () => {
 
 describe('lose page', () => {
   it.each<[string, LoseResult, { icon: string; headline: string; advice: string }]>([
+    // With a cause the headline says why; the hint under it says only how to mend it.
     ['food lost to wrong nests and spills', lose({ wrong: 3, spilled: 3, lost: 8 }),
-      { icon: 'colony', headline: 'Wrong nest', advice: 'Hint: loads went to the wrong nest. Tap the junction button to sort them by type.' }],
+      { icon: 'colony', headline: 'Wrong nest', advice: 'Hint: tap the junction button to sort the loads by type.' }],
+    ['food lost at open trail ends: an ant, not the scent icon', lose({ lost: 4 }),
+      { icon: 'ant', headline: 'Ants got lost', advice: 'Hint: end every trail at a nest or on another trail.' }],
     ['time, with wrong nests on the whole level', lose({ reason: 'time', wrong: 5, lost: 5 }),
       { icon: 'timer', headline: "Time's up", advice: 'Hint: loads went to the wrong nest. Tap the junction button to sort them by type.' }],
     ['food with nothing lost', lose({}),
@@ -67,7 +70,7 @@ describe('lose page', () => {
     ['time with three scattered', lose({ reason: 'time', lost: 3 }),
       { icon: 'timer', headline: "Time's up", advice: 'Hint: ants got lost. End every trail at a nest or on another trail.' }],
     ['no reason counts as food', lose({ reason: null, blown: 1, lost: 1 }),
-      { icon: 'wind', headline: 'Blown away', advice: 'Hint: leaves blew away. Draw paths parallel to the wind or along the foot of stones.' }],
+      { icon: 'wind', headline: 'Blown away', advice: 'Hint: draw paths parallel to the wind or along the foot of stones.' }],
   ])('%s', (_name, result, expected) => {
     expect(loseView(result)).toMatchObject(expected);
   });
@@ -97,10 +100,11 @@ describe('lose page', () => {
   });
 
   it.each([
-    ['time', 'Watch an ad: +20 s'],
-    ['food', 'Watch an ad to restock the food piles'],
-  ] as const)('offers a revive after %s with its own words', (reason, text) => {
-    expect(loseView(lose({ reason }, { offerRevive: true })).revive).toBe(text);
+    ['time', 10, 'Watch an ad: +20 s'],
+    ['food', 10, 'Watch an ad: +4 loads in the piles'],
+    ['food', 5, 'Watch an ad: +3 loads in the piles'],
+  ] as const)('offers a revive after %s (%d needed) that says what it gives', (reason, max, text) => {
+    expect(loseView(lose({ reason, progress: { cur: 0, max } }, { offerRevive: true })).revive).toBe(text);
     expect(loseView(lose({ reason })).revive).toBeNull();
   });
 });
@@ -115,7 +119,7 @@ describe('win page', () => {
     const withBonus = level({ bonus_objective: { type: 'few_trails', value: 3 } });
     expect(winView(win({ inkUsed: 640, bonus: true }, { level: withBonus })).conditions).toEqual([
       { met: true, text: 'Deliver 5 loads to the nest' },
-      { met: false, text: 'Use no more than 600 scent' },
+      { met: false, text: 'Scent limit: use no more than 600' },
       { met: true, text: 'Draw no more than 3 trails' },
     ]);
     const plain = winView(win({ inkUsed: 600 })).conditions;

@@ -7,6 +7,7 @@
 
 import { Dil } from '../../../ortak/dil';
 import type { ItemType, Level } from '../../core/types';
+import { reviveLoads } from '../../gameplay/world-editing';
 import type { LevelSummary } from '../../gameplay/world-objectives';
 import { button, h, icon, iconButton } from '../dom';
 import type { LevelResult, LoseResult, ReviveBase, WinResult } from '../game-api';
@@ -18,11 +19,13 @@ import '../result.css';
 export type LossCounters = Partial<ReviveBase>;
 export type LoseCause = 'wrong' | 'spilled' | 'blown' | 'dead';
 
-const LOSE_CAUSE: Readonly<Record<LoseCause, { headline: string; icon: IconName | ItemType; advice: string }>> = {
-  wrong: { headline: 'kayip_yanlis', icon: 'colony', advice: 'oneri_ayikla' },
-  spilled: { headline: 'kayip_ciy', icon: 'dew', advice: 'oneri_ciy' },
-  blown: { headline: 'kayip_ruzgar', icon: 'wind', advice: 'oneri_ruzgar' },
-  dead: { headline: 'kayip_acik_uc', icon: 'ink', advice: 'oneri_acik_uc' },
+// The headline names the cause; the hint under it only how to mend it. Ants
+// lost at open ends show an ant, not the scent icon, which reads as "out of scent".
+const LOSE_CAUSE: Readonly<Record<LoseCause, { headline: string; icon: IconName | ItemType; fix: string }>> = {
+  wrong: { headline: 'kayip_yanlis', icon: 'colony', fix: 'cozum_ayikla' },
+  spilled: { headline: 'kayip_ciy', icon: 'dew', fix: 'cozum_ciy' },
+  blown: { headline: 'kayip_ruzgar', icon: 'wind', fix: 'cozum_ruzgar' },
+  dead: { headline: 'kayip_acik_uc', icon: 'ant', fix: 'cozum_acik_uc' },
 };
 
 const CAUSE_ORDER: readonly LoseCause[] = ['wrong', 'spilled', 'blown', 'dead'];
@@ -185,11 +188,12 @@ export function loseView(r: LoseResult): LoseView {
     cause,
     icon: row ? row.icon : reason === 'time' ? 'timer' : 'pouch',
     headline: Dil.t(row ? row.headline : `kayip_${reason}`),
-    advice: Dil.t(row ? row.advice : fallbackAdvice(sum, reason, r.level)),
+    advice: Dil.t(row ? row.fix : fallbackAdvice(sum, reason, r.level)),
     fraction,
     progress: `${Math.min(cur, max)}/${max}`,
     almost: fraction >= 0.5 && cur < max ? Dil.t('neredeyse', { n: max - cur }) : null,
-    revive: r.offerRevive ? Dil.t(reason === 'time' ? 'devam_reklam_sure' : 'devam_reklam') : null,
+    // The revive gives what ran out: time, or loads in the piles.
+    revive: r.offerRevive ? (reason === 'time' ? Dil.t('devam_reklam_sure') : Dil.t('devam_reklam', { n: reviveLoads(max) })) : null,
   };
 }
 
