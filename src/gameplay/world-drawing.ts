@@ -300,6 +300,7 @@ export function endDraw(w: World, d: Draft | null): Trail | null {
   rebuildTrail(w, trail);
   w.inkUsed += d.len;
   w.trailsDrawn += 1;
+  if (w.firstTrailT < 0) w.firstTrailT = w.t;
   w.emit('trail', { trail, to, extend: extended !== null });
   return trail;
 }

@@ -25,6 +25,7 @@ export interface HudWorld {
   readonly inkMax: number;
   readonly timeLimit: number; // 0 when untimed; a revive's extra time included
   readonly t: number;
+  readonly goalT: number; // the clock of a timed mastery goal
   readonly tool: ToolId | null;
   readonly toolCharges: number;
 }
@@ -82,7 +83,7 @@ export function quotaChips(level: Level): QuotaChip[] {
 // ---------------------------------------------------------------------------
 // The cache and what a frame writes
 
-/** The value last written for each HUD item: `prog`, `bar`, `q` + nest id, `score`, `ink`, `time`, `tool`, `undo`, `hint`, `fast`. */
+/** The value last written for each HUD item: `prog`, `bar`, `q` + nest id, `score`, `ink`, `time`, `goal`, `tool`, `undo`, `hint`, `fast`. */
 export type HudCache = Map<string, string | number | boolean>;
 
 /** True when `value` differs from the one last written for `key`; the cache then takes it. */
@@ -101,6 +102,8 @@ export interface HudWriter {
   score(value: number, pulse: boolean): void;
   scent(left: number, fraction: number, low: boolean, overPar: boolean): void;
   timer(text: string, urgent: boolean): void;
+  /** The clock of a timed mastery goal against it; `missed` once it ran past. */
+  goal(text: string, missed: boolean): void;
   tool(spent: boolean): void;
   undo(enabled: boolean): void;
   hint(enabled: boolean): void;
@@ -112,13 +115,20 @@ export interface HudWriter {
 export interface HudPlan {
   quotaKeys: ReadonlyMap<string, { index: number; key: string }>; // nest id → chip
   timed: boolean;
+  goal: number; // seconds of a timed mastery goal; 0 without one
   tool: boolean;
+}
+
+/** Seconds a level's timed mastery goal allows; 0 for any other goal. */
+export function goalSeconds(level: Level): number {
+  const b = level.bonus_objective;
+  return b?.type === 'fast' ? b.value : 0;
 }
 
 export function hudPlan(world: HudWorld): HudPlan {
   const quotaKeys = new Map<string, { index: number; key: string }>();
   quotaChips(world.level).forEach((c, index) => quotaKeys.set(c.id, { index, key: `q${c.id}` }));
-  return { quotaKeys, timed: world.timeLimit > 0, tool: world.tool !== null };
+  return { quotaKeys, timed: world.timeLimit > 0, goal: goalSeconds(world.level), tool: world.tool !== null };
 }
 
 /** Fractions are compared as the tenth of a percent the bar is drawn at. */
@@ -185,6 +195,12 @@ export function updateHudItems(
     if (changed(cache, 'time', text)) out.timer(text, r < URGENT_S);
   }
 
+  if (plan.goal > 0) {
+    // Counts whole seconds up towards the goal's, as a stopwatch does.
+    const text = `${fmtTime(Math.floor(world.goalT))}/${fmtTime(plan.goal)}`;
+    if (changed(cache, 'goal', text)) out.goal(text, world.goalT > plan.goal);
+  }
+
   if (plan.tool) {
     const spent = world.toolCharges <= 0;
     if (changed(cache, 'tool', spent)) out.tool(spent);
@@ -206,6 +222,8 @@ interface HudRefs {
   inkNum: HTMLElement;
   timerPill: HTMLElement | null;
   timerText: HTMLElement | null;
+  goalPill: HTMLElement | null;
+  goalText: HTMLElement | null;
   scoreNum: HTMLElement;
   chips: Array<{ el: HTMLElement; text: HTMLElement }>;
   tool: HTMLButtonElement | null;
@@ -254,6 +272,13 @@ function buildHud(world: HudWorld, leftHanded: boolean, banner: HTMLElement): { 
     timerText = h('span', { cls: 'vm-hudnum' }, '0:00');
     timerPill = h('div', { cls: 'vm-pill vm-hudpill vm-timerpill' }, icon('timer'), timerText);
   }
+  let goalPill: HTMLElement | null = null;
+  let goalText: HTMLElement | null = null;
+  const goal = goalSeconds(level);
+  if (goal > 0) {
+    goalText = h('span', { cls: 'vm-hudnum' }, `0:00/${fmtTime(goal)}`);
+    goalPill = h('div', { cls: 'vm-pill vm-hudpill vm-goalpill', tip: 'bonus_yok' }, icon('star'), goalText);
+  }
   const scoreNum = h('span', { cls: 'vm-hudnum vm-scorenum' }, '0');
   const scorePill = h('div', { cls: 'vm-pill vm-hudpill vm-scorepill' }, scoreNum);
   // Shown once every trail is laid; pressed, the whole disc fills.
@@ -264,7 +289,7 @@ function buildHud(world: HudWorld, leftHanded: boolean, banner: HTMLElement): { 
   const topSlots: Record<TopSlot, HTMLElement> = {
     pause: iconButton('pause', 'duraklat', 'pause', 'vm-hudround vm-pausebtn'),
     pills: h('div', { cls: 'vm-hud-pills' }, objPill, inkPill),
-    side: h('div', { cls: 'vm-hud-side' }, timerPill, scorePill, fast),
+    side: h('div', { cls: 'vm-hud-side' }, timerPill, goalPill, scorePill, fast),
   };
 
   const chips = quotaChips(level).map((c) => {
@@ -292,7 +317,7 @@ function buildHud(world: HudWorld, leftHanded: boolean, banner: HTMLElement): { 
 
   return {
     root,
-    refs: { objFill: obj.fill, objText, inkPill, inkFill: ink.fill, inkNum, timerPill, timerText, scoreNum, chips, tool, undo, hint, fast },
+    refs: { objFill: obj.fill, objText, inkPill, inkFill: ink.fill, inkNum, timerPill, timerText, goalPill, goalText, scoreNum, chips, tool, undo, hint, fast },
   };
 }
 
@@ -323,6 +348,10 @@ function domWriter(r: HudRefs): HudWriter {
     timer: (text, urgent) => {
       if (r.timerText) r.timerText.textContent = text;
       r.timerPill?.classList.toggle('vm-urgent', urgent);
+    },
+    goal: (text, missed) => {
+      if (r.goalText) r.goalText.textContent = text;
+      r.goalPill?.classList.toggle('vm-missed', missed);
     },
     tool: (spent) => {
       if (!r.tool) return;

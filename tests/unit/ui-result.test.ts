@@ -14,7 +14,7 @@ beforeAll(startEnglish);
 
 function summary(over: Partial<LevelSummary> = {}): LevelSummary {
   return {
-    level_id: 7, status: 'lost', reason: 'food', t: 40, score: 0, delivered: 0, wrong: 0, lost: 0, spilled: 0,
+    level_id: 7, status: 'lost', reason: 'food', t: 40, goalT: 40, score: 0, delivered: 0, wrong: 0, lost: 0, spilled: 0,
     blown: 0, sorted: 0, maxCombo: 0, combo5: 0, inkUsed: 0, inkMax: 1000, trails: 1, hazards: 0, stars: 0,
     bonus: false, progress: { cur: 0, max: 10 }, ...over,
   };
@@ -125,6 +125,14 @@ describe('win page', () => {
     const plain = winView(win({ inkUsed: 600 })).conditions;
     expect(plain.map((c) => c.met)).toEqual([true, true, false]);
     expect(plain[2]!.text).toBe('Mastery goal');
+  });
+
+  it.each([
+    ['met', 29.2, true, 'Your time: 0:30'],
+    ['missed', 31.4, false, 'Your time: 0:32'],
+  ])('a timed goal %s shows the time it took', (_name, goalT, bonus, note) => {
+    const timed = level({ bonus_objective: { type: 'fast', value: 31 } });
+    expect(winView(win({ goalT, bonus }, { level: timed })).conditions[2]).toEqual({ met: bonus, text: 'Finish in 31 seconds', note });
   });
 
   it.each([

@@ -12,6 +12,7 @@ import type { LevelSummary } from '../../gameplay/world-objectives';
 import { button, h, icon, iconButton } from '../dom';
 import type { LevelResult, LoseResult, ReviveBase, WinResult } from '../game-api';
 import type { IconName } from '../icons';
+import { fmtTime } from '../format';
 import { objectiveText } from '../objective';
 import { offerShown, type PlayGame } from '../play-game';
 import '../result.css';
@@ -142,6 +143,7 @@ export function winView(r: WinResult): WinView {
       met: sum.bonus,
       text: bonus ? Dil.t(`bonus_${bonus.type}`, { n: bonus.value }) : Dil.t('bonus_yok'),
       ...(bonus?.type === 'combo' && !sum.bonus ? { note: streakNote(sum, bonus.value) } : {}),
+      ...(bonus?.type === 'fast' ? { note: Dil.t('sure_senin', { s: fmtTime(sum.goalT) }) } : {}),
     },
   ];
   const ups = reward?.levelUps ?? [];
