@@ -5,7 +5,7 @@ import type { LevelSummary } from '../../src/gameplay/world-objectives';
 import type { LevelReward } from '../../src/meta/meta';
 import { pouchNote, seedButton, seedCardView } from '../../src/ui/pages/pouch';
 import {
-  countUpText, dominantCause, loseView, starDelay, statFigures, winView, type LossCounters,
+  countUpText, dominantCause, loseView, nextGoesToColony, starDelay, statFigures, winView, type LossCounters,
 } from '../../src/ui/pages/result';
 import { startEnglish } from './helpers/ui-game';
 import { makeLevel } from './helpers/world-fixtures';
@@ -165,6 +165,16 @@ describe('win page', () => {
     expect(v.x2).toBe('Watch an ad: +85 honey');
     expect(v.main).toEqual({ action: 'next', text: 'sonraki' });
     expect(v.title).toBe('Level 7');
+  });
+
+  it.each([
+    ['next', true, false],
+    ['meta', false, false],
+    ['meta', true, true],
+  ] as const)('after a win with after_result %s and the colony open %s, the button names the colony: %s', (after, open, colony) => {
+    const meta = { param: (p: string) => (p === 'after_result' ? after : undefined), isUnlocked: () => open };
+    expect(nextGoesToColony(meta)).toBe(colony);
+    expect(winView(win({}), colony).main).toEqual({ action: 'next', text: colony ? 'nav_koloni' : 'sonraki' });
   });
 
   it('has no level-up or unlock notices and no offer when there are none', () => {

@@ -10,7 +10,7 @@ import type { ItemType, Level } from '../../core/types';
 import { reviveLoads } from '../../gameplay/world-editing';
 import type { LevelSummary } from '../../gameplay/world-objectives';
 import { button, h, icon, iconButton } from '../dom';
-import type { LevelResult, LoseResult, ReviveBase, WinResult } from '../game-api';
+import type { LevelResult, LoseResult, MetaView, ReviveBase, WinResult } from '../game-api';
 import type { IconName } from '../icons';
 import { fmtTime } from '../format';
 import { objectiveText } from '../objective';
@@ -131,7 +131,15 @@ export interface WinView {
   main: { action: 'next' | 'events'; text: string };
 }
 
-export function winView(r: WinResult): WinView {
+/**
+ * Where "next" leads from a campaign win: in one experiment group the colony
+ * comes between levels once it is open, and the button says so.
+ */
+export function nextGoesToColony(meta: Pick<MetaView, 'param' | 'isUnlocked'>): boolean {
+  return meta.param('after_result') === 'meta' && meta.isUnlocked('colony');
+}
+
+export function winView(r: WinResult, toColony = false): WinView {
   const { level, sum, reward } = r;
   const rush = r.mode === 'score';
   const par = level.par_ink;
@@ -159,7 +167,9 @@ export function winView(r: WinResult): WinView {
     unlocks: (reward?.unlocked ?? []).map((f) => Dil.t(`acildi_${f}`)),
     x2: r.offerX2 && reward ? Dil.t('x2_odul', { n: reward.coins }) : null,
     share: r.mode === 'daily',
-    main: r.mode === 'campaign' ? { action: 'next', text: 'sonraki' } : { action: 'events', text: 'tamam' },
+    main: r.mode === 'campaign'
+      ? { action: 'next', text: toColony ? 'nav_koloni' : 'sonraki' }
+      : { action: 'events', text: 'tamam' },
   };
 }
 
@@ -322,12 +332,12 @@ export interface ResultHost {
 /** The double-coins button on the win page each screen manager shows. */
 const offerButtons = new WeakMap<ResultHost, HTMLElement>();
 
-export function showResultOn(host: ResultHost, game: PlayGame, r: LevelResult): void {
+export function showResultOn(host: ResultHost, game: PlayGame & { readonly meta: Pick<MetaView, 'param' | 'isUnlocked'> }, r: LevelResult): void {
   host.hideHud();
   host.hideCoach();
   offerButtons.delete(host);
   if (r.win) {
-    const v = winView(r);
+    const v = winView(r, nextGoesToColony(game.meta));
     const built = buildWin(v, r.sum);
     host._set(built.page, 'result');
     if (built.coins && v.reward) countUp(built.coins, v.reward.coins);
