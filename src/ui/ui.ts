@@ -106,8 +106,18 @@ export class UI {
       region.addEventListener('input', this.onSetting);
       region.addEventListener('change', this.onSetting);
     }
+    root.ownerDocument.addEventListener('keydown', this.onKey);
     Dil.degisince(() => relabel(root));
   }
+
+  /** Escape closes the top modal, else pauses a level; it never leaves the game as back may. */
+  private readonly onKey = (ev: KeyboardEvent): void => {
+    if (ev.key !== 'Escape' || ev.defaultPrevented) return;
+    const step = this.backStep();
+    if (step !== 'closeModal' && step !== 'resume' && step !== 'pause') return;
+    ev.preventDefault();
+    this.back();
+  };
 
   // ---------------------------------------------------------------------------
   // Controls
@@ -324,6 +334,16 @@ export class UI {
     this.modals.close();
   }
 
+  dismissModal(): void {
+    if (this.pauseOnTop() && this.game.state === 'paused') this.run(this.game.resume());
+    else this.closeModal();
+  }
+
+  private pauseOnTop(): boolean {
+    const top = this.modals.modals[this.modals.modals.length - 1];
+    return top?.querySelector('.vm-pause') != null;
+  }
+
   closeAllModals(): void {
     this.modals.closeAll();
   }
@@ -376,8 +396,12 @@ export class UI {
   // ---------------------------------------------------------------------------
   // The back button
 
+  private backStep(): ReturnType<typeof backStep> {
+    return backStep(this.modals.modals.length, this.game.state, this.current, this.pauseOnTop());
+  }
+
   back(): boolean {
-    const step = backStep(this.modals.modals.length, this.game.state, this.current);
+    const step = this.backStep();
     switch (step) {
       case 'closeModal':
         this.closeModal();
