@@ -111,10 +111,10 @@ export function starDelay(k: number): number {
 
 const COUNT_UP_MS = 900;
 
-/** The coin count at `k` (0…1) of its run: ease-out cubic, ending on the exact amount. */
-export function countUpText(coins: number, k: number): string {
+/** The coin count at `k` (0…1) of its run from `from`: ease-out cubic, ending on the exact amount. */
+export function countUpText(coins: number, k: number, from = 0): string {
   const f = Math.min(1, Math.max(0, k));
-  return `+${Math.round(coins * (1 - (1 - f) ** 3))}`;
+  return `+${Math.round(from + (coins - from) * (1 - (1 - f) ** 3))}`;
 }
 
 export interface WinView {
@@ -238,7 +238,7 @@ function reducedMotion(): boolean {
 }
 
 /** Counts the coins up once per display frame; stops when the page goes. */
-function countUp(el: HTMLElement, coins: number): void {
+function countUp(el: HTMLElement, coins: number, from = 0): void {
   if (reducedMotion() || typeof requestAnimationFrame !== 'function') {
     el.textContent = countUpText(coins, 1);
     return;
@@ -248,10 +248,10 @@ function countUp(el: HTMLElement, coins: number): void {
     if (!el.isConnected) return;
     start ??= stamp;
     const k = (stamp - start) / COUNT_UP_MS;
-    el.textContent = countUpText(coins, k);
+    el.textContent = countUpText(coins, k, from);
     if (k < 1) requestAnimationFrame(step);
   };
-  el.textContent = countUpText(coins, 0);
+  el.textContent = countUpText(coins, 0, from);
   requestAnimationFrame(step);
 }
 
@@ -329,8 +329,8 @@ export interface ResultHost {
   _set(content: HTMLElement, name: 'result'): void;
 }
 
-/** The double-coins button on the win page each screen manager shows. */
-const offerButtons = new WeakMap<ResultHost, HTMLElement>();
+/** The double-coins button on the win page each screen manager shows, with the reward's figure and coins. */
+const offerButtons = new WeakMap<ResultHost, { button: HTMLElement; figure: HTMLElement; coins: number }>();
 
 export function showResultOn(host: ResultHost, game: PlayGame & { readonly meta: Pick<MetaView, 'param' | 'isUnlocked'> }, r: LevelResult): void {
   host.hideHud();
@@ -341,8 +341,8 @@ export function showResultOn(host: ResultHost, game: PlayGame & { readonly meta:
     const built = buildWin(v, r.sum);
     host._set(built.page, 'result');
     if (built.coins && v.reward) countUp(built.coins, v.reward.coins);
-    if (built.x2) {
-      offerButtons.set(host, built.x2);
+    if (built.x2 && built.coins && v.reward) {
+      offerButtons.set(host, { button: built.x2, figure: built.coins, coins: v.reward.coins });
       offerShown(game, 'result_double');
     }
   } else {
@@ -352,8 +352,11 @@ export function showResultOn(host: ResultHost, game: PlayGame & { readonly meta:
   }
 }
 
-/** Takes the double-coins button off the win page once its reward is paid. */
+/** Takes the double-coins button off the win page once its reward is paid; the reward row counts on to the doubled coins. */
 export function markX2UsedOn(host: ResultHost): void {
-  offerButtons.get(host)?.remove();
+  const offer = offerButtons.get(host);
   offerButtons.delete(host);
+  if (!offer) return;
+  offer.button.remove();
+  countUp(offer.figure, offer.coins * 2, offer.coins);
 }
