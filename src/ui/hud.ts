@@ -102,7 +102,7 @@ export interface HudWriter {
   score(value: number, pulse: boolean): void;
   scent(left: number, fraction: number, low: boolean, overPar: boolean): void;
   timer(text: string, urgent: boolean): void;
-  /** The clock of a timed mastery goal against it; `missed` once it ran past. */
+  /** The time left of a timed mastery goal; `missed` once it ran out. */
   goal(text: string, missed: boolean): void;
   tool(spent: boolean): void;
   undo(enabled: boolean): void;
@@ -196,9 +196,10 @@ export function updateHudItems(
   }
 
   if (plan.goal > 0) {
-    // Counts whole seconds up towards the goal's, as a stopwatch does.
-    const text = `${fmtTime(Math.floor(world.goalT))}/${fmtTime(plan.goal)}`;
-    if (changed(cache, 'goal', text)) out.goal(text, world.goalT > plan.goal);
+    // What is left of the goal's time, counted down as the level's timer is.
+    const missed = world.goalT > plan.goal;
+    const text = fmtTime(plan.goal - world.goalT);
+    if (changed(cache, 'goal', missed ? `${text}!` : text)) out.goal(text, missed);
   }
 
   if (plan.tool) {
@@ -276,7 +277,7 @@ function buildHud(world: HudWorld, leftHanded: boolean, banner: HTMLElement): { 
   let goalText: HTMLElement | null = null;
   const goal = goalSeconds(level);
   if (goal > 0) {
-    goalText = h('span', { cls: 'vm-hudnum' }, `0:00/${fmtTime(goal)}`);
+    goalText = h('span', { cls: 'vm-hudnum' }, fmtTime(goal));
     goalPill = h('div', { cls: 'vm-pill vm-hudpill vm-goalpill', tip: 'bonus_yok' }, icon('star'), goalText);
   }
   const scoreNum = h('span', { cls: 'vm-hudnum vm-scorenum' }, '0');

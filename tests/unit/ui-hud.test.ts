@@ -206,12 +206,12 @@ describe('HUD clock of a timed mastery goal', () => {
   });
 
   it.each([
-    [-1, 50, '0:00/0:31', false], // no trail yet: the clock waits
-    [10, 10.9, '0:00/0:31', false],
-    [10, 22.5, '0:12/0:31', false],
-    [10, 41, '0:31/0:31', false],
-    [10, 41.2, '0:31/0:31', true], // past the goal, though the whole second still shows
-    [10, 80, '1:10/0:31', true],
+    [-1, 50, '0:31', false], // no trail yet: the clock waits
+    [10, 10.9, '0:31', false],
+    [10, 22.5, '0:19', false],
+    [10, 41, '0:00', false],
+    [10, 41.2, '0:00', true], // past the goal: the same 0:00, now missed
+    [10, 80, '0:00', true],
   ])('first trail at %d s, now %d s: %s, missed %s', (firstTrailT, t, text, missed) => {
     const h = hud(fast);
     Object.assign(h.world, { firstTrailT, t });
@@ -222,7 +222,7 @@ describe('HUD clock of a timed mastery goal', () => {
     const h = hud(fast);
     Object.assign(h.world, { firstTrailT: 0, t: 5.1 });
     h.frame();
-    h.world.t = 5.8;
+    h.world.t = 5.9;
     expect(only(h.frame(), 'goal')).toEqual([]);
   });
 });
