@@ -16,7 +16,18 @@ export interface ReklamDurum {
   gecis: number; // interstitials shown that day
   odullu: number; // rewarded ads completed that day
   son: number; // epoch ms of the last interstitial, 0 when never
+  /** The counters of the other recent days, so that a clock set back finds its day's count as it was. */
+  gunler?: Record<string, GunSayaci>;
 }
+
+export interface GunSayaci {
+  gecis: number;
+  odullu: number;
+}
+
+/** How many other days' counters are kept, the newest. */
+export const GUN_SAKLA = 14;
+const GUN_DESENI = /^\d{4}-\d{2}-\d{2}$/;
 
 export type ReklamAyarlari = Partial<ReklamSettings>;
 
@@ -89,10 +100,32 @@ function durumCoz(text: string | null): ReklamDurum | null {
     return null;
   }
   if (typeof v !== 'object' || v === null) return null;
-  const { gun, gecis, odullu, son } = v as Record<string, unknown>;
-  if (typeof gun !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(gun)) return null;
+  const { gun, gecis, odullu, son, gunler } = v as Record<string, unknown>;
+  if (typeof gun !== 'string' || !GUN_DESENI.test(gun)) return null;
   if (!sayi(gecis) || !sayi(odullu) || !sayi(son)) return null;
-  return { gun, gecis, odullu, son };
+  const gecmis: Record<string, GunSayaci> = {};
+  if (typeof gunler === 'object' && gunler !== null) {
+    for (const [g, c] of Object.entries(gunler)) {
+      if (!GUN_DESENI.test(g) || typeof c !== 'object' || c === null) continue;
+      const { gecis: ge, odullu: od } = c as Record<string, unknown>;
+      if (sayi(ge) && sayi(od)) gecmis[g] = { gecis: ge, odullu: od };
+    }
+  }
+  return { gun, gecis, odullu, son, gunler: gecmis };
+}
+
+/**
+ * The record moved to day `gun`: the day left keeps its counters among the
+ * others, and a day come back to takes up its own again instead of 0.
+ */
+function gunDegis(d: ReklamDurum, gun: string): ReklamDurum {
+  if (d.gun === gun) return d;
+  const gunler: Record<string, GunSayaci> = { ...d.gunler, [d.gun]: { gecis: d.gecis, odullu: d.odullu } };
+  const eski = Object.hasOwn(gunler, gun) ? gunler[gun] : undefined;
+  delete gunler[gun];
+  const sirali = Object.keys(gunler).sort();
+  for (const g of sirali.slice(0, Math.max(0, sirali.length - GUN_SAKLA))) delete gunler[g];
+  return { gun, gecis: eski?.gecis ?? 0, odullu: eski?.odullu ?? 0, son: d.son, gunler };
 }
 
 /** The full-window stand-in card of the page, 85 % black with its text in white. */
@@ -147,10 +180,9 @@ export function reklamYoneticisi(ilkOrtam: ReklamOrtami = SAYFA_ORTAMI) {
     return localDay(new Date(ortam.simdi()));
   }
 
-  /** Today's record; a new day starts at 0 and keeps the last interstitial's time. */
+  /** Today's record; a new day starts at 0 (or where it was left) and keeps the last interstitial's time. */
   function guncel(): ReklamDurum {
-    const gun = bugun();
-    if (durum.gun !== gun) durum = { gun, gecis: 0, odullu: 0, son: durum.son };
+    durum = gunDegis(durum, bugun());
     return durum;
   }
 
@@ -162,8 +194,7 @@ export function reklamYoneticisi(ilkOrtam: ReklamOrtami = SAYFA_ORTAMI) {
       // an unreadable store is an empty one
     }
     const stored = durumCoz(text);
-    const gun = bugun();
-    durum = stored && stored.gun === gun ? stored : { gun, gecis: 0, odullu: 0, son: stored?.son ?? 0 };
+    durum = gunDegis(stored ?? { gun: bugun(), gecis: 0, odullu: 0, son: 0 }, bugun());
     return durum;
   }
 

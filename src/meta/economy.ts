@@ -2,7 +2,7 @@
 // never goes negative and a token, once stored, refuses its reward again.
 
 import type { RoomDef, RoomId } from '../core/types';
-import { SAVE_BOUNDS } from '../services/save-data';
+import { SAVE_BOUNDS, SAVE_LIMITS } from '../services/save-data';
 import { byId, type MetaContext } from './context';
 import { isUnlocked } from './experiments';
 
@@ -21,11 +21,12 @@ function wholeCoins(amount: number): number {
 
 /** Adds coins and returns what was granted (0 tracks nothing). */
 export function earn(ctx: MetaContext, amount: number, source: string): number {
-  const n = wholeCoins(amount);
-  if (n === 0) return 0;
   const eco = ctx.save.data.economy;
+  // The balance stops at what play can reach; a start would cut it there anyway.
+  const n = Math.min(wholeCoins(amount), Math.max(0, SAVE_LIMITS.coins - eco.coins));
+  if (n === 0) return 0;
   eco.coins += n;
-  eco.earned += n;
+  eco.earned = Math.min(SAVE_LIMITS.coins, eco.earned + n);
   ctx.analytics.track('currency_earned', { source, amount: n });
   return n;
 }
@@ -36,7 +37,7 @@ export function spend(ctx: MetaContext, amount: number, sink: string): boolean {
   const eco = ctx.save.data.economy;
   if (eco.coins < n) return false;
   eco.coins -= n;
-  eco.spent += n;
+  eco.spent = Math.min(SAVE_LIMITS.coins, eco.spent + n);
   ctx.analytics.track('currency_spent', { sink, amount: n });
   return true;
 }
@@ -58,7 +59,7 @@ export function xpForLevel(ctx: MetaContext, level: number): number {
 export function addXp(ctx: MetaContext, n: number): LevelUp[] {
   const p = ctx.save.data.player_progress;
   const gain = Number.isFinite(n) ? Math.max(0, Math.round(n * (1 + roomPerk(ctx, 'xp_bonus') / 100))) : 0;
-  p.xp += gain;
+  p.xp = Math.min(SAVE_LIMITS.xp, p.xp + gain);
   const { coins, pouch_every } = ctx.config.economy.level_up_reward;
   const ups: LevelUp[] = [];
   for (let need = xpForLevel(ctx, p.playerLevel); need > 0 && p.xp >= need; need = xpForLevel(ctx, p.playerLevel)) {

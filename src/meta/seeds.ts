@@ -1,7 +1,7 @@
 // Collectible seeds: slots, planted perks, pouch draws and the fungus room's
 // daily pouches. Draws use the injected unseeded source only.
 
-import { localDay } from '../services/liveops';
+import { ensureDaily } from './tasks';
 import type { PerkValues, Rarity, SeedDef } from '../core/types';
 import { drawIndex, type MetaContext } from './context';
 import { claimOnce, earn, roomPerk } from './economy';
@@ -95,7 +95,10 @@ export function openPouch(ctx: MetaContext): PouchResult | undefined {
 /** The fungus room's pouches, once per day of the game clock. */
 export function dailyPouch(ctx: MetaContext): number {
   const n = roomPerk(ctx, 'daily_pouch');
-  if (n <= 0 || !claimOnce(ctx, `fungus:${localDay(new Date(ctx.now()))}`)) return 0;
+  const ds = ensureDaily(ctx);
+  const day = ds.day as string;
+  if (n <= 0 || ds.fungusDay === day || !claimOnce(ctx, `fungus:${day}`)) return 0;
+  ds.fungusDay = day;
   ctx.save.data.economy.pouches += n;
   return n;
 }

@@ -42,6 +42,42 @@ export interface RecordExtra {
 
 const MAX_PERIOD_RECORDS = SAVE_BOUNDS.periods;
 
+/**
+ * The most an event may give, so that a wrong or hostile document can only
+ * switch an event off, never flood the balance: an event past one is not
+ * active.
+ */
+export const EVENT_LIMITS = {
+  coinMultiplier: 5,
+  crateBonus: 5,
+  hazardWeight: 10,
+  stepCoins: 10_000,
+  stepCrates: 10,
+} as const;
+
+const upTo = (v: unknown, top: number): boolean => v === undefined || (finite(v) && v >= 0 && v <= top);
+
+/** Every number an event pays with or multiplies by lies within its limit. */
+function withinLimits(event: LiveEventDef): boolean {
+  const m: unknown = event.modifier;
+  if (m !== undefined && m !== null) {
+    if (typeof m !== 'object') return false;
+    const { hazard_weight, coin_multiplier, crate_bonus } = m as Record<string, unknown>;
+    if (!upTo(coin_multiplier, EVENT_LIMITS.coinMultiplier) || !upTo(crate_bonus, EVENT_LIMITS.crateBonus)) return false;
+    if (hazard_weight !== undefined && hazard_weight !== null) {
+      if (typeof hazard_weight !== 'object') return false;
+      if (!Object.values(hazard_weight).every((w) => upTo(w, EVENT_LIMITS.hazardWeight))) return false;
+    }
+  }
+  const steps: unknown = event.reward_table;
+  if (steps === undefined) return true;
+  return Array.isArray(steps) && steps.every((step: unknown) => {
+    if (typeof step !== 'object' || step === null) return false;
+    const { coins, crate } = step as Record<string, unknown>;
+    return upTo(coins, EVENT_LIMITS.stepCoins) && upTo(crate, EVENT_LIMITS.stepCrates);
+  });
+}
+
 function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
@@ -123,6 +159,7 @@ export class LiveOps {
 
   private _checkActive(event: LiveEventDef, date: Date): boolean {
     if (typeof event !== 'object' || event === null || typeof event.event_id !== 'string') return false;
+    if (!withinLimits(event)) return false;
     const t = date.getTime();
     const start = instant(event.start_time);
     const end = instant(event.end_time);

@@ -7,6 +7,7 @@
 
 import type { GameConfig } from '../core/types';
 import type { FetchLike } from './files';
+import { SAVE_BOUNDS } from './save-data';
 import type { KeyValueStore } from './storage';
 
 export const REMOTE_KEY = 'vm.remote';
@@ -69,7 +70,9 @@ function experimentsOk(v: unknown): boolean {
   return (
     isRecord(v) &&
     Object.values(v).every(
-      (exp) => isRecord(exp) && isRecord(exp.groups) && Object.keys(exp.groups).length > 0 && Object.values(exp.groups).every(isRecord),
+      (exp) =>
+        isRecord(exp) && isRecord(exp.groups) && Object.keys(exp.groups).length > 0 &&
+        Object.values(exp.groups).every((g) => isRecord(g) && Object.values(g).every((x) => typeof x !== 'number' || (isNum(x) && Math.abs(x) <= ANY_NUMBER_TOP))),
     )
   );
 }
@@ -83,31 +86,40 @@ type Sane = (v: unknown) => boolean;
 // Sense beyond shape: a count is a whole number from its least sane value up,
 // an amount is finite and not negative. A number member without a rule of its
 // own must be finite, and not negative where the shipped value is not.
-const count = (min: number): Sane => (v) => Number.isSafeInteger(v) && (v as number) >= min;
-const amount: Sane = (v) => isNum(v) && v >= 0;
+// Each also has a top, what play can use: a task paying more than a day of
+// play, a pouch count beyond a handful, a goal no week can reach.
+const count = (min: number, max: number): Sane => (v) => Number.isSafeInteger(v) && (v as number) >= min && (v as number) <= max;
+const amount = (max: number): Sane => (v) => isNum(v) && v >= 0 && v <= max;
 const optional = (sane: Sane): Sane => (v) => v === undefined || sane(v);
 
+const COINS = count(0, 10_000);
+const CRATES = count(0, 10);
+const TARGET = count(1, 100_000);
+
 const saneEntry = (e: unknown): boolean =>
-  isRecord(e) && count(0)(e.coins) && Array.isArray(e.targets) && e.targets.every(count(1));
+  isRecord(e) && COINS(e.coins) && Array.isArray(e.targets) && e.targets.every(TARGET);
 
 const SANE: Record<'ads' | 'tasks', Record<string, Sane>> = {
   ads: {
-    interstitial_after_levels: count(1),
-    no_interstitial_first_minutes: amount,
-    revive_per_level: count(0),
-    hint_per_level: count(0),
+    interstitial_after_levels: count(1, 1000),
+    no_interstitial_first_minutes: amount(24 * 60),
+    revive_per_level: count(0, 10),
+    hint_per_level: count(0, 10),
   },
   tasks: {
-    daily_count: count(1),
+    daily_count: count(1, SAVE_BOUNDS.tasks),
     daily_pool: (v) => Array.isArray(v) && v.every(saneEntry),
-    weekly: (v) => isRecord(v) && count(1)(v.target) && count(0)(v.coins) && optional(count(0))(v.crate),
-    daily_all_bonus: (v) => isRecord(v) && optional(count(0))(v.crate),
+    weekly: (v) => isRecord(v) && TARGET(v.target) && COINS(v.coins) && optional(CRATES)(v.crate),
+    daily_all_bonus: (v) => isRecord(v) && optional(CRATES)(v.crate),
   },
 };
 
+/** A number of an experiment's group, or of a member without a rule of its own, stays within this. */
+const ANY_NUMBER_TOP = 1_000_000;
+
 function saneAs(shipped: unknown, v: unknown): boolean {
   if (typeof shipped !== 'number') return true;
-  return isNum(v) && (shipped < 0 || v >= 0);
+  return isNum(v) && Math.abs(v) <= ANY_NUMBER_TOP && (shipped < 0 || v >= 0);
 }
 
 // Member by member over the shipped section: a member the document leaves

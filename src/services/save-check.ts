@@ -7,7 +7,7 @@
 
 import type { GameConfig, SeedDef } from '../core/types';
 import { TOTAL_LEVELS } from '../gameplay/levels';
-import { freshSave, SAVE_BOUNDS } from './save-data';
+import { freshSave, SAVE_BOUNDS, SAVE_LIMITS } from './save-data';
 import type { SaveData } from './save-data';
 
 /** The names the game knows, from its configuration and seed catalogue. */
@@ -18,6 +18,8 @@ export interface KnownNames {
   themes: readonly string[];
   skins: readonly string[];
   seeds: readonly string[];
+  /** Names of `unlocked_features` the game reads: its unlocks, and `consent`. */
+  features: readonly string[];
 }
 
 type Rec = Record<string, unknown>;
@@ -38,6 +40,7 @@ export function knownNames(config: GameConfig, seeds: readonly SeedDef[]): Known
     themes: namesOf(config.cosmetics.themes),
     skins: namesOf(config.cosmetics.skins),
     seeds: seeds.map((s) => s.id),
+    features: ['consent', ...namesOf(config.unlocks)],
   };
 }
 
@@ -51,17 +54,31 @@ const isLang: Test = (v) => typeof v === 'string' && /^[a-z]{2,3}$/.test(v);
 const oneOf = (names: readonly string[]): Test => (v) => typeof v === 'string' && names.includes(v);
 const isCampaignKey: Test = (k) => typeof k === 'string' && /^[1-9]\d*$/.test(k) && Number(k) <= TOTAL_LEVELS;
 const isTime = between(0, 8.64e15);
-const isAmount = between(0, Number.MAX_SAFE_INTEGER);
-const isCount = whole(0, Number.MAX_SAFE_INTEGER);
+const isCount = whole(0, SAVE_LIMITS.count);
+const isScore = between(0, SAVE_LIMITS.score);
+
+/**
+ * A number past its top is cut to it rather than reset: a balance too large
+ * to be true is still the player's. Anything else that fails gives way to the
+ * default.
+ */
+interface Capped {
+  ok: Test;
+  top: number;
+}
+const capped = (ok: Test, top: number): Capped => ({ ok, top });
+const isCapped = (rule: Test | Capped): rule is Capped => typeof rule === 'object';
+const tooLarge = (v: unknown, top: number): boolean => typeof v === 'number' && v > top;
 
 const SETTINGS_QUALITY = ['auto', 'low', 'medium', 'high'];
 
-const FIELDS: readonly [string, Test][] = [
+const FIELDS: readonly [string, Test | Capped][] = [
+  ['write_count', whole(0, SAVE_LIMITS.writes)],
   ['player_progress.level', whole(1, TOTAL_LEVELS)],
   ['player_progress.maxLevel', whole(1, TOTAL_LEVELS + 1)],
-  ['player_progress.xp', isAmount],
-  ['player_progress.playerLevel', whole(1, 1_000_000)],
-  ['player_progress.totalPlaySec', isAmount],
+  ['player_progress.xp', capped(between(0, SAVE_LIMITS.xp), SAVE_LIMITS.xp)],
+  ['player_progress.playerLevel', capped(whole(1, SAVE_LIMITS.playerLevel), SAVE_LIMITS.playerLevel)],
+  ['player_progress.totalPlaySec', capped(between(0, SAVE_LIMITS.seconds), SAVE_LIMITS.seconds)],
   ['settings.lang', orNull(isLang)],
   ['settings.music', between(0, 1)],
   ['settings.sfx', between(0, 1)],
@@ -69,29 +86,36 @@ const FIELDS: readonly [string, Test][] = [
   ['settings.quality', oneOf(SETTINGS_QUALITY)],
   ['settings.highContrast', isBool],
   ['settings.leftHanded', isBool],
-  ['economy.coins', isCount],
-  ['economy.earned', isCount],
-  ['economy.spent', isCount],
-  ['economy.pouches', whole(0, 1_000_000)],
+  ['economy.coins', capped(whole(0, SAVE_LIMITS.coins), SAVE_LIMITS.coins)],
+  ['economy.earned', capped(whole(0, SAVE_LIMITS.coins), SAVE_LIMITS.coins)],
+  ['economy.spent', capped(whole(0, SAVE_LIMITS.coins), SAVE_LIMITS.coins)],
+  ['economy.pouches', capped(whole(0, SAVE_LIMITS.pouches), SAVE_LIMITS.pouches)],
   ['daily_state.day', orNull(isDay)],
   ['daily_state.allClaimed', isBool],
   ['daily_state.weekKey', orNull(isDay)],
-  ['daily_state.weekly.progress', isAmount],
+  ['daily_state.weekly.progress', capped(between(0, SAVE_LIMITS.count), SAVE_LIMITS.count)],
   ['daily_state.weekly.claimed', isBool],
   ['last_session.start', isTime],
   ['last_session.end', isTime],
-  ['last_session.sessions', isCount],
+  ['last_session.sessions', capped(isCount, SAVE_LIMITS.count)],
   ['last_session.lastLevelEnd', isTime],
-  ['last_session.levelsSinceAd', isCount],
+  ['last_session.levelsSinceAd', capped(isCount, SAVE_LIMITS.count)],
 ];
 
 function isTask(v: unknown): boolean {
-  if (!isRecord(v) || !isText(v.id) || !isText(v.stat) || !whole(1, 1_000_000_000)(v.target)) return false;
+  if (!isRecord(v) || !isText(v.id) || !isText(v.stat) || !whole(1, SAVE_LIMITS.count)(v.target)) return false;
   return isCount(v.coins) && between(0, v.target as number)(v.progress) && isBool(v.claimed);
 }
 
+const isTasks: Test = (v) => Array.isArray(v) && v.length <= SAVE_BOUNDS.tasks && v.every(isTask);
+
+const isDayRecord: Test = (v) =>
+  isRecord(v) && isTasks(v.tasks) && isBool(v.allClaimed) && isBool(v.freePouch) && isBool(v.fungus);
+
+const isWeek: Test = (v) => isRecord(v) && between(0, SAVE_LIMITS.count)(v.progress) && isBool(v.claimed);
+
 function isPeriod(v: unknown): boolean {
-  if (!isRecord(v) || !isAmount(v.value) || !Array.isArray(v.claimed)) return false;
+  if (!isRecord(v) || !isScore(v.value) || !Array.isArray(v.claimed)) return false;
   if (v.claimed.length > SAVE_BOUNDS.claimedSteps || !v.claimed.every(isCount)) return false;
   return v.stars === undefined || whole(0, 3)(v.stars);
 }
@@ -106,16 +130,19 @@ function at(root: object, path: readonly string[]): Rec {
 export function checkSave(data: SaveData, now: number, known: KnownNames | null, warn: (path: string) => void): SaveData {
   const fresh = freshSave(now);
 
-  for (const [path, test] of FIELDS) {
+  for (const [path, rule] of FIELDS) {
     const parts = path.split('.');
     const key = parts.pop()!;
     const into = at(data, parts);
-    if (test(into[key])) continue;
-    into[key] = at(fresh, parts)[key];
+    const v = into[key];
+    if (isCapped(rule) ? rule.ok(v) : rule(v)) continue;
+    into[key] = isCapped(rule) && tooLarge(v, rule.top) ? rule.top : at(fresh, parts)[key];
     warn(path);
   }
 
-  const map = (path: string, keyOk: Test, valueOk: Test, max: number = SAVE_BOUNDS.mapEntries): void => {
+  // Over-long maps lose their oldest free names first; a name the game itself
+  // relies on (`consent`, a feature of the configuration) is never cut.
+  const map = (path: string, keyOk: Test, valueOk: Test, max: number = SAVE_BOUNDS.mapEntries, keep: Test = () => false): void => {
     const m = at(data, path.split('.'));
     const defaults = at(fresh, path.split('.'));
     for (const [k, v] of Object.entries(m)) {
@@ -126,28 +153,32 @@ export function checkSave(data: SaveData, now: number, known: KnownNames | null,
     }
     const keys = Object.keys(m);
     if (keys.length <= max) return;
-    for (const k of keys.slice(0, keys.length - max)) delete m[k];
+    const free = keys.filter((k) => !keep(k));
+    for (const k of free.slice(0, Math.max(0, keys.length - max))) delete m[k];
     warn(`${path} (${keys.length})`);
   };
   const name = (list: readonly string[] | undefined): Test => (list ? oneOf(list) : isText);
 
   map('player_progress.stars', isCampaignKey, whole(1, 3));
-  map('player_progress.best', isCampaignKey, isAmount);
+  map('player_progress.best', isCampaignKey, isScore);
   map('player_progress.firstClears', isCampaignKey, isTime);
   map('player_progress.tutorialsSeen', isText, isTime);
-  map('unlocked_features', isText, isTime);
+  map('unlocked_features', isText, isTime, SAVE_BOUNDS.mapEntries, oneOf(known?.features ?? ['consent']));
   map('experiment_assignments', isText, isText);
   map('collection.seeds', name(known?.seeds), isTime);
   map('owned.rooms', name(known?.rooms ?? Object.keys(fresh.owned.rooms)), whole(0, 3));
-  map('daily_state.stats', isText, between(-Number.MAX_VALUE, Number.MAX_VALUE));
+  map('daily_state.stats', isText, between(0, SAVE_LIMITS.count));
   map('daily_state.eventProgress', isText, isPeriod, SAVE_BOUNDS.periods);
+  map('daily_state.days', isDay, isDayRecord, SAVE_BOUNDS.days);
+  map('daily_state.weeks', isDay, isWeek, SAVE_BOUNDS.weeks);
 
   const list = (path: string, ok: Test, max: number): unknown[] => {
     const parts = path.split('.');
     const key = parts.pop()!;
     const into = at(data, parts);
     const items = into[key] as unknown[];
-    const kept = items.filter((v, i) => ok(v) && items.indexOf(v) === i).slice(-max);
+    const seen = new Set<unknown>();
+    const kept = items.filter((v) => ok(v) && !seen.has(v) && seen.add(v)).slice(-max);
     if (kept.length !== items.length) {
       into[key] = kept;
       warn(path);
@@ -174,15 +205,16 @@ export function checkSave(data: SaveData, now: number, known: KnownNames | null,
   list('collection.equipped', (v) => typeof v === 'string' && Object.hasOwn(seeds, v), SAVE_BOUNDS.seedSlots);
 
   const daily = data.daily_state;
-  if (daily.tasks.length > SAVE_BOUNDS.tasks || !daily.tasks.every(isTask)) {
+  if (!isTasks(daily.tasks)) {
     // Today's tasks are drawn again.
     daily.tasks = [];
     daily.day = null;
     warn('daily_state.tasks');
   }
-  if (Object.hasOwn(daily, 'freePouchDay') && !isDay(daily.freePouchDay)) {
-    delete daily.freePouchDay;
-    warn('daily_state.freePouchDay');
+  for (const key of ['freePouchDay', 'fungusDay'] as const) {
+    if (!Object.hasOwn(daily, key) || isDay(daily[key])) continue;
+    delete daily[key];
+    warn(`daily_state.${key}`);
   }
   return data;
 }

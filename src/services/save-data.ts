@@ -14,6 +14,24 @@ export const SAVE_BOUNDS = {
   seedSlots: 2,
   claimedSteps: 100, // claimed steps of one event period
   text: 200, // characters of one name or token
+  days: 14, // past days kept for a clock moved back, the newest kept
+  weeks: 8, // past weeks kept the same way
+} as const;
+
+/**
+ * The largest numbers play can reach, with room to spare. A stored value
+ * beyond one is cut to it, never reset: a balance too large to be true is
+ * still the player's.
+ */
+export const SAVE_LIMITS = {
+  coins: 1_000_000_000, // balance and the lifetime totals
+  pouches: 100_000,
+  playerLevel: 10_000,
+  xp: 100_000_000, // within one player level, far above any level's need
+  score: 10_000_000, // best score of a level, value of an event period
+  seconds: 1_000_000_000, // summed play time
+  count: 1_000_000_000, // sessions, levels since an ad, weekly wins, statistics
+  writes: Number.MAX_SAFE_INTEGER,
 } as const;
 
 export type QualitySetting = 'auto' | 'low' | 'medium' | 'high';
@@ -86,6 +104,14 @@ export interface EventProgress {
   stars?: number; // best stars of the period, for the events that feed the road
 }
 
+/** What a past day held, kept so that a clock moved back finds the day as it was. */
+export interface DayRecord {
+  tasks: DailyTask[];
+  allClaimed: boolean;
+  freePouch: boolean; // the free pouch of that day was taken
+  fungus: boolean; // the fungus room's pouches of that day were taken
+}
+
 export interface DailyState {
   day: string | null; // "2026-03-05"
   tasks: DailyTask[];
@@ -95,6 +121,9 @@ export interface DailyState {
   weekly: WeeklyState;
   eventProgress: Record<string, EventProgress>; // period key -> progress
   freePouchDay?: string; // absent until the first free pouch
+  fungusDay?: string; // day of the fungus room's last pouches; absent until the first
+  days: Record<string, DayRecord>; // day key -> that day as it was left, other days than `day`
+  weeks: Record<string, WeeklyState>; // week key -> that week's goal, other weeks than `weekKey`
 }
 
 export interface LastSession {
@@ -107,6 +136,8 @@ export interface LastSession {
 
 export interface SaveData {
   save_version: number;
+  /** Writes of this record so far; a copy with a higher count is newer, whichever slot or store holds it. */
+  write_count: number;
   player_progress: PlayerProgress;
   settings: Settings;
   economy: EconomyState;
@@ -121,6 +152,7 @@ export interface SaveData {
 export function freshSave(now: number): SaveData {
   return {
     save_version: SAVE_VERSION,
+    write_count: 0,
     player_progress: {
       level: 1,
       maxLevel: 1,
@@ -163,6 +195,8 @@ export function freshSave(now: number): SaveData {
       weekKey: null,
       weekly: { progress: 0, claimed: false },
       eventProgress: {},
+      days: {},
+      weeks: {},
     },
     last_session: { start: now, end: now, sessions: 0, lastLevelEnd: 0, levelsSinceAd: 0 },
     experiment_assignments: {},

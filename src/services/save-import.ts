@@ -10,7 +10,7 @@ import { checksum } from './save';
 import { checkSave, type KnownNames } from './save-check';
 import { SAVE_VERSION, freshSave } from './save-data';
 import type { SaveData } from './save-data';
-import { isRecord, migrate } from './save-migrate';
+import { isRecord, migrate, recordVersion } from './save-migrate';
 
 export type ImportFault = 'not_save' | 'damaged' | 'newer' | 'shape';
 
@@ -58,8 +58,12 @@ export function readImport(text: string, now: number, known: KnownNames | null):
     return { fault: 'shape' };
   }
   if (!isRecord(body)) return { fault: 'shape' };
-  const version = body.save_version ?? 1;
-  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) return { fault: 'shape' };
+  let version: number;
+  try {
+    version = recordVersion(body);
+  } catch {
+    return { fault: 'damaged' };
+  }
   if (version > SAVE_VERSION) return { fault: 'newer' };
   const fresh = freshSave(now) as unknown as Rec;
   // Migration fills and replaces whole sections, so the current format is checked as it came.

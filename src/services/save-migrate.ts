@@ -64,21 +64,29 @@ function step1to2(old: Rec, now: number): SaveData {
 
 const STEPS: Record<number, (old: Rec, now: number) => object> = { 1: step1to2 };
 
-function version(rec: object): unknown {
-  return (rec as Rec).save_version ?? 1;
+/**
+ * The record's format version. Version 1 wrote none, and kept its coins at
+ * the top; a record with the sections of a later format but no version, or a
+ * version that is not a whole number from 1 up (null, text, a fraction, one
+ * too large to write back), is damaged and throws.
+ */
+export function recordVersion(rec: Rec): number {
+  const v = rec.save_version;
+  if (v === undefined && !Object.hasOwn(rec, 'player_progress') && !Object.hasOwn(rec, 'economy')) return 1;
+  if (Number.isSafeInteger(v) && (v as number) >= 1) return v as number;
+  throw new Error('Kayıt sürümü geçersiz: ' + String(v));
 }
 
-/** Throws "Göç adımı yok: v" when a version has no step; a newer version is only filled. */
+/** Throws "Göç adımı yok: v" when a version has no step, and on a damaged version; a newer version is only filled. */
 export function migrate(record: unknown, now: number = Date.now()): SaveData {
   if (!isRecord(record)) throw new Error('Kayıt nesne değil');
-  let rec: object = record;
-  let v = version(rec);
-  while (typeof v === 'number' && v < SAVE_VERSION) {
+  let rec: Rec = record;
+  let v = recordVersion(rec);
+  while (v < SAVE_VERSION) {
     const step = Object.hasOwn(STEPS, v) ? STEPS[v] : undefined;
     if (!step) throw new Error('Göç adımı yok: ' + v);
-    rec = step(rec as Rec, now);
-    v = version(rec);
+    rec = step(rec, now) as Rec;
+    v = recordVersion(rec);
   }
-  if (typeof v !== 'number' || Number.isNaN(v)) throw new Error('Göç adımı yok: ' + String(v));
   return deepFill(rec, freshSave(now));
 }

@@ -107,7 +107,7 @@ describe('Reklam: interstitial pacing', () => {
     const shownAt = T0 + 5 * MIN;
     expect(await stored()).toEqual({ gun: TODAY, gecis: 1, odullu: 0, son: shownAt });
     clock.t += 24 * 60 * MIN;
-    expect(await r.durum()).toEqual({ gun: '2026-03-06', gecis: 0, odullu: 0, son: shownAt });
+    expect(await r.durum()).toMatchObject({ gun: '2026-03-06', gecis: 0, odullu: 0, son: shownAt });
   });
 
   it('three a day at most, the fourth refused; the next day allows again', async () => {
@@ -154,6 +154,27 @@ describe('Reklam: rewarded ads', () => {
     expect(cards).toHaveLength(5);
     expect(cards[0]).toBe('Rewarded ad');
     expect(await stored()).toMatchObject({ gun: TODAY, odullu: 5 });
+  });
+
+  it('a clock moved between two days finds each day\'s count where it was left, in this run and the next', async () => {
+    const { r, clock, store } = await rig();
+    const day = 24 * 60 * MIN;
+    const watch = async (n: number): Promise<number> => {
+      let got = 0;
+      for (let i = 0; i < n; i++) if (r.odulluVar() && (await r.odullu())) got++;
+      return got;
+    };
+    expect(await watch(4)).toBe(4);
+    clock.t += day;
+    expect(await watch(5)).toBe(5);
+    clock.t -= day;
+    expect(await watch(5)).toBe(1);
+    clock.t += day;
+    expect(await watch(1)).toBe(0);
+
+    // The next run starts on the first day again.
+    const next = await rig({ stored: await store.get(KAYIT_ANAHTARI) });
+    expect(next.r.odulluVar()).toBe(false);
   });
 
   it('a limit already reached today is read back at start', async () => {

@@ -162,6 +162,18 @@ describe('modifiers', () => {
     expect(live.modifiers()).toEqual({ hazard_weight: { wind: 3, rain: 2 }, coin_multiplier: 3, crate_bonus: 2 });
   });
 
+  it.each<[string, Partial<LiveEventDef>]>([
+    ['multiplies coins a trillion times', { modifier: { coin_multiplier: 1e12 } }],
+    ['adds a hundred pouches', { modifier: { crate_bonus: 100 } }],
+    ['weighs a hazard past any level', { modifier: { hazard_weight: { wind: 1e9 } } }],
+    ['pays 1e300 coins for a step', { reward_table: [{ stars: 1, coins: 1e300 }] }],
+    ['pays a thousand pouches for a step', { reward_table: [{ stars: 1, crate: 1000 }] }],
+  ])('an event that %s is not active', (_label, over) => {
+    const { live } = setup({ events: [event(over)] });
+    expect(live.active()).toEqual([]);
+    expect(live.modifiers()).toEqual({ hazard_weight: {}, coin_multiplier: 1, crate_bonus: 0 });
+  });
+
   it('is neutral when nothing is active', () => {
     const { live } = setup({ maxLevel: 1 });
     expect(live.modifiers()).toEqual({ hazard_weight: {}, coin_multiplier: 1, crate_bonus: 0 });

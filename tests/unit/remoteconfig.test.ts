@@ -98,6 +98,12 @@ describe('applyCachedRemote', () => {
     ['tasks', 'weekly', { ...weekly, target: 0 }],
     ['tasks', 'weekly', { ...weekly, crate: -1 }],
     ['tasks', 'daily_all_bonus', { crate: 1.5 }],
+    ['ads', 'interstitial_after_levels', 1e6],
+    ['tasks', 'daily_count', 11],
+    ['tasks', 'daily_pool', [task('a'), task('b'), { ...task('c'), coins: 1e300 }]],
+    ['tasks', 'daily_pool', [task('a'), task('b'), { ...task('c'), targets: [1e12] }]],
+    ['tasks', 'weekly', { ...weekly, coins: 1e7 }],
+    ['tasks', 'daily_all_bonus', { crate: 1000 }],
   ] as const)('refuses %s.%s = %j on its own and keeps the shipped value', async (section, member, bad) => {
     // Beside the bad member, one sound change that must still apply.
     const doc =
@@ -110,6 +116,11 @@ describe('applyCachedRemote', () => {
     expect(got[member]).toEqual((SHIPPED[section] as unknown as Record<string, unknown>)[member]);
     if (section === 'ads' && member !== 'interstitial_after_levels') expect(c.ads.interstitial_after_levels).toBe(6);
     if (section === 'tasks' && member !== 'daily_pool' && member !== 'daily_count') expect(c.tasks.daily_pool).toEqual(pool);
+  });
+
+  it('refuses experiments with a number past any sane parameter', async () => {
+    const c = await applied({ experiments: { meta_unlock: { groups: { A: { 'unlocks.colony': 1e300 } } } } });
+    expect(c.experiments).toEqual(SHIPPED.experiments);
   });
 
   it('takes the levers that switch an offer off or a grace period away', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localDay } from '../../src/services/liveops';
 import {
-  checkSave, FAILS_TO_TELL, freshSave, knownNames, SAVE_ASIDE, SAVE_BAK, SAVE_BOUNDS, SAVE_MAIN, SAVE_TMP,
+  checkSave, FAILS_TO_TELL, freshSave, knownNames, SAVE_ASIDE, SAVE_BAK, SAVE_BOUNDS, SAVE_LIMITS, SAVE_MAIN, SAVE_TMP,
   SaveManager, serialize, type SaveData,
 } from '../../src/services/save';
 import { memoryStore, type KeyValueStore } from '../../src/services/storage';
@@ -126,6 +126,41 @@ describe('a single wrong value in a save whose checksum holds', () => {
   });
 });
 
+describe('numbers past what play reaches', () => {
+  // path, the stored value, what the start makes of it
+  it.each<[string, unknown, unknown]>([
+    ['player_progress.xp', 9e15, SAVE_LIMITS.xp],
+    ['player_progress.playerLevel', 1_751_644, SAVE_LIMITS.playerLevel],
+    ['economy.coins', 1e300, SAVE_LIMITS.coins],
+    ['economy.coins', Infinity, SAVE_LIMITS.coins],
+    ['economy.pouches', 5e9, SAVE_LIMITS.pouches],
+    ['economy.earned', 2 ** 60, SAVE_LIMITS.coins],
+    ['daily_state.weekly.progress', 1e20, SAVE_LIMITS.count],
+  ])('%s = %d is cut to the top, not reset', (path, big, want) => {
+    const d = freshSave(T0);
+    setAt(d, path, big);
+    const warned: string[] = [];
+    checkSave(d, T0, null, (p) => warned.push(p));
+    expect(getAt(d, path)).toBe(want);
+    expect(warned).toEqual([path]);
+  });
+
+  it('a player level at the top with experience at the top gains a level in a few steps, not millions', async () => {
+    const h = await homeGame((d) => {
+      d.player_progress.xp = 9e15;
+      d.player_progress.playerLevel = 1;
+    });
+    const w = playLevel(h, 1);
+    for (let t = 1000; t < 1500; t += 16) h.frame(t);
+    w._win();
+    await h.settle();
+    const p = h.game.save.data.player_progress;
+    expect(p.playerLevel).toBeGreaterThan(1);
+    expect(p.playerLevel).toBeLessThan(2000);
+    expect(p.xp).toBeLessThanOrEqual(SAVE_LIMITS.xp);
+  });
+});
+
 describe('the growing parts of the save', () => {
   const known = knownNames(JSON.parse(shippedText('data/config.json')), JSON.parse(shippedText('data/seeds.json')).seeds);
 
@@ -142,6 +177,24 @@ describe('the growing parts of the save', () => {
     expect(Object.keys(d.daily_state.eventProgress)[0]).toBe('road-1040');
     expect(Object.keys(d.player_progress.tutorialsSeen)).toHaveLength(SAVE_BOUNDS.mapEntries);
     expect(warned).toHaveLength(3);
+  });
+
+  it('keep every name the game reads when a map is cut', () => {
+    const d = freshSave(T0);
+    d.unlocked_features['consent'] = T0;
+    d.unlocked_features['colony'] = T0;
+    for (let i = 0; i < 250; i++) d.unlocked_features[`junk${i}`] = T0 + i;
+    checkSave(d, T0, known, () => {});
+    const keys = Object.keys(d.unlocked_features);
+    expect(keys).toHaveLength(SAVE_BOUNDS.mapEntries);
+    expect(keys).toEqual(expect.arrayContaining(['consent', 'colony', 'junk249']));
+  });
+
+  it('drop repeated tokens in one pass, so a record full of them still starts at once', () => {
+    const d = freshSave(T0);
+    d.economy.grantedTokens = Array.from({ length: 200_000 }, (_, i) => `lvl:${i % 100_000}`);
+    checkSave(d, T0, known, () => {});
+    expect(d.economy.grantedTokens).toEqual(Array.from({ length: SAVE_BOUNDS.tokens }, (_, i) => `lvl:${99_700 + i}`));
   });
 
   it('a save played to the end of the campaign with every bound full stays far below what the store holds', () => {

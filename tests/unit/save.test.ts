@@ -135,8 +135,14 @@ describe('migrate', () => {
     expect(Object.getPrototypeOf(d.settings)).toBe(Object.prototype);
   });
 
-  it.each([0, -1, 1.5, 'two'])('fails on a version without a step (%j)', (v) => {
-    expect(() => migrate({ save_version: v }, T0)).toThrow('Göç adımı yok');
+  it.each([0, -1, 1.5, 'two', '2', null, Infinity, 2 ** 60])('takes a version of %j for damage', (v) => {
+    expect(() => migrate({ ...freshSave(T0), save_version: v }, T0)).toThrow('Kayıt sürümü geçersiz');
+  });
+
+  it('takes a record without a version for damage when it has the sections of a later format', () => {
+    const { save_version: _, ...rest } = freshSave(T0);
+    expect(() => migrate(rest, T0)).toThrow('Kayıt sürümü geçersiz');
+    expect(migrate({ coins: 5 }, T0).economy.coins).toBe(5);
   });
 
   it('fills a record of an older build of this version and keeps what it does not know', () => {

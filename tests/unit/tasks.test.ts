@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { GameConfig } from '../../src/core/types';
 import { Meta, type LevelSummary } from '../../src/meta/meta';
-import { freshSave, type DailyTask, type SaveData } from '../../src/services/save-data';
+import { freshSave, SAVE_BOUNDS, type DailyTask, type SaveData } from '../../src/services/save-data';
 
 const config: GameConfig = JSON.parse(readFileSync('data/config.json', 'utf8'));
 // Local-time instants: the day keys below hold in any time zone.
@@ -124,6 +124,62 @@ describe('statistics', () => {
   });
 });
 
+describe('a clock moved back', () => {
+  it('finds a day and a week as they were left: nothing claimed twice, no count restarted', () => {
+    const { meta, data, setNow } = setup(day(5));
+    withTasks(meta, data, [task('a', 'wins', 1, 60), task('b', 'sorted', 10, 60)]);
+    meta.stat('wins', 7);
+    meta.stat('sorted', 4);
+    expect(meta.claimTask(0)).toEqual({ coins: 60, pouch: 0 });
+    data.daily_state.freePouchDay = '2026-03-05'; // as the shop's free pouch leaves it
+    setNow(day(9)); // next Monday
+    meta.ensureDaily();
+    expect(data.daily_state.weekly.progress).toBe(0);
+    data.daily_state.freePouchDay = '2026-03-09';
+    setNow(day(5, 20));
+    const back = meta.ensureDaily();
+    expect(back.tasks.map((t) => [t.progress, t.claimed])).toEqual([[1, true], [4, false]]);
+    expect(back.weekly.progress).toBe(7);
+    expect(back.freePouchDay).toBe('2026-03-05');
+    expect(meta.claimTask(0)).toBeUndefined();
+    expect(meta.pendingTaskCount()).toBe(0);
+    setNow(day(9, 8));
+    meta.ensureDaily();
+    setNow(day(5, 21));
+    expect(meta.ensureDaily().tasks.map((t) => t.progress)).toEqual([1, 4]);
+    expect(data.economy.coins).toBe(60);
+  });
+
+  it('a day older than the kept records still shows what its tokens paid as claimed', () => {
+    const { meta, data, setNow } = setup(day(5));
+    meta.ensureDaily();
+    const target = data.daily_state.tasks[1]!.target;
+    data.economy.grantedTokens.push('task:2026-03-05:1');
+    for (let d = 6; d <= 31; d++) {
+      setNow(day(d));
+      meta.ensureDaily();
+    }
+    expect(Object.keys(data.daily_state.days)).toHaveLength(SAVE_BOUNDS.days);
+    setNow(day(5));
+    const ds = meta.ensureDaily();
+    expect(ds.tasks.map((t) => t.claimed)).toEqual([false, true, false]);
+    expect(ds.tasks[1]!.progress).toBe(target);
+  });
+
+  it('the fungus room pays once for a day, also when the day comes round again', () => {
+    const { meta, data, setNow } = setup(day(5));
+    data.owned.rooms['fungus'] = 1;
+    const first = meta.dailyPouch();
+    expect(first).toBeGreaterThan(0);
+    setNow(day(6));
+    expect(meta.dailyPouch()).toBe(first);
+    data.economy.grantedTokens = [];
+    setNow(day(5));
+    expect(meta.dailyPouch()).toBe(0);
+    expect(data.economy.pouches).toBe(first * 2);
+  });
+});
+
 describe('claiming', () => {
   it('pays each task once and the pouch with the last of the day once', () => {
     const { meta, data } = setup();
@@ -143,13 +199,14 @@ describe('claiming', () => {
     expect(meta.pendingTaskCount()).toBe(0);
   });
 
-  it('a task whose token is already used pays nothing and stays open', () => {
+  it('a task whose token is already used pays nothing and shows as claimed', () => {
     const { meta, data } = setup();
     withTasks(meta, data, [task('a', 'wins', 1)]);
     meta.stat('wins', 1);
     data.economy.grantedTokens.push('task:2026-03-05:0');
     expect(meta.claimTask(0)).toBeUndefined();
-    expect(data.daily_state.tasks[0]?.claimed).toBe(false);
+    expect(data.daily_state.tasks[0]?.claimed).toBe(true);
+    expect(meta.pendingTaskCount()).toBe(0);
     expect(data.economy.coins).toBe(0);
   });
 
