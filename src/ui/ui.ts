@@ -25,7 +25,7 @@ import { ModalLayer } from './modal';
 import { buildConsent } from './pages/consent';
 import { buildHelp } from './pages/help';
 import { buildHome, homeView } from './pages/home';
-import { buildIntro, introView } from './pages/intro';
+import { buildIntro, introView, replayOf } from './pages/intro';
 import { buildLevelList, levelListView } from './pages/levels';
 import { buildPause } from './pages/pause';
 import { showPouchResultOn, showSeedOn } from './pages/pouch';
@@ -225,7 +225,8 @@ export class UI {
 
   showLevelIntro(level: Level, extras: IntroExtras = {}): void {
     this.hideHud();
-    this._set(buildIntro(introView(level, extras)), 'intro');
+    const replay = replayOf(level, this.game.save.data.player_progress);
+    this._set(buildIntro(introView(level, extras, replay)), 'intro');
   }
 
   /**
