@@ -1,18 +1,24 @@
 // Whole frames of the built game page in Chromium: hand-made level 30 (the
 // picnic with three nests, a sorting branch, a gate, rain and wind) started
 // from its intro, the solver's trails drawn with the mouse, ants walking, on a
-// 390 x 844 phone screen at pixel ratio 3. Each case plays 10 s under a
-// performance trace, at full speed and with the CPU slowed 4x (a cheap
-// phone), on each fixed profile and on "auto". Figures per case, median of 3:
-//   - main thread ms per drawn frame, from the trace: everything the page's
-//     main thread ran (the frame callback, style, paint and the commit that
-//     hands the canvas over) over the frames the game drew;
+// 390 x 844 phone screen at pixel ratio 3. Each case plays at full speed and
+// with the CPU slowed 4x (a cheap phone), on each fixed profile and on
+// "auto": one run of 3 s by default, the median of 3 runs of 10 s with
+// `npm run bench -- frame --long`. Figures per case:
+//   - main thread ms per drawn frame, from a performance trace: everything
+//     the page's main thread ran (the frame callback, style, paint and the
+//     commit that hands the canvas over) over the frames the game drew;
+//   - beside it the floor measured in the same run at the same CPU rate
+//     (bench/_floor.ts): an empty frame loop, and a full-canvas copy with 60
+//     sprites on a canvas of the size and pixel ratio the profile drew at,
+//     and the ratio to the latter, which a loaded machine moves far less
+//     than the figure itself;
 //   - dropped: the share of 60 Hz display frames that brought no frame
-//     callback (a callback 33 ms after the last one dropped one);
+//     callback (a callback 33 ms after the last one dropped one), beside the
+//     sprite floor's;
 //   - uneven (30 fps profile): drawn frames not two display frames apart;
 //   - auto: the profile it settled on and when, in s after the start of play.
-// Targets: high at 1x <= 6 ms and 0 dropped; low at 1x <= 3 ms; auto at 4x
-// settled within 5 s on a profile that drops under 5 %.
+// Target: auto at 4x settled within 5 s on a profile that drops under 5 %.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,15 +34,17 @@ import { seedStorage, waitForPage } from '../tests/browser/support/pages';
 import { solvedStrokes } from '../tests/browser/support/plan';
 import { liveGame, mouseDrag, toScreen, type LiveGame } from '../tests/browser/support/play';
 import { serveDist } from '../tests/browser/support/server';
+import { droppedShare, measureFloor, TRACE_CATEGORIES, VSYNC_MS, type Floor, type FloorCanvas } from './_floor';
 import { mainThread, type MainThread } from './_trace';
 import { fmt, median } from './_stats';
 
 const LEVEL = 30;
-// FRAME_CASES=high@1,auto@4 and FRAME_RUNS=1 narrow a run while working on one case.
-const RUNS = Number(process.env['FRAME_RUNS']) || 3;
-const MEASURE_MS = 10_000;
+// FRAME_CASES=high@1,auto@4 narrows a run while working on one case.
+const QUICK = { runs: 1, measureMs: 3000 };
+const LONG = { runs: 3, measureMs: 10_000 };
 const WARM_MS = 1500;
-const VSYNC_MS = 1000 / 60;
+const VIEWPORT = { width: 390, height: 844 };
+const DEVICE_RATIO = 3;
 const SETTLE_TARGET_S = 5;
 const CASES: readonly { quality: QualitySetting; cpu: number }[] = [
   { quality: 'high', cpu: 1 },
@@ -48,7 +56,6 @@ const CASES: readonly { quality: QualitySetting; cpu: number }[] = [
   { quality: 'low', cpu: 4 },
   { quality: 'auto', cpu: 4 },
 ];
-const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline.frame'];
 
 interface Recorder {
   ticks: Float64Array; // frame callback stamps
@@ -67,6 +74,12 @@ interface Result {
   uneven: number; // share of drawn-frame gaps that are not two display frames (30 fps profile)
   quality: QualityName;
   settledS: number; // s after play began of the last change of profile; 0 without one
+  canvas: FloorCanvas; // the board's canvas at the end of the measurement
+}
+
+interface Measured extends Result {
+  empty: Floor;
+  sprites: Floor;
 }
 
 /** Wraps the live game's frame, draw and profile change to count frames without allocating per frame. */
@@ -121,10 +134,9 @@ async function layTrails(page: Page, game: LiveGame, site: string): Promise<void
   }
 }
 
-function summarise(ticks: number[], drawn: boolean[], main: MainThread, quality: QualityName, settledS: number): Result {
-  let missed = 0;
-  for (let i = 1; i < ticks.length; i++) missed += Math.max(0, Math.round((ticks[i]! - ticks[i - 1]!) / VSYNC_MS) - 1);
-  const frames = ticks.length - 1;
+function summarise(
+  ticks: number[], drawn: boolean[], main: MainThread, quality: QualityName, settledS: number, canvas: FloorCanvas,
+): Result {
   const drawStamps = ticks.filter((_, i) => drawn[i]);
   let uneven = 0;
   for (let i = 1; i < drawStamps.length; i++) {
@@ -133,15 +145,18 @@ function summarise(ticks: number[], drawn: boolean[], main: MainThread, quality:
   return {
     msPerFrame: main.busyMs / Math.max(1, drawStamps.length),
     cpuPerFrame: main.cpuMs / Math.max(1, drawStamps.length),
-    dropped: missed / Math.max(1, frames + missed),
+    dropped: droppedShare(ticks),
     uneven: uneven / Math.max(1, drawStamps.length - 1),
     quality,
     settledS,
+    canvas,
   };
 }
 
-async function playCase(browser: Browser, url: string, site: string, quality: QualitySetting, cpu: number): Promise<Result> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, locale: 'en-US' });
+async function playCase(
+  browser: Browser, url: string, site: string, quality: QualitySetting, cpu: number, measureMs: number,
+): Promise<Result> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: DEVICE_RATIO, locale: 'en-US' });
   try {
     const save = freshSave(Date.now());
     save.unlocked_features['consent'] = Date.now();
@@ -165,23 +180,25 @@ async function playCase(browser: Browser, url: string, site: string, quality: Qu
 
     await game.evaluate(() => ((window as unknown as { __rec: Recorder }).__rec.on = true));
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    await page.waitForTimeout(MEASURE_MS);
+    await page.waitForTimeout(measureMs);
     const trace = await browser.stopTracing();
     const rec = await game.evaluate((g: Game) => {
       const r = (window as unknown as { __rec: Recorder }).__rec;
       r.on = false;
+      const board = document.getElementById('board') as HTMLCanvasElement;
       return {
         ticks: Array.from(r.ticks.subarray(0, r.nt)),
         drawn: Array.from(r.drawn.subarray(0, r.nt), (d) => d === 1),
         changes: r.changes,
         quality: g.renderer.qualityName,
         state: g.state,
+        canvas: { cssW: board.clientWidth, cssH: board.clientHeight, w: board.width, h: board.height, deviceRatio: devicePixelRatio },
       };
     });
     if (rec.state !== 'playing') throw new Error(`level ${LEVEL} ended (${rec.state}) before the measurement did`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const settled = rec.changes.filter(([at]) => at > 0).at(-1);
-    return summarise(rec.ticks, rec.drawn, mainThread(trace.toString('utf8')), rec.quality, settled ? settled[0] / 1000 : 0);
+    return summarise(rec.ticks, rec.drawn, mainThread(trace.toString('utf8')), rec.quality, settled ? settled[0] / 1000 : 0, rec.canvas);
   } finally {
     await context.close();
   }
@@ -191,25 +208,27 @@ function pct(share: number): string {
   return `${fmt(share * 100, 1)} %`;
 }
 
-function report(quality: QualitySetting, cpu: number, runs: Result[]): void {
-  const ms = median(runs.map((r) => r.msPerFrame));
-  const dropped = median(runs.map((r) => r.dropped));
-  const cpuMs = median(runs.map((r) => r.cpuPerFrame));
-  let line = `${quality} at ${cpu}x CPU: ${fmt(ms, 2)} ms main thread per drawn frame (${fmt(cpuMs, 2)} ms of its CPU), ${pct(dropped)} dropped`;
-  if (quality === 'low') line += `, ${pct(median(runs.map((r) => r.uneven)))} of drawn frames unevenly spaced`;
+function report(quality: QualitySetting, cpu: number, runs: Measured[]): void {
+  const mid = (pick: (r: Measured) => number): number => median(runs.map(pick));
+  const ms = mid((r) => r.msPerFrame);
+  const floor = mid((r) => r.sprites.msPerFrame);
+  const { w, h } = runs.at(-1)!.canvas;
+  let line = `${quality} at ${cpu}x CPU: ${fmt(ms, 2)} ms main thread per drawn frame (${fmt(mid((r) => r.cpuPerFrame), 2)} ms of its CPU), ` +
+    `${fmt(ms / floor, 2)}x the floor of ${fmt(floor, 2)} ms (copy + 60 sprites at ${w}x${h}; empty loop ${fmt(mid((r) => r.empty.msPerFrame), 2)} ms); ` +
+    `${pct(mid((r) => r.dropped))} dropped (floor ${pct(mid((r) => r.sprites.dropped))})`;
+  if (quality === 'low') line += `, ${pct(mid((r) => r.uneven))} of drawn frames unevenly spaced`;
   if (quality === 'auto') {
-    const settled = median(runs.map((r) => r.settledS));
+    const settled = mid((r) => r.settledS);
     const where = runs.map((r) => r.quality).join('/');
     line += settled > 0 ? `; settled on ${where} after ${fmt(settled, 1)} s of play` : `; kept ${where} throughout`;
-    if (cpu > 1) line += dropped < 0.05 && settled <= SETTLE_TARGET_S ? ' (target met)' : ' (target MISSED)';
+    if (cpu > 1) line += mid((r) => r.dropped) < 0.05 && settled <= SETTLE_TARGET_S ? ' (target met)' : ' (target MISSED)';
   }
-  if (quality === 'high' && cpu === 1) line += ms <= 6 && dropped === 0 ? ' (target met)' : ' (target MISSED)';
-  if (quality === 'low' && cpu === 1) line += ms <= 3 ? ' (target met)' : ' (target MISSED)';
-  line += `  [runs: ${runs.map((r) => `${fmt(r.msPerFrame, 2)} ms ${pct(r.dropped)}`).join(', ')}]`;
+  if (runs.length > 1) line += `  [runs: ${runs.map((r) => `${fmt(r.msPerFrame, 2)} ms ${fmt(r.msPerFrame / r.sprites.msPerFrame, 2)}x ${pct(r.dropped)}`).join(', ')}]`;
   console.log(line);
 }
 
-export async function run(): Promise<void> {
+export async function run(options: { long?: boolean } = {}): Promise<void> {
+  const { runs, measureMs } = options.long ? LONG : QUICK;
   const root = fileURLToPath(new URL('..', import.meta.url));
   const outDir = mkdtempSync(join(tmpdir(), 'velmora-frames-'));
   try {
@@ -218,11 +237,22 @@ export async function run(): Promise<void> {
     const browser = await launch();
     try {
       const only = process.env['FRAME_CASES']?.split(',');
+      // Floors of one run, shared by the cases of that run at the same CPU rate and canvas.
+      const floors = new Map<string, Floor>();
+      const floor = async (kind: 'empty' | 'sprites', canvas: FloorCanvas, cpu: number, i: number): Promise<Floor> => {
+        const key = kind === 'empty' ? `${i} ${kind} ${cpu}` : `${i} ${kind} ${cpu} ${canvas.w}x${canvas.h}`;
+        let f = floors.get(key);
+        if (!f) floors.set(key, (f = await measureFloor(browser, kind, canvas, cpu, measureMs)));
+        return f;
+      };
       for (const c of CASES) {
         if (only && !only.includes(`${c.quality}@${c.cpu}`)) continue;
-        const runs: Result[] = [];
-        for (let i = 0; i < RUNS; i++) runs.push(await playCase(browser, site.url, outDir, c.quality, c.cpu));
-        report(c.quality, c.cpu, runs);
+        const measured: Measured[] = [];
+        for (let i = 0; i < runs; i++) {
+          const r = await playCase(browser, site.url, outDir, c.quality, c.cpu, measureMs);
+          measured.push({ ...r, empty: await floor('empty', r.canvas, c.cpu, i), sprites: await floor('sprites', r.canvas, c.cpu, i) });
+        }
+        report(c.quality, c.cpu, measured);
       }
     } finally {
       await browser.close();

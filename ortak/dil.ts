@@ -209,16 +209,30 @@ async function baslat(diller: readonly string[] = []): Promise<void> {
   desteklenen = diller.length > 0 ? [...diller] : ['en'];
   yedekKod = desteklenen.includes('tr') ? 'tr' : desteklenen[0]!;
   const secim = await secimOku();
-  yedek = await tabloYukle(yedekKod);
   const kod = secim !== null && desteklenen.includes(secim) ? secim : cihazDili();
-  await sec(kod, false);
+  // The fallback file loads beside the chosen one, not before it; when they are the same, once.
+  if (kod === yedekKod) {
+    await secVe(kod, false);
+    yedek = gecerli;
+    return;
+  }
+  const yedekHazir = tabloYukle(yedekKod).then((tablo) => {
+    yedek = tablo;
+  });
+  await secVe(kod, false, yedekHazir);
 }
 
-async function sec(kod: string, sakla = true): Promise<void> {
+function sec(kod: string, sakla = true): Promise<void> {
+  return secVe(kod, sakla);
+}
+
+/** Switches to `kod` once its file and the fallback's pending load (if any) are in. */
+async function secVe(kod: string, sakla: boolean, yedekHazir?: Promise<void>): Promise<void> {
   const hedef = desteklenen.includes(kod) ? kod : desteklenen[0]!;
   // Only the latest switch may take effect when loads overlap.
   const sira = ++secimSirasi;
   const tablo = await tabloYukle(hedef);
+  await yedekHazir;
   if (sira !== secimSirasi) return;
   gecerli = tablo;
   gecerliKod = hedef;

@@ -4,17 +4,72 @@
 // with the system's Chromium, and prints the four scores with whatever
 // costs points. Exits non-zero when a score is below 95. With AUDIT_REPORT
 // set to a path, the whole report is written there as JSON.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+//
+// Lighthouse is a package of its own in scripts/audit (146 packages that
+// nothing else needs), installed from its lock on the first audit.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import lighthouse from 'lighthouse';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
-import { debuggingArgs, findChromium } from './chromium-path';
-import { host } from './host';
+import { debuggingArgs, findChromium, noChromium } from './chromium-path.ts';
+import { host } from './host.ts';
 
 const PASS = 95;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+
+const AUDIT_DIR = fileURLToPath(new URL('./audit/', import.meta.url));
+
+// The part of Lighthouse's answer read here.
+interface Category {
+  title: string;
+  score: number | null;
+  auditRefs: { id: string; weight: number }[];
+}
+interface Audit {
+  title: string;
+  score: number | null;
+  displayValue?: string;
+}
+interface Report {
+  categories: Partial<Record<string, Category>>;
+  audits: Partial<Record<string, Audit>>;
+}
+type Lighthouse = (url: string, flags: { port: number; output: 'json'; logLevel: 'error' }) => Promise<{ lhr: Report } | undefined>;
+
+type Lock = { packages?: Record<string, { version?: string }> };
+
+function readLock(file: string): Lock | undefined {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as Lock;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether scripts/audit/node_modules holds every package of its lock at the locked version. */
+function installed(): boolean {
+  const want = readLock(join(AUDIT_DIR, 'package-lock.json'))?.packages;
+  if (!want) throw new Error(`${AUDIT_DIR}package-lock.json is missing or not JSON`);
+  const have = readLock(join(AUDIT_DIR, 'node_modules', '.package-lock.json'))?.packages ?? {};
+  return Object.entries(want).every(([path, p]) => path === '' || have[path]?.version === p.version);
+}
+
+/** Lighthouse from scripts/audit, installed there first when it is missing or out of date. */
+async function loadLighthouse(): Promise<Lighthouse> {
+  if (!installed()) {
+    console.log('Installing Lighthouse for the audit into scripts/audit (once)...');
+    // The npm that runs this script when there is one, so the same version installs.
+    const npm = process.env['npm_execpath'];
+    const [cmd, args] = npm ? [process.execPath, [npm]] : ['npm', []];
+    const r = spawnSync(cmd, [...args, 'ci', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: AUDIT_DIR, stdio: 'inherit' });
+    if (r.status !== 0) throw new Error(`npm ci in ${AUDIT_DIR} failed (${r.error?.message ?? `exit ${r.status}`})`);
+  }
+  const entry = createRequire(join(AUDIT_DIR, 'package.json')).resolve('lighthouse');
+  return ((await import(pathToFileURL(entry).href)) as { default: Lighthouse }).default;
+}
 
 interface Chrome {
   port: number;
@@ -42,8 +97,9 @@ function startChrome(path: string, profile: string): Promise<Chrome> {
 }
 
 async function main(): Promise<number> {
-  const chromePath = process.env['CHROME_PATH'] ?? findChromium();
-  if (!chromePath) throw new Error('No Chromium: set CHROME_PATH or put chromium on PATH');
+  const chromePath = findChromium();
+  if (!chromePath) throw new Error(noChromium('The audit needs'));
+  const lighthouse = await loadLighthouse();
   const work = mkdtempSync(join(tmpdir(), 'velmora-audit-'));
   const outDir = join(work, 'dist');
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });

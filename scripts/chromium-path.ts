@@ -19,20 +19,38 @@ export function debuggingArgs(profile: string): string[] {
   ];
 }
 
-// The system's Chromium (nothing here downloads one): CHROMIUM_PATH, else the first on PATH.
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The system's Chromium, for the browser tests, the benches and the audit
+ * (nothing here downloads one): CHROMIUM_PATH, else the first of its names on
+ * PATH. A CHROMIUM_PATH that names no program is an error, not a fallback.
+ */
 export function findChromium(): string | undefined {
   const fromEnv = process.env['CHROMIUM_PATH'];
-  if (fromEnv) return fromEnv;
+  if (fromEnv) {
+    if (!executable(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} is not a program that can be run`);
+    return fromEnv;
+  }
   for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    for (const name of NAMES) {
       const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
+      if (dir && executable(candidate)) return candidate;
     }
   }
   return undefined;
+}
+
+/** What to say when `what` needs Chromium and findChromium found none. */
+export function noChromium(what: string): string {
+  return `${what} Chromium, and there is none: no CHROMIUM_PATH, no ${NAMES.join(' / ')} on PATH (on Debian: apt-get install chromium).`;
 }

@@ -1,14 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Plugin } from 'vite';
 import { generateSW } from 'workbox-build';
-import { APP_COLOR } from '../src/render/palette';
-import { ANT_SHAPES, TRAIL_SHAPES, type Shape } from '../src/ui/logo-art';
-import { findChromium } from './chromium-path';
+import { APP_COLOR } from '../src/render/palette.ts';
+import { ANT_SHAPES, TRAIL_SHAPES, type Shape } from '../src/ui/logo-art.ts';
 
 // What makes the built site an installable app: the icons, drawn from the
-// logo's ant in Chromium at build time, the web app manifest, and a service
+// logo's ant at build time (Skia in Node, no browser), the web app manifest, and a service
 // worker that precaches every file of the build, so a second start needs no
 // network. The worker waits until the player takes a new version (on the
 // home page), so a level is never swapped out from under them. Requests it
@@ -31,15 +30,15 @@ function shapes(list: readonly Shape[]): string {
     .join('');
 }
 
-/** The icon as SVG on a 100 x 100 box: the ant and its crumb over the trail on a pale disc, on the app's colour. */
-export function iconSvg(maskable: boolean): string {
+/** The icon as SVG, `size` pixels square: the ant and its crumb over the trail on a pale disc, on the app's colour. */
+function iconSvg(maskable: boolean, size: number): string {
   // A maskable icon fills its square and keeps the picture inside the safe circle.
   const scale = maskable ? 0.78 : 1;
   const back = maskable
     ? `<rect width="100" height="100" fill="${APP_COLOR.theme}"/>`
     : `<rect width="100" height="100" rx="22" fill="${APP_COLOR.theme}"/>`;
   return [
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100%" height="100%">`,
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="${size}" height="${size}">`,
     back,
     `<g transform="translate(50 50) scale(${scale}) translate(-50 -50)">`,
     `<circle cx="50" cy="50" r="40" fill="#f3e6c4"/>`,
@@ -49,22 +48,16 @@ export function iconSvg(maskable: boolean): string {
   ].join('');
 }
 
-async function drawIcons(): Promise<Map<string, Buffer>> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('The app icons are drawn in Chromium: none on PATH or in CHROMIUM_PATH (apt-get install chromium).');
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
-  try {
-    const page = await browser.newPage();
-    const out = new Map<string, Buffer>();
-    for (const icon of ICONS) {
-      await page.setViewportSize({ width: icon.size, height: icon.size });
-      await page.setContent(`<body style="margin:0">${iconSvg(icon.purpose === 'maskable')}</body>`);
-      out.set(icon.file, await page.screenshot({ type: 'png', omitBackground: true }));
-    }
-    return out;
-  } finally {
-    await browser.close();
+/** The app icons as PNG files, by their path in the build. */
+export async function drawIcons(): Promise<Map<string, Buffer>> {
+  const out = new Map<string, Buffer>();
+  for (const icon of ICONS) {
+    const picture = await loadImage(Buffer.from(iconSvg(icon.purpose === 'maskable', icon.size)));
+    const canvas = createCanvas(icon.size, icon.size);
+    canvas.getContext('2d').drawImage(picture, 0, 0, icon.size, icon.size);
+    out.set(icon.file, await canvas.encode('png'));
   }
+  return out;
 }
 
 export function manifest(root: string): object {

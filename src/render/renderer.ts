@@ -24,7 +24,7 @@ import {
   drawBreaks, drawDraft, drawHint, drawJunctions, drawSelected, drawSpills, drawTrailBeds, drawTrailFlow,
 } from './layers-trails';
 import { fillDisc as disc, hexA, ITEM_COLOR, regionPalette, type RegionPalette, shade, THEME } from './palette';
-import { clearSpriteCache, drawPuddle, drawRock, drawWall } from './sprites';
+import { drawPuddle, drawRock, drawWall } from './sprites';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -218,6 +218,8 @@ export class Renderer {
   staticLayer: Surface | null = null;
   /** The static layer with the plates and trail beds over it; each frame starts from a copy of it. */
   boardLayer: Surface | null = null;
+  /** The static layer shows another world or fit and is drawn at the next frame. */
+  _staticStale = false;
   /** What the board layer shows, as a hash (see boardKey); NaN when it must be drawn again. */
   _boardKey = NaN;
 
@@ -259,14 +261,21 @@ export class Renderer {
     this.canvas.height = Math.round(h * dpr);
     this.view.dpr = dpr;
     this._fit(w, h);
-    clearSpriteCache();
     if (this.world) this._buildStatic();
   }
 
-  /** Moves the menu preview into `band`; redrawn at once when the preview is shown. */
+  /** Moves the menu preview into `band`; redrawn at once when the preview is shown and the strip moved. */
   setPreviewBand(band: ScreenBand | null): void {
+    const was = this.previewBand;
     this.previewBand = band;
-    if (this.world?.isPreview) this.resize();
+    if (band?.top === was?.top && band?.bottom === was?.bottom) return;
+    if (!this.world?.isPreview) return;
+    if (this.view.w === 0) {
+      this.resize();
+      return;
+    }
+    this._fit(this.view.w, this.view.h);
+    this._buildStatic();
   }
 
   /** The view for the world shown: the whole board, or the preview in its strip. */
@@ -274,7 +283,6 @@ export class Renderer {
     const band = this.previewBand;
     const world = this.world;
     const { s, ox, oy } = band && world?.isPreview ? fitPreview(w, h, band, world) : fitBoard(w, h);
-    if (s !== this.view.s) clearSpriteCache();
     this.view = { s, ox, oy, w, h, dpr: this.view.dpr };
     this._bounds = { x0: -ox / s, y0: -oy / s, x1: (w - ox) / s, y1: (h - oy) / s };
   }
@@ -319,7 +327,9 @@ export class Renderer {
     this.ambient.reset();
     this._bindWorld(world);
     if (this.view.w > 0) this._fit(this.view.w, this.view.h);
-    this._buildStatic();
+    // A preview with no strip yet is about to get one: its ground is drawn once, in the strip.
+    if (world.isPreview && !this.previewBand) this._staticStale = true;
+    else this._buildStatic();
   }
 
   burst(x: number, y: number, n: number, colours: readonly string[], kind: ParticleKind): void {
@@ -434,6 +444,7 @@ export class Renderer {
     const world = this.world;
     const v = this.view;
     if (!world || v.w === 0) return;
+    this._staticStale = false;
     const pw = this.canvas.width;
     const ph = this.canvas.height;
     if (this.staticLayer) {
@@ -565,6 +576,7 @@ export class Renderer {
     const world = this.world;
     const v = this.view;
     if (!world || v.w === 0) return;
+    if (this._staticStale) this._buildStatic();
     const ctx = this.ctx;
     ctx.direction = 'ltr'; // board figures read the same in right-to-left languages
     ctx.globalAlpha = 1;

@@ -2,6 +2,8 @@
 // is the dearest copy a canvas without a graphics processor makes; copying a
 // cell of a sheet 1:1 to a whole pixel is the cheapest. So what turns as it
 // moves (an ant, its load) is drawn once per heading and looked up by angle.
+// A cell is turned the first time it is asked for: a sheet costs nothing
+// when made, and its 48 headings of every frame spread over many frames.
 
 import { TAU } from '../core/geometry';
 import { createSurface, type SurfaceCanvas } from './canvas';
@@ -15,6 +17,11 @@ export const TURNS = 48;
 export interface TurnSheet {
   readonly canvas: SurfaceCanvas;
   readonly cell: number; // side of a cell in pixels; even, so the centre sits on a pixel corner
+  readonly ctx: Ctx;
+  readonly pictures: readonly SurfaceCanvas[];
+  readonly ox: number; // the point of each picture that lands on a cell's centre
+  readonly oy: number;
+  readonly turned: Uint8Array; // row * TURNS + i: 1 once that cell is drawn
 }
 
 /** Turns each picture about its point (ox, oy), which lands on each cell's centre. */
@@ -25,16 +32,17 @@ export function turnSheet(pictures: readonly SurfaceCanvas[], ox: number, oy: nu
   }
   const cell = 2 * Math.ceil(reach) + 2;
   const { canvas, ctx } = createSurface(TURNS * cell, pictures.length * cell);
-  pictures.forEach((picture, row) => {
-    for (let i = 0; i < TURNS; i++) {
-      const c = Math.cos((TAU * i) / TURNS);
-      const s = Math.sin((TAU * i) / TURNS);
-      ctx.setTransform(c, s, -s, c, (i + 0.5) * cell, (row + 0.5) * cell);
-      ctx.drawImage(picture, -ox, -oy);
-    }
-  });
+  return { canvas, cell, ctx, pictures, ox, oy, turned: new Uint8Array(TURNS * pictures.length) };
+}
+
+function turnCell(sheet: TurnSheet, row: number, i: number): void {
+  const { ctx, cell } = sheet;
+  const c = Math.cos((TAU * i) / TURNS);
+  const s = Math.sin((TAU * i) / TURNS);
+  ctx.setTransform(c, s, -s, c, (i + 0.5) * cell, (row + 0.5) * cell);
+  ctx.drawImage(sheet.pictures[row]!, -sheet.ox, -sheet.oy);
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  return { canvas, cell };
+  sheet.turned[row * TURNS + i] = 1;
 }
 
 /** The cell nearest the angle (radians, any range). */
@@ -49,5 +57,7 @@ export function turnIndex(angle: number): number {
 export function drawTurned(ctx: Ctx, sheet: TurnSheet, row: number, angle: number, x: number, y: number): void {
   const c = sheet.cell;
   const h = c / 2;
-  ctx.drawImage(sheet.canvas, turnIndex(angle) * c, row * c, c, c, Math.round(x) - h, Math.round(y) - h, c, c);
+  const i = turnIndex(angle);
+  if (sheet.turned[row * TURNS + i] === 0) turnCell(sheet, row, i);
+  ctx.drawImage(sheet.canvas, i * c, row * c, c, c, Math.round(x) - h, Math.round(y) - h, c, c);
 }

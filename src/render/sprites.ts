@@ -37,15 +37,25 @@ export const ANT_FRAMES = 8;
 // Cache. Keys are glow (colour, size), ant (skin, k) and item (type, r, k),
 // with k to three decimals so scales that agree that far share an entry.
 // The sprites are looked up per ant per frame, so the index is nested maps of
-// the key's parts: a lookup builds no key text.
+// the key's parts: a lookup builds no key text. Sprites of a scale stay while
+// it is one of the last few scales asked for, so moving between the board and
+// the menu preview draws nothing twice; glows, keyed by their pixel size, are
+// dropped together once there are many.
 
 type Index<T> = Map<string, Map<number, Map<number, T>>>;
+
+/** Scales kept: an ant's, its load's and a trail's, for the board and the preview, and spares. */
+const KEEP_SCALES = 8;
+const GLOW_CAP = 96;
 
 const glows: Index<SurfaceCanvas> = new Map();
 const ants: Index<AntFrames> = new Map();
 const items: Index<ItemSprite> = new Map();
 const antTurns: Index<TurnSheet> = new Map();
 const itemTurns: Index<TurnSheet> = new Map();
+/** Milli-scales with sprites, the oldest first. */
+const scales: number[] = [];
+let glowCount = 0;
 
 function find<T>(ix: Index<T>, a: string, b: number, c: number): T | undefined {
   return ix.get(a)?.get(b)?.get(c);
@@ -60,17 +70,33 @@ function keep<T>(ix: Index<T>, a: string, b: number, c: number, v: T): T {
   return v;
 }
 
+/** A sprite of milli-scale km is about to be made: the scale is the newest, and the oldest beyond the few kept goes. */
+function atScale(km: number): void {
+  const at = scales.indexOf(km);
+  if (at >= 0) scales.splice(at, 1);
+  scales.push(km);
+  if (scales.length > KEEP_SCALES) {
+    const old = scales.shift()!;
+    for (const byB of ants.values()) byB.delete(old);
+    for (const byB of antTurns.values()) byB.delete(old);
+    for (const byB of items.values()) for (const byC of byB.values()) byC.delete(old);
+    for (const byB of itemTurns.values()) for (const byC of byB.values()) byC.delete(old);
+  }
+}
+
 function milli(k: number): number {
   return Math.round(k * 1000);
 }
 
-/** Drops every prepared sprite; needed whenever the device scale changes. */
+/** Drops every prepared sprite. */
 export function clearSpriteCache(): void {
   glows.clear();
   ants.clear();
   items.clear();
   antTurns.clear();
   itemTurns.clear();
+  scales.length = 0;
+  glowCount = 0;
 }
 
 // ---------------------------------------------------------------------------
@@ -87,6 +113,10 @@ export function glowSprite(colour: string, size: number): SurfaceCanvas {
   const side = glowSide(size);
   const hit = find(glows, colour, side, 0);
   if (hit) return hit;
+  if (++glowCount > GLOW_CAP) {
+    glows.clear();
+    glowCount = 1;
+  }
   const { canvas, ctx } = createSurface(side, side);
   const h = side / 2;
   const g = ctx.createRadialGradient(h, h, 0, h, h, h);
@@ -144,6 +174,7 @@ export function antFrames(skin: string, k: number): AntFrames {
   const km = milli(k);
   const hit = find(ants, id, km, 0);
   if (hit) return hit;
+  atScale(km);
   const look = ANT_SKIN[id];
   const frames: SurfaceCanvas[] = [];
   for (let f = 0; f < ANT_FRAMES; f++) {
@@ -163,6 +194,7 @@ export function antSheet(skin: string, k: number): TurnSheet {
   const hit = find(antTurns, id, km, 0);
   if (hit) return hit;
   const f = antFrames(id, k);
+  atScale(km);
   return keep(antTurns, id, km, 0, turnSheet(f.frames, f.ox, f.oy));
 }
 
@@ -405,6 +437,7 @@ export function itemSprite(type: string, r: number, k: number): ItemSprite {
   const km = milli(k);
   const hit = find(items, type, r, km);
   if (hit) return hit;
+  atScale(km);
   const o = 1.5 * r * k;
   const { canvas, ctx } = createSurface(3 * r * k, 3 * r * k);
   ctx.scale(k, k);
@@ -419,6 +452,7 @@ export function itemSheet(type: string, r: number, k: number): TurnSheet {
   const hit = find(itemTurns, type, r, km);
   if (hit) return hit;
   const spr = itemSprite(type, r, k);
+  atScale(km);
   return keep(itemTurns, type, r, km, turnSheet([spr.canvas], spr.o, spr.o));
 }
 

@@ -20,9 +20,28 @@ export class HideTimer {
   }
 }
 
-/** Restarts an element's entrance: drop the shown class, let the layout settle, add it back. */
+// The entrance animations of elements shown before, to rewind without a layout.
+const entrances = new WeakMap<HTMLElement, Animation[]>();
+
+/**
+ * Restarts an element's entrance. The first time the class comes back with
+ * a layout in between; its animations are kept, so every later restart
+ * rewinds them instead, which makes the page lay out nothing (a score pulse
+ * comes many times a level).
+ */
 export function replayEntrance(el: HTMLElement, cls = 'vm-show'): void {
+  const kept = entrances.get(el);
+  if (kept && el.classList.contains(cls) && kept.every((a) => a.playState !== 'idle')) {
+    for (const a of kept) {
+      a.currentTime = 0;
+      a.play();
+    }
+    return;
+  }
   el.classList.remove(cls);
   void el.offsetWidth;
   el.classList.add(cls);
+  const started = el.getAnimations().filter((a) => a instanceof CSSAnimation);
+  if (started.length > 0) entrances.set(el, started);
+  else entrances.delete(el);
 }

@@ -1,8 +1,9 @@
 // Developer page for the screens (ui-harness.html, dev server only): the real
 // screen manager over a painted stand-in board, served by a game whose
-// operations only record their calls. Query parameters:
+// operations only record their calls. Without `page=` it lists its pages as
+// links. Query parameters:
 //   page=splash|consent|home|intro|levels|confirm|tasks|events|settings|debug   lang=en|tr|ar
-//   page=colony (tab=rooms|classes|tools|looks)|seeds|shop
+//   page=colony (tab=rooms|classes|tools|looks)|seeds|shop|icons|board (the board alone)
 //   maxLevel=n   cta=short|long   events=1|all   pouches=n   debug=1   xp=n   hint=1   freePouch=1
 //   coins=n   playerLevel=n
 // Scripts drive it through `__harness`.
@@ -72,6 +73,38 @@ function showIcons(): void {
     sheet.append(cell);
   }
   document.body.append(sheet);
+}
+
+// Pages worth a link beside the plain ones: a tab, a language, a state.
+const EXAMPLES: readonly string[] = [
+  'page=colony&tab=looks', 'page=home&lang=ar', 'page=home&lang=tr', 'page=events&events=all&maxLevel=12',
+  'page=debug&debug=1', 'page=shop&freePouch=1', 'page=seeds&playerLevel=3&pouches=2',
+];
+
+/** The harness's pages as links, for a visit without `page=` (or with one it does not know). */
+function listPages(names: readonly string[], asked: string | null): void {
+  const nav = document.createElement('nav');
+  nav.setAttribute('aria-label', 'Screens');
+  nav.style.cssText = 'position:fixed;inset:0;overflow:auto;padding:16px;background:#1d2416;font:16px/1.5 system-ui,sans-serif;';
+  const title = document.createElement('h1');
+  title.style.cssText = 'font-size:20px;margin:0 0 8px;';
+  title.textContent = asked ? `No page "${asked}": the screens` : 'The screens';
+  const list = (queries: readonly string[]): HTMLUListElement => {
+    const ul = document.createElement('ul');
+    ul.style.cssText = 'margin:0 0 12px;padding-left:20px;';
+    for (const query of queries) {
+      const link = document.createElement('a');
+      link.href = `?${query}`;
+      link.textContent = query;
+      link.style.cssText = 'color:#ffc94d;display:inline-block;padding:4px 0;';
+      const li = document.createElement('li');
+      li.append(link);
+      ul.append(li);
+    }
+    return ul;
+  };
+  nav.append(title, list(names.map((n) => `page=${n}`)), list(EXAMPLES));
+  document.body.append(nav);
 }
 
 async function json<T>(path: string): Promise<T> {
@@ -151,23 +184,39 @@ async function start(): Promise<void> {
   const ui = new UI(game, document.getElementById('ui') as HTMLElement);
   window.__harness = { ui, game, calls, level: (id) => getLevel(id, levels, config), dil: Dil };
 
-  switch (q.get('page')) {
-    case 'splash': ui.showSplash(); break;
-    case 'consent': ui.showConsent(); break;
-    case 'intro': ui.showLevelIntro(getLevel(Number(q.get('level') ?? 16), levels, config)); break;
-    case 'levels': ui.showHome(); ui.showLevels(); break;
-    case 'confirm': ui.showHome(); ui.confirm(Dil.t('ayar_sifirla_soru'), () => calls.push(['confirmed'])); break;
-    case 'home': ui.showHome(); break;
-    case 'colony': ui.showColony(q.get('tab') ?? 'rooms'); break;
-    case 'seeds': ui.showSeeds(); break;
-    case 'shop': ui.showShop(); break;
-    case 'tasks': ui.showTasks(); break;
-    case 'events': ui.showEvents(); break;
-    case 'settings': ui.showHome(); ui.showSettings(); break;
-    case 'debug': ui.showHome(); ui.showDebug(); break;
-    case 'icons': showIcons(); break;
-    default: break;
-  }
+  const pages: Record<string, () => void> = {
+    splash: () => ui.showSplash(),
+    consent: () => ui.showConsent(),
+    home: () => ui.showHome(),
+    intro: () => ui.showLevelIntro(getLevel(Number(q.get('level') ?? 16), levels, config)),
+    levels: () => {
+      ui.showHome();
+      ui.showLevels();
+    },
+    confirm: () => {
+      ui.showHome();
+      ui.confirm(Dil.t('ayar_sifirla_soru'), () => calls.push(['confirmed']));
+    },
+    colony: () => ui.showColony(q.get('tab') ?? 'rooms'),
+    seeds: () => ui.showSeeds(),
+    shop: () => ui.showShop(),
+    tasks: () => ui.showTasks(),
+    events: () => ui.showEvents(),
+    settings: () => {
+      ui.showHome();
+      ui.showSettings();
+    },
+    debug: () => {
+      ui.showHome();
+      ui.showDebug();
+    },
+    icons: showIcons,
+    board: () => {},
+  };
+  const asked = q.get('page');
+  const show = asked !== null && Object.hasOwn(pages, asked) ? pages[asked] : undefined;
+  if (show) show();
+  else listPages(Object.keys(pages), asked);
   document.body.dataset['ready'] = '1';
 }
 

@@ -188,8 +188,21 @@ describe.runIf(requireChromium())('screens', () => {
     await page.close();
   });
 
+  it('lists its pages as links without page=, and one opens its page', async () => {
+    for (const query of ['', 'page=nosuch']) {
+      const page = await open(query);
+      const links = page.getByRole('navigation', { name: 'Screens' }).getByRole('link');
+      expect(await links.allInnerTexts()).toEqual(expect.arrayContaining(['page=home', 'page=icons', 'page=board', 'page=home&lang=ar']));
+      await links.getByText('page=settings', { exact: true }).click();
+      await page.waitForURL((url) => url.search === '?page=settings');
+      await page.waitForFunction(() => document.body.dataset['ready'] === '1');
+      expect(await page.locator('.vm-modal .vm-settings').count()).toBe(1);
+      await page.close();
+    }
+  });
+
   it('lets touches through the HUD, the coach and the toast, except on the HUD buttons', async () => {
-    const page = await open('');
+    const page = await open('page=board');
     const hit = await page.evaluate(() => {
       const { ui } = window.__harness!;
       const hud = document.createElement('div');

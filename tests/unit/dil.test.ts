@@ -441,6 +441,28 @@ describe('Dil: default file loader', () => {
     expect(uyarilar).toEqual(['Dil dosyası yüklenemedi: es (lang/es.json 404)']);
   });
 
+  it.each([
+    { cihaz: 'tr', beklenen: ['lang/tr.json'] },
+    { cihaz: 'de', beklenen: ['lang/tr.json', 'lang/de.json'] },
+  ])('on a $cihaz device asks for $beklenen at once, each file once', async ({ cihaz, beklenen }) => {
+    const istekler: string[] = [];
+    const cevaplar: Array<() => void> = [];
+    vi.stubGlobal('fetch', (url: string) => {
+      istekler.push(url);
+      const body = url === 'lang/tr.json' ? { basla: 'Başla', sadece_tr: 'Yalnız Türkçe' } : { basla: 'Los' };
+      return new Promise<Response>((done) => cevaplar.push(() => done(new Response(JSON.stringify(body), { status: 200 }))));
+    });
+    vi.resetModules();
+    const { Dil } = await import('../../ortak/dil');
+    Dil.kur({ cihazDilleri: () => [cihaz], ekran: null, uyar: () => {} });
+    const basladi = Dil.baslat(ON_DIL);
+    await vi.waitFor(() => expect(istekler).toEqual(beklenen));
+    for (const cevap of cevaplar) cevap();
+    await basladi;
+    expect(Dil.kod()).toBe(cihaz);
+    expect(Dil.t('sadece_tr')).toBe('Yalnız Türkçe');
+  });
+
   it('refuses a code that is not a plain language code before building a path', async () => {
     const istekler: string[] = [];
     vi.stubGlobal('fetch', async (url: string) => {

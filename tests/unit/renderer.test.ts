@@ -8,7 +8,7 @@ import { FakeCanvas, type Recording, recordingOf } from './helpers/recording-con
 import { fakeRenderer, type Screen, useFakeSurfaces } from './helpers/render-fixtures';
 import { cfg, layTrail, makeLevel } from './helpers/world-fixtures';
 
-useFakeSurfaces();
+const surfaces = useFakeSurfaces();
 
 /** The minimal board with a lock beside its nest, on seed 11. */
 const level = (over: Partial<Level> = {}): Level =>
@@ -120,6 +120,50 @@ describe('fit', () => {
       // A level's own world is drawn whole again, whatever strip the preview had.
       r.setWorld(new World(cfg, level()));
       expect(r.view).toMatchObject(fitBoard(size.w, size.h));
+    });
+
+    it('draws the ground again only when the strip moves, and keeps the ants drawn for either fit', () => {
+      const { r } = setup({ w: 390, h: 844, ratio: 3 });
+      const w = preview();
+      r.setWorld(w);
+      r.setPreviewBand({ top: 340, bottom: 660 });
+      r.render(0.016);
+      const ground = r.staticLayer!.canvas;
+      const built = staticRec(r).log.length;
+      r.setPreviewBand({ top: 340, bottom: 660 });
+      expect(staticRec(r).log.length).toBe(built);
+      // Only the sheets of turned ants and loads are six or more times as wide as high.
+      const sheets = (): number => surfaces.made.filter((m) => m.canvas.width >= 6 * m.canvas.height).length;
+      r.setPreviewBand({ top: 300, bottom: 700 });
+      expect(staticRec(r).log.length).toBeGreaterThan(built);
+      expect(r.staticLayer!.canvas).toBe(ground);
+      const first = sheets();
+      r.render(0.016);
+      expect(sheets()).toBeGreaterThan(first);
+      r.setPreviewBand({ top: 340, bottom: 660 });
+      r.render(0.016);
+      const both = sheets();
+      r.setPreviewBand({ top: 300, bottom: 700 });
+      r.render(0.016);
+      // Back at a fit drawn before, no sheet is made afresh.
+      expect(sheets()).toBe(both);
+    });
+
+    it('draws the ground of a preview shown before its strip once, in the strip, or at the first frame without one', () => {
+      const { r } = setup({ w: 390, h: 844, ratio: 1 });
+      r.setWorld(preview());
+      expect(r.staticLayer).toBeNull();
+      r.setPreviewBand({ top: 340, bottom: 660 });
+      const built = staticRec(r).log.length;
+      expect(built).toBeGreaterThan(0);
+      r.render(0.016);
+      expect(staticRec(r).log.length).toBe(built);
+
+      const bare = setup({ w: 390, h: 844, ratio: 1 }).r;
+      bare.setWorld(preview());
+      bare.render(0.016);
+      expect(staticRec(bare).log.length).toBeGreaterThan(0);
+      expect(bare.view).toMatchObject(fitBoard(390, 844));
     });
 
     it('a strip too low for the preview keeps its top: the nest and its pop-ups stay under the texts above', () => {

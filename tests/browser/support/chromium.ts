@@ -1,19 +1,18 @@
 import { chromium, type Browser } from 'playwright-core';
-import { findChromium } from '../../../scripts/chromium-path';
+import { findChromium, noChromium } from '../../../scripts/chromium-path';
 
 // Browser tests drive the system's Chromium; test tools may not download one.
 export const chromiumPath = findChromium();
 
-/** Without Chromium the suite is skipped locally, and fails under CI. */
+/** Without Chromium the suite is skipped locally (global-setup.ts says so once), and fails under CI. */
 export function requireChromium(): boolean {
   if (chromiumPath) return true;
-  const msg = 'No Chromium found on PATH or in CHROMIUM_PATH: browser tests need it (apt-get install chromium).';
-  if (process.env['CI'] === 'true') throw new Error(msg);
-  console.warn(`${msg} Skipping.`);
+  if (process.env['CI'] === 'true') throw new Error(noChromium('The browser tests need'));
   return false;
 }
 
 export async function launch(): Promise<Browser> {
+  if (!chromiumPath) throw new Error(noChromium('Browser tests and benches need'));
   return chromium.launch({
     executablePath: chromiumPath,
     headless: true,
