@@ -351,14 +351,16 @@ export function reklamYoneticisi(ilkOrtam: ReklamOrtami = SAYFA_ORTAMI) {
       await ortam.kart(metin, sahteNot(), SAHTE_MS);
     },
 
-    async rizaFormu(): Promise<void> {
+    /** The network's privacy form; false where there is none (a plain browser has no ad network to choose about). */
+    async rizaFormu(): Promise<boolean> {
       const show = ortam.telefon ? ortam.eklenti?.showPrivacyOptions : null;
-      if (!show) return;
+      if (!show) return false;
       try {
         await show();
       } catch {
         // the form is optional
       }
+      return true;
     },
 
     /** The daily record as stored, read afresh. */

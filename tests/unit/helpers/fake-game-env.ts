@@ -288,7 +288,7 @@ export function harness(opts: HarnessOptions = {}): Harness {
     odulluVar: () => false,
     odullu: async () => false,
     sahte: async () => {},
-    rizaFormu: async () => {},
+    rizaFormu: async () => false,
     durum: async () => ({ gun: '2026-03-05', gecis: 0, odullu: 0, son: 0 }),
     ayarlar: () => VARSAYILAN_AYARLAR,
   };
