@@ -26,7 +26,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import type { QualityName } from '../src/core/types';
-import type { Game } from '../src/game';
+import type { Game } from '../src/game/game';
 import { freshSave, serialize, SAVE_MAIN } from '../src/services/save';
 import type { QualitySetting } from '../src/services/save-data';
 import { launch } from '../tests/browser/support/chromium';

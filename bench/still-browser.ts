@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
-import type { Game } from '../src/game';
+import type { Game } from '../src/game/game';
 import { freshSave, serialize, SAVE_MAIN } from '../src/services/save';
 import type { UI } from '../src/ui/ui';
 import { launch } from '../tests/browser/support/chromium';

@@ -1,9 +1,12 @@
 // Serves a built site the way a real host does: every file compressed with
 // brotli or gzip as the browser asks, the hashed assets cached for a year,
 // everything else revalidated on each load (so a new build is seen at once).
-// The audit runs against it, so what it measures is what players get.
+// The audit runs against it, so what it measures is what players get; the
+// browser tests and benches too, without the compression (slow to make, and
+// nothing they measure), with a body swapped for one path and another build
+// put in place at the same address.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -37,14 +40,15 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** Every file of `root` read and compressed once, keyed by its address path. */
-function loadSite(root: string): Map<string, Entry> {
+/** Every file of `root` read (and compressed) once, keyed by its address path. */
+function loadSite(root: string, compress: boolean): Map<string, Entry> {
+  if (!existsSync(join(root, 'index.html'))) throw new Error(`${root} has no index.html: run "vite build" first`);
   const site = new Map<string, Entry>();
   for (const abs of filesUnder(root)) {
     const path = `/${relative(root, abs).split(sep).join('/')}`;
     const ext = extname(abs);
     const raw = readFileSync(abs);
-    const packed = PACKED.has(ext);
+    const packed = !compress || PACKED.has(ext);
     site.set(path, {
       type: TYPES[ext] ?? 'application/octet-stream',
       // Vite names the files in assets/ by their content's hash.
@@ -64,20 +68,42 @@ function encodingFor(req: IncomingMessage, e: Entry): 'br' | 'gzip' | null {
   return null;
 }
 
+export interface HostOptions {
+  /** 0, the default: one the system picks. */
+  port?: number;
+  /** Brotli and gzip bodies as the browser asks; true unless told. */
+  compress?: boolean;
+}
+
 export interface Host {
   url: string;
+  /** Serve a different body (or status) for one path, e.g. a broken data file; null ends it. */
+  override(path: string, body: string | number | null): void;
+  /** Serves another build from now on, at the same address (a new version going live). */
+  useRoot(root: string): void;
   close(): Promise<void>;
 }
 
-/** Serves `root` on a loopback port (`port` 0: one the system picks). */
-export async function host(root: string, port = 0): Promise<Host> {
-  const site = loadSite(root);
+/** Serves `root` on a loopback port. */
+export async function host(root: string, opts: HostOptions = {}): Promise<Host> {
+  const compress = opts.compress ?? true;
+  let site = loadSite(root, compress);
+  const overrides = new Map<string, string | number>();
   const server: Server = createServer((req, res) => {
     let path = (req.url ?? '/').split('?')[0] ?? '/';
     try {
       path = decodeURIComponent(path);
     } catch {
       res.writeHead(400).end();
+      return;
+    }
+    const o = overrides.get(path);
+    if (typeof o === 'number') {
+      res.writeHead(o).end();
+      return;
+    }
+    if (typeof o === 'string') {
+      res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'text/plain', 'Cache-Control': 'no-cache' }).end(o);
       return;
     }
     const e = site.get(path === '/' ? '/index.html' : path);
@@ -97,11 +123,19 @@ export async function host(root: string, port = 0): Promise<Host> {
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   });
+  const port = opts.port ?? 0;
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   const addr = server.address();
   const bound = typeof addr === 'object' && addr ? addr.port : port;
   return {
     url: `http://127.0.0.1:${bound}/`,
+    override(path, body) {
+      if (body === null) overrides.delete(path);
+      else overrides.set(path, body);
+    },
+    useRoot(next) {
+      site = loadSite(next, compress);
+    },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

@@ -1,6 +1,5 @@
 import { Reklam, sayfaKarti } from '../ortak/reklam';
-import { Game } from './game';
-import type { GameScreen } from './game-env';
+import { Game, type GameScreen } from './game/game';
 import { Input } from './input/input';
 import { Renderer } from './render/renderer';
 import { SHIPPED_FILES } from './services/files';

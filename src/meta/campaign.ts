@@ -3,7 +3,7 @@
 
 import type { ClassDef, Level, ToolId, WorldMods } from '../core/types';
 import { byId, NO_EVENT_MODS, type LevelSummary, type MetaContext } from './context';
-import { addXp, claimOnce, earn, roomPerk, type LevelUp } from './economy';
+import { addXp, claimOnce, earn, grantPouches, roomPerk, type LevelUp } from './economy';
 import { isUnlocked, newlyUnlocked, numberParam } from './experiments';
 import { equippedPerks } from './seeds';
 import { stat } from './tasks';
@@ -89,7 +89,7 @@ export function completeLevel(
     prog.level = Math.min(id + 1, LAST_LEVEL);
   }
 
-  data.economy.pouches += reward.pouches;
+  grantPouches(ctx, reward.pouches);
   reward.levelUps = addXp(ctx, level.xp_reward);
   reward.unlocked = newlyUnlocked(ctx);
 

@@ -31,6 +31,11 @@ export function earn(ctx: MetaContext, amount: number, source: string): number {
   return n;
 }
 
+/** The one place a pouch is paid: every reward, offer and gift that brings pouches comes here. */
+export function grantPouches(ctx: MetaContext, n: number): void {
+  if (n > 0) ctx.save.data.economy.pouches += n;
+}
+
 export function spend(ctx: MetaContext, amount: number, sink: string): boolean {
   if (!Number.isFinite(amount)) return false;
   const n = wholeCoins(amount);
@@ -67,7 +72,7 @@ export function addXp(ctx: MetaContext, n: number): LevelUp[] {
     p.playerLevel += 1;
     const got = earn(ctx, coins, 'level_up');
     const pouch = pouch_every > 0 && p.playerLevel % pouch_every === 0 ? 1 : 0;
-    ctx.save.data.economy.pouches += pouch;
+    grantPouches(ctx, pouch);
     ups.push({ level: p.playerLevel, coins: got, pouch });
   }
   return ups;

@@ -64,6 +64,7 @@ export class Meta {
   get coins(): number { return this.ctx.save.data.economy.coins; }
   earn(amount: number, source: string): number { return economy.earn(this.ctx, amount, source); }
   spend(amount: number, sink: string): boolean { return economy.spend(this.ctx, amount, sink); }
+  grantPouches(n: number): void { economy.grantPouches(this.ctx, n); }
   claimOnce(token: string): boolean { return economy.claimOnce(this.ctx, token); }
   xpForLevel(level: number): number { return economy.xpForLevel(this.ctx, level); }
   addXp(n: number): LevelUp[] { return economy.addXp(this.ctx, n); }

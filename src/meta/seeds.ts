@@ -4,7 +4,7 @@
 import { ensureDaily } from './tasks';
 import type { PerkValues, Rarity, SeedDef } from '../core/types';
 import { drawIndex, type MetaContext } from './context';
-import { claimOnce, earn, roomPerk } from './economy';
+import { claimOnce, earn, grantPouches, roomPerk } from './economy';
 import { regionUnlocked } from './experiments';
 
 /** Chance of drawing among the seeds not yet owned when there are any. */
@@ -99,6 +99,6 @@ export function dailyPouch(ctx: MetaContext): number {
   const day = ds.day as string;
   if (n <= 0 || ds.fungusDay === day || !claimOnce(ctx, `fungus:${day}`)) return 0;
   ds.fungusDay = day;
-  ctx.save.data.economy.pouches += n;
+  grantPouches(ctx, n);
   return n;
 }

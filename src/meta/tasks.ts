@@ -5,7 +5,7 @@ import { Rng } from '../core/rng';
 import { SAVE_BOUNDS, type DailyState, type DailyTask } from '../services/save-data';
 import { localDay, weekKey } from '../services/liveops';
 import type { MetaContext } from './context';
-import { claimOnce, earn } from './economy';
+import { claimOnce, earn, grantPouches } from './economy';
 
 export interface TaskReward {
   coins: number;
@@ -102,7 +102,7 @@ export function claimTask(ctx: MetaContext, index: number): TaskReward | undefin
   if (!ds.allClaimed && ds.tasks.every((t) => t.claimed)) {
     ds.allClaimed = true;
     pouch = Math.max(0, ctx.config.tasks.daily_all_bonus.crate ?? 0);
-    ctx.save.data.economy.pouches += pouch;
+    grantPouches(ctx, pouch);
   }
   return { coins, pouch };
 }
@@ -117,7 +117,7 @@ export function claimWeekly(ctx: MetaContext): TaskReward | undefined {
   }
   ds.weekly.claimed = true;
   const pouch = Math.max(0, goal.crate ?? 0);
-  ctx.save.data.economy.pouches += pouch;
+  grantPouches(ctx, pouch);
   const coins = earn(ctx, goal.coins, 'weekly_task');
   return { coins, pouch };
 }

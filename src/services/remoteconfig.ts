@@ -9,20 +9,15 @@ import type { GameConfig } from '../core/types';
 import type { FetchLike } from './files';
 import { SAVE_BOUNDS } from './save-data';
 import type { KeyValueStore } from './storage';
+import { isRecord, type Rec } from '../core/record';
 
 export const REMOTE_KEY = 'vm.remote';
 const REMOTE_TIMEOUT_MS = 3000;
-
-type Rec = Record<string, unknown>;
 
 export interface RemoteFetchEnv {
   fetch?: FetchLike;
   setTimeout?: (fn: () => void, ms: number) => unknown;
   clearTimeout?: (handle: unknown) => void;
-}
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';

@@ -9,6 +9,7 @@ import type { GameConfig, SeedDef } from '../core/types';
 import { TOTAL_LEVELS } from '../gameplay/levels';
 import { freshSave, SAVE_BOUNDS, SAVE_LIMITS } from './save-data';
 import type { SaveData } from './save-data';
+import { isRecord, type Rec } from '../core/record';
 
 /** The names the game knows, from its configuration and seed catalogue. */
 export interface KnownNames {
@@ -22,12 +23,7 @@ export interface KnownNames {
   features: readonly string[];
 }
 
-type Rec = Record<string, unknown>;
 type Test = (v: unknown) => boolean;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 // Keys that start with an underscore are notes in the configuration.
 const namesOf = (table: object): string[] => Object.keys(table).filter((k) => !k.startsWith('_'));

@@ -10,7 +10,8 @@ import { checksum } from './save';
 import { checkSave, type KnownNames } from './save-check';
 import { SAVE_VERSION, freshSave } from './save-data';
 import type { SaveData } from './save-data';
-import { isRecord, migrate, recordVersion } from './save-migrate';
+import { isRecord } from '../core/record';
+import { migrate, recordVersion } from './save-migrate';
 
 export type ImportFault = 'not_save' | 'damaged' | 'newer' | 'shape';
 

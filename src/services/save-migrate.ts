@@ -3,12 +3,7 @@
 
 import { SAVE_VERSION, freshSave } from './save-data';
 import type { SaveData } from './save-data';
-
-type Rec = Record<string, unknown>;
-
-export function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+import { isRecord, type Rec } from '../core/record';
 
 // Keys that would reach an object's prototype when assigned.
 function isSafeKey(key: string): boolean {

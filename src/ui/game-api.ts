@@ -6,13 +6,18 @@
 import type { GameConfig, Level, QualityName, SeedDef, Theme } from '../core/types';
 import type { LevelSummary } from '../gameplay/world-objectives';
 import type { LevelReward, Meta } from '../meta/meta';
+import type { AdPlacement } from '../services/ads';
 import type { AnalyticsEvent } from '../services/analytics';
 import type { SoundName } from '../services/audio';
 import type { HapticKind } from '../services/haptics';
 import type { LiveOps } from '../services/liveops';
 import type { SaveData } from '../services/save-data';
 
-export type GameState = 'boot' | 'consent' | 'menu' | 'loading' | 'playing' | 'paused' | 'win' | 'lose' | 'result';
+/** The game's own states, between levels. */
+export type ShellState = 'boot' | 'consent' | 'menu';
+/** The states of an attempt at a level. */
+export type PlayState = 'loading' | 'playing' | 'paused' | 'win' | 'lose' | 'result';
+export type GameState = ShellState | PlayState;
 export type GameMode = 'campaign' | 'daily' | 'score';
 
 export type PageName =
@@ -72,6 +77,16 @@ export interface DebugInfo {
   events: readonly AnalyticsEvent[];
 }
 
+/** What the HUD reads of the level in play, every frame. */
+export interface PlayView {
+  readonly canUndo: boolean;
+  /** Scent the trail being drawn will charge; 0 while nothing is drawn. */
+  readonly draftInk: number;
+  readonly fastOn: boolean;
+  /** Fast-forward may be turned on: playing, with every trail laid. */
+  readonly fastAvailable: boolean;
+}
+
 /** A value a settings control hands over: a switch, a slider position 0…1 or a choice. */
 export type SettingValue = boolean | number | string;
 
@@ -94,6 +109,8 @@ export interface GameApi {
   readonly updateReady: boolean;
   /** Whether the system keeps the store; null where it does not say. */
   readonly storagePersistent: boolean | null;
+  /** The level in play as the HUD shows it. */
+  readonly play: PlayView;
 
   levelTheme(id: number): Theme;
   eventBadge(): number;
@@ -107,6 +124,8 @@ export interface GameApi {
   hintAvailable(): boolean;
   /** The shop's free pouch: an ad ready and today's pouch not taken. */
   freePouchAvailable(): boolean;
+  /** A rewarded offer's button is on screen (counted for the ads' figures). */
+  offerShown(placement: AdPlacement): void;
   debugInfo(): DebugInfo;
 
   // Navigation and play

@@ -12,7 +12,7 @@ import { button, h, icon, iconButton } from './dom';
 import { fmtTime } from './format';
 import { TOOL_ICON } from './icons';
 import { objIcon, SCORE_RUSH_MIN } from './objective';
-import { canUndo, draftInk, fastAvailable, fastOn, type PlayGame } from './play-game';
+import type { GameApi } from './game-api';
 import { replayEntrance } from './timer';
 import './hud.css';
 
@@ -391,7 +391,10 @@ interface HudState {
 const shown = new WeakMap<HudHost, HudState>();
 
 /** Builds the HUD for the world's level, with an empty cache and a fresh hidden banner, and shows it. */
-export function showHudOn(host: HudHost, game: PlayGame, world: HudWorld): void {
+/** What the HUD reads of the game. */
+export type HudGame = Pick<GameApi, 'save' | 'play' | 'hintAvailable'>;
+
+export function showHudOn(host: HudHost, game: HudGame, world: HudWorld): void {
   const built = buildHud(world, game.save.data.settings.leftHanded, host.newBannerStrip());
   shown.set(host, {
     plan: hudPlan(world),
@@ -403,14 +406,15 @@ export function showHudOn(host: HudHost, game: PlayGame, world: HudWorld): void 
 }
 
 /** Rewrites what changed since the last call; nothing before the first build. */
-export function updateHudOn(host: HudHost, game: PlayGame, world: HudWorld): void {
+export function updateHudOn(host: HudHost, game: HudGame, world: HudWorld): void {
   const s = shown.get(host);
   if (!s) return;
   const inputs = s.inputs;
-  inputs.draftInk = draftInk(game);
-  inputs.canUndo = canUndo(game);
+  const play = game.play;
+  inputs.draftInk = play.draftInk;
+  inputs.canUndo = play.canUndo;
   inputs.hintAvailable = game.hintAvailable();
-  inputs.fastReady = fastAvailable(game);
-  inputs.fast = fastOn(game);
+  inputs.fastReady = play.fastAvailable;
+  inputs.fast = play.fastOn;
   updateHudItems(world, inputs, s.plan, s.cache, s.out);
 }

@@ -301,7 +301,10 @@ export class UI {
   showHelp(): void { this.openModal(buildHelp(), 'tam'); }
   showResult(result: LevelResult): void { showResultOn(this, this.game, result); }
   markX2Used(): void { markX2UsedOn(this); }
-  showPouchResult(result: PouchResult): void { showPouchResultOn(this, result); }
+  showPouchResult(result: PouchResult, closed?: () => void): void {
+    showPouchResultOn(this, result);
+    if (closed) this.modals.afterModal = closed;
+  }
   showSeed(id: string): void { showSeedOn(this, this.game, id); }
   showColony(tab = 'rooms'): void {
     this.later((p) => this._set(p.buildColony(p.colonyView(this.game, tab), this.topBar(true)), 'colony'));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Game } from '../../src/game';
+import type { Game } from '../../src/game/game';
 import type { Renderer } from '../../src/render/renderer';
 import { serialize, SAVE_MAIN, type SaveData } from '../../src/services/save';
 import { requireChromium } from './support/chromium';
@@ -89,7 +89,7 @@ describe.runIf(requireChromium())('rewarded offers in the page', () => {
     await hint.click();
     await watchCard(s.page);
 
-    expect(await s.game.evaluate((g) => [g.state, g.attempt.hintsLeft])).toEqual(['playing', 0]);
+    expect(await s.game.evaluate((g) => [g.state, g.attempt!.hintsLeft])).toEqual(['playing', 0]);
     const pts = await s.game.evaluate((g) => (g.renderer.hint ?? []).flat().map(({ x, y }) => ({ x, y })));
     expect(pts.length).toBeGreaterThan(4);
     await s.page.clock.runFor(100);

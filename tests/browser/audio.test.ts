@@ -4,7 +4,7 @@
 // gesture and stays quiet while suspended.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Game } from '../../src/game';
+import type { Game } from '../../src/game/game';
 import type { SoundName } from '../../src/services/audio';
 import { SIXTEENTH } from '../../src/services/audio-music';
 import { freshSave, SAVE_MAIN, serialize } from '../../src/services/save';

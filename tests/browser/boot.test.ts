@@ -321,7 +321,7 @@ describe.runIf(requireChromium())('the game in the page', () => {
   });
 
   describe('the store and the save in it', () => {
-    it('moves a save, a language choice and an ad record over from local storage, keeping nothing twice', async () => {
+    it('moves a save, a language choice and an ad record over from local storage, keeping only the save there as its spare', async () => {
       const context = await web.browser.newContext({ viewport: PHONE, locale: 'en-US' });
       web.closeAfterTest(context);
       const save = serialize(consented((s) => { s.economy.coins = 77; }));
@@ -335,7 +335,8 @@ describe.runIf(requireChromium())('the game in the page', () => {
       expect(storedSave(await readStore(page, SAVE_MAIN)).economy.coins).toBe(77);
       expect(await readStore(page, 'dil_secim')).toBe('tr');
       expect(await readStore(page, 'reklam_durum_v1')).toBe(ads);
-      expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k !== '__seeded'))).toEqual([]);
+      expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k !== '__seeded'))).toEqual([SAVE_MAIN]);
+      expect(storedSave(await page.evaluate((k) => localStorage.getItem(k), SAVE_MAIN)).economy.coins).toBe(77);
       expect(noise).toEqual([]);
     });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { WIN_RESULT_MS } from '../../src/game-flow';
+import { WIN_RESULT_MS } from '../../src/game/flow';
 import { deserialize, SAVE_MAIN, type SaveData } from '../../src/services/save';
 import { requireChromium } from './support/chromium';
 import { openTour, TOUR_LEVEL, type TourSession } from './support/page-tour';

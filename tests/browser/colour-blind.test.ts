@@ -135,7 +135,7 @@ describe.runIf(requireChromium())('colour-blind players', () => {
       g.startCampaign(id);
       g.beginPlay();
       // The coach would stand over the board.
-      g._tut = null;
+      g.attempt!.tut = null;
       g.ui.hideCoach();
     }, level);
     await page.clock.pauseAt(Date.now() + 60_000);

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Game } from '../../src/game';
+import type { Game } from '../../src/game/game';
 import { deserialize, freshSave, serialize, SAVE_MAIN, type SaveData } from '../../src/services/save';
 import { debuggingArgs } from '../../scripts/chromium-path';
 import { chromiumPath, requireChromium } from './support/chromium';

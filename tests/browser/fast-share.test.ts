@@ -38,7 +38,7 @@ describe.runIf(requireChromium())('fast-forward and sharing in the page', () => 
     await drawStrokes(s.page, s.game, solvedStrokes(3), 'level 3');
     await s.page.clock.fastForward(100);
     await fast.click();
-    expect(await s.game.evaluate((g) => g.attempt.fast)).toBe(true);
+    expect(await s.game.evaluate((g) => g.attempt!.fast)).toBe(true);
     // The HUD shows it from the next frame.
     await s.page.clock.fastForward(20);
     expect(await fast.getAttribute('aria-pressed')).toBe('true');
@@ -51,7 +51,7 @@ describe.runIf(requireChromium())('fast-forward and sharing in the page', () => 
 
     await tap(s.page, s.game, { x: 360, y: 640 });
     await s.page.clock.fastForward(100);
-    expect(await s.game.evaluate((g) => g.attempt.fast)).toBe(false);
+    expect(await s.game.evaluate((g) => g.attempt!.fast)).toBe(false);
     expect(await fast.getAttribute('aria-pressed')).toBe('false');
     expect(s.noise).toEqual([]);
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Game } from '../../src/game';
+import type { Game } from '../../src/game/game';
 import { BUBBLE_RISE } from '../../src/input/input';
 import type { Renderer } from '../../src/render/renderer';
 import { serialize, SAVE_MAIN, type SaveData } from '../../src/services/save';
@@ -185,6 +185,26 @@ describe.runIf(requireChromium())('playing levels in the page', () => {
     expect(await s.game.evaluate((g) => [g.world!.trails.length, g.world!.inkUsed])).toEqual([0, 0]);
     await s.page.clock.fastForward(200);
     expect(await hud()).toBe(String(level.inkMax));
+    expect(s.noise).toEqual([]);
+  });
+
+  it("the HUD's Undo lights once a trail is drawn, and its press takes the trail back and goes dark", async () => {
+    const s = await start({ save: (v) => { v.player_progress.maxLevel = 2; } });
+    await playFromHome(s, 2);
+    const undo = s.page.locator('#ui .vm-hud .vm-undobtn');
+    const lit = async (): Promise<boolean> => {
+      // The HUD is rewritten on the next frame.
+      await s.page.clock.fastForward(50);
+      return undo.isEnabled();
+    };
+    expect(await lit()).toBe(false);
+    const [src, nest] = await s.game.evaluate((g) => [g.world!.sources[0]!, g.world!.nests[0]!].map((o) => ({ x: o.x, y: o.y })));
+    await touchDrag(s.page, s.game, [src!, nest!]);
+    expect(await s.game.evaluate((g) => g.world!.trails.length)).toBe(1);
+    expect(await lit()).toBe(true);
+    await undo.click();
+    expect(await s.game.evaluate((g) => g.world!.trails.length)).toBe(0);
+    expect(await lit()).toBe(false);
     expect(s.noise).toEqual([]);
   });
 

@@ -115,7 +115,7 @@ describe.runIf(requireChromium())('settings and events in the game', () => {
     const end = await playUntil(page, game, (g) => g.state, (s) => s === 'result', 120);
     expect(end.at(-1)).toBe('result');
     await waitForPage(page, 'result');
-    const stars = await game.evaluate((g) => (g.attempt.result?.win ? g.attempt.result.sum.stars : 0));
+    const stars = await game.evaluate((g) => (g.attempt!.result?.win ? g.attempt!.result.sum.stars : 0));
     expect(stars).toBeGreaterThan(0);
 
     // OK leads back to the events page, the level left behind; the stars show as progress with a step to claim.

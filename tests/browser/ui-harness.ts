@@ -31,7 +31,7 @@ interface Harness {
 type OpName = Exclude<
   keyof GameApi,
   | 'state' | 'debug' | 'version' | 'totalLevels' | 'config' | 'seeds' | 'meta' | 'save' | 'liveops'
-  | 'updateReady' | 'storagePersistent'
+  | 'updateReady' | 'storagePersistent' | 'play' | 'offerShown'
   | 'levelTheme' | 'eventBadge' | 'supportedLanguages' | 'hintAvailable' | 'freePouchAvailable' | 'debugInfo'
 >;
 
@@ -176,6 +176,8 @@ async function start(): Promise<void> {
     hintAvailable: () => q.get('hint') === '1',
     freePouchAvailable: () => q.get('freePouch') === '1',
     debugInfo: () => ({ quality: 'medium', events: [] }),
+    play: { canUndo: false, draftInk: 0, fastOn: false, fastAvailable: false },
+    offerShown: () => undefined,
     ...recorded,
   };
 

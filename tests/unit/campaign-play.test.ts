@@ -3,7 +3,7 @@
 // with rain breaks mended the way an attentive player would, won, and shown
 // as a result after the delay; "Next level" then leads to the following one.
 import { describe, expect, it } from 'vitest';
-import { WIN_RESULT_MS } from '../../src/game-flow';
+import { WIN_RESULT_MS } from '../../src/game/flow';
 import { HAND_LEVELS } from '../../src/gameplay/levels';
 import { solve } from '../../src/gameplay/solver';
 import type { World } from '../../src/gameplay/world';
@@ -59,7 +59,7 @@ describe('the hand-made campaign through the game', () => {
 
       h.timers.advance(WIN_RESULT_MS);
       expect(g.state).toBe('result');
-      const result = g.attempt.result;
+      const result = g.attempt!.result;
       expect(result?.win).toBe(true);
       if (!result?.win) throw new Error('no win result');
       expect(result.level.level_id).toBe(id);

@@ -5,8 +5,8 @@ import type { Level } from '../../src/core/types';
 import {
   coachHoldsLoads, coachSaysOpenEnd, startTutorial, tutorialEvent, tutorialHand, tutorialOnLose, tutorialOnRevive, tutorialTick,
   type CoachHost, type HandHint, type PlayMode, type Tutorial,
-} from '../../src/game-coach';
-import { coachKeepClear } from '../../src/game-coach-clear';
+} from '../../src/game/coach';
+import { coachKeepClear } from '../../src/game/coach-clear';
 import { getLevel } from '../../src/gameplay/levels';
 import { route } from '../../src/gameplay/route';
 import { World } from '../../src/gameplay/world';

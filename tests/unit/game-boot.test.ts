@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { Dil } from '../../ortak/dil';
-import { isDebug, isLocalDevelopment, versionText } from '../../src/game-boot';
-import { previewLevelId } from '../../src/game-preview';
-import { World } from '../../src/gameplay/world';
+import { isDebug, isLocalDevelopment, versionText } from '../../src/game/boot';
+import { previewLevelId } from '../../src/game/preview';
+import { WIN_RESULT_MS } from '../../src/game/flow';
+import type { World } from '../../src/gameplay/world';
 import { localDay } from '../../src/services/liveops';
 import { SAVE_BAK, SAVE_MAIN, SaveManager, type SaveData } from '../../src/services/save';
 import { memoryStore, type KeyValueStore } from '../../src/services/storage';
 import { fakePlatform } from './helpers/fake-platform';
-import { harness, T0, type Harness } from './helpers/fake-game-env';
+import type { PlayState } from '../../src/ui/game-api';
+import { harness, playLevel, T0, type Harness } from './helpers/fake-game-env';
 
 async function storedSave(mutate: (d: SaveData) => void, store: KeyValueStore = memoryStore()): Promise<KeyValueStore> {
   const m = new SaveManager(store, () => {}, { now: () => T0 });
@@ -22,12 +24,25 @@ const withConsent = (d: SaveData) => void (d.unlocked_features.consent = T0 - 10
 const events = (h: Harness) => h.game.analytics.ring().items.map((e) => e.name);
 const event = (h: Harness, name: string) => h.game.analytics.ring().items.find((e) => e.name === name);
 
-/** A booted game playing level 1, as the level flow would leave it. */
+/** A booted game playing level 1. */
 async function playing(h: Harness): Promise<World> {
   expect(await h.boot()).toBe(true);
-  const w = new World(h.game.config, h.game.levelInfo(1));
-  h.game.world = w;
-  h.game.state = 'playing';
+  return playLevel(h, 1);
+}
+
+/** Level 1 brought to `state` the way play gets there. */
+async function levelIn(h: Harness, state: PlayState): Promise<World> {
+  expect(await h.boot()).toBe(true);
+  if (state === 'loading') {
+    h.game.startCampaign(1);
+    return h.game.world!;
+  }
+  const w = playLevel(h, 1);
+  if (state === 'paused') h.game.pause();
+  if (state === 'win' || state === 'result') h.game._onWin(w);
+  if (state === 'lose') h.game._onLose(w);
+  if (state === 'result') h.timers.advance(WIN_RESULT_MS);
+  expect(h.game.state).toBe(state);
   return w;
 }
 
@@ -320,8 +335,7 @@ describe('frame loop', () => {
 
   it.each(['paused', 'loading', 'win', 'lose', 'result'] as const)('in %s the level is drawn but frozen', async (state) => {
     const h = harness();
-    const w = await playing(h);
-    h.game.state = state;
+    const w = await levelIn(h, state);
     h.frame(1000);
     h.frame(1100);
     expect(w.t).toBe(0);
@@ -361,7 +375,7 @@ describe('frame loop', () => {
     h.frame(1000);
     h.frame(1016);
     expect(h.game.audio.tension).toBeCloseTo(0.2, 1);
-    h.game.state = 'paused';
+    h.game.pause();
     h.frame(1032);
     expect([h.game.audio.tension, h.game.audio.busy]).toEqual([0, 0]);
   });
@@ -453,7 +467,8 @@ describe('game clock and reset', () => {
     });
     const h = harness({ store });
     await h.boot();
-    h.game.state = 'paused';
+    playLevel(h, 1);
+    h.game.pause();
     await h.game.resetProgress();
     const d = h.game.save.data;
     expect(d.player_progress.maxLevel).toBe(1);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { allTrailsLaid } from '../../src/game-fast';
-import { LOSE_RESULT_MS, WIN_RESULT_MS } from '../../src/game-flow';
+import { allTrailsLaid } from '../../src/game/fast-forward';
+import { LOSE_RESULT_MS, WIN_RESULT_MS } from '../../src/game/flow';
 import { solve } from '../../src/gameplay/solver';
 import type { World } from '../../src/gameplay/world';
 import type { LevelSummary } from '../../src/gameplay/world-objectives';
@@ -35,7 +35,7 @@ async function playOut(id: number, fast: boolean): Promise<{ h: Harness; run: Ru
   w.on('*', (name, payload) => void log.push(logEntry(w, name, payload)));
   let frames = 0;
   while (g.state === 'playing' && frames < MAX_FRAMES) {
-    if (fast && !g.attempt.fast && g.fastAvailable()) g.fastForward();
+    if (fast && !g.attempt!.fast && g.play.fastAvailable) g.fastForward();
     h.frame(h.timers.now + FRAME_MS);
     frames++;
   }
@@ -61,7 +61,7 @@ describe('fast-forward', () => {
     h.timers.advance(1);
     expect(h.game.state).toBe('result');
     h.game.restart();
-    expect(h.game.attempt.fast).toBe(false);
+    expect(h.game.attempt!.fast).toBe(false);
   });
 
   it('is offered only once the trails are laid, and a press on the board ends it', async () => {
@@ -69,16 +69,16 @@ describe('fast-forward', () => {
     const g = h.game;
     const w = playLevel(h, 1);
     g.fastForward();
-    expect([g.fastAvailable(), g.attempt.fast]).toEqual([false, false]);
+    expect([g.play.fastAvailable, g.attempt!.fast]).toEqual([false, false]);
     solve(w);
     g.fastForward();
-    expect(g.attempt.fast).toBe(true);
+    expect(g.attempt!.fast).toBe(true);
     g._inputFeedback('unlock', {});
-    expect(g.attempt.fast).toBe(false);
+    expect(g.attempt!.fast).toBe(false);
     // The button turns it off again too.
     g.fastForward();
     g.fastForward();
-    expect(g.attempt.fast).toBe(false);
+    expect(g.attempt!.fast).toBe(false);
   });
 
   it('a hazard warning hands the level back at normal speed', async () => {
@@ -88,7 +88,7 @@ describe('fast-forward', () => {
     solve(w);
     g.fastForward();
     const seen: boolean[] = [];
-    w.on('hazard_warning', () => void seen.push(g.attempt.fast));
+    w.on('hazard_warning', () => void seen.push(g.attempt!.fast));
     while (seen.length === 0 && g.state === 'playing') h.frame(h.timers.now + FRAME_MS);
     expect(seen).toEqual([false]);
   });
@@ -101,12 +101,12 @@ describe('fast-forward', () => {
     g.fastForward();
     w.trails.splice(0);
     h.frame(h.timers.now + FRAME_MS);
-    expect(g.attempt.fast).toBe(false);
+    expect(g.attempt!.fast).toBe(false);
 
     solve(w);
     g.fastForward();
     w._lose_('food');
-    expect(g.attempt.fast).toBe(false);
+    expect(g.attempt!.fast).toBe(false);
     h.timers.advance(LOSE_RESULT_MS - 1);
     expect(g.state).toBe('lose');
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LOSE_RESULT_MS, WIN_RESULT_MS } from '../../src/game-flow';
+import { LOSE_RESULT_MS, WIN_RESULT_MS } from '../../src/game/flow';
 import type { LevelResult } from '../../src/ui/game-api';
 import type { LevelSummary } from '../../src/gameplay/world-objectives';
 import type { World } from '../../src/gameplay/world';
@@ -74,7 +74,7 @@ describe('choosing a level', () => {
     h.game.startDaily();
     expect(h.game.state).toBe('loading');
     expect(h.game.mode).toBe('daily');
-    expect(h.game.attempt.eventId).toBe('daily_puzzle');
+    expect(h.game.attempt!.eventId).toBe('daily_puzzle');
     expect(h.game.level?.level_id).toBe(`daily-${localDay(new Date(T0))}`);
     expect(h.ui().intros.at(-1)?.extras).toEqual({ title: 'Daily Puzzle' });
   });
@@ -89,7 +89,7 @@ describe('choosing a level', () => {
     h.wall.t = oct - h.timers.now;
     h.game.startScoreRush();
     expect(h.game.mode).toBe('score');
-    expect(h.game.attempt.eventId).toBe('score_rush_24h');
+    expect(h.game.attempt!.eventId).toBe('score_rush_24h');
     expect(h.game.level?.level_id).toBe(`score-${localDay(new Date(oct))}`);
     expect(h.game.level?.theme).toBe('picnic');
     expect(h.ui().intros.at(-1)?.extras).toEqual({ title: 'Picnic Rush' });
@@ -103,13 +103,13 @@ describe('starting play', () => {
     Object.assign(g._perf, { n: 40, sum: 900, late: 7, checked: true });
     const w = playLevel(h, 1);
     expect(h.ui().calls.slice(-2)).toEqual(['hideScreen', 'hud']);
-    expect(g.attempt.runId).toBe(`1:${h.wall.t + h.timers.now}`);
+    expect(g.attempt!.runId).toBe(`1:${h.wall.t + h.timers.now}`);
     expect(g.attempts.get(1)).toBe(1);
-    expect(g.attempt.revivesLeft).toBe(1);
-    expect(g.attempt.hintsLeft).toBe(1);
-    expect(g.attempt.reviveBase).toBeNull();
+    expect(g.attempt!.revivesLeft).toBe(1);
+    expect(g.attempt!.hintsLeft).toBe(1);
+    expect(g.attempt!.reviveBase).toBeNull();
     expect(tracked(h, 'level_start')).toEqual([{ level_id: '1', attempt: 1, mode: 'campaign' }]);
-    expect(g._tut?.step).toBe('draw');
+    expect(g.attempt!.tut?.step).toBe('draw');
     expect(g._perf).toMatchObject({ n: 0, sum: 0, late: 0, checked: true });
     // Play advances the world.
     h.frame(h.timers.now + 16);
@@ -139,7 +139,7 @@ describe('starting play', () => {
     expect(h.ui().intros.at(-1)?.extras).toEqual({ title: 'Daily Puzzle' });
     expect(tracked(h, 'level_start').map((p) => p.attempt)).toEqual([1, 2]);
     // The daily puzzle is never coached.
-    expect(h.game._tut).toBeNull();
+    expect(h.game.attempt!.tut).toBeNull();
   });
 
   it('restart is refused outside a level', async () => {
@@ -186,7 +186,7 @@ describe('winning', () => {
     h.timers.advance(1);
     expect(g.state).toBe('result');
     const r = lastResult(h);
-    expect(r).toBe(g.attempt.result);
+    expect(r).toBe(g.attempt!.result);
     expect(r).toMatchObject({ win: true, mode: 'campaign', offerX2: false, best: 0 });
     expect(r.level).toBe(g.level);
     if (!r.win) throw new Error('a loss page');
@@ -306,7 +306,7 @@ describe('losing', () => {
     expect(heard.haptics).toEqual(['error']);
     expect(h.renderer().tutorial).toBeNull();
     expect(h.ui().calls.at(-1)).toBe('hideCoach');
-    expect(g._tut).not.toBeNull();
+    expect(g.attempt!.tut).not.toBeNull();
     expect(failLevel).toHaveBeenCalledOnce();
     const p = w.summary().progress;
     expect(tracked(h, 'level_fail')).toEqual([{
@@ -324,7 +324,7 @@ describe('losing', () => {
   it('the loss page counts misses from the last revive', async () => {
     const h = await homeGame();
     const w = playLevel(h, 1);
-    h.game.attempt.reviveBase = { wrong: 2, spilled: 0, blown: 1, lost: 3 };
+    h.game.attempt!.reviveBase = { wrong: 2, spilled: 0, blown: 1, lost: 3 };
     w._lose_('food');
     h.timers.advance(LOSE_RESULT_MS);
     expect(lastResult(h)).toMatchObject({ base: { wrong: 2, spilled: 0, blown: 1, lost: 3 } });
@@ -360,7 +360,7 @@ describe('rewarded offers on the result pages', () => {
     expect(lastResult(h)).toMatchObject({ win: true, offerX2: x2 });
 
     g.restart();
-    g.attempt.revivesLeft = revives;
+    g.attempt!.revivesLeft = revives;
     g.world?._lose_('food');
     h.timers.advance(LOSE_RESULT_MS);
     expect(lastResult(h)).toMatchObject({ win: false, offerRevive: revive });
@@ -375,7 +375,7 @@ describe('rewarded offers on the result pages', () => {
     const level = g.level;
     if (!level) throw new Error('no level');
     // The same run id again: the reward was claimed.
-    g.meta.completeLevel(level, w.summary(), g.attempt.runId);
+    g.meta.completeLevel(level, w.summary(), g.attempt!.runId);
     w._win();
     h.timers.advance(WIN_RESULT_MS);
     expect(lastResult(h)).toMatchObject({ win: true, reward: null, offerX2: false });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   fixedSteps, frameTime, MAX_STEPS, musicBusy, musicTension, newLoopClock, previewDt, smoothFps,
-} from '../../src/game-loop';
+} from '../../src/game/loop';
 
 const STEP = 1 / 60;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SAHTE_MS, type ReklamYonetici } from '../../ortak/reklam';
-import { LOSE_RESULT_MS, WIN_RESULT_MS } from '../../src/game-flow';
-import { HINT_MS } from '../../src/game-offers';
+import { LOSE_RESULT_MS, WIN_RESULT_MS } from '../../src/game/flow';
+import { HINT_MS } from '../../src/game/offers';
 import { AD_TIMEOUT_MS, type AdMock } from '../../src/services/ads';
 import { localDay } from '../../src/services/liveops';
 import type { SaveData } from '../../src/services/save';
@@ -68,7 +68,7 @@ describe('hint', () => {
     expect(h.adCards).toEqual(['Rewarded ad']);
     expect(g.state).toBe('playing');
     expect(h.ui().calls).toContain('closeAllModals');
-    expect(g.attempt.hintsLeft).toBe(0);
+    expect(g.attempt!.hintsLeft).toBe(0);
     expect(g.hintAvailable()).toBe(false);
     expect(tracked(h, 'hint_used')).toEqual([{ level_id: '3' }]);
     expect(w.trails).toEqual([]);
@@ -107,7 +107,7 @@ describe('hint', () => {
     g.ads.mock = mock;
     await watched(h, () => g.rewardedHint());
     expect(g.state).toBe('playing');
-    expect(g.attempt.hintsLeft).toBe(1);
+    expect(g.attempt!.hintsLeft).toBe(1);
     expect(h.renderer().hint).toBeNull();
     expect(h.ui().toasts.at(-1)?.text).toBe(NO_AD);
     expect(g.hintAvailable()).toBe(true);
@@ -119,7 +119,7 @@ describe('hint', () => {
     playLevel(h, 3);
     await watched(h, () => g.rewardedHint(), AD_TIMEOUT_MS);
     expect(g.state).toBe('playing');
-    expect(g.attempt.hintsLeft).toBe(1);
+    expect(g.attempt!.hintsLeft).toBe(1);
     expect(h.renderer().hint).toBeNull();
     expect(h.ui().toasts.at(-1)?.text).toBe(NO_AD);
   });
@@ -128,7 +128,7 @@ describe('hint', () => {
     const h = await webGame(at(3));
     const g = h.game;
     playLevel(h, 3);
-    g.attempt.hintsLeft = 2;
+    g.attempt!.hintsLeft = 2;
     const first = g.rewardedHint();
     await h.settle();
     await g.rewardedHint();
@@ -136,14 +136,14 @@ describe('hint', () => {
     await h.settle();
     await first;
     expect(h.adCards).toHaveLength(1);
-    expect(g.attempt.hintsLeft).toBe(1);
+    expect(g.attempt!.hintsLeft).toBe(1);
   });
 
   it('a second hint within 9 s keeps the paths for 9 s from the second', async () => {
     const h = await webGame(at(3));
     const g = h.game;
     playLevel(h, 3);
-    g.attempt.hintsLeft = 2;
+    g.attempt!.hintsLeft = 2;
     await watched(h, () => g.rewardedHint());
     h.timers.advance(5000);
     await watched(h, () => g.rewardedHint());
@@ -163,7 +163,7 @@ describe('hint', () => {
     h.timers.advance(SAHTE_MS);
     await h.settle();
     await asked;
-    expect(g.attempt.hintsLeft).toBe(1);
+    expect(g.attempt!.hintsLeft).toBe(1);
     expect(h.renderer().hint).toBeNull();
   });
 });
@@ -173,7 +173,7 @@ describe('doubled coins', () => {
     const h = await webGame();
     const g = h.game;
     await wonLevel(h, 1);
-    const r = g.attempt.result;
+    const r = g.attempt!.result;
     if (!r?.win || !r.reward) throw new Error('no reward');
     const coins = g.meta.coins;
     const heard = listen(h);
@@ -219,8 +219,8 @@ describe('revive', () => {
     expect(g.state).toBe('playing');
     expect(w.status).toBe('playing');
     expect(w.timeLimit).toBe(55);
-    expect(g.attempt.revivesLeft).toBe(0);
-    expect(g.attempt.reviveBase).toEqual({ wrong: 2, spilled: w.spilled, blown: w.blown, lost: w.lost });
+    expect(g.attempt!.revivesLeft).toBe(0);
+    expect(g.attempt!.reviveBase).toEqual({ wrong: 2, spilled: w.spilled, blown: w.blown, lost: w.lost });
     expect(h.ui().calls.slice(-2)).toEqual(['hideScreen', 'hud']);
     const t = w.t;
     h.frame(h.timers.now + 16);
@@ -233,7 +233,7 @@ describe('revive', () => {
     const h = await webGame();
     const g = h.game;
     playLevel(h, 1);
-    const tut = g._tut;
+    const tut = g.attempt!.tut;
     if (!tut) throw new Error('no lesson');
     tut.phase = 1;
     tut.t = 3;
@@ -251,7 +251,7 @@ describe('revive', () => {
     await watched(h, () => g.rewardedRevive());
     expect(g.state).toBe('result');
     expect(w.status).toBe('lost');
-    expect(g.attempt.revivesLeft).toBe(1);
+    expect(g.attempt!.revivesLeft).toBe(1);
     expect(h.ui().toasts.at(-1)?.text).toBe(NO_AD);
   });
 
@@ -262,7 +262,7 @@ describe('revive', () => {
     await watched(h, () => g.rewardedRevive());
     w._lose_('time');
     h.timers.advance(LOSE_RESULT_MS);
-    expect(g.attempt.result).toMatchObject({ win: false, offerRevive: false });
+    expect(g.attempt!.result).toMatchObject({ win: false, offerRevive: false });
     await watched(h, () => g.rewardedRevive());
     expect(g.state).toBe('result');
     expect(h.adCards).toHaveLength(1);

@@ -3,7 +3,7 @@ import type { QualityName } from '../../src/core/types';
 import {
   autoQuality, chooseQuality, newPerfSample, PERF_FRAMES, perfSample, restartSample, SETTLE_FRAMES, stepDown,
   type PerfSample, type PerfVerdict,
-} from '../../src/game-quality';
+} from '../../src/game/quality';
 import type { QualitySetting } from '../../src/services/save-data';
 
 describe('automatic choice', () => {

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Dil } from '../../ortak/dil';
-import { linkAddress, openLink } from '../../src/game-links';
+import { linkAddress, openLink } from '../../src/game/links';
+import { applySetting, type SettingsHost } from '../../src/game/settings';
 import { World } from '../../src/gameplay/world';
 import { SaveManager } from '../../src/services/save';
+import type { GameState } from '../../src/ui/game-api';
 import { fakePlatform } from './helpers/fake-platform';
 import { harness, type Harness } from './helpers/fake-game-env';
 
@@ -10,6 +12,11 @@ async function booted(): Promise<Harness> {
   const h = harness();
   expect(await h.boot()).toBe(true);
   return h;
+}
+
+/** The game as the settings see it, in `state` with `world` (any pair, possible in play or not); the rest is the game's own. */
+function seenAs(h: Harness, state: GameState, world: World | null): SettingsHost {
+  return Object.create(h.game, { state: { value: state }, world: { value: world } }) as SettingsHost;
 }
 
 const changes = (h: Harness) =>
@@ -110,10 +117,9 @@ describe('settings', () => {
     ['paused', false, ['closeAllModals']],
   ] as const)('a language switch in %s (world %s) closes the modals and redraws: %j', async (state, hasWorld, calls) => {
     const h = await booted();
-    h.game.state = state;
-    h.game.world = hasWorld ? new World(h.game.config, h.game.levelInfo(1)) : null;
+    const host = seenAs(h, state, hasWorld ? new World(h.game.config, h.game.levelInfo(1)) : null);
     h.ui().calls.length = 0;
-    h.game.setSetting('lang', 'en');
+    applySetting(host, 'lang', 'en');
     await h.settle();
     expect(Dil.kod()).toBe('en');
     expect(await h.store.get('dil_secim')).toBe('en');
@@ -127,10 +133,9 @@ describe('settings', () => {
     ['playing', false, []],
   ] as const)('left-handed in %s with a world (%s) rebuilds the HUD: %j', async (state, hasWorld, calls) => {
     const h = await booted();
-    h.game.state = state;
-    h.game.world = hasWorld ? new World(h.game.config, h.game.levelInfo(1)) : null;
+    const host = seenAs(h, state, hasWorld ? new World(h.game.config, h.game.levelInfo(1)) : null);
     h.ui().calls.length = 0;
-    h.game.setSetting('leftHanded', true);
+    applySetting(host, 'leftHanded', true);
     expect(h.ui().calls).toEqual(calls);
   });
 });

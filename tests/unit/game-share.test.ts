@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Dil } from '../../ortak/dil';
-import { WIN_RESULT_MS } from '../../src/game-flow';
-import { dailyShareText, type DailyShare } from '../../src/game-share';
+import { WIN_RESULT_MS } from '../../src/game/flow';
+import { dailyShareText, type DailyShare } from '../../src/game/share';
 import type { World } from '../../src/gameplay/world';
 import type { SaveData } from '../../src/services/save';
 import { homeGame, type Harness } from './helpers/fake-game-env';

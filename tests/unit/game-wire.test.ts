@@ -211,7 +211,7 @@ describe('input feedback', () => {
     const lesson = await scene(1);
     // The lesson reaches its drawing phase after 0.4 s of play.
     for (const ms of [16, 250, 250]) lesson.h.frame(lesson.h.timers.now + ms);
-    expect(lesson.h.game._tut?.phase).toBe(1);
+    expect(lesson.h.game.attempt!.tut?.phase).toBe(1);
     open.trail = lesson.trail;
     lesson.h.game._inputFeedback('trail', open);
     expect(lesson.heard.sounds).toEqual(['loose']);

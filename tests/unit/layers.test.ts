@@ -11,7 +11,7 @@ import {
 } from '../../src/render/layers-trails';
 import { hexA, REGION } from '../../src/render/palette';
 import { antSheet, glowSprite, itemSheet, itemSprite } from '../../src/render/sprites';
-import { TURNS } from '../../src/render/sprites-turned';
+import { turnedCell, TURNS } from '../../src/render/sprites-turned';
 import { MARK_INK } from '../../src/render/status-marks';
 import { type CallRecord, type Recording, recordDrawing, recordingContext, recordingOf } from './helpers/recording-context';
 import { lineLevel, useFakeSurfaces } from './helpers/render-fixtures';
@@ -500,8 +500,8 @@ describe('ants, sinks and misses', () => {
       expect(images).toEqual([]);
       return;
     }
-    // Frame 3 is the sheet's fourth row.
-    expect(images[0]!.args.slice(0, 3)).toEqual([sheet.canvas, 0, 3 * sheet.cell]);
+    // Frame 3, heading 0.
+    expect(images[0]!.args[0]).toBe(turnedCell(sheet, 3, 0));
     expect(images[0]!.state.globalAlpha).toBeCloseTo(alpha);
     expect(images.length).toBe(load ? 2 : 1);
     expect(rec.state.globalAlpha).toBe(1);
@@ -515,10 +515,11 @@ describe('ants, sinks and misses', () => {
     const [, glow, load] = rec.calls('drawImage');
     const r = 5.6 * ANT_SCALE;
     const sheet = itemSheet('seed', r, 1);
-    // Turned a quarter: the cell a quarter along the row, copied 1:1.
-    expect(load!.args.slice(0, 5)).toEqual([sheet.canvas, (TURNS / 4) * sheet.cell, 0, sheet.cell, sheet.cell]);
+    // Turned a quarter: the cell a quarter of the way round, copied 1:1.
+    expect(load!.args.slice(0, 1)).toEqual([turnedCell(sheet, 0, TURNS / 4)]);
+    expect(load!.args).toHaveLength(3);
     // Centred on the device pixel nearest the world point (200, 300 + 14.5 + 0.45 r).
-    const centre = [arg(load, 5) + sheet.cell / 2, arg(load, 6) + sheet.cell / 2];
+    const centre = [arg(load, 1) + sheet.cell / 2, arg(load, 2) + sheet.cell / 2];
     expect(centre).toEqual([Math.round(2 * 10 + 200), Math.round(2 * 20 + 300 + 14.5 + 0.45 * r)]);
     expect(load!.state.transform).toEqual([1, 0, 0, 1, 0, 0]);
     expect(glow!.state.globalAlpha).toBeCloseTo(0.35);
@@ -532,7 +533,7 @@ describe('ants, sinks and misses', () => {
     const rec = record((ctx) => drawAnts(ctx, state(), w));
     const body = rec.calls('drawImage')[0]!;
     const cell = antSheet('classic', ANT_SCALE).cell;
-    expect([arg(body, 5) + cell / 2, arg(body, 6) + cell / 2]).toEqual([200, 306]);
+    expect([arg(body, 1) + cell / 2, arg(body, 2) + cell / 2]).toEqual([200, 306]);
   });
 
   it('shrinks and fades a sink over 0.28 s, then drops it', () => {

@@ -3,12 +3,15 @@ import type { Level, QualityName } from '../../src/core/types';
 import { World } from '../../src/gameplay/world';
 import type { Point, Trail, TrailTo } from '../../src/gameplay/world-types';
 import { REGION } from '../../src/render/palette';
+import { ANT_SCALE } from '../../src/render/layers-objects';
 import { fitBoard, type Renderer } from '../../src/render/renderer';
+import { antSheet } from '../../src/render/sprites';
+import type { TurnSheet } from '../../src/render/sprites-turned';
 import { FakeCanvas, type Recording, recordingOf } from './helpers/recording-context';
 import { fakeRenderer, type Screen, useFakeSurfaces } from './helpers/render-fixtures';
 import { cfg, layTrail, makeLevel } from './helpers/world-fixtures';
 
-const surfaces = useFakeSurfaces();
+useFakeSurfaces();
 
 /** The minimal board with a lock beside its nest, on seed 11. */
 const level = (over: Partial<Level> = {}): Level =>
@@ -132,21 +135,20 @@ describe('fit', () => {
       const built = staticRec(r).log.length;
       r.setPreviewBand({ top: 340, bottom: 660 });
       expect(staticRec(r).log.length).toBe(built);
-      // Only the sheets of turned ants and loads are six or more times as wide as high.
-      const sheets = (): number => surfaces.made.filter((m) => m.canvas.width >= 6 * m.canvas.height).length;
       r.setPreviewBand({ top: 300, bottom: 700 });
       expect(staticRec(r).log.length).toBeGreaterThan(built);
       expect(r.staticLayer!.canvas).toBe(ground);
-      const first = sheets();
+      const ants = (): TurnSheet => antSheet(r.skin, r.view.s * r.view.dpr * ANT_SCALE);
       r.render(0.016);
-      expect(sheets()).toBeGreaterThan(first);
+      const wide = ants();
       r.setPreviewBand({ top: 340, bottom: 660 });
       r.render(0.016);
-      const both = sheets();
+      const narrow = ants();
+      expect(narrow).not.toBe(wide);
       r.setPreviewBand({ top: 300, bottom: 700 });
       r.render(0.016);
-      // Back at a fit drawn before, no sheet is made afresh.
-      expect(sheets()).toBe(both);
+      // Back at a fit drawn before, its ants are the ones drawn then.
+      expect(ants()).toBe(wide);
     });
 
     it('draws the ground of a preview shown before its strip once, in the strip, or at the first frame without one', () => {

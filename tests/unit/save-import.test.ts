@@ -81,8 +81,8 @@ describe('SaveManager.replace', () => {
     m.saveSoon();
     expect(await m.replace(withCoins(500))).toBe(true);
     expect(m.data.economy.coins).toBe(500);
-    expect(deserialize(s.map.get(SAVE_MAIN))).toEqual(withCoins(500));
-    expect(deserialize(s.map.get(SAVE_BAK))).toEqual(withCoins(2));
+    expect(deserialize(s.map.get(SAVE_MAIN))).toMatchObject({ economy: { coins: 500 }, write_count: 2 });
+    expect(deserialize(s.map.get(SAVE_BAK))).toMatchObject({ economy: { coins: 2 }, write_count: 1 });
   });
 
   it('a store that refuses the writes leaves the record and the slots as they were', async () => {

@@ -41,6 +41,9 @@ function saved(data: SaveData) {
   return serialize(data);
 }
 
+/** `data` with whatever write count the manager gave it. */
+const counted = (data: SaveData): SaveData => ({ ...data, write_count: expect.any(Number) as unknown as number });
+
 function withCoins(coins: number): SaveData {
   const d = freshSave(T0);
   d.economy.coins = coins;
@@ -179,9 +182,9 @@ describe('SaveManager loading', () => {
   it('on first start writes a fresh save without telling the hook', async () => {
     const { map, store } = slots();
     const { m, sources } = manager(store);
-    expect(await m.load()).toEqual(freshSave(T0));
+    expect(await m.load()).toEqual(counted(freshSave(T0)));
     expect(sources).toEqual([]);
-    expect(deserialize(map.get(SAVE_MAIN))).toEqual(freshSave(T0));
+    expect(deserialize(map.get(SAVE_MAIN))).toEqual(counted(freshSave(T0)));
   });
 
   it('uses the main slot without writing when it is sound', async () => {
@@ -216,7 +219,7 @@ describe('SaveManager loading', () => {
       remove: async () => undefined,
     };
     const m = new SaveManager(store, () => { throw new Error('hook'); }, { now: () => T0, log: quiet() });
-    expect(await m.load()).toEqual(freshSave(T0));
+    expect(await m.load()).toEqual(counted(freshSave(T0)));
   });
 
   it('refuses to hand out data before loading', () => {
@@ -239,7 +242,7 @@ describe('SaveManager writing', () => {
     expect(await m.save()).toBe(true);
     expect(map.get(SAVE_BAK)).toBe(before);
     expect(map.get(SAVE_MAIN)).toBe(map.get(SAVE_TMP));
-    expect(deserialize(map.get(SAVE_MAIN))).toEqual(withCoins(2));
+    expect(deserialize(map.get(SAVE_MAIN))).toEqual(counted(withCoins(2)));
   });
 
   it('does not overwrite a good backup with a damaged main record', async () => {
@@ -258,8 +261,8 @@ describe('SaveManager writing', () => {
     m.data.economy.coins = 20;
     const second = m.save();
     expect(await Promise.all([first, second])).toEqual([true, true]);
-    expect(deserialize(map.get(SAVE_BAK))).toEqual(withCoins(10));
-    expect(deserialize(map.get(SAVE_MAIN))).toEqual(withCoins(20));
+    expect(deserialize(map.get(SAVE_BAK))).toEqual(counted(withCoins(10)));
+    expect(deserialize(map.get(SAVE_MAIN))).toEqual(counted(withCoins(20)));
   });
 
   it('a store whose set throws keeps the record in memory, and the next save succeeds', async () => {
@@ -279,7 +282,7 @@ describe('SaveManager writing', () => {
     expect(await m.save()).toBe(false);
     expect(log.warn).toHaveBeenCalledWith('Kayıt yazılamadı', expect.any(Error));
     expect(m.data.economy.coins).toBe(33);
-    expect(deserialize(s.map.get(SAVE_MAIN))).toEqual(freshSave(T0));
+    expect(deserialize(s.map.get(SAVE_MAIN))).toEqual(counted(freshSave(T0)));
     refuse = false;
     expect(await m.save()).toBe(true);
     expect((await manager(s.store).m.load()).economy.coins).toBe(33);
@@ -301,20 +304,24 @@ describe('SaveManager writing', () => {
   it('reset starts over with a fresh save that a new start loads', async () => {
     const { map, m } = await loaded({ [SAVE_MAIN]: saved(withCoins(500)) });
     await m.reset();
-    expect(m.data).toEqual(freshSave(T0));
-    expect(deserialize(map.get(SAVE_MAIN))).toEqual(freshSave(T0));
-    expect((await manager(slots(Object.fromEntries(map)).store).m.load())).toEqual(freshSave(T0));
+    expect(m.data).toEqual(counted(freshSave(T0)));
+    expect(deserialize(map.get(SAVE_MAIN))).toEqual(counted(freshSave(T0)));
+    expect((await manager(slots(Object.fromEntries(map)).store).m.load())).toEqual(counted(freshSave(T0)));
   });
 
-  it('after corruptForTest the next start recovers from the backup', async () => {
+  it('after corruptForTest the next start recovers the newest copy left: the temporary one, else the backup', async () => {
     const { map, m } = await loaded();
     m.data.economy.coins = 40;
     await m.save();
     await m.corruptForTest();
     expect(deserialize(map.get(SAVE_MAIN))).toBeNull();
     const next = manager(slots(Object.fromEntries(map)).store);
-    expect((await next.m.load()).economy.coins).toBe(0);
-    expect(next.sources).toEqual([SAVE_BAK]);
+    expect((await next.m.load()).economy.coins).toBe(40);
+    expect(next.sources).toEqual([SAVE_TMP]);
+    map.delete(SAVE_TMP);
+    const without = manager(slots(Object.fromEntries(map)).store);
+    expect((await without.m.load()).economy.coins).toBe(0);
+    expect(without.sources).toEqual([SAVE_BAK]);
   });
 
   it('carries fields it does not know through loading and saving', async () => {
@@ -412,22 +419,23 @@ describe('the app killed during a write', () => {
   it('a write takes these steps, in this order', async () => {
     const { ops } = await previousThenKilled(Infinity, false);
     expect(ops).toEqual([
-      `get ${SAVE_MAIN}`,
+      `get ${SAVE_MAIN}`, `get ${SAVE_BAK}`, `get ${SAVE_TMP}`,
       `set ${SAVE_TMP}`, `get ${SAVE_TMP}`, `get ${SAVE_MAIN}`, `set ${SAVE_BAK}`, `set ${SAVE_MAIN}`,
     ]);
   });
 
-  // Step 0 is the victim's own load; the write's steps follow.
+  // Steps 0 to 2 are the victim's own load; the write's steps follow. Once the
+  // temporary copy is whole it is the newest record, and the next start takes it.
   it.each([
-    ['before the temporary copy', 1, false, 100, []],
-    ['while the temporary copy is written', 1, true, 100, []],
-    ['after the temporary copy', 2, false, 100, []],
-    ['after it was verified', 3, false, 100, []],
-    ['after the main slot was read', 4, false, 100, []],
-    ['while the backup is written', 4, true, 100, []],
-    ['after the backup was copied', 5, false, 100, []],
-    ['while the main slot is written', 5, true, 100, [SAVE_BAK]],
-    ['after the main slot was written', 6, false, 200, []],
+    ['before the temporary copy', 3, false, 100, []],
+    ['while the temporary copy is written', 3, true, 100, []],
+    ['after the temporary copy', 4, false, 200, [SAVE_TMP]],
+    ['after it was verified', 5, false, 200, [SAVE_TMP]],
+    ['after the main slot was read', 6, false, 200, [SAVE_TMP]],
+    ['while the backup is written', 6, true, 200, [SAVE_TMP]],
+    ['after the backup was copied', 7, false, 200, [SAVE_TMP]],
+    ['while the main slot is written', 7, true, 200, [SAVE_TMP]],
+    ['after the main slot was written', 8, false, 200, []],
   ])('%s: the next start has the previous or the new record', async (_label, crashAt, torn, coins, sources) => {
     const r = await previousThenKilled(crashAt, torn);
     expect(r.coins).toBe(coins);

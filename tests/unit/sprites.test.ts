@@ -5,7 +5,7 @@ import {
   antFrames, antSheet, clearSpriteCache, drawButterfly, drawItem, drawItemBadge, drawLadybug, drawLeafShape, drawNest, drawPile,
   drawPuddle, drawRock, drawWall, glowSprite, itemSheet, itemSprite,
 } from '../../src/render/sprites';
-import { drawTurned, turnIndex, TURNS } from '../../src/render/sprites-turned';
+import { drawTurned, turnedCell, turnIndex } from '../../src/render/sprites-turned';
 import { rockHash } from '../../src/render/sprites-obstacles';
 import {
   type CallRecord, FakeGradient, isColourText, type Recording, recordDrawing, recordingContext, recordingOf,
@@ -79,29 +79,27 @@ describe('turned sheets', () => {
     expect(turnIndex(angle)).toBe(cell);
   });
 
-  it('turns each picture about its centre into a row of even square cells, each cell the first time it is drawn', () => {
+  it('turns each picture about its centre into even square cells, each the first time it is drawn', () => {
     const ant = antFrames('classic', 1);
     const sheet = antSheet('classic', 1);
     // The frame reaches hypot(15, 13) = 19.8 from its centre: 2 · 20 + 2.
     expect(sheet.cell).toBe(42);
-    const rec = recordingOf(sheet.canvas)!;
-    expect([rec.canvas.width, rec.canvas.height]).toEqual([TURNS * 42, 8 * 42]);
-    expect(rec.calls('drawImage')).toEqual([]);
+    const made = surfaces.made.length;
     // Row 2 (the third frame), cell 12: a quarter turn about the cell's centre, turned once however often it is drawn.
     const target = record((ctx) => {
       drawTurned(ctx, sheet, 2, Math.PI / 2, 0, 0);
       drawTurned(ctx, sheet, 2, Math.PI / 2, 50, 0);
     });
+    expect(surfaces.made.length).toBe(made + 1); // one cell
+    const cell = turnedCell(sheet, 2, 12);
+    const rec = recordingOf(cell)!;
+    expect([rec.canvas.width, rec.canvas.height]).toEqual([42, 42]);
     const copies = rec.calls('drawImage');
     expect(copies).toHaveLength(1);
     expect(copies[0]!.args).toEqual([ant.frames[2], -15, -13]);
-    expect(copies[0]!.state.transform.map((v) => Math.round(v * 1e9) / 1e9)).toEqual([0, 1, -1, 0, 12.5 * 42, 2.5 * 42]);
-    expect(target.calls('drawImage').map((c) => c.args.slice(0, 5))).toEqual([
-      [sheet.canvas, 12 * 42, 2 * 42, 42, 42],
-      [sheet.canvas, 12 * 42, 2 * 42, 42, 42],
-    ]);
-    drawTurned(recordingContext().ctx, sheet, 3, Math.PI / 2, 0, 0);
-    expect(rec.calls('drawImage')).toHaveLength(2);
+    expect(copies[0]!.state.transform.map((v) => Math.round(v * 1e9) / 1e9)).toEqual([0, 1, -1, 0, 21, 21]);
+    expect(target.calls('drawImage').map((c) => c.args[0])).toEqual([cell, cell]);
+    expect(turnedCell(sheet, 3, 12)).not.toBe(cell);
     expect(antSheet('classic', 1)).toBe(sheet);
     expect(itemSheet('seed', 5, 1)).toBe(itemSheet('seed', 5, 1));
   });
@@ -110,7 +108,7 @@ describe('turned sheets', () => {
     const sheet = itemSheet('crumb', 5, 2);
     const rec = record((ctx) => drawTurned(ctx, sheet, 0, Math.PI, 100.4, 50.6));
     const c = sheet.cell;
-    expect(rec.calls('drawImage')[0]!.args).toEqual([sheet.canvas, 24 * c, 0, c, c, 100 - c / 2, 51 - c / 2, c, c]);
+    expect(rec.calls('drawImage')[0]!.args).toEqual([turnedCell(sheet, 0, 24), 100 - c / 2, 51 - c / 2]);
   });
 
   it('keeps the sprites of the last eight scales made and drops the oldest after', () => {

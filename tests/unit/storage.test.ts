@@ -126,12 +126,13 @@ describe('moving over from local storage', () => {
     return { store, kind, disk };
   }
 
-  it('copies a save, a language choice and an ad record, then removes them from local storage', async () => {
+  it('copies a save, a language choice and an ad record, then removes all but the save from local storage', async () => {
     const local = fakeLocal({}, { ...legacy(), 'other.app': 'keep' });
     const { store, kind, disk } = await open(local);
     expect(kind).toBe('indexeddb');
     for (const [k, v] of Object.entries(legacy())) expect(await store.get(k)).toBe(v);
-    expect([...local.map.keys()]).toEqual(['other.app']);
+    // The save's slots stay: the save manager reads them at every start as its spare copy.
+    expect([...local.map.keys()]).toEqual(['vm.main', 'vm.bak', 'other.app']);
     // Nothing is copied twice: a second start finds nothing to move.
     await store.set('dil_secim', 'fr');
     const again = await open(local, disk);
@@ -146,8 +147,8 @@ describe('moving over from local storage', () => {
     const { store } = await open(local, first.disk);
     expect(await store.get('dil_secim')).toBe('tr');
     expect(await store.get('vm.bak')).toBeNull();
-    // The main copy was the same text and goes; the rest is kept aside as it was.
-    expect([...local.map.keys()].sort()).toEqual(['dil_secim', 'reklam_durum_v1', 'vm.bak']);
+    // What differs is kept aside as it was.
+    expect([...local.map.keys()].sort()).toEqual(['dil_secim', 'reklam_durum_v1', 'vm.bak', 'vm.main']);
   });
 
   it('a copy that fails keeps the game on local storage with everything in it', async () => {
@@ -166,7 +167,7 @@ describe('moving over from local storage', () => {
     expect(local.map.size).toBe(4);
     const healed = fakeLocal({}, Object.fromEntries(local.map));
     await open(healed, first.disk);
-    expect(healed.map.size).toBe(0);
+    expect([...healed.map.keys()]).toEqual(['vm.main', 'vm.bak']);
   });
 });
 

@@ -5,8 +5,7 @@ import {
   hudOrder, hudPlan, parMark, quotaChips, updateHudItems, type HudCache, type HudInputs, type HudWriter,
 } from '../../src/ui/hud';
 import { objectiveText } from '../../src/ui/objective';
-import { freshSave } from '../../src/services/save-data';
-import { canUndo, draftInk, type PlayGame } from '../../src/ui/play-game';
+import { homeGame, playLevel, type FakeRenderer } from './helpers/fake-game-env';
 import { startEnglish } from './helpers/ui-game';
 import { cfg, makeLevel } from './helpers/world-fixtures';
 
@@ -258,17 +257,16 @@ describe('HUD layout', () => {
 });
 
 describe('what the HUD reads of the game', () => {
-  const save = { data: freshSave(0) };
-
-  const hintless = { save, seeds: [], hintAvailable: () => false };
-
-  it('takes undo and the drawing from the game', () => {
-    const game: PlayGame = { ...hintless, input: { canUndo: () => true }, renderer: { draft: { len: 42 } } };
-    expect([canUndo(game), draftInk(game)]).toEqual([true, 42]);
+  it('takes undo and the drawing from touch input and the renderer, fast-forward from the attempt', async () => {
+    const h = await homeGame();
+    playLevel(h, 1);
+    h.input().canUndo = () => true;
+    h.renderer().draft = { len: 42 } as FakeRenderer['draft'];
+    expect({ ...h.game.play }).toEqual({ canUndo: true, draftInk: 42, fastOn: false, fastAvailable: false });
   });
 
-  it('answers quietly for a game without them', () => {
-    const game: PlayGame = { ...hintless, renderer: { draft: null } };
-    expect([canUndo(game), draftInk(game)]).toEqual([false, 0]);
+  it('answers quietly on the menus', async () => {
+    const h = await homeGame();
+    expect({ ...h.game.play }).toEqual({ canUndo: false, draftInk: 0, fastOn: false, fastAvailable: false });
   });
 });

@@ -5,9 +5,9 @@
 import { Dil } from '../../../ortak/dil';
 import type { SeedDef } from '../../core/types';
 import type { PouchResult } from '../../meta/meta';
+import type { GameApi } from '../game-api';
 import { button, h } from '../dom';
 import { seedPicture } from '../picture';
-import { seedDef, type PlayGame } from '../play-game';
 import '../result.css';
 
 /** The card picture's size on screen, in CSS pixels. */
@@ -65,8 +65,8 @@ export function showPouchResultOn(host: ModalHost, result: PouchResult): void {
 }
 
 /** The seed card of the collection; an id the catalogue lacks opens nothing. */
-export function showSeedOn(host: ModalHost, game: PlayGame, id: string): void {
-  const seed = seedDef(game, id);
+export function showSeedOn(host: ModalHost, game: Pick<GameApi, 'seeds' | 'save'>, id: string): void {
+  const seed = game.seeds.find((s) => s.id === id);
   if (!seed) return;
   const collection = game.save.data.collection;
   const owned = Object.hasOwn(collection.seeds, id);

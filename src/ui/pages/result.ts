@@ -10,11 +10,10 @@ import type { ItemType, Level } from '../../core/types';
 import { reviveLoads } from '../../gameplay/world-editing';
 import type { LevelSummary } from '../../gameplay/world-objectives';
 import { button, h, icon, iconButton } from '../dom';
-import type { LevelResult, LoseResult, MetaView, ReviveBase, WinResult } from '../game-api';
+import type { GameApi, LevelResult, LoseResult, MetaView, ReviveBase, WinResult } from '../game-api';
 import type { IconName } from '../icons';
 import { fmtTime } from '../format';
 import { objectiveText } from '../objective';
-import { offerShown, type PlayGame } from '../play-game';
 import '../result.css';
 
 export type LossCounters = Partial<ReviveBase>;
@@ -332,7 +331,7 @@ export interface ResultHost {
 /** The double-coins button on the win page each screen manager shows, with the reward's figure and coins. */
 const offerButtons = new WeakMap<ResultHost, { button: HTMLElement; figure: HTMLElement; coins: number }>();
 
-export function showResultOn(host: ResultHost, game: PlayGame & { readonly meta: Pick<MetaView, 'param' | 'isUnlocked'> }, r: LevelResult): void {
+export function showResultOn(host: ResultHost, game: Pick<GameApi, 'offerShown' | 'meta'>, r: LevelResult): void {
   host.hideHud();
   host.hideCoach();
   offerButtons.delete(host);
@@ -343,12 +342,12 @@ export function showResultOn(host: ResultHost, game: PlayGame & { readonly meta:
     if (built.coins && v.reward) countUp(built.coins, v.reward.coins);
     if (built.x2 && built.coins && v.reward) {
       offerButtons.set(host, { button: built.x2, figure: built.coins, coins: v.reward.coins });
-      offerShown(game, 'result_double');
+      game.offerShown('result_double');
     }
   } else {
     const v = loseView(r);
     host._set(buildLose(v, r.sum), 'result');
-    if (v.revive !== null) offerShown(game, 'revive');
+    if (v.revive !== null) game.offerShown('revive');
   }
 }
 

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { GameConfig } from '../../../src/core/types';
-import { LOSE_RESULT_MS, WIN_RESULT_MS } from '../../../src/game-flow';
+import { LOSE_RESULT_MS, WIN_RESULT_MS } from '../../../src/game/flow';
 import { freshSave, serialize, SAVE_MAIN, type SaveData } from '../../../src/services/save';
 import type { UI } from '../../../src/ui/ui';
 import { collectNoise, seedStorage, waitForPage } from './pages';
@@ -193,7 +193,7 @@ export const STOPS: Stop[] = [
     shows: page('splash'),
     open: (s) => s.game.evaluate((g) => {
       g.goHome();
-      g.state = 'boot';
+      g.shell = 'boot';
       (g.ui as unknown as UI).showSplash();
     }),
   },
@@ -202,7 +202,7 @@ export const STOPS: Stop[] = [
     shows: page('consent'),
     open: (s) => s.game.evaluate((g) => {
       g.goHome();
-      g.state = 'consent';
+      g.shell = 'consent';
       (g.ui as unknown as UI).showConsent();
     }),
   },

@@ -1,6 +1,6 @@
 import type { BrowserContext, JSHandle, Page } from 'playwright-core';
-import type { Game } from '../../../src/game';
-import { MAX_STEPS } from '../../../src/game-loop';
+import type { Game } from '../../../src/game/game';
+import { MAX_STEPS } from '../../../src/game/loop';
 import type { Point } from '../../../src/gameplay/world-types';
 import type { Renderer } from '../../../src/render/renderer';
 import { collectNoise, waitForPage } from './pages';

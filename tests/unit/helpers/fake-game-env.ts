@@ -5,8 +5,8 @@ import { readFileSync } from 'node:fs';
 import { Dil } from '../../../ortak/dil';
 import { reklamYoneticisi, VARSAYILAN_AYARLAR, type ReklamYonetici } from '../../../ortak/reklam';
 import type { GameConfig, Level, QualityName } from '../../../src/core/types';
-import { Game } from '../../../src/game';
-import type { GameEnv, InputPort, RendererPort, UiPort } from '../../../src/game-env';
+import { Game } from '../../../src/game/game';
+import type { GameEnv, InputPort, RendererPort, UiPort } from '../../../src/game/env';
 import type { World } from '../../../src/gameplay/world';
 import type { ScreenBand } from '../../../src/render/renderer';
 import type { PlayOptions, SoundName } from '../../../src/services/audio';
@@ -114,6 +114,8 @@ export interface FakeUi extends UiPort {
   current: PageName | null;
   /** What `previewBand` answers. */
   band: ScreenBand | null;
+  /** What the last pouch card runs when it closes. */
+  _afterModal: (() => void) | null;
 }
 
 function fakeUi(): FakeUi {
@@ -144,9 +146,10 @@ function fakeUi(): FakeUi {
       ui.results.push(result);
     },
     markX2Used: rec('markX2Used'),
-    showPouchResult(result) {
+    showPouchResult(result, closed) {
       calls.push('pouchResult');
       ui.pouches.push(result);
+      ui._afterModal = closed;
     },
     refreshCoins: rec('refreshCoins'),
     showColony(tab) {

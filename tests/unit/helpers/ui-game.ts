@@ -23,7 +23,7 @@ const OPS = [
   'openPouch', 'buyItem', 'equipItem', 'upgradeRoom', 'equipSeed', 'claimTask', 'claimWeekly', 'claimEvent',
   'consentAccepted', 'openPrivacyOptions', 'openLink', 'resetProgress', 'debugAction',
   'applyUpdate', 'exportProgress', 'importProgress',
-  'sfx', 'haptic', 'setSetting',
+  'sfx', 'haptic', 'setSetting', 'offerShown',
 ] as const;
 
 export type FakeGame = GameApi & {
@@ -88,6 +88,7 @@ export function fakeGame(opts: FakeOptions = {}): FakeGame {
     hintAvailable: () => game.hint,
     freePouchAvailable: () => game.freePouch,
     debugInfo: () => ({ quality: 'medium', events: [] }),
+    play: { canUndo: false, draftInk: 0, fastOn: false, fastAvailable: false },
   } as Partial<FakeGame> as FakeGame;
   for (const op of OPS) (game as unknown as Record<string, unknown>)[op] = vi.fn();
   return game;

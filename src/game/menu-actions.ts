@@ -5,10 +5,10 @@
 // from. A refused request changes nothing; one-time rewards are guarded by
 // claim tokens.
 
-import { Dil } from '../ortak/dil';
+import { Dil } from '../../ortak/dil';
 import type { Game } from './game';
-import { knownNames } from './services/save';
-import { readImport, type ImportFault } from './services/save-import';
+import { knownNames } from '../services/save';
+import { readImport, type ImportFault } from '../services/save-import';
 
 function cheer(g: Game, sound: 'reward' | 'upgrade'): void {
   g.sfx(sound);
@@ -34,12 +34,11 @@ export function openPouch(g: Game): void {
   g.sfx('crate');
   g.haptic('success');
   void g.save.save();
-  g.ui.showPouchResult(result);
   // The pages under the card count pouches and seeds; they are drawn again when it closes.
-  g.ui._afterModal = () => {
+  g.ui.showPouchResult(result, () => {
     if (g.ui.current === 'home') g.ui.showHome();
     else if (g.ui.current === 'seeds') g.ui.showSeeds();
-  };
+  });
 }
 
 export function equipSeed(g: Game, id: string): void {
@@ -101,7 +100,7 @@ export function claimEvent(g: Game, eventId: string, index: number): void {
   if (ev && step) {
     if (g.meta.claimOnce(`ev:${g.liveops.periodKey(ev)}:${index}`)) {
       if (step.coins && step.coins > 0) g.meta.earn(step.coins, 'event');
-      if (step.crate && step.crate > 0) g.save.data.economy.pouches += step.crate;
+      if (step.crate) g.meta.grantPouches(step.crate);
       g.sfx('reward');
       g.haptic('success');
       g.ui.refreshCoins();

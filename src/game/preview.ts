@@ -2,9 +2,9 @@
 // endless and harmless, with the solver's trails already laid. Never the
 // level about to be played: its solution would give the puzzle away.
 
-import type { GameConfig, Level } from './core/types';
-import { solve } from './gameplay/solver';
-import { World } from './gameplay/world';
+import type { GameConfig, Level } from '../core/types';
+import { solve } from '../gameplay/solver';
+import { World } from '../gameplay/world';
 
 const ENDLESS = 1_000_000;
 

@@ -3,13 +3,13 @@
 // and toasts. The board's own effects come from the renderer, which listens
 // to the same world by itself.
 
-import { Dil } from '../ortak/dil';
-import type { Game } from './game';
-import { coachSaysOpenEnd, tutorialEvent } from './game-coach';
-import { stopFast } from './game-fast';
-import type { World } from './gameplay/world';
-import type { FeedbackKind, InputFeedback } from './input/input';
-import { HAZARD_ICON } from './ui/icons';
+import { Dil } from '../../ortak/dil';
+import { coachSaysOpenEnd, tutorialEvent } from './coach';
+import type { Attempt } from './attempt';
+import { stopFast } from './fast-forward';
+import type { PlayHost } from './play-host';
+import type { FeedbackKind, InputFeedback } from '../input/input';
+import { HAZARD_ICON } from '../ui/icons';
 
 /** Seconds each banner stays up. */
 const WARN_ONCE_S = 2.4;
@@ -25,17 +25,19 @@ const REWIND_SFX_MS = 120;
 
 const INK_ICON = 'ink';
 
-function noInkToast(g: Game): void {
+function noInkToast(g: PlayHost): void {
   g.ui.toast(Dil.t('koku_bitti'), INK_ICON);
 }
 
 /**
- * Hooks a new world's events; the one-time warnings are the attempt's. A world
- * that is no longer the game's (a dropped attempt) is not heard.
+ * Hooks a new attempt's world (never the preview's: it makes no sound); the
+ * one-time warnings are the attempt's. An attempt no longer in play is not
+ * heard. `ended` hears the world's own win or loss.
  */
-export function wireWorld(g: Game, w: World): void {
-  const warned = g.attempt.warned;
-  const mine = (): boolean => g.world === w;
+export function wireWorld(g: PlayHost, a: Attempt, ended: (how: 'win' | 'lose') => void): void {
+  const w = a.world;
+  const warned = a.warned;
+  const mine = (): boolean => g.attempt() === a;
 
   w.on('deliver', ({ combo }) => {
     if (!mine()) return;
@@ -116,7 +118,7 @@ export function wireWorld(g: Game, w: World): void {
   w.on('hazard_warning', ({ type }) => {
     if (!mine()) return;
     // The player gets the warning's time at normal speed.
-    stopFast(g);
+    stopFast(a);
     g.sfx('hazard');
     g.haptic('medium');
     g.ui.banner(Dil.t(`uyari_${type}`), 'uyari', HAZARD_ICON[type], HAZARD_WARNING_S);
@@ -135,18 +137,18 @@ export function wireWorld(g: Game, w: World): void {
   });
 
   w.on('win', () => {
-    if (mine()) g._onWin(w);
+    if (mine()) ended('win');
   });
 
   w.on('lose', () => {
-    if (mine()) g._onLose(w);
+    if (mine()) ended('lose');
   });
 }
 
 // ---------------------------------------------------------------------------
 // Touch input's feedback
 
-type FeedbackTable = { [K in FeedbackKind]: (g: Game, data: InputFeedback[K]) => void };
+type FeedbackTable = { [K in FeedbackKind]: (g: PlayHost, data: InputFeedback[K]) => void };
 
 function nothing(): void {}
 
@@ -154,7 +156,8 @@ const FEEDBACK: FeedbackTable = {
   // Every press on the board while playing.
   unlock(g) {
     g.audio.unlock();
-    stopFast(g);
+    const a = g.attempt();
+    if (a) stopFast(a);
   },
   draw_start(g) {
     g.sfx('draw');
@@ -166,9 +169,10 @@ const FEEDBACK: FeedbackTable = {
     g.haptic('light');
   },
   draw_rewind(g) {
-    const now = g._monotonic();
-    if (now - g._rewindSfxT < REWIND_SFX_MS) return;
-    g._rewindSfxT = now;
+    const a = g.attempt();
+    const now = g.monotonic();
+    if (!a || now - a.rewindSfxT < REWIND_SFX_MS) return;
+    a.rewindSfxT = now;
     g.sfx('erase');
   },
   draw_cancel(g) {
@@ -192,13 +196,13 @@ const FEEDBACK: FeedbackTable = {
     } else {
       g.sfx('loose');
       // The first lesson's coach says the same thing in its own bubble.
-      if (!coachSaysOpenEnd(g._tut)) g.ui.toast(Dil.t('acik_uc_uyari'), INK_ICON);
+      if (!coachSaysOpenEnd(g.attempt()?.tut ?? null)) g.ui.toast(Dil.t('acik_uc_uyari'), INK_ICON);
     }
-    tutorialEvent(g._coachHost, 'trail');
+    tutorialEvent(g.coach, 'trail');
   },
   junction(g, { j, rule }) {
     g.haptic('light');
-    tutorialEvent(g._coachHost, 'junction', { j, rule });
+    tutorialEvent(g.coach, 'junction', { j, rule });
     if (rule.startsWith('type:')) {
       const item = rule.slice('type:'.length);
       g.ui.toast(Dil.t('kural_yalniz', { x: Dil.t(`yuk_${item}`) }), item);
@@ -215,12 +219,12 @@ const FEEDBACK: FeedbackTable = {
   trail_deleted(g) {
     g.sfx('erase');
     g.haptic('light');
-    tutorialEvent(g._coachHost, 'trail_deleted');
+    tutorialEvent(g.coach, 'trail_deleted');
   },
   tap_empty: nothing,
 };
 
-export function inputFeedback<K extends FeedbackKind>(g: Game, kind: K, data: InputFeedback[K]): void {
-  const handler: (g: Game, data: InputFeedback[K]) => void = FEEDBACK[kind];
+export function inputFeedback<K extends FeedbackKind>(g: PlayHost, kind: K, data: InputFeedback[K]): void {
+  const handler: (g: PlayHost, data: InputFeedback[K]) => void = FEEDBACK[kind];
   handler(g, data);
 }

@@ -3,8 +3,8 @@
 // it leaves the game: only web pages and mail links, and the language code
 // goes into the address encoded, never as raw text.
 
-import type { LinksConfig } from './core/types';
-import type { Platform } from './services/platform';
+import type { LinksConfig } from '../core/types';
+import type { Platform } from '../services/platform';
 
 export type LinkKind = keyof LinksConfig;
 

@@ -3,18 +3,18 @@
 // builds one (main.ts); tests build one from fakes, so the whole start runs
 // without a browser.
 
-import type { ReklamYonetici } from '../ortak/reklam';
-import type { GameConfig, Level } from './core/types';
-import type { World } from './gameplay/world';
-import type { FeedbackHook, Input } from './input/input';
-import type { Renderer, ScreenBand } from './render/renderer';
-import type { PouchResult } from './meta/meta';
-import type { FetchLike } from './services/files';
-import type { Platform } from './services/platform';
-import type { KeyValueStore } from './services/storage';
-import type { BannerKind } from './ui/banner';
-import type { ScreenRect } from './ui/coach';
-import type { IntroExtras, LevelResult, PageName } from './ui/game-api';
+import type { ReklamYonetici } from '../../ortak/reklam';
+import type { GameConfig, Level } from '../core/types';
+import type { World } from '../gameplay/world';
+import type { FeedbackHook, Input } from '../input/input';
+import type { Renderer, ScreenBand } from '../render/renderer';
+import type { PouchResult } from '../meta/meta';
+import type { FetchLike } from '../services/files';
+import type { Platform } from '../services/platform';
+import type { KeyValueStore } from '../services/storage';
+import type { BannerKind } from '../ui/banner';
+import type { ScreenRect } from '../ui/coach';
+import type { IntroExtras, LevelResult, PageName } from '../ui/game-api';
 
 /** The renderer as the game drives it. */
 export type RendererPort = Pick<
@@ -47,9 +47,8 @@ export interface UiPort {
   showEvents(): void;
   /** Removes the result page's double-coins button. */
   markX2Used(): void;
-  showPouchResult(result: PouchResult): void;
-  /** Runs once after the next modal closes. */
-  _afterModal: (() => void) | null;
+  /** The pouch's card; `closed` runs once when it closes. */
+  showPouchResult(result: PouchResult, closed: () => void): void;
   /** The page shown, or null. */
   readonly current: PageName | null;
   /** Rewrites every coin counter on screen. */

@@ -4,9 +4,9 @@
 // late steps the profile down one, until the device keeps up. Nothing is said
 // to the player; the first verdict of a run is logged.
 
-import type { QualityName } from './core/types';
-import type { DeviceInfo } from './services/platform';
-import type { QualitySetting } from './services/save-data';
+import type { QualityName } from '../core/types';
+import type { DeviceInfo } from '../services/platform';
+import type { QualitySetting } from '../services/save-data';
 
 /** Drawn frames of play in one window: about a second at 60 fps. */
 export const PERF_FRAMES = 60;

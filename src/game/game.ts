@@ -1,59 +1,66 @@
-// The one top-level object: starts every service in a fixed order, owns the
-// state machine and the frame loop, applies settings, and follows the app
-// into the background and back. Its concerns live beside it:
-//   game-boot.ts      the shipped files and the developer switches
-//   game-loop.ts      the frame clock: clamp, 30-fps limiter, fixed steps
-//   game-quality.ts   the render profile and its one automatic downgrade
-//   game-settings.ts  the settings table
-//   game-links.ts     the policy, terms and support links
-//   game-preview.ts   the demo world behind the menus
-//   game-flow.ts      a level from its choice to its result, and on to the next
-//   game-wire.ts      the world's events and input's feedback as sound and messages
-//   game-attempt.ts   the state of one attempt at a level
-//   game-fast.ts      fast-forward once every trail is laid
-//   game-share.ts     the daily puzzle's result for the share sheet
-//   game-offers.ts    the rewarded offers: hint, doubled coins, revive, free pouch
-//   game-menu.ts      the colony, shop, seed, task and event actions
-//   game-debug.ts     the debug panel's actions
-//   game-env.ts       what the game takes from the page and the device
+// The one top-level object: starts every service in a fixed order, holds the
+// game's own states (boot, consent, menu) and the attempt at a level, runs the
+// frame loop, applies settings, and follows the app into the background and
+// back. Its concerns live beside it:
+//   boot.ts           the shipped files and the developer switches
+//   loop.ts           the frame clock: clamp, 30-fps limiter, fixed steps
+//   quality.ts        the render profile and its one automatic downgrade
+//   settings.ts       the settings table
+//   links.ts          the policy, terms and support links
+//   preview.ts        the demo world behind the menus
+//   attempt.ts        one attempt at a level, its play states and their moves
+//   play-host.ts      what the level's parts reach of the game besides the attempt
+//   flow.ts           a level from its choice to its result, and on to the next
+//   world-events.ts   the world's events and input's feedback as sound and messages
+//   fast-forward.ts   fast-forward once every trail is laid
+//   offers.ts         the rewarded offers: hint, doubled coins, revive, free pouch
+//   coach.ts          the tutorial coach (coach-clear.ts: what its bubble leaves in sight)
+//   share.ts          the daily puzzle's result for the share sheet
+//   menu-actions.ts   the colony, shop, seed, task and event actions
+//   debug.ts          the debug panel's actions
+//   env.ts            what the game takes from the page and the device
 
-import { Dil } from '../ortak/dil';
+import { Dil } from '../../ortak/dil';
 import type {
   GameConfig, LevelFile, LevelId, ProjectSettings, QualityName, SeedDef, Theme,
-} from './core/types';
-import { getLevel, levelTheme as themeOf, TOTAL_LEVELS, type Level } from './gameplay/levels';
-import type { World } from './gameplay/world';
-import { isDebug, isLocalDevelopment, loadShipped, versionText } from './game-boot';
-import { coachHoldsLoads, tutorialTick, type CoachHost, type Tutorial } from './game-coach';
-import { coachKeepClear } from './game-coach-clear';
-import type { GameEnv, InputPort, RendererPort, UiPort } from './game-env';
-import { newAttempt, type Attempt } from './game-attempt';
-import { debugAction, debugInfo } from './game-debug';
-import { fastAvailable, stepFactor, toggleFast } from './game-fast';
-import * as flow from './game-flow';
-import * as menu from './game-menu';
-import * as offers from './game-offers';
-import { isLinkKind, openLink } from './game-links';
+} from '../core/types';
+import { getLevel, levelTheme as themeOf, TOTAL_LEVELS, type Level } from '../gameplay/levels';
+import type { World } from '../gameplay/world';
+import { isDebug, isLocalDevelopment, loadShipped, versionText } from './boot';
+import type { Attempt } from './attempt';
+import { coachHoldsLoads, tutorialTick, type CoachHost } from './coach';
+import { coachKeepClear } from './coach-clear';
+import type { GameEnv, InputPort, RendererPort, UiPort } from './env';
+import { debugAction, debugInfo } from './debug';
+import { fastAvailable, stepFactor, toggleFast } from './fast-forward';
+import * as flow from './flow';
+import * as menu from './menu-actions';
+import * as offers from './offers';
+import { isLinkKind, openLink } from './links';
 import {
   fixedSteps, frameTime, musicBusy, musicTension, newLoopClock, previewDt, smoothFps, type LoopClock,
-} from './game-loop';
-import { makePreviewWorld, previewLevelId, warmUpPreview } from './game-preview';
-import { chooseQuality, newPerfSample, perfSample, type PerfSample } from './game-quality';
-import { shareDaily } from './game-share';
-import { applySetting } from './game-settings';
-import { inputFeedback, wireWorld } from './game-wire';
-import type { FeedbackKind, InputFeedback } from './input/input';
-import { Meta } from './meta/meta';
-import { AdsService } from './services/ads';
-import { Analytics } from './services/analytics';
-import { AudioService, type PlayOptions, type SoundName } from './services/audio';
-import { HapticsService, type HapticKind } from './services/haptics';
-import { LiveOps } from './services/liveops';
-import type { Platform } from './services/platform';
-import { fetchRemoteInBackground, applyCachedRemote } from './services/remoteconfig';
-import { knownNames, SaveManager } from './services/save';
-import type { KeyValueStore } from './services/storage';
-import type { DebugInfo, GameApi, GameMode, GameState, IntroExtras } from './ui/game-api';
+} from './loop';
+import { makePreviewWorld, previewLevelId, warmUpPreview } from './preview';
+import { chooseQuality, newPerfSample, perfSample, type PerfSample } from './quality';
+import { shareDaily } from './share';
+import type { FlowHost, OffersHost } from './play-host';
+import { applySetting } from './settings';
+import { inputFeedback } from './world-events';
+import type { FeedbackKind, InputFeedback } from '../input/input';
+import { Meta } from '../meta/meta';
+import { AdsService } from '../services/ads';
+import { Analytics } from '../services/analytics';
+import { AudioService, type PlayOptions, type SoundName } from '../services/audio';
+import { HapticsService, type HapticKind } from '../services/haptics';
+import { LiveOps } from '../services/liveops';
+import type { Platform } from '../services/platform';
+import { fetchRemoteInBackground, applyCachedRemote } from '../services/remoteconfig';
+import { knownNames, SaveManager } from '../services/save';
+import type { KeyValueStore } from '../services/storage';
+import type { AdPlacement } from '../services/ads';
+import type { DebugInfo, GameApi, GameMode, GameState, PlayView, ShellState } from '../ui/game-api';
+
+export type { GameEnv, GameScreen } from './env';
 
 const DAY_MS = 86_400_000;
 const SPLASH_MS = 450;
@@ -61,14 +68,12 @@ const SPLASH_MS = 450;
 function noop(): void {}
 
 export class Game implements GameApi {
-  state: GameState = 'boot';
-  mode: GameMode = 'campaign';
-  world: World | null = null;
-  level: Level | null = null;
+  /** The game's own state, the one that holds while no attempt is in play. */
+  shell: ShellState = 'boot';
   preview: World | null = null;
   readonly totalLevels = TOTAL_LEVELS;
 
-  // Set by `boot` in this order; nothing reads them before.
+  // Set by `boot` in this order; only its own error paths look at one that may not be set yet.
   proje!: ProjectSettings;
   version = '';
   yerelGelistirme = false;
@@ -87,10 +92,11 @@ export class Game implements GameApi {
   renderer!: RendererPort;
   input!: InputPort;
   ui!: UiPort;
-  /** What the tutorial coach reaches through; made with the screens. */
-  _coachHost!: CoachHost;
+  /** What the tutorial coach and the level's parts reach through; made with the screens. */
+  private _coach!: CoachHost;
+  private _play!: FlowHost & OffersHost;
 
-  /** The frame clock: `_last`, `_frameAcc` and `_acc` of the loop. */
+  /** The frame clock: the last stamp, the 30-fps limiter's and the fixed steps' remainders. */
   readonly _clock: LoopClock = newLoopClock();
   readonly _perf: PerfSample = newPerfSample();
   _dayOffset = 0;
@@ -102,26 +108,44 @@ export class Game implements GameApi {
   private _persistAsked = false;
   private _saveFailingUntold = false;
   _fps = false;
-  /** The tutorial coach's state for the level being played. */
-  _tut: Tutorial | null = null;
 
-  /** The attempt at the level being played (see game-attempt.ts). */
-  attempt: Attempt = newAttempt();
+  /** The attempt at the level in play; null on the menus. */
+  private _attempt: Attempt | null = null;
   /** Starts of each level in this run of the app. */
   readonly attempts = new Map<LevelId, number>();
-  /** Monotonic ms of the last rewind sound. */
-  _rewindSfxT = -Infinity;
-  /** "Next level" is waiting for its ad break. */
-  _breakPending = false;
-  /** A rewarded ad is on screen; a second request waits for nothing and gets nothing. */
-  _adPending = false;
   private _fpsShown = 60;
   /** In the background: a second hide notice (the shell's and the page's) is the same departure. */
   private _away = false;
   private _halted = false;
   private readonly _frameCb = (stamp: number): void => this._frame(stamp);
 
-  constructor(private readonly env: GameEnv<Game>) {}
+  /** What the HUD reads of the level in play. */
+  readonly play: PlayView;
+
+  constructor(private readonly env: GameEnv<Game>) {
+    this.play = playView(this);
+  }
+
+  /** The attempt's play state while one is in play, else the game's own. */
+  get state(): GameState {
+    return this._attempt?.state ?? this.shell;
+  }
+
+  get attempt(): Attempt | null {
+    return this._attempt;
+  }
+
+  get world(): World | null {
+    return this._attempt?.world ?? null;
+  }
+
+  get level(): Level | null {
+    return this._attempt?.level ?? null;
+  }
+
+  get mode(): GameMode | null {
+    return this._attempt?.mode ?? null;
+  }
 
   // ---------------------------------------------------------------------------
   // Start
@@ -216,7 +240,8 @@ export class Game implements GameApi {
 
     this.ui = env.screen.makeUi(this);
     if (this._saveFailingUntold) this._tellSaveFailing();
-    this._coachHost = this._makeCoachHost();
+    this._coach = this._makeCoachHost();
+    this._play = this._makePlayHost();
     this.ui.showSplash();
 
     this._listen();
@@ -249,7 +274,7 @@ export class Game implements GameApi {
     await new Promise<void>((resolve) => env.setTimeout(resolve, SPLASH_MS));
     await preview;
     if (typeof this.save.data.unlocked_features.consent !== 'number') {
-      this.state = 'consent';
+      this.shell = 'consent';
       this.ui.showConsent();
     } else {
       this._afterConsent();
@@ -276,7 +301,7 @@ export class Game implements GameApi {
     const env = this.env;
     return {
       world: () => this.world,
-      tutorial: () => this._tut,
+      tutorial: () => this._attempt?.tut ?? null,
       view: () => this.ui,
       hand: this.renderer,
       keepClear: () => {
@@ -290,6 +315,45 @@ export class Game implements GameApi {
       now: () => env.wallClock(),
       text: (key) => Dil.t(key),
       later: (fn, ms) => void env.setTimeout(fn, ms),
+    };
+  }
+
+  /** Built once the services exist; each member reads the game's current one. */
+  private _makePlayHost(): FlowHost & OffersHost {
+    const g = this;
+    const env = this.env;
+    return {
+      get config() { return g.config; },
+      get meta() { return g.meta; },
+      get save() { return g.save; },
+      get analytics() { return g.analytics; },
+      get liveops() { return g.liveops; },
+      get ads() { return g.ads; },
+      get audio() { return g.audio; },
+      get input() { return g.input; },
+      get renderer() { return g.renderer; },
+      get ui() { return g.ui; },
+      coach: this._coach,
+      clock: this._clock,
+      perf: this._perf,
+      attempts: this.attempts,
+      adPending: false,
+      attempt: () => g._attempt,
+      setAttempt: (a) => g._setAttempt(a),
+      sfx: (name, options) => g.sfx(name, options),
+      haptic: (kind) => g.haptic(kind),
+      now: () => g._now(),
+      wallClock: () => env.wallClock(),
+      monotonic: () => env.clock(),
+      later: (fn, ms) => env.setTimeout(fn, ms),
+      cancelLater: (handle) => {
+        if (handle !== null) env.clearTimeout(handle);
+      },
+      levelInfo: (id) => g.levelInfo(id),
+      reachedLevel: () => g._reachedLevel(),
+      goHome: () => g.goHome(),
+      keepStorage: () => g._keepStorage(),
+      openPouch: () => g.openPouch(),
     };
   }
 
@@ -324,7 +388,7 @@ export class Game implements GameApi {
   }
 
   /** The ad manager starts only now, after consent, and the game never waits for it. */
-  _afterConsent(): void {
+  private _afterConsent(): void {
     const settings = { ...this.proje.reklam, ilkReklamDk: this.config.ads.no_interstitial_first_minutes };
     Promise.resolve()
       .then(() => this.ads.init(settings))
@@ -351,10 +415,10 @@ export class Game implements GameApi {
 
   goHome(): void {
     // From the splash or consent the board still shows the preview built at the start.
-    const keepPreview = (this.state === 'boot' || this.state === 'consent') && this.preview !== null;
-    this._endWorld();
+    const keepPreview = this._attempt === null && (this.shell === 'boot' || this.shell === 'consent') && this.preview !== null;
+    this._setAttempt(null);
     this.ui.closeAllModals();
-    this.state = 'menu';
+    this.shell = 'menu';
     if (!keepPreview) this._loadPreview();
     this.ui.showHome();
     this._placePreview();
@@ -370,7 +434,7 @@ export class Game implements GameApi {
   }
 
   /** The campaign level the player has reached. */
-  _reachedLevel(): number {
+  private _reachedLevel(): number {
     return Math.min(this.save.data.player_progress.maxLevel, TOTAL_LEVELS);
   }
 
@@ -423,15 +487,16 @@ export class Game implements GameApi {
   }
 
   /** The preview keeps clear of the home page's logo, slogan and buttons; other pages keep the last strip. */
-  _placePreview(): void {
+  private _placePreview(): void {
     const band = this.ui.previewBand();
     if (band) this.renderer.setPreviewBand(band);
   }
 
-  /** Drops the level's world and everything drawn for it. */
-  _endWorld(): void {
-    this.world = null;
-    this._tut = null;
+  /** The attempt in play from now; the last one's world, timers and everything drawn for it go. */
+  private _setAttempt(a: Attempt | null): void {
+    const hint = this._attempt?.hintTimer ?? null;
+    if (hint !== null) this.env.clearTimeout(hint);
+    this._attempt = a;
     this.renderer.tutorial = null;
     this.renderer.draft = null;
     this.renderer.hint = null;
@@ -443,29 +508,16 @@ export class Game implements GameApi {
   // Play states
 
   pause(): void {
-    if (this.state !== 'playing') return;
-    this.state = 'paused';
-    this.input._cancel();
-    this.ui.showPause();
-    this.audio.duck(0.4);
+    flow.pause(this._play);
   }
 
   resume(): void {
-    if (this.state !== 'paused') return;
-    this.ui.closeAllModals();
-    this.state = 'playing';
-    // The pause is not simulated.
-    this._clock.last = this.env.clock();
+    flow.resume(this._play);
   }
 
   /** Touch input's feedback, as sound, vibration, toasts and tutorial steps. */
   _inputFeedback<K extends FeedbackKind>(kind: K, data: InputFeedback[K]): void {
-    inputFeedback(this, kind, data);
-  }
-
-  /** Hooks a new level world's events (never the preview's: it makes no sound). */
-  _wire(w: World): void {
-    wireWorld(this, w);
+    inputFeedback(this._play, kind, data);
   }
 
   // ---------------------------------------------------------------------------
@@ -531,33 +583,13 @@ export class Game implements GameApi {
     return this.env.wallClock();
   }
 
-  /** Monotonic ms, the frame stamps' time base. */
-  _monotonic(): number {
-    return this.env.clock();
-  }
-
-  /** A one-shot timer; whoever sets one checks on firing that it still matters. */
-  _later(fn: () => void, ms: number): unknown {
-    return this.env.setTimeout(fn, ms);
-  }
-
-  _cancelLater(handle: unknown): void {
-    if (handle !== null) this.env.clearTimeout(handle);
-  }
-
-  /** A fresh attempt for the level being prepared; nothing of the last one carries over. */
-  _newAttempt(extra: IntroExtras, eventId: string): void {
-    this._cancelLater(this.attempt.hintTimer);
-    this.attempt = newAttempt(extra, eventId);
-  }
-
   /** Lets a waiting new version take over; only from the menus, never in a level. */
   applyUpdate(): void {
     if (this.updateReady && this.state === 'menu') this.env.platform.updates.apply();
   }
 
   /** After a won level: asks once that the store be kept, since it now holds progress worth keeping. */
-  _keepStorage(): void {
+  private _keepStorage(): void {
     if (this.storagePersistent === true || this._persistAsked) return;
     this._persistAsked = true;
     void this.env.platform.persistStorage().then((kept) => {
@@ -589,7 +621,7 @@ export class Game implements GameApi {
     return q;
   }
 
-  _perfSample(frameDt: number): void {
+  private _perfSample(frameDt: number): void {
     const r = this.renderer;
     const verdict = perfSample(
       this._perf,
@@ -613,21 +645,21 @@ export class Game implements GameApi {
     const frameDt = frameTime(this._clock, stamp, this.renderer.quality.fps === 30);
     if (frameDt < 0) return;
 
-    const state = this.state;
-    const world = this.world;
+    const a = this._attempt;
     const audio = this.audio;
-    if (state === 'playing' && world) {
+    if (a?.state === 'playing') {
+      const world = a.world;
       const step = 1 / this.config.world.tick_hz;
-      const n = fixedSteps(this._clock, frameDt, step) * stepFactor(this, world);
-      world.holdLoads = coachHoldsLoads(this._tut);
+      const n = fixedSteps(this._clock, frameDt, step) * stepFactor(a);
+      world.holdLoads = coachHoldsLoads(a.tut);
       for (let i = 0; i < n; i++) world.update(step);
-      tutorialTick(this._coachHost, frameDt);
+      tutorialTick(this._coach, frameDt);
       this.ui.updateHud(world);
       const progress = world.objectiveProgress();
       audio.tension = musicTension(world.timeLimit, world.t);
       audio.busy = musicBusy(world.ants.length, progress.cur, progress.max);
       this._perfSample(frameDt);
-    } else if ((state === 'menu' || state === 'consent' || state === 'boot') && this.preview) {
+    } else if (!a && this.preview) {
       this.preview.update(previewDt(frameDt));
     }
     if (this.state !== 'playing') {
@@ -635,7 +667,7 @@ export class Game implements GameApi {
       audio.busy = 0;
     }
 
-    const shown = this._shownWorld();
+    const shown = this._attempt?.world ?? this.preview;
     if (shown && shown !== this.renderer.world) this.renderer.setWorld(shown);
     this.renderer.render(frameDt);
     if (this._fps) {
@@ -644,29 +676,23 @@ export class Game implements GameApi {
     }
   }
 
-  private _shownWorld(): World | null {
-    const s = this.state;
-    if (s === 'menu' || s === 'consent' || s === 'boot') return this.preview;
-    return this.world ?? this.preview;
-  }
-
   // ---------------------------------------------------------------------------
   // Level flow
 
   playNext(): void {
-    flow.playNext(this);
+    flow.playNext(this._play);
   }
 
   startCampaign(id: number): void {
-    flow.startCampaign(this, id);
+    flow.startCampaign(this._play, id);
   }
 
   startDaily(): void {
-    flow.startDaily(this);
+    flow.startDaily(this._play);
   }
 
   startScoreRush(): void {
-    flow.startScoreRush(this);
+    flow.startScoreRush(this._play);
   }
 
   shareDaily(): Promise<void> {
@@ -674,66 +700,70 @@ export class Game implements GameApi {
   }
 
   beginPlay(): void {
-    flow.beginPlay(this);
+    flow.beginPlay(this._play);
   }
 
   restart(): void {
-    flow.restart(this);
+    flow.restart(this._play);
   }
 
   next(): Promise<void> {
-    return flow.next(this);
+    return flow.next(this._play);
   }
 
   undo(): void {
-    flow.undo(this);
+    flow.undo(this._play);
   }
 
   useTool(): void {
-    flow.useTool(this);
-  }
-
-  fastAvailable(): boolean {
-    return fastAvailable(this);
+    flow.useTool(this._play);
   }
 
   fastForward(): void {
-    toggleFast(this);
+    const a = this._attempt;
+    if (a) toggleFast(this, a);
   }
 
+  /** Ends the attempt in play as if its world `w` had been won (the debug runs' forced ends). */
   _onWin(w: World): void {
-    flow.onWin(this, w);
+    const a = this._attempt;
+    if (a?.world === w) flow.onWin(this._play, a);
   }
 
   _onLose(w: World): void {
-    flow.onLose(this, w);
+    const a = this._attempt;
+    if (a?.world === w) flow.onLose(this._play, a);
+  }
+
+  offerShown(placement: AdPlacement): void {
+    this.ads.offerShown(placement);
   }
 
   // ---------------------------------------------------------------------------
   // Rewarded offers
 
   hintAvailable(): boolean {
-    return offers.hintAvailable(this);
+    return offers.hintAvailable(this._play);
   }
 
   rewardedHint(): Promise<void> {
-    return offers.rewardedHint(this);
+    return offers.rewardedHint(this._play);
   }
 
   rewardedDouble(): Promise<void> {
-    return offers.rewardedDouble(this);
+    return offers.rewardedDouble(this._play);
   }
 
   rewardedRevive(): Promise<void> {
-    return offers.rewardedRevive(this);
+    return offers.rewardedRevive(this._play);
   }
 
   freePouchAvailable(): boolean {
-    return offers.freePouchAvailable(this);
+    return offers.freePouchAvailable(this._play);
   }
 
   rewardedPouch(): Promise<void> {
-    return offers.rewardedPouch(this);
+    return offers.rewardedPouch(this._play);
   }
 
   // ---------------------------------------------------------------------------
@@ -789,7 +819,7 @@ export class Game implements GameApi {
   // ---------------------------------------------------------------------------
   // Background and foreground
 
-  _background(): void {
+  private _background(): void {
     if (this._away || this._halted) return;
     this._away = true;
     if (this.state === 'playing') this.pause();
@@ -800,7 +830,7 @@ export class Game implements GameApi {
     void this.save.save();
   }
 
-  _foreground(): void {
+  private _foreground(): void {
     if (!this._away || this._halted) return;
     this._away = false;
     this.audio.resume();
@@ -809,4 +839,23 @@ export class Game implements GameApi {
     // A new day draws new daily tasks.
     this.meta.ensureDaily();
   }
+}
+
+/** The HUD's reads, each from the part that knows. */
+function playView(g: Game): PlayView {
+  return {
+    get canUndo() {
+      return g.input.canUndo();
+    },
+    get draftInk() {
+      return g.renderer.draft?.len ?? 0;
+    },
+    get fastOn() {
+      return g.attempt?.fast ?? false;
+    },
+    get fastAvailable() {
+      const a = g.attempt;
+      return a !== null && fastAvailable(a);
+    },
+  };
 }

@@ -2,21 +2,16 @@
 // checked just enough that a broken one stops the start with its own name
 // instead of failing later somewhere else, and the developer switches.
 
-import type { GameConfig, LevelFile, ProjectSettings, SeedFile } from './core/types';
-import { checkLevelFile } from './gameplay/levels';
-import { readShippedFiles, SHIPPED_FILES, type FetchLike } from './services/files';
+import type { GameConfig, LevelFile, ProjectSettings, SeedFile } from '../core/types';
+import { checkLevelFile } from '../gameplay/levels';
+import { readShippedFiles, SHIPPED_FILES, type FetchLike } from '../services/files';
+import { isRecord, type Rec } from '../core/record';
 
 export interface ShippedData {
   proje: ProjectSettings;
   config: GameConfig;
   levels: LevelFile;
   seeds: SeedFile;
-}
-
-type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function bad(path: string, what: string): Error {

@@ -3,12 +3,12 @@
 // same puzzle on the same day, so two players can compare; nothing about the
 // player goes into it.
 
-import { Dil } from '../ortak/dil';
+import { Dil } from '../../ortak/dil';
 import type { Game } from './game';
-import { linkAddress } from './game-links';
-import type { LevelSummary } from './gameplay/world-objectives';
-import type { Platform } from './services/platform';
-import { fmtTime } from './ui/format';
+import { linkAddress } from './links';
+import type { LevelSummary } from '../gameplay/world-objectives';
+import type { Platform } from '../services/platform';
+import { fmtTime } from '../ui/format';
 
 const DAILY_TAG = /^daily-(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -52,8 +52,9 @@ export function dailyShareText(s: DailyShare): string | null {
 
 /** From the daily puzzle's win page: the share sheet, or the clipboard with a word that it was copied. */
 export async function shareDaily(g: Game, platform: Pick<Platform, 'share'>): Promise<void> {
-  const r = g.attempt.result;
-  if (g.state !== 'result' || g.mode !== 'daily' || !r?.win) return;
+  const a = g.attempt;
+  const r = a?.result;
+  if (a?.state !== 'result' || a.mode !== 'daily' || !r?.win) return;
   const text = dailyShareText({
     levelId: String(r.level.level_id),
     sum: r.sum,

@@ -3,10 +3,10 @@
 // hand with the path it drags along. As screen rectangles, for the bubble to
 // keep clear of.
 
-import type { GameConfig } from './core/types';
-import type { HandHint } from './game-coach';
-import type { World } from './gameplay/world';
-import type { ScreenRect } from './ui/coach';
+import type { GameConfig } from '../core/types';
+import type { HandHint } from './coach';
+import type { World } from '../gameplay/world';
+import type { ScreenRect } from '../ui/coach';
 
 /** World to screen points: screen = (ox, oy) + world · s. */
 export interface BoardView {

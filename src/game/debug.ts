@@ -3,10 +3,11 @@
 // unless the build or the launch address asks for debug.
 
 import type { Game } from './game';
-import { TOTAL_LEVELS } from './gameplay/levels';
-import { solve } from './gameplay/solver';
-import type { HazardType } from './core/types';
-import type { DebugInfo } from './ui/game-api';
+import { TOTAL_LEVELS } from '../gameplay/levels';
+import { solve } from '../gameplay/solver';
+import type { HazardType } from '../core/types';
+import type { DebugInfo } from '../ui/game-api';
+import { applySetting } from './settings';
 
 const DEBUG_COINS = 1000;
 const DEBUG_POUCHES = 3;
@@ -43,7 +44,7 @@ function run(g: Game, key: string, value: string): boolean {
       g.meta.earn(DEBUG_COINS, 'debug');
       return true;
     case 'pouches':
-      g.save.data.economy.pouches += DEBUG_POUCHES;
+      g.meta.grantPouches(DEBUG_POUCHES);
       return true;
     case 'unlockall': {
       const prog = g.save.data.player_progress;
@@ -91,12 +92,8 @@ function run(g: Game, key: string, value: string): boolean {
       if (g.ui.current === 'tasks') g.ui.showTasks();
       return true;
     case 'quality':
-      if (value !== 'low' && value !== 'high') return false;
-      g.save.data.settings.quality = value;
-      g._applyQuality();
-      // A fixed quality ends the automatic check, as in the settings.
-      g._perf.checked = true;
-      return true;
+      // A fixed profile only, through the settings' own rule.
+      return (value === 'low' || value === 'high') && applySetting(g, 'quality', value);
     default:
       return false;
   }

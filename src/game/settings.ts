@@ -3,11 +3,11 @@
 // writes once. A value of the wrong kind (from a stale control or a bad
 // caller) changes nothing, so a broken setting can never reach the save.
 
-import type { QualityName } from './core/types';
-import type { World } from './gameplay/world';
-import { isQualitySetting, type PerfSample } from './game-quality';
-import type { Analytics } from './services/analytics';
-import type { SaveData, Settings } from './services/save-data';
+import type { QualityName } from '../core/types';
+import type { World } from '../gameplay/world';
+import { isQualitySetting, type PerfSample } from './quality';
+import type { Analytics } from '../services/analytics';
+import type { SaveData, Settings } from '../services/save-data';
 
 export type SettingKey = keyof Settings;
 

@@ -1,17 +1,18 @@
 // The four rewarded offers: a hint, doubled coins, a revive and the free
 // pouch. Each is granted only when the ad service reports the ad watched to
 // the end; every other outcome grants nothing and says so. Free functions
-// over the game object; `Game` delegates its offers here.
+// over the attempt and the offers' host; `Game` delegates its offers here.
 
-import { Dil } from '../ortak/dil';
-import type { Game } from './game';
-import { tutorialOnRevive } from './game-coach';
-import { solve } from './gameplay/solver';
-import { World } from './gameplay/world';
-import type { Point } from './gameplay/world-types';
-import { openPouch } from './game-menu';
-import type { AdOutcome, AdPlacement } from './services/ads';
-import { localDay } from './services/liveops';
+import { Dil } from '../../ortak/dil';
+import { moveTo, type Attempt } from './attempt';
+import { tutorialOnRevive } from './coach';
+import { backToPlay, pause } from './flow';
+import type { OffersHost, PlayHost } from './play-host';
+import { solve } from '../gameplay/solver';
+import { World } from '../gameplay/world';
+import type { Point } from '../gameplay/world-types';
+import type { AdOutcome, AdPlacement } from '../services/ads';
+import { localDay } from '../services/liveops';
 
 /** The hint's ghost paths stay this long; a second hint starts the time again. */
 export const HINT_MS = 9000;
@@ -20,7 +21,7 @@ const GHOST_STRIDE = 3;
 /** The solver's world never runs short of scent. */
 const GHOST_INK = 1_000_000;
 
-function noAd(g: Game): void {
+function noAd(g: PlayHost): void {
   g.ui.toast(Dil.t('reklam_yok'));
 }
 
@@ -28,52 +29,51 @@ function noAd(g: Game): void {
  * One rewarded ad at a time: a second request while one plays (a double tap,
  * a button under the ad) is dropped without asking the network. Null then.
  */
-async function watch(g: Game, placement: AdPlacement): Promise<AdOutcome | 'unavailable' | null> {
-  if (g._adPending) return null;
-  g._adPending = true;
+async function watch(g: OffersHost, placement: AdPlacement): Promise<AdOutcome | 'unavailable' | null> {
+  if (g.adPending) return null;
+  g.adPending = true;
   try {
     return await g.ads.rewarded(placement);
   } catch {
     return 'failed';
   } finally {
-    g._adPending = false;
+    g.adPending = false;
   }
 }
 
-function today(g: Game): string {
-  return localDay(new Date(g._now()));
+function today(g: PlayHost): string {
+  return localDay(new Date(g.now()));
 }
 
 // ---------------------------------------------------------------------------
 // Hint
 
-export function hintAvailable(g: Game): boolean {
-  return g.state === 'playing' && g.world !== null && g.attempt.hintsLeft > 0 && !g._adPending && g.ads.rewardedReady();
+export function hintAvailable(g: OffersHost): boolean {
+  const a = g.attempt();
+  return a?.state === 'playing' && a.hintsLeft > 0 && !g.adPending && g.ads.rewardedReady();
 }
 
 /** The level is paused while the ad plays and resumes whatever its outcome. */
-export async function rewardedHint(g: Game): Promise<void> {
-  if (!hintAvailable(g)) return;
-  const a = g.attempt;
-  const w = g.world;
-  g.pause();
+export async function rewardedHint(g: OffersHost): Promise<void> {
+  const a = g.attempt();
+  if (!a || !hintAvailable(g)) return;
+  pause(g);
   g.ui.closeAllModals();
   const outcome = await watch(g, 'hint');
   if (outcome === null) return;
   // The player left or started over while the ad played: that attempt is gone.
-  if (g.attempt !== a || g.world !== w || !w || (g.state !== 'paused' && g.state !== 'playing')) return;
-  g.state = 'paused';
-  g.resume();
+  if (g.attempt() !== a || (a.state !== 'paused' && a.state !== 'playing')) return;
+  backToPlay(g, a);
   if (outcome !== 'completed') {
     noAd(g);
     return;
   }
   a.hintsLeft -= 1;
-  g.analytics.track('hint_used', { level_id: String(w.level.level_id) });
-  g.renderer.hint = ghostPaths(g);
-  g._cancelLater(a.hintTimer);
-  a.hintTimer = g._later(() => {
-    if (g.attempt !== a) return;
+  g.analytics.track('hint_used', { level_id: String(a.level.level_id) });
+  g.renderer.hint = ghostPaths(g, a);
+  g.cancelLater(a.hintTimer);
+  a.hintTimer = g.later(() => {
+    if (g.attempt() !== a) return;
     a.hintTimer = null;
     g.renderer.hint = null;
   }, HINT_MS);
@@ -84,10 +84,8 @@ export async function rewardedHint(g: Game): Promise<void> {
  * is not touched), also when it stops part-way; thinned to every third point
  * and the last.
  */
-function ghostPaths(g: Game): Point[][] {
-  const level = g.level;
-  if (!level) return [];
-  const w = new World(g.config, { ...level, ink: GHOST_INK }, g.meta.worldMods());
+function ghostPaths(g: PlayHost, a: Attempt): Point[][] {
+  const w = new World(g.config, { ...a.level, ink: GHOST_INK }, g.meta.worldMods());
   try {
     solve(w);
   } catch {
@@ -108,10 +106,10 @@ function thinned(pts: readonly Point[]): Point[] {
 // Doubled coins
 
 /** The campaign win's coins once more, once per attempt. */
-export async function rewardedDouble(g: Game): Promise<void> {
-  const a = g.attempt;
-  const r = a.result;
-  if (g.state !== 'result' || !r?.win || !r.reward) return;
+export async function rewardedDouble(g: OffersHost): Promise<void> {
+  const a = g.attempt();
+  const r = a?.result;
+  if (!a || a.state !== 'result' || !r?.win || !r.reward) return;
   const coins = r.reward.coins;
   const outcome = await watch(g, 'result_double');
   if (outcome === null) return;
@@ -128,44 +126,44 @@ export async function rewardedDouble(g: Game): Promise<void> {
     g.ui.refreshCoins();
     void g.save.save();
   }
-  if (g.attempt.result === r) g.ui.markX2Used();
+  if (g.attempt()?.result === r) g.ui.markX2Used();
 }
 
 // ---------------------------------------------------------------------------
 // Revive
 
 /** From the loss page: the same world plays on, with more time or more food. */
-export async function rewardedRevive(g: Game): Promise<void> {
-  const a = g.attempt;
-  const r = a.result;
-  if (g.state !== 'result' || !r || r.win || a.revivesLeft <= 0) return;
+export async function rewardedRevive(g: OffersHost): Promise<void> {
+  const a = g.attempt();
+  const r = a?.result;
+  if (!a || a.state !== 'result' || !r || r.win || a.revivesLeft <= 0) return;
   const outcome = await watch(g, 'revive');
   if (outcome === null) return;
-  const w = g.world;
+  const w = a.world;
   // Only the loss page it was asked from can come back to life.
-  if (outcome !== 'completed' || !w || g.attempt !== a || a.result !== r || g.state !== 'result' || !w.revive()) {
+  if (outcome !== 'completed' || g.attempt() !== a || a.result !== r || a.state !== 'result' || !w.revive()) {
     noAd(g);
     return;
   }
   a.revivesLeft -= 1;
   a.reviveBase = { wrong: w.wrong, spilled: w.spilled, blown: w.blown, lost: w.lost };
   a.result = null;
-  tutorialOnRevive(g._tut);
+  tutorialOnRevive(a.tut);
   g.ui.hideScreen();
   g.ui.showHud(w);
-  g.state = 'playing';
-  g._clock.last = g._monotonic();
+  moveTo(a, 'playing');
+  g.clock.last = g.monotonic();
 }
 
 // ---------------------------------------------------------------------------
 // Free pouch
 
-export function freePouchAvailable(g: Game): boolean {
-  return !g._adPending && g.save.data.daily_state.freePouchDay !== today(g) && g.ads.rewardedReady();
+export function freePouchAvailable(g: OffersHost): boolean {
+  return !g.adPending && g.save.data.daily_state.freePouchDay !== today(g) && g.ads.rewardedReady();
 }
 
 /** One pouch a day of the game clock, opened at once. */
-export async function rewardedPouch(g: Game): Promise<void> {
+export async function rewardedPouch(g: OffersHost): Promise<void> {
   if (!freePouchAvailable(g)) return;
   const day = today(g);
   const outcome = await watch(g, 'free_pouch');
@@ -173,9 +171,9 @@ export async function rewardedPouch(g: Game): Promise<void> {
   if (outcome === 'completed') {
     if (g.meta.claimOnce(`freepouch:${day}`)) {
       g.save.data.daily_state.freePouchDay = day;
-      g.save.data.economy.pouches += 1;
+      g.meta.grantPouches(1);
       void g.save.save();
-      openPouch(g);
+      g.openPouch();
     }
   } else {
     noAd(g);

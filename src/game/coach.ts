@@ -5,11 +5,11 @@
 // sightings, analytics, timers) comes through `CoachHost`, so the whole lesson
 // runs in tests with a real world and fakes for the rest.
 
-import type { Level, TutorialStep } from './core/types';
-import { route } from './gameplay/route';
-import type { World } from './gameplay/world';
-import type { Junction, JunctionRule, Nest, Point, Trail } from './gameplay/world-types';
-import type { ScreenRect } from './ui/coach';
+import type { Level, TutorialStep } from '../core/types';
+import { route } from '../gameplay/route';
+import type { World } from '../gameplay/world';
+import type { Junction, JunctionRule, Nest, Point, Trail } from '../gameplay/world-types';
+import type { ScreenRect } from '../ui/coach';
 
 /** The game's tutorial state for the level being played. */
 export interface Tutorial {

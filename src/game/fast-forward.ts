@@ -3,8 +3,9 @@
 // clock owes, so the outcome is exactly the one at normal speed. The player's
 // touch on the board and a hazard warning hand the level back at normal speed.
 
-import type { Game } from './game';
-import type { World } from './gameplay/world';
+import type { World } from '../gameplay/world';
+import type { Attempt } from './attempt';
+import type { PlayHost } from './play-host';
 
 /** Fixed steps per step the clock owes while fast-forward is on. */
 const FAST_FACTOR = 2;
@@ -27,25 +28,25 @@ export function allTrailsLaid(w: Pick<World, 'sources' | 'trails'>): boolean {
 }
 
 /** The HUD's button: playing, with every trail laid. */
-export function fastAvailable(g: Game): boolean {
-  return g.state === 'playing' && g.world !== null && allTrailsLaid(g.world);
+export function fastAvailable(a: Attempt): boolean {
+  return a.state === 'playing' && allTrailsLaid(a.world);
 }
 
-export function toggleFast(g: Game): void {
-  if (!fastAvailable(g)) return;
-  g.attempt.fast = !g.attempt.fast;
-  g.sfx('ui');
+export function toggleFast(h: Pick<PlayHost, 'sfx'>, a: Attempt): void {
+  if (!fastAvailable(a)) return;
+  a.fast = !a.fast;
+  h.sfx('ui');
 }
 
-export function stopFast(g: Game): void {
-  g.attempt.fast = false;
+export function stopFast(a: Attempt): void {
+  a.fast = false;
 }
 
 /** How many fixed steps each owed step becomes this frame; a trail taken away ends fast-forward. */
-export function stepFactor(g: Game, w: World): number {
-  if (!g.attempt.fast) return 1;
-  if (!allTrailsLaid(w)) {
-    g.attempt.fast = false;
+export function stepFactor(a: Attempt): number {
+  if (!a.fast) return 1;
+  if (!allTrailsLaid(a.world)) {
+    a.fast = false;
     return 1;
   }
   return FAST_FACTOR;
