@@ -33,8 +33,8 @@ export interface Attempt {
   breakPending: boolean;
   /** One-time warnings already shown in this world. */
   warned: { wrong: boolean; dead: boolean; spill: boolean };
-  /** The timer that clears the hint's ghost paths; null when none runs. */
-  hintTimer: unknown;
+  /** World seconds at which the hint's ghost paths go: the level's own running time, so a pause or an ad spends none. -1 without a hint. */
+  hintUntil: number;
   /** Fast-forward: two fixed steps for every one the clock owes. */
   fast: boolean;
   /** Monotonic ms of the last rewind sound. */
@@ -79,7 +79,7 @@ export function newAttempt(start: AttemptStart): Attempt {
     result: null,
     breakPending: false,
     warned: { wrong: false, dead: false, spill: false },
-    hintTimer: null,
+    hintUntil: -1,
     fast: false,
     rewindSfxT: -Infinity,
   };

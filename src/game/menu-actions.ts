@@ -9,6 +9,9 @@ import { Dil } from '../../ortak/dil';
 import type { Game } from './game';
 import { knownNames } from '../services/save';
 import { readImport, type ImportFault } from '../services/save-import';
+import type { SaveData } from '../services/save-data';
+import { TOTAL_LEVELS } from '../gameplay/levels';
+import { importQuestion } from '../ui/pages/settings';
 
 function cheer(g: Game, sound: 'reward' | 'upgrade'): void {
   g.sfx(sound);
@@ -155,12 +158,17 @@ export async function importProgress(g: Game): Promise<void> {
     g.haptic('error');
     return;
   }
-  if (!(await g.save.replace(read.data))) {
+  // Nothing is replaced before the player has seen both saves and said yes.
+  g.ui.confirm(importQuestion(g.save.data, read.data, TOTAL_LEVELS), () => void takeImport(g, read.data));
+}
+
+async function takeImport(g: Game, data: SaveData): Promise<void> {
+  if (!(await g.save.replace(data))) {
     g.ui.toast(Dil.t(IMPORT_FAULT_TEXT.unwritten));
     g.haptic('error');
     return;
   }
-  const lang = read.data.settings.lang;
+  const lang = data.settings.lang;
   if (lang && lang !== Dil.kod() && g.supportedLanguages().includes(lang)) await g.selectLanguage(lang);
   g._takeNewSave();
   g.sfx('reward');

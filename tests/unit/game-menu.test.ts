@@ -290,6 +290,11 @@ describe('the save as a file', () => {
     const to = await homeGame(rich(5, 2));
     to.platform.picked = { text: file!.text };
     await to.game.importProgress();
+    // Asked first, with both saves: nothing is replaced before yes.
+    expect(to.ui().questions).toEqual(['Replace level 2, 0 stars with level 9, 0 stars?']);
+    expect(to.game.meta.coins).toBe(5);
+    to.ui().onYes!();
+    await to.settle();
     expect([to.game.meta.coins, to.game.save.data.player_progress.maxLevel]).toEqual([1234, 9]);
     expect(to.ui().toasts.at(-1)?.text).toBe('Progress imported');
     expect(lastCall(to)).toBe('home');
@@ -308,6 +313,7 @@ describe('the save as a file', () => {
     h.platform.picked = { text: spoil(from.platform.files[0]!.text) };
     await h.game.importProgress();
     expect(h.ui().toasts.at(-1)?.text).toBe(message);
+    expect(h.ui().questions).toEqual([]);
     expect(h.game.meta.coins).toBe(5);
     expect(await h.store.get(SAVE_MAIN)).toBe(stored);
   });

@@ -116,6 +116,9 @@ export interface FakeUi extends UiPort {
   band: ScreenBand | null;
   /** What the last pouch card runs when it closes. */
   _afterModal: (() => void) | null;
+  /** Questions asked with `confirm`, and what the last one's yes would run. */
+  questions: string[];
+  onYes: (() => void) | null;
 }
 
 function fakeUi(): FakeUi {
@@ -131,6 +134,8 @@ function fakeUi(): FakeUi {
     backHandled: false,
     current: null,
     _afterModal: null,
+    questions: [],
+    onYes: null,
     showSplash: rec('splash'),
     showConsent: rec('consent'),
     showHome: rec('home'),
@@ -166,6 +171,12 @@ function fakeUi(): FakeUi {
     coach: rec('coach'),
     hideCoach: rec('hideCoach'),
     closeAllModals: rec('closeAllModals'),
+    showSettings: rec('settings'),
+    confirm(question, onYes) {
+      calls.push('confirm');
+      ui.questions.push(question);
+      ui.onYes = onYes;
+    },
     toast(text, icon) {
       ui.toasts.push({ text, icon });
     },
