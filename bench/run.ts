@@ -4,6 +4,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { isNoChromium } from '../scripts/chromium-path.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);
@@ -21,5 +22,11 @@ for (const file of files) {
   const mod = (await import(pathToFileURL(join(here, file)).href)) as { run?: (options: { long: boolean }) => Promise<void> };
   if (typeof mod.run !== 'function') continue;
   console.log(`\n# ${file.replace(/\.ts$/, '')}`);
-  await mod.run({ long });
+  try {
+    await mod.run({ long });
+  } catch (e) {
+    // A browser bench on a machine without Chromium: say so and go on with the others.
+    if (!isNoChromium(e)) throw e;
+    console.log(`skipped: ${e.message}`);
+  }
 }

@@ -98,7 +98,10 @@ function startChrome(path: string, profile: string): Promise<Chrome> {
 
 async function main(): Promise<number> {
   const chromePath = findChromium();
-  if (!chromePath) throw new Error(noChromium('The audit needs'));
+  if (!chromePath) {
+    console.error(noChromium('The audit needs'));
+    return 2;
+  }
   const lighthouse = await loadLighthouse();
   const work = mkdtempSync(join(tmpdir(), 'velmora-audit-'));
   const outDir = join(work, 'dist');

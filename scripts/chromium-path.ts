@@ -54,3 +54,14 @@ export function findChromium(): string | undefined {
 export function noChromium(what: string): string {
   return `${what} Chromium, and there is none: no CHROMIUM_PATH, no ${NAMES.join(' / ')} on PATH (on Debian: apt-get install chromium).`;
 }
+
+const NO_CHROMIUM = 'NoChromium';
+
+/** The error to throw for it, which the bench runner tells from a failure. */
+export function noChromiumError(what: string): Error {
+  return Object.assign(new Error(noChromium(what)), { name: NO_CHROMIUM });
+}
+
+export function isNoChromium(e: unknown): e is Error {
+  return e instanceof Error && e.name === NO_CHROMIUM;
+}

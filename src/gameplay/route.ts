@@ -35,7 +35,7 @@ export function gridFor(w: World): RouteGrid {
       // Anything solid is blocked too, so only blocked cells need the second look.
       if (!blockedAt(w, x, y, pad)) continue;
       blocked[r * cols + c] = 1;
-      if (blockedAt(w, x, y, 0)) solid[r * cols + c] = 1;
+      if (blockedAt(w, x, y)) solid[r * cols + c] = 1;
     }
   }
   w.routeGrid = { cols, rows, blocked, solid };
@@ -73,8 +73,8 @@ function cellOf(v: number, n: number): number {
 /**
  * Grid path from (x0, y0) to (x1, y1) through cell centres, ends replaced by the
  * exact points; null when none. With `solidEnds` the squares round the ends
- * open no cell inside an obstacle itself, so a path from beside a wall cannot
- * cut through it.
+ * open no cell where a trail could not lie, so a path from beside a wall
+ * cannot cut through it, nor squeeze between two puddles a trail cannot pass.
  */
 export function astar(
   grid: RouteGrid, x0: number, y0: number, x1: number, y1: number, solidEnds = false,
@@ -90,7 +90,7 @@ export function astar(
 
   const passable = (c: number, r: number): boolean => {
     const i = r * cols + c;
-    if (!blocked[i]) return true;
+    if (!blocked[i] || i === start || i === goal) return true;
     if (solidEnds && solid[i]) return false;
     // Start and goal themselves fall inside these squares.
     if (Math.abs(c - c0) <= NEAR_ENDS && Math.abs(r - r0) <= NEAR_ENDS) return true;

@@ -17,7 +17,7 @@ import type { ItemType } from '../core/types';
 import { route } from './route';
 import type { World } from './world';
 import {
-  blockedAt, blockerAt, downstream, nearestOnTrail, pointAt, rebuildTrail, upstreamOf,
+  angleAt, blockedAt, blockerAt, downstream, nearestOnTrail, pointAt, rebuildTrail, upstreamOf,
 } from './world-geometry';
 import type {
   Draft, Junction, Nearest, Nest, Point, Preview, StartRecord, Trail, TrailFrom, TrailPos, TrailTo,
@@ -25,6 +25,11 @@ import type {
 
 /** Milliseconds of the draft's clock between two bridge attempts. */
 const BRIDGE_MS = 150;
+/**
+ * The longest way round a bridge takes, against the straight line to the
+ * finger: enough to go round a row of stones or through a gate's gap.
+ */
+const BRIDGE_DETOUR = 3;
 /** How many of the newest draft points a rewind looks at. */
 const REWIND_BACK = 60;
 
@@ -283,6 +288,8 @@ export function endDraw(w: World, d: Draft | null): Trail | null {
     }
   }
 
+  if (d.assist) _smoothBends(w, d);
+
   let trail: Trail;
   if (extended) {
     for (let i = 1; i < d.pts.length; i++) extended.pts.push(d.pts[i]);
@@ -485,6 +492,248 @@ function _segFree(w: World, a: Point, b: Point): boolean {
 }
 
 // ---------------------------------------------------------------------------
+// Rounding the assist's corners
+
+/** Half-lengths of the curve tried over a sharp bend, shortest first. */
+const ROUND_REACH = [24, 36, 50, 70, 100, 140, 200, 280];
+/** How far the curve's control point moves out of the corner, against the reach. */
+const ROUND_SWING = [0, 0.25, 0.5, 0.8];
+/** Room a rope round a peg keeps beyond the clearance: wide enough that its turn is no sharp bend. */
+const ROPE_SLACK = [4, 12, 22];
+/** A bend this near an obstacle was laid by sliding, tightening or bridging, not by the finger. */
+const ASSIST_NEAR = 60;
+const ROUND_PASSES = 12;
+
+/**
+ * Rounds every sharp bend the assist laid (next to an obstacle, or on the
+ * last hop into a nest) with a curve that stays clear, touches the same
+ * plates and crosses the same gates; what the draft's ink drops by is not
+ * charged. The draft's first and last points stay where they are.
+ */
+function _smoothBends(w: World, d: Draft): void {
+  const probe = newTrail(0, d.pts, d.from, null);
+  const tried = new Set<number>();
+  for (let pass = 0; pass < ROUND_PASSES; pass++) {
+    rebuildTrail(w, probe);
+    let done = true;
+    for (const s of probe.sharp) {
+      const key = Math.round(s);
+      if (tried.has(key)) continue;
+      tried.add(key);
+      if (!_assistBend(w, d, probe, s)) continue;
+      const before = probe.len;
+      const kept = d.pts.slice();
+      if (!_roundAt(w, probe, s)) continue;
+      rebuildTrail(w, probe);
+      const len = Math.max(0, d.len + probe.len - before);
+      if (w.inkUsed + len > w.inkMax) {
+        // A rounder way the ink cannot pay for: keep the bend.
+        d.pts.length = 0;
+        for (const p of kept) d.pts.push(p);
+        continue;
+      }
+      d.len = len;
+      done = false;
+      break;
+    }
+    if (done) return;
+  }
+}
+
+function _assistBend(w: World, d: Draft, t: Trail, s: number): boolean {
+  pointAt(t, s, pos);
+  if (blockedAt(w, pos.x, pos.y, w.cfg.trail.clearance + ASSIST_NEAR)) return true;
+  if (!d.preview || d.preview.kind !== 'nest') return false;
+  const n = d.preview.nest;
+  const r = w.cfg.nest.r + w.cfg.trail.nest_snap + w.cfg.behaviors.spill_window;
+  return dist2(pos.x, pos.y, n.x, n.y) < r * r;
+}
+
+/**
+ * Replaces the stretch round arc position s by a curve that leaves no sharp
+ * bend there: a corner cut, or where the corner hugs an obstacle (the end of
+ * a wall at a gate's gap) a curve that swings wider round it; the shortest
+ * stretch that works wins. False when none fits.
+ */
+function _roundAt(w: World, t: Trail, s: number): boolean {
+  const pts = t.pts;
+  const last = pts.length - 1;
+  pointAt(t, s, pos);
+  const cx = pos.x;
+  const cy = pos.y;
+  const ctl = { x: 0, y: 0 };
+  // What the corner hugs, if round (a stone, a wall's end): a curve may also run round it like a rope round a peg.
+  const peg = nearestPeg(w, cx, cy);
+  const h = angleAt(t, s);
+  const turn = peg && (cx - peg.x) * Math.sin(h) - (cy - peg.y) * Math.cos(h) < 0 ? -1 : 1;
+  for (const reach of ROUND_REACH) {
+    const i0 = indexAt(t, s - reach);
+    const i1 = indexAt(t, s + reach) + 1;
+    if (i0 < 0 || i1 > last || i1 - i0 < 2) continue;
+    const a = pts[i0];
+    const b = pts[i1];
+    // Away from the inside of the corner.
+    const ox = cx - (a.x + b.x) / 2;
+    const oy = cy - (a.y + b.y) / 2;
+    const ol = Math.hypot(ox, oy) || 1;
+    const ways = ROUND_SWING.length + ROPE_SLACK.length;
+    for (let k = 0; k <= ways; k++) {
+      let curve: Point[] | null;
+      if (k < ROUND_SWING.length) {
+        ctl.x = cx + (ox / ol) * ROUND_SWING[k] * reach;
+        ctl.y = cy + (oy / ol) * ROUND_SWING[k] * reach;
+        curve = bezier(a, ctl, b, w.cfg.trail.spacing);
+      } else if (k < ways) {
+        curve = peg ? rope(a, b, peg, peg.r + w.cfg.trail.clearance + ROPE_SLACK[k - ROUND_SWING.length], turn, w.cfg.trail.spacing) : null;
+      } else {
+        // A pocket among stones: the route finder's own smooth way across the stretch.
+        curve = routeBetween(w, a, b);
+      }
+      if (!curve || !_curveFits(w, pts, i0, i1, curve)) continue;
+      const cand = [...pts.slice(0, i0 + 1), ...curve, ...pts.slice(i1)];
+      const probe = newTrail(0, cand, t.from, null);
+      rebuildTrail(w, probe);
+      const lo = t.cum[i0] - w.cfg.behaviors.spill_window;
+      const hi = probe.cum[i0 + curve.length + 1] + w.cfg.behaviors.spill_window;
+      if (probe.sharp.some((x) => x > lo && x < hi)) continue;
+      pts.length = 0;
+      for (const p of cand) pts.push(p);
+      return true;
+    }
+  }
+  return false;
+}
+
+/** The inner points of the route finder's smooth way from a to b, about a spacing apart; null when there is none. */
+function routeBetween(w: World, a: Point, b: Point): Point[] | null {
+  const path = route(w, a, b, [], true);
+  if (!path || path.length < 2) return null;
+  const out: Point[] = [];
+  const sp = w.cfg.trail.spacing;
+  for (let i = 1; i < path.length; i++) line(out, path[i - 1], path[i], sp, i === path.length - 1);
+  return out;
+}
+
+/** The round obstacle (stone, puddle, end of a wall) whose edge lies nearest (x, y), within reach of the assist. */
+function nearestPeg(w: World, x: number, y: number): { x: number; y: number; r: number } | null {
+  let best: { x: number; y: number; r: number } | null = null;
+  let gap = w.cfg.trail.clearance + ASSIST_NEAR;
+  const consider = (cx: number, cy: number, r: number): void => {
+    const g = Math.hypot(x - cx, y - cy) - r;
+    if (g < gap) {
+      gap = g;
+      best = { x: cx, y: cy, r };
+    }
+  };
+  for (const c of w.rocks) consider(c.x, c.y, c.r);
+  for (const c of w.puddles) consider(c.x, c.y, c.r);
+  for (const wl of w.walls) {
+    consider(wl.x1, wl.y1, wl.w / 2);
+    consider(wl.x2, wl.y2, wl.w / 2);
+  }
+  return best;
+}
+
+/**
+ * The way from a to b that runs straight onto a circle of radius R round the
+ * peg, along it turning the `turn` way (+1: the angle grows), and straight off
+ * it to b; points strictly between a and b about `step` apart, or null when a
+ * or b lies inside the circle.
+ */
+function rope(a: Point, b: Point, peg: Point, R: number, turn: number, step: number): Point[] | null {
+  const ta = tangentAngle(a, peg, R, turn, true);
+  const tb = tangentAngle(b, peg, R, turn, false);
+  if (ta === null || tb === null) return null;
+  let sweep = tb - ta;
+  while (turn > 0 ? sweep < 0 : sweep > 0) sweep += turn * 2 * Math.PI;
+  const t1 = { x: peg.x + R * Math.cos(ta), y: peg.y + R * Math.sin(ta) };
+  const t2 = { x: peg.x + R * Math.cos(tb), y: peg.y + R * Math.sin(tb) };
+  const out: Point[] = [];
+  line(out, a, t1, step, false);
+  const n = Math.max(1, Math.ceil((Math.abs(sweep) * R) / step));
+  for (let i = 0; i <= n; i++) {
+    const th = ta + (sweep * i) / n;
+    out.push({ x: peg.x + R * Math.cos(th), y: peg.y + R * Math.sin(th) });
+  }
+  line(out, t2, b, step, true);
+  return out;
+}
+
+/** Appends the points from p towards q about `step` apart, p left out, q left out when `dropEnd`. */
+function line(out: Point[], p: Point, q: Point, step: number, dropEnd: boolean): void {
+  const n = Math.max(1, Math.ceil(Math.hypot(q.x - p.x, q.y - p.y) / step));
+  for (let i = 1; i < (dropEnd ? n : n + 1); i++) out.push({ x: p.x + ((q.x - p.x) * i) / n, y: p.y + ((q.y - p.y) * i) / n });
+}
+
+/**
+ * The angle round c of the point where a line through p touches the circle of
+ * radius R, for a way that turns the `turn` way: leaving p onto the circle,
+ * or (`onto` false) leaving the circle for p. Null when p is not outside it.
+ */
+function tangentAngle(p: Point, c: Point, R: number, turn: number, onto: boolean): number | null {
+  const d = Math.hypot(p.x - c.x, p.y - c.y);
+  if (!(d > R)) return null;
+  const phi = Math.atan2(p.y - c.y, p.x - c.x);
+  const al = Math.acos(R / d);
+  for (const th of [phi + al, phi - al]) {
+    // The way's heading at the touching point, and whether it runs from p (onto) or towards p.
+    const hx = -Math.sin(th) * turn;
+    const hy = Math.cos(th) * turn;
+    const tx = c.x + R * Math.cos(th);
+    const ty = c.y + R * Math.sin(th);
+    const along = onto ? (tx - p.x) * hx + (ty - p.y) * hy : (p.x - tx) * hx + (p.y - ty) * hy;
+    if (along > 0) return th;
+  }
+  return null;
+}
+
+/** The index of the point that starts the segment holding s, or -1 before the start. */
+function indexAt(t: Trail, s: number): number {
+  if (s < 0) return -1;
+  const cum = t.cum;
+  let i = 0;
+  while (i + 1 < cum.length && cum[i + 1] <= s) i++;
+  return i;
+}
+
+/** Points strictly between a and b on the quadratic curve with control c, about `step` apart. */
+function bezier(a: Point, c: Point, b: Point, step: number): Point[] {
+  const approx = Math.hypot(c.x - a.x, c.y - a.y) + Math.hypot(b.x - c.x, b.y - c.y);
+  const n = Math.max(2, Math.ceil(approx / step));
+  const out: Point[] = [];
+  for (let i = 1; i < n; i++) {
+    const u = i / n;
+    const v = 1 - u;
+    out.push({ x: v * v * a.x + 2 * u * v * c.x + u * u * b.x, y: v * v * a.y + 2 * u * v * c.y + u * u * b.y });
+  }
+  return out;
+}
+
+/** Whether the curve from pts[i0] to pts[i1] runs clear and does what that stretch did. */
+function _curveFits(w: World, pts: readonly Point[], i0: number, i1: number, curve: readonly Point[]): boolean {
+  const path = [pts[i0], ...curve, pts[i1]];
+  for (const p of curve) if (blockedAt(w, p.x, p.y)) return false;
+  for (let i = 1; i < path.length; i++) if (!_segFree(w, path[i - 1], path[i])) return false;
+  for (const p of w.plates) {
+    const r2 = p.r * p.r;
+    const was = pts.slice(i0, i1 + 1).some((q) => dist2(q.x, q.y, p.x, p.y) < r2);
+    if (was && !path.some((q) => dist2(q.x, q.y, p.x, p.y) < r2)) return false;
+  }
+  for (const g of w.gates) {
+    if (crossings(pts.slice(i0, i1 + 1), g) !== crossings(path, g)) return false;
+  }
+  return true;
+}
+
+function crossings(path: readonly Point[], g: { x1: number; y1: number; x2: number; y2: number }): number {
+  let n = 0;
+  for (let i = 1; i < path.length; i++) {
+    if (segmentsIntersect(path[i - 1].x, path[i - 1].y, path[i].x, path[i].y, g.x1, g.y1, g.x2, g.y2)) n++;
+  }
+  return n;
+}
+
+// ---------------------------------------------------------------------------
 // Bridging and rewinding
 
 /** Routes round what blocks the draft, at most once per `BRIDGE_MS`; a failure leaves the draft as it was. */
@@ -502,7 +751,7 @@ function _bridge(w: World, d: Draft, x: number, y: number): void {
   const path = route(w, last, target, [], true);
   if (!path || path.length < 2) return;
   const pathLen = polyLen(path, 0, path.length - 1);
-  if (pathLen > 2 * Math.hypot(x - last.x, y - last.y)) return;
+  if (pathLen > BRIDGE_DETOUR * Math.hypot(x - last.x, y - last.y)) return;
   if (w.inkUsed + d.len + pathLen > w.inkMax) return;
   const n0 = d.pts.length;
   const len0 = d.len;

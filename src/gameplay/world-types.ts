@@ -173,7 +173,7 @@ export interface RouteGrid {
   cols: number;
   rows: number;
   blocked: Uint8Array; // row-major: row × cols + column
-  solid: Uint8Array; // same layout: centre inside an obstacle itself or off the board
+  solid: Uint8Array; // same layout: centre where no trail point may lie (within the trail's clearance of an obstacle) or off the board
 }
 
 // ---------------------------------------------------------------------------

@@ -6,7 +6,10 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { GameConfig, Level, LevelNest, LevelSource, SolutionStep } from '../../src/core/types';
 import { HAND_LEVELS, TOTAL_LEVELS, getLevel, parseLevelFile } from '../../src/gameplay/levels';
+import { solve } from '../../src/gameplay/solver';
+import { World } from '../../src/gameplay/world';
 import { checkLevel, describeObjective } from '../../scripts/level-check';
+import { lessonsOf, playNaive } from '../../scripts/naive-player';
 
 const read = (path: string): string => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8');
 const cfg = JSON.parse(read('data/config.json')) as GameConfig;
@@ -25,6 +28,49 @@ describe('every campaign level', () => {
     expect(check.status).toBe('won');
     expect(check.stars).toBeGreaterThanOrEqual(2);
     if (level.time_limit_or_moves > 0) expect(check.t).toBeLessThanOrEqual(level.time_limit_or_moves);
+  });
+});
+
+/** Stars of the proof's play at a finer step: the solver's trails, breaks mended every 0.8 s. */
+function starsAt60(level: Level): number {
+  const w = new World(cfg, level);
+  if (!solve(w).ok) return 0;
+  for (let step = 0; step < 400 * 60 && w.status === 'playing'; step++) {
+    if (step % 48 === 0) {
+      for (const t of w.trails) {
+        let i = 0;
+        while (i < t.breaks.length) if (!w.repairBreak(t.id, t.breaks[i].id)) i++;
+      }
+    }
+    w.update(1 / 60);
+  }
+  return w.status === 'won' ? w.stars() : 0;
+}
+
+describe('every campaign level at 1/60 s', () => {
+  // A goal met at one step and missed at the other hangs on a hair (a streak window
+  // against the step): the game runs at 1/60 s, the proof at 1/30 s.
+  it.each(ALL)('level %s earns the proof\'s stars', (id) => {
+    const level = getLevel(id, file, cfg);
+    expect(starsAt60(level)).toBe(checkLevel(getLevel(id, file, cfg), cfg).stars);
+  });
+});
+
+describe('every campaign level without the plan', () => {
+  // Straight assisted drags through touch input, junctions set by the nest icons,
+  // breaks mended 2.5 s after they show, and what the level's lines say.
+  it.each(ALL)('level %s is won with two stars by a player following its lines', (id) => {
+    const level = getLevel(id, file, cfg);
+    const run = playNaive(level, cfg, lessonsOf(level));
+    expect(run.status).toBe('won');
+    expect(run.stars).toBeGreaterThanOrEqual(2);
+  });
+
+  it('plays the same every time, and a line teaches what the board does not', () => {
+    const a = playNaive(getLevel(7, file, cfg), cfg);
+    expect(playNaive(getLevel(7, file, cfg), cfg)).toEqual(a);
+    expect(a.status).not.toBe('won');
+    expect([...lessonsOf(getLevel(7, file, cfg))]).toEqual(['split']);
   });
 });
 

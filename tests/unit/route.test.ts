@@ -44,16 +44,17 @@ describe('gridFor', () => {
     expect(w.routeGrid).toBe(g);
   });
 
+  // A rock of radius 40 at (365, y): its edge plus 12 lies 52 from its centre, the trail's own
+  // clearance 49. Cell (36, 70) has its centre at (365, 705).
   it.each([
-    ['outside the board', [1, 50], 1, 1],
-    ['open board', [36, 100], 0, 0],
-    ['a centre exactly clearance + 3 from a rock', [36, 70], 0, 0],
-    ['a centre just inside clearance + 3', [36, 69], 1, 0],
-    ['a centre inside the rock itself', [36, 68], 1, 1],
-  ] as const)('marks %s', (_name, [c, r], blocked, solid) => {
-    // Rock edge 40 + 12 = 52 from the centre (365, 653): cell (36, 70) has its centre at (365, 705),
-    // (36, 69) at 42 and (36, 68) at 32 from it.
-    const g = gridFor(world({ rocks: [{ x: 365, y: 653, r: 40 }] }));
+    ['outside the board', [1, 50], 653, 1, 1],
+    ['open board', [36, 100], 653, 0, 0],
+    ['a centre exactly clearance + 3 from a rock', [36, 70], 653, 0, 0],
+    ['a centre just inside clearance + 3, where a trail still fits', [36, 70], 655, 1, 0],
+    ['a centre within the trail\'s own clearance', [36, 69], 653, 1, 1],
+    ['a centre inside the rock itself', [36, 68], 653, 1, 1],
+  ] as const)('marks %s', (_name, [c, r], y, blocked, solid) => {
+    const g = gridFor(world({ rocks: [{ x: 365, y, r: 40 }] }));
     expect([g.blocked[r * g.cols + c], g.solid[r * g.cols + c]]).toEqual([blocked, solid]);
   });
 });

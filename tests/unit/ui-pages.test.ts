@@ -276,6 +276,16 @@ describe('level intro', () => {
     expect(introView(level())).toMatchObject({ time: null, mastery: null, hazards: [], tip: null });
   });
 
+  it('reminds of a lesson an earlier level taught, beside the level\'s own tip', () => {
+    const L = level({ level_id: 22, tutorial_step: 'pressure', loads: ['dew'], accepts: [['dew']] });
+    expect(introView(L)).toMatchObject({
+      reminder: 'Dew spills on sharp turns: draw gentle curves.',
+      tip: 'Several challenges at once. Build the main route first, then add the junctions.',
+    });
+    L.level_id = 6;
+    expect(introView(L).reminder).toBeNull();
+  });
+
   it('shows a tip only when the step has a text of its own', () => {
     expect(introView(level({ tutorial_step: 'merge' })).tip).toBe(
       "End a new trail on top of an existing one and the two merge. Don't waste scent.",

@@ -379,6 +379,80 @@ describe('bridging', () => {
   });
 });
 
+/** A straight assisted drag from the pile at (x0, y0) to a dew nest at (x1, y1), a touch move per 8 units and 16 ms. */
+function straightDrag(parts: Partial<RawLevel>, x0: number, y0: number, x1: number, y1: number): { w: World; trail: Trail | null } {
+  const w = makeWorld({ sources: [src('s1', x0, y0, ['dew'])], nests: [nest('n1', x1, y1, ['dew'])], ...parts });
+  let now = 1000;
+  const d = beginDraw(w, pickStart(w, x0, y0), { assist: true, clock: () => now })!;
+  drag(w, d, [[x0, y0], [x1, y1]], 8, () => { now += 16; });
+  return { w, trail: endDraw(w, d) };
+}
+
+const GAP_WALLS = [{ x1: 24, y1: 600, x2: 300, y2: 600, w: 16 }, { x1: 420, y1: 600, x2: 696, y2: 600, w: 16 }];
+const SHORT_WALL = [{ x1: 24, y1: 600, x2: 300, y2: 600, w: 16 }];
+
+describe('the assist on a straight drag', () => {
+  // Stones and puddles across the board, two puddles 10 apart where the finger crosses;
+  // and a wall whose end is more than twice as far round as the nest is straight on.
+  it.each([
+    ['between two puddles a trail cannot pass, round by the far side', {
+      rocks: [{ x: 131, y: 590, r: 41 }, { x: 185, y: 561, r: 60 }, { x: 309, y: 534, r: 34 }, { x: 554, y: 594, r: 33 }],
+      puddles: [{ x: 495, y: 535, r: 52 }, { x: 373, y: 550, r: 60 }],
+    }, [572, 1012, 334, 363]],
+    ['round a wall\'s end, a way more than twice the straight line', { walls: SHORT_WALL }, [150, 1000, 150, 440]],
+  ] satisfies Array<[string, Partial<RawLevel>, number[]]>)('reaches the nest %s', (_name, parts, [x0, y0, x1, y1]) => {
+    const { w, trail } = straightDrag(parts, x0, y0, x1, y1);
+    expect(trail?.to).toEqual({ kind: 'nest', id: 'n1' });
+    for (const p of trail!.pts.slice(0, -1)) expect(w.blockedAt(p.x, p.y)).toBe(false);
+    for (let i = 1; i < trail!.pts.length; i++) {
+      const a = trail!.pts[i - 1];
+      const b = trail!.pts[i];
+      for (const wl of w.walls) expect(segmentsIntersect(a.x, a.y, b.x, b.y, wl.x1, wl.y1, wl.x2, wl.y2)).toBe(false);
+    }
+  });
+
+  it('leaves the draft where it is when the way round costs more ink than is left', () => {
+    const w = makeWorld({ sources: [src('s1', 150, 1000, ['dew'])], nests: [nest('n1', 150, 440, ['dew'])], walls: SHORT_WALL });
+    w.inkUsed = w.inkMax - 500; // the walk to the wall fits, the way round it does not
+    let now = 1000;
+    const d = beginDraw(w, pickStart(w, 150, 1000), { assist: true, clock: () => now })!;
+    drag(w, d, [[150, 1000], [150, 440]], 8, () => { now += 16; });
+    expect(d.blocked).toBe(true);
+    expect(Math.max(...d.pts.map((p) => p.y))).toBe(1000);
+    expect(Math.min(...d.pts.map((p) => p.y))).toBeGreaterThan(600);
+  });
+
+  // Each of these bent sharply where the draft met the obstacle: slid along a wall to a
+  // gate's gap, pulled taut between two puddles, or bridged round a wall's end.
+  it.each([
+    ['through a gate\'s gap', { walls: GAP_WALLS }, [200, 1000, 200, 300]],
+    ['between two puddles', { puddles: [{ x: 300, y: 600, r: 55 }, { x: 420, y: 600, r: 55 }] }, [360, 1000, 360, 300]],
+    ['round a wall\'s end', { walls: SHORT_WALL }, [150, 1000, 150, 300]],
+  ] satisfies Array<[string, Partial<RawLevel>, number[]]>)('lays no sharp bend %s, keeping clear and charging what it laid', (_name, parts, [x0, y0, x1, y1]) => {
+    const { w, trail } = straightDrag(parts, x0, y0, x1, y1);
+    expect(trail?.to).toEqual({ kind: 'nest', id: 'n1' });
+    expect(trail!.sharp).toEqual([]);
+    const pts = trail!.pts;
+    for (const p of pts.slice(0, -1)) expect(w.blockedAt(p.x, p.y)).toBe(false);
+    // The hop onto the nest's centre is free; everything before it is charged.
+    expect(w.inkUsed).toBeCloseTo(polyLen(pts.slice(0, -1)), 6);
+  });
+
+  it('keeps a sharp turn the finger drew itself in the open', () => {
+    const w = makeWorld({ sources: [src('s1', 200, 1000, ['dew'])], nests: [nest('n1', 500, 300, ['dew'])] });
+    const d = beginDraw(w, pickStart(w, 200, 1000), { assist: true, clock: () => 0 })!;
+    drag(w, d, [[200, 1000], [200, 650], [500, 650], [500, 300]], 4);
+    const trail = endDraw(w, d)!;
+    expect(trail.sharp).toHaveLength(2);
+  });
+
+  it('rounds the same way every time', () => {
+    const a = straightDrag({ walls: GAP_WALLS }, 200, 1000, 200, 300).trail!;
+    const b = straightDrag({ walls: GAP_WALLS }, 200, 1000, 200, 300).trail!;
+    expect(b.pts).toEqual(a.pts);
+  });
+});
+
 describe('rewinding', () => {
   // 43 points from (100, 300) to (394, 300); the finger was last at (400, 300).
   const straight = (over: Partial<Draft> = {}): { w: World; d: Draft } => {

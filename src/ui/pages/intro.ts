@@ -3,6 +3,7 @@
 
 import { Dil } from '../../../ortak/dil';
 import type { HazardType, ItemType, Level } from '../../core/types';
+import { reminderFor } from '../../gameplay/reminders';
 import { fmtTime } from '../format';
 import { button, h, icon } from '../dom';
 import { HAZARD_ICON, type IconName } from '../icons';
@@ -26,6 +27,8 @@ export interface IntroView {
   rules: Array<{ rule: IntroRule; icon: IconName; text: string }>;
   hazards: Array<{ type: HazardType; icon: IconName; text: string }>;
   tip: string | null;
+  /** One line on something an earlier level taught that this one uses. */
+  reminder: string | null;
   /** A level won before: its best stars and which of the two star goals were met. */
   replay: IntroReplay | null;
 }
@@ -76,6 +79,7 @@ export function introView(level: Level, extras: IntroExtras = {}, replay: IntroR
   const tipText = tipKey ? Dil.t(tipKey) : null;
   const bonus = level.bonus_objective;
   const hazards = [...new Set(level.hazards.types)];
+  const reminder = reminderFor(level);
   return {
     caption: Dil.t(`bolge_${level.theme}`),
     title: extras.title ?? Dil.t('bolum_n', { n: level.level_id }),
@@ -89,6 +93,7 @@ export function introView(level: Level, extras: IntroExtras = {}, replay: IntroR
     hazards: hazards.map((type) => ({ type, icon: HAZARD_ICON[type], text: Dil.t(`hz_${type}`) })),
     // A step without its own text gets no tip box, rather than the bare key.
     tip: tipKey && tipText !== tipKey ? tipText : null,
+    reminder: reminder ? Dil.t(`hatirla_${reminder}`) : null,
     // Without a mastery goal its star is earned with the rest; nothing is left to say of it.
     replay: replay && !bonus ? { ...replay, mastery: true } : replay,
   };
@@ -129,6 +134,7 @@ export function buildIntro(v: IntroView): HTMLElement {
     ...v.hazards.map((z) => h('span', { cls: `vm-chip vm-hz-${z.type}` }, icon(z.icon), h('span', {}, z.text))),
   ];
   if (chips.length > 0) card.append(h('div', { cls: 'vm-chips' }, ...chips));
+  if (v.reminder !== null) card.append(h('div', { cls: 'vm-tip vm-reminder' }, icon('info'), h('p', {}, v.reminder)));
   if (v.tip !== null) card.append(h('div', { cls: 'vm-tip' }, icon('info'), h('p', {}, v.tip)));
 
   return h('div', { cls: 'vm-intro' },

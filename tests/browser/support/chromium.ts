@@ -1,5 +1,5 @@
 import { chromium, type Browser } from 'playwright-core';
-import { findChromium, noChromium } from '../../../scripts/chromium-path';
+import { findChromium, noChromium, noChromiumError } from '../../../scripts/chromium-path';
 
 // Browser tests drive the system's Chromium; test tools may not download one.
 export const chromiumPath = findChromium();
@@ -12,7 +12,7 @@ export function requireChromium(): boolean {
 }
 
 export async function launch(): Promise<Browser> {
-  if (!chromiumPath) throw new Error(noChromium('Browser tests and benches need'));
+  if (!chromiumPath) throw noChromiumError('Browser tests and benches need');
   return chromium.launch({
     executablePath: chromiumPath,
     headless: true,
