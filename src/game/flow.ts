@@ -18,7 +18,7 @@ import type { LevelReward } from '../meta/meta';
 import { localDay } from '../services/liveops';
 import type { GameMode, IntroExtras, LevelResult, LoseResult, WinResult } from '../ui/game-api';
 import { TOOL_ICON } from '../ui/icons';
-import { nextGoesToColony } from '../ui/pages/result';
+import { nextGoesToColony } from '../ui/next-step';
 
 /** The result page waits this long after the end, so the board's celebration or loss is seen. */
 export const WIN_RESULT_MS = 1300;

@@ -11,7 +11,6 @@ import { knownNames } from '../services/save';
 import { readImport, type ImportFault } from '../services/save-import';
 import type { SaveData } from '../services/save-data';
 import { TOTAL_LEVELS } from '../gameplay/levels';
-import { importQuestion } from '../ui/pages/settings';
 
 function cheer(g: Game, sound: 'reward' | 'upgrade'): void {
   g.sfx(sound);
@@ -145,6 +144,21 @@ const IMPORT_FAULT_TEXT: Record<ImportFault | 'unwritten', string> = {
   shape: 'ice_aktar_bicim',
   unwritten: 'ice_aktar_yazilamadi',
 };
+
+/** How far a save has come: the level reached and the stars earned. */
+function standing(save: SaveData, totalLevels: number): { level: number; stars: number } {
+  const p = save.player_progress;
+  let stars = 0;
+  for (const n of Object.values(p.stars)) stars += n;
+  return { level: Math.min(p.maxLevel, totalLevels), stars };
+}
+
+/** Asked before an imported save replaces this one: both, side by side. */
+export function importQuestion(current: SaveData, incoming: SaveData, totalLevels: number): string {
+  const now = standing(current, totalLevels);
+  const then = standing(incoming, totalLevels);
+  return Dil.t('ice_aktar_soru', { a: now.level, b: now.stars, c: then.level, d: then.stars });
+}
 
 /** Takes a save file the player picks; a file refused for any reason changes nothing and says why. */
 export async function importProgress(g: Game): Promise<void> {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SAVE_BAK, SAVE_MAIN, deserialize, type SaveData } from '../../src/services/save';
-import { homeGame, listen, playLevel, type Harness } from './helpers/fake-game-env';
+import { importQuestion } from '../../src/game/menu-actions';
+import { freshSave } from '../../src/services/save-data';
+import { homeGame, listen, playLevel, T0, type Harness } from './helpers/fake-game-env';
 
 const POOR = 'Not enough honey';
 const rich = (coins: number, maxLevel = 10) => (d: SaveData) => {
@@ -316,6 +318,20 @@ describe('the save as a file', () => {
     expect(h.ui().questions).toEqual([]);
     expect(h.game.meta.coins).toBe(5);
     expect(await h.store.get(SAVE_MAIN)).toBe(stored);
+  });
+
+  it('asks before an import, naming both saves by level reached and stars', async () => {
+    await homeGame(); // the game's language, English
+    const save = (maxLevel: number, stars: number[]) => {
+      const s = freshSave(T0);
+      s.player_progress.maxLevel = maxLevel;
+      stars.forEach((n, i) => (s.player_progress.stars[String(i + 1)] = n));
+      return s;
+    };
+    expect(importQuestion(save(11, [3, 3, 2, 3, 3, 2, 3, 3, 3, 3]), save(3, [1, 0]), 50))
+      .toBe('Replace level 11, 28 stars with level 3, 1 star?');
+    // A finished campaign has reached the last level, not one beyond it.
+    expect(importQuestion(save(51, []), save(1, []), 50)).toBe('Replace level 50, 0 stars with level 1, 0 stars?');
   });
 
   it('a file too large to be a save is not read', async () => {

@@ -3,8 +3,7 @@ import type { LiveEventDef } from '../../src/core/types';
 import { LiveOps } from '../../src/services/liveops';
 import { debugView } from '../../src/ui/pages/debug';
 import { eventsView, shortDate } from '../../src/ui/pages/events';
-import { importQuestion, settingsView, sliderPosition } from '../../src/ui/pages/settings';
-import { freshSave } from '../../src/services/save-data';
+import { settingsView, sliderPosition } from '../../src/ui/pages/settings';
 import { tasksView } from '../../src/ui/pages/tasks';
 import { config, fakeGame, NOON, startEnglish, type FakeGame } from './helpers/ui-game';
 
@@ -139,19 +138,6 @@ describe('settings sheet', () => {
     [1.7, 100],
   ])('a volume of %s puts the slider at %s', (volume, position) => {
     expect(sliderPosition(volume)).toBe(position);
-  });
-
-  it('asks before an import, naming both saves by level reached and stars', () => {
-    const save = (maxLevel: number, stars: number[]) => {
-      const s = freshSave(NOON);
-      s.player_progress.maxLevel = maxLevel;
-      stars.forEach((n, i) => (s.player_progress.stars[String(i + 1)] = n));
-      return s;
-    };
-    expect(importQuestion(save(11, [3, 3, 2, 3, 3, 2, 3, 3, 3, 3]), save(3, [1, 0]), 50))
-      .toBe('Replace level 11, 28 stars with level 3, 1 star?');
-    // A finished campaign has reached the last level, not one beyond it.
-    expect(importQuestion(save(51, []), save(1, []), 50)).toBe('Replace level 50, 0 stars with level 1, 0 stars?');
   });
 });
 

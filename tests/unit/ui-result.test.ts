@@ -5,8 +5,9 @@ import type { LevelSummary } from '../../src/gameplay/world-objectives';
 import type { LevelReward } from '../../src/meta/meta';
 import { pouchNote, seedButton, seedCardView } from '../../src/ui/pages/pouch';
 import {
-  countUpText, dominantCause, loseView, nextGoesToColony, starDelay, statFigures, winView, type LossCounters,
+  countUpText, dominantCause, loseView, starDelay, statFigures, winView, type LossCounters,
 } from '../../src/ui/pages/result';
+import { nextGoesToColony } from '../../src/ui/next-step';
 import { startEnglish } from './helpers/ui-game';
 import { makeLevel } from './helpers/world-fixtures';
 

@@ -10,7 +10,8 @@ import type { ItemType, Level } from '../../core/types';
 import { reviveLoads } from '../../gameplay/world-editing';
 import type { LevelSummary } from '../../gameplay/world-objectives';
 import { button, h, icon, iconButton } from '../dom';
-import type { GameApi, LevelResult, LoseResult, MetaView, ReviveBase, WinResult } from '../game-api';
+import type { GameApi, LevelResult, LoseResult, ReviveBase, WinResult } from '../game-api';
+import { nextGoesToColony } from '../next-step';
 import type { IconName } from '../icons';
 import { fmtTime } from '../format';
 import { objectiveText } from '../objective';
@@ -128,14 +129,6 @@ export interface WinView {
   x2: string | null; // the double-coins offer
   share: boolean; // the daily puzzle: same day, same puzzle, so its result is worth comparing
   main: { action: 'next' | 'events'; text: string };
-}
-
-/**
- * Where "next" leads from a campaign win: in one experiment group the colony
- * comes between levels once it is open, and the button says so.
- */
-export function nextGoesToColony(meta: Pick<MetaView, 'param' | 'isUnlocked'>): boolean {
-  return meta.param('after_result') === 'meta' && meta.isUnlocked('colony');
 }
 
 export function winView(r: WinResult, toColony = false): WinView {

@@ -5,7 +5,7 @@
 // change to the game, and the sheet keeps what the player set.
 
 import { Dil, type DilBilgi } from '../../../ortak/dil';
-import type { QualitySetting, SaveData, Settings } from '../../services/save-data';
+import type { QualitySetting, Settings } from '../../services/save-data';
 import { SETTING_ATTR, button, h, icon } from '../dom';
 import type { GameApi } from '../game-api';
 import type { IconName } from '../icons';
@@ -27,21 +27,6 @@ export interface SettingsView {
 /** What the settings say of the store: kept, may be cleared, or unknown where the system does not say. */
 function storageLine(persistent: boolean | null): string {
   return persistent === null ? 'depolama_bilinmiyor' : persistent ? 'depolama_kalici' : 'depolama_gecici';
-}
-
-/** How far a save has come: the level reached and the stars earned. */
-function standing(save: SaveData, totalLevels: number): { level: number; stars: number } {
-  const p = save.player_progress;
-  let stars = 0;
-  for (const n of Object.values(p.stars)) stars += n;
-  return { level: Math.min(p.maxLevel, totalLevels), stars };
-}
-
-/** Asked before an imported save replaces this one: both, side by side. */
-export function importQuestion(current: SaveData, incoming: SaveData, totalLevels: number): string {
-  const now = standing(current, totalLevels);
-  const then = standing(incoming, totalLevels);
-  return Dil.t('ice_aktar_soru', { a: now.level, b: now.stars, c: then.level, d: then.stars });
 }
 
 export function settingsView(game: GameApi): SettingsView {
