@@ -1,9 +1,9 @@
 // The studio's shared ad manager: the network's plugin on the phone, the
 // per-day counters in the device's key-value store, the daily limits, the
 // quiet first minutes and the minimum interval between interstitials. Off the
-// phone there is no ad network: a rewarded ad is our own stand-in card, under
-// the same daily limit, and interstitials appear only with the `reklamtest`
-// launch flag, as the same card.
+// phone there is no ad network: a rewarded offer is granted at once, as a free
+// one under the same daily limit, and interstitials never show. The
+// `reklamtest` launch flag plays both as our own stand-in card instead.
 
 import type { ReklamSettings } from '../src/core/types';
 import type { AdPlugin } from '../src/services/platform-ads';
@@ -56,8 +56,10 @@ export const TEST_GECIS = 'ca-app-pub-3940256099942544/1033173712';
 export const TEST_ODULLU = 'ca-app-pub-3940256099942544/5224354917';
 /** The stand-in card stays this long. */
 export const SAHTE_MS = 2000;
-/** An interstitial whose dismissal is never reported counts as closed after this long. */
-export const KAPANIS_BEKLE_MS = 120_000;
+/** An interstitial whose dismissal is never reported counts as closed after this long, before the game stops waiting. */
+export const KAPANIS_BEKLE_MS = 90_000;
+/** A rewarded video that never reports back is given up after this long, once the game has long given up on it. */
+export const ODULLU_BEKLE_MS = 150_000;
 const DK_MS = 60_000;
 
 export const VARSAYILAN_AYARLAR: Readonly<ReklamSettings> = {
@@ -236,21 +238,22 @@ export function reklamYoneticisi(ilkOrtam: ReklamOrtami = SAYFA_ORTAMI) {
 
   /** Shows the prepared interstitial; true once it was closed, false when showing failed. */
   function gecisGoster(e: AdPlugin): Promise<boolean> {
+    // A report that never comes: the ad was on screen, so it counts.
+    return bekle(e.showInterstitial(), true, KAPANIS_BEKLE_MS);
+  }
+
+  /** The plugin's answer, or `gec` once `ms` have passed without one; a failure is false. */
+  function bekle(cevap: Promise<boolean>, gec: boolean, ms: number): Promise<boolean> {
     return new Promise((resolve) => {
       let bitti = false;
-      let kaldir: (() => void) | null = null;
-      let zaman: unknown = null;
-      const bitir = (shown: boolean): void => {
+      const bitir = (v: boolean): void => {
         if (bitti) return;
         bitti = true;
-        kaldir?.();
-        if (zaman !== null) ortam.iptal(zaman);
-        resolve(shown);
+        ortam.iptal(zaman);
+        resolve(v);
       };
-      kaldir = e.onInterstitialDismissed(() => bitir(true));
-      // A report that never comes: the ad was on screen, so it counts.
-      zaman = ortam.zamanla(() => bitir(true), KAPANIS_BEKLE_MS);
-      e.showInterstitial().catch(() => bitir(false));
+      const zaman = ortam.zamanla(() => bitir(gec), ms);
+      cevap.then(bitir, () => bitir(false));
     });
   }
 
@@ -271,6 +274,8 @@ export function reklamYoneticisi(ilkOrtam: ReklamOrtami = SAYFA_ORTAMI) {
       await oku();
       const e = ortam.eklenti;
       if (!ortam.telefon || !e) return;
+      // A refused consent keeps every ad off for this run; nothing is prepared.
+      let izin = true;
       try {
         await e.initialize({
           testing: ayarlar.test,
@@ -279,9 +284,13 @@ export function reklamYoneticisi(ilkOrtam: ReklamOrtami = SAYFA_ORTAMI) {
           maxRating: ayarlar.cocuk ? 'General' : 'Teen',
         });
         const info = await e.consentInfo();
-        if (info.formAvailable && info.status === 'REQUIRED') await e.showConsentForm();
+        izin = info.formAvailable && info.status === 'REQUIRED' ? await e.showConsentForm() : info.canRequestAds;
       } catch (err) {
         ortam.uyar('Reklam ağı başlatılamadı:', err);
+      }
+      if (!izin) {
+        ortam.uyar('Reklam izni verilmedi; reklam istenmiyor');
+        return;
       }
       void hazirla('gecis');
       void hazirla('odullu');
@@ -327,15 +336,12 @@ export function reklamYoneticisi(ilkOrtam: ReklamOrtami = SAYFA_ORTAMI) {
       let earned: boolean;
       const e = ortam.eklenti;
       if (!ortam.telefon || !e) {
-        await ortam.kart(Dil.t('reklam_sahte_odullu'), sahteNot(), SAHTE_MS);
+        if (ortam.reklamtest) await ortam.kart(Dil.t('reklam_sahte_odullu'), sahteNot(), SAHTE_MS);
         earned = true;
       } else {
         hazir.odullu = false;
-        try {
-          earned = await e.showRewarded();
-        } catch {
-          earned = false;
-        }
+        // A video that never reports back earns nothing, and the next one is prepared.
+        earned = await bekle(e.showRewarded(), false, ODULLU_BEKLE_MS);
         void hazirla('odullu');
       }
       if (earned) {
@@ -343,6 +349,16 @@ export function reklamYoneticisi(ilkOrtam: ReklamOrtami = SAYFA_ORTAMI) {
         await yaz();
       }
       return earned;
+    },
+
+    /** Rewarded offers left today under the daily limit. */
+    odulluKalan(): number {
+      return Math.max(0, ayarlar.odulluLimit - guncel().odullu);
+    },
+
+    /** Off the phone without the test flag: an offer is granted without any ad, so it is a free one. */
+    ucretsiz(): boolean {
+      return !ortam.telefon && !ortam.reklamtest;
     },
 
     /** The stand-in card alone, for the debug panel's chosen outcomes. */
@@ -353,10 +369,9 @@ export function reklamYoneticisi(ilkOrtam: ReklamOrtami = SAYFA_ORTAMI) {
 
     /** The network's privacy form; false where there is none (a plain browser has no ad network to choose about). */
     async rizaFormu(): Promise<boolean> {
-      const show = ortam.telefon ? ortam.eklenti?.showPrivacyOptions : null;
-      if (!show) return false;
+      if (!ortam.telefon) return false;
       try {
-        await show();
+        await ortam.eklenti?.showPrivacyOptions();
       } catch {
         // the form is optional
       }

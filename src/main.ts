@@ -3,9 +3,8 @@ import { Game, type GameScreen } from './game/game';
 import { Input } from './input/input';
 import { Renderer } from './render/renderer';
 import { SHIPPED_FILES } from './services/files';
-import { webPlatform } from './services/platform';
-import { findAppBridge } from './services/platform-prefs';
-import { createStorage } from './services/storage';
+import { openPlatform } from './services/platform';
+import { createStorage, pageStores } from './services/storage';
 import { UI } from './ui/ui';
 import './ui/fonts';
 
@@ -82,26 +81,31 @@ function pageScreen(): GameScreen<Game> {
   };
 }
 
-const game = new Game({
-  platform: webPlatform(window, findAppBridge(window), { offline: import.meta.env.PROD }),
-  screen: pageScreen(),
-  fetch: (url, init) => fetch(url, init),
-  location: { hostname: location.hostname, search: location.search },
-  clock: () => performance.now(),
-  startedAt,
-  wallClock: () => Date.now(),
-  requestFrame: (fn) => void requestAnimationFrame(fn),
-  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-  clearTimeout: (h) => window.clearTimeout(h as number),
-  createStorage: () => createStorage(),
-  reload: () => location.reload(),
-  reklam: Reklam,
-  log: console,
-});
+// Inside the app shell the shell's plugins load first; a plain browser has its platform at once.
+async function start(): Promise<void> {
+  const platform = await openPlatform(window, { offline: import.meta.env.PROD });
+  const game = new Game({
+    platform,
+    screen: pageScreen(),
+    fetch: (url, init) => fetch(url, init),
+    location: { hostname: location.hostname, search: location.search },
+    clock: () => performance.now(),
+    startedAt,
+    wallClock: () => Date.now(),
+    requestFrame: (fn) => void requestAnimationFrame(fn),
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (h) => window.clearTimeout(h as number),
+    createStorage: () => createStorage(pageStores(platform.preferences)),
+    reload: () => location.reload(),
+    reklam: Reklam,
+    log: console,
+  });
 
-void game.boot().then((ok) => {
+  const ok = await game.boot();
   // Browser tests wait for this mark.
   if (ok) document.body.dataset['loaded'] = SHIPPED_FILES.join(',');
   // A debug run lends the live game to browser tests, which play it through real pointer events.
   if (ok && game.debug) Object.assign(window, { __velmora: game });
-});
+}
+
+void start();

@@ -283,7 +283,8 @@ export class Game implements GameApi {
   }
 
   private async _startLanguage(): Promise<void> {
-    Dil.kur({ depo: this.storage });
+    // Inside the app shell the system's language comes first.
+    Dil.kur({ depo: this.storage, cihazDilleri: () => this.env.platform.device().languages });
     await Dil.baslat(this.proje.diller);
     const lang = this.save.data.settings.lang;
     // The save wins over the remembered pick; a code we no longer ship is left alone.
@@ -762,6 +763,10 @@ export class Game implements GameApi {
 
   freePouchAvailable(): boolean {
     return offers.freePouchAvailable(this._play);
+  }
+
+  freeOffers(): number | null {
+    return this.ads.freeOffers() ? this.ads.rewardedLeft() : null;
   }
 
   rewardedPouch(): Promise<void> {

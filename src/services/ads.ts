@@ -60,6 +60,15 @@ export class AdsService {
     return shown;
   }
 
+  /** The offers need no ad here (a plain browser): the player is told they are free, and how many are left today. */
+  freeOffers(): boolean {
+    return this.mock === null && (this.manager?.ucretsiz() ?? false);
+  }
+
+  rewardedLeft(): number {
+    return this.manager?.odulluKalan() ?? 0;
+  }
+
   rewardedReady(): boolean {
     if (this.mock !== null) return this.mock !== 'unavailable';
     return this.manager?.odulluVar() ?? false;

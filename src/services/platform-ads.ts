@@ -1,8 +1,14 @@
 // The ad network as the shared ad manager reaches it: our own small interface,
-// and its form over the app shell's ad plugin. Only the calls we make are
-// described here; off the device there is no plugin at all.
+// and its form over the app shell's ad plugin. Off the device there is none.
+// A full-screen ad is over when the network reports it closed, not when the
+// show call answers: a rewarded video's call answers only once the reward is
+// earned, so a video closed early would otherwise never end.
 
-import { isNativeBridge, type AppBridge } from './platform-prefs';
+import {
+  InterstitialAdPluginEvents, MaxAdContentRating, RewardAdPluginEvents,
+  type AdMobPlugin, type AdmobConsentInfo,
+} from '@capacitor-community/admob';
+import type { PluginListenerHandle } from '@capacitor/core';
 
 export interface AdStartOptions {
   testing: boolean;
@@ -14,6 +20,8 @@ export interface AdStartOptions {
 export interface AdConsentInfo {
   formAvailable: boolean;
   status: string; // "REQUIRED" when the form must be shown
+  /** The player's answer so far lets ads be requested. */
+  canRequestAds: boolean;
 }
 
 export interface AdUnit {
@@ -24,90 +32,76 @@ export interface AdUnit {
 export interface AdPlugin {
   initialize(options: AdStartOptions): Promise<void>;
   consentInfo(): Promise<AdConsentInfo>;
-  showConsentForm(): Promise<void>;
+  /** Shows the consent form; answers whether ads may be requested after it. */
+  showConsentForm(): Promise<boolean>;
+  /** Fails when no ad can be loaded. */
   prepareInterstitial(unit: AdUnit): Promise<void>;
-  showInterstitial(): Promise<void>;
-  /** The report that the interstitial was closed; the answer removes the subscription. */
-  onInterstitialDismissed(fn: () => void): () => void;
+  /** Shows the prepared interstitial: true once it was closed, false when it could not be shown. */
+  showInterstitial(): Promise<boolean>;
   prepareRewarded(unit: AdUnit): Promise<void>;
-  /** True when the reward was earned. */
+  /** Shows the prepared rewarded video: true once it closed with the reward earned. */
   showRewarded(): Promise<boolean>;
-  /** Absent where the plugin has no privacy options form. */
-  showPrivacyOptions: (() => Promise<void>) | null;
+  showPrivacyOptions(): Promise<void>;
 }
 
-/** The shell plugin's calls, as far as we make them. */
-interface ShellAdPlugin {
-  initialize(o: object): Promise<unknown>;
-  requestConsentInfo(o?: object): Promise<{ isConsentFormAvailable?: unknown; status?: unknown }>;
-  showConsentForm(): Promise<unknown>;
-  prepareInterstitial(o: object): Promise<unknown>;
-  showInterstitial(): Promise<unknown>;
-  addListener(event: string, fn: () => void): Promise<{ remove(): unknown }> | { remove(): unknown };
-  prepareRewardVideoAd(o: object): Promise<unknown>;
-  showRewardVideoAd(): Promise<unknown>;
-  showPrivacyOptionsForm?(): Promise<unknown>;
+const consent = (info: AdmobConsentInfo): AdConsentInfo => ({
+  formAvailable: info.isConsentFormAvailable === true,
+  status: info.status,
+  canRequestAds: info.canRequestAds !== false,
+});
+
+/**
+ * Subscribes with `listen`, then shows; answers what `listen`'s `end` is
+ * given first. A show call that fails ends it as not shown.
+ */
+async function fullScreen(
+  listen: (end: (closed: boolean) => void) => Promise<PluginListenerHandle>[],
+  show: () => Promise<unknown>,
+): Promise<boolean> {
+  let end: (closed: boolean) => void = () => undefined;
+  const over = new Promise<boolean>((resolve) => (end = resolve));
+  const handles = await Promise.all(listen(end));
+  show().catch(() => end(false));
+  const closed = await over;
+  for (const h of handles) h.remove().catch(() => undefined);
+  return closed;
 }
 
-const CALLS = ['initialize', 'requestConsentInfo', 'showConsentForm', 'prepareInterstitial', 'showInterstitial',
-  'addListener', 'prepareRewardVideoAd', 'showRewardVideoAd'] as const;
-
-function shellPlugin(bridge: AppBridge | null): ShellAdPlugin | null {
-  if (!isNativeBridge(bridge)) return null;
-  const p: unknown = Reflect.get(bridge.plugins ?? {}, 'AdMob');
-  if (typeof p !== 'object' || p === null) return null;
-  return CALLS.every((m) => typeof Reflect.get(p, m) === 'function') ? (p as ShellAdPlugin) : null;
-}
-
-/** A reward item with a type: the reward was earned. */
-function isRewardItem(v: unknown): boolean {
-  return typeof v === 'object' && v !== null && typeof Reflect.get(v, 'type') === 'string';
-}
-
-export function nativeAds(bridge: AppBridge | null): AdPlugin | null {
-  const p = shellPlugin(bridge);
-  if (!p) return null;
+export function admobAds(admob: AdMobPlugin): AdPlugin {
   return {
-    initialize: async (o) => {
-      await p.initialize({
+    initialize: (o) =>
+      admob.initialize({
         initializeForTesting: o.testing,
         tagForChildDirectedTreatment: o.childDirected,
         tagForUnderAgeOfConsent: o.underAgeOfConsent,
-        maxAdContentRating: o.maxRating,
-      });
+        maxAdContentRating: o.maxRating === 'General' ? MaxAdContentRating.General : MaxAdContentRating.Teen,
+      }),
+    consentInfo: async () => consent(await admob.requestConsentInfo()),
+    showConsentForm: async () => consent(await admob.showConsentForm()).canRequestAds,
+    prepareInterstitial: async (u) => void (await admob.prepareInterstitial({ adId: u.adId, isTesting: u.testing })),
+    showInterstitial: () =>
+      fullScreen(
+        (end) => [
+          admob.addListener(InterstitialAdPluginEvents.Dismissed, () => end(true)),
+          admob.addListener(InterstitialAdPluginEvents.FailedToShow, () => end(false)),
+        ],
+        () => admob.showInterstitial(),
+      ),
+    prepareRewarded: async (u) => void (await admob.prepareRewardVideoAd({ adId: u.adId, isTesting: u.testing })),
+    showRewarded() {
+      let earned = false;
+      return fullScreen(
+        (end) => [
+          admob.addListener(RewardAdPluginEvents.Rewarded, () => void (earned = true)),
+          admob.addListener(RewardAdPluginEvents.Dismissed, () => end(earned)),
+          admob.addListener(RewardAdPluginEvents.FailedToShow, () => end(false)),
+        ],
+        async () => {
+          // Where the call answers the reward item itself, that is the reward too.
+          if (typeof (await admob.showRewardVideoAd())?.type === 'string') earned = true;
+        },
+      );
     },
-    consentInfo: async () => {
-      const info = await p.requestConsentInfo();
-      return { formAvailable: info?.isConsentFormAvailable === true, status: String(info?.status ?? '') };
-    },
-    showConsentForm: async () => void (await p.showConsentForm()),
-    prepareInterstitial: async (u) => void (await p.prepareInterstitial({ adId: u.adId, isTesting: u.testing })),
-    showInterstitial: async () => void (await p.showInterstitial()),
-    onInterstitialDismissed(fn) {
-      let removed = false;
-      let handle: { remove(): unknown } | null = null;
-      const drop = (): void => {
-        try {
-          handle?.remove();
-        } catch {
-          // already gone
-        }
-      };
-      Promise.resolve(p.addListener('interstitialAdDismissed', fn))
-        .then((h) => {
-          handle = h;
-          if (removed) drop();
-        })
-        .catch(() => undefined);
-      return () => {
-        removed = true;
-        drop();
-      };
-    },
-    prepareRewarded: async (u) => void (await p.prepareRewardVideoAd({ adId: u.adId, isTesting: u.testing })),
-    showRewarded: async () => isRewardItem(await p.showRewardVideoAd()),
-    showPrivacyOptions: typeof p.showPrivacyOptionsForm === 'function'
-      ? async () => void (await p.showPrivacyOptionsForm?.())
-      : null,
+    showPrivacyOptions: () => admob.showPrivacyOptionsForm(),
   };
 }

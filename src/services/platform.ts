@@ -1,8 +1,9 @@
 // The device as the game sees it: app lifecycle, the back button, pages and
 // mail links, device facts, vibration, the ad network, the store's keeping,
 // save files and the installed app's versions. Inside the app shell these
-// come from the shell's plugins; in a plain browser from the web platform;
-// tests use a fake (tests/unit/helpers). Nothing here throws into the game.
+// come from the shell's plugins (platform-native.ts, loaded only there); in a
+// plain browser from the web platform; tests use a fake (tests/unit/helpers).
+// Nothing here throws into the game.
 //
 // The back button in a plain browser is the browser's back (a button, a
 // swipe, a key). The game owns one history entry above the page's own: the
@@ -11,9 +12,9 @@
 // leaves: the page goes on back past the game, so nothing traps the player.
 
 import { noUpdates, workerUpdates, type AppUpdates } from './app-update';
-import { nativeAds, type AdPlugin } from './platform-ads';
+import type { AdPlugin } from './platform-ads';
 import { downloadText, persistStorage, pickText, storagePersisted, type PickedFile } from './platform-files';
-import { findAppBridge, isNativeBridge, type AppBridge } from './platform-prefs';
+import type { KeyValueStore } from './storage';
 
 export interface DeviceInfo {
   memoryGb: number | null; // null when the platform does not say
@@ -25,19 +26,10 @@ export interface DeviceInfo {
 export type HapticStyle = 'light' | 'medium';
 export type HapticNotice = 'success' | 'error';
 
-/** The shell's haptics plugin, as far as the game uses it. */
+/** The phone's haptics, as far as the game uses them. */
 export interface HapticsPlugin {
   impact(options: { style: HapticStyle }): Promise<void> | void;
   notification(options: { type: HapticNotice }): Promise<void> | void;
-}
-
-export interface AppPlugin {
-  addListener(event: 'pause' | 'resume' | 'backButton', fn: () => void): unknown;
-  exitApp(): Promise<void> | void;
-}
-
-export interface BrowserPlugin {
-  open(options: { url: string }): Promise<void> | void;
 }
 
 /** How a share ended: the sheet took it, it went to the clipboard instead, the player closed the sheet, or nothing could take it. */
@@ -73,6 +65,8 @@ export interface Platform {
   readonly vibrate: ((pattern: number[]) => void) | null;
   /** The app shell's ad plugin; null off the device or without one. */
   readonly ads: AdPlugin | null;
+  /** The phone's preferences as the store; null off the device or without them. */
+  readonly preferences: KeyValueStore | null;
   /** A new version of the installed web app; never ready inside the app shell or the dev server. */
   readonly updates: AppUpdates;
   /** Asks the system to keep the game's storage when space runs short; true once it is kept. */
@@ -88,12 +82,6 @@ export interface Platform {
 export interface WebPlatformOptions {
   /** The built site: its service worker keeps it for offline starts. */
   offline?: boolean;
-}
-
-function plugin<T>(bridge: AppBridge | null, name: string, method: string): T | null {
-  if (!isNativeBridge(bridge)) return null;
-  const p: unknown = Reflect.get(bridge.plugins ?? {}, name);
-  return typeof p === 'object' && p !== null && typeof Reflect.get(p, method) === 'function' ? (p as T) : null;
 }
 
 function quietly(fn: () => unknown): void {
@@ -172,20 +160,13 @@ async function webShare(nav: Navigator, text: string): Promise<ShareOutcome> {
   }
 }
 
-export function webPlatform(
-  win: Window = window,
-  bridge: AppBridge | null = findAppBridge(win),
-  options: WebPlatformOptions = {},
-): Platform {
-  const native = isNativeBridge(bridge);
-  const app = plugin<AppPlugin>(bridge, 'App', 'addListener');
-  const browser = plugin<BrowserPlugin>(bridge, 'Browser', 'open');
+export function webPlatform(win: Window = window, options: WebPlatformOptions = {}): Platform {
   const nav = win.navigator;
   const vibrateFn = typeof nav.vibrate === 'function' ? nav.vibrate.bind(nav) : null;
   let leavePage: (() => void) | null = null;
-  const workers = options.offline && !native ? nav.serviceWorker : undefined;
+  const workers = options.offline ? nav.serviceWorker : undefined;
   return {
-    native,
+    native: false,
     device() {
       return {
         memoryGb: positive(Reflect.get(nav, 'deviceMemory')),
@@ -207,35 +188,43 @@ export function webPlatform(
       }
     },
     onLifecycle(h) {
-      if (!app) {
-        if (!native && !leavePage) leavePage = browserBack(win, h.back);
-        return false;
-      }
-      quietly(() => app.addListener('pause', h.pause));
-      quietly(() => app.addListener('resume', h.resume));
-      quietly(() => app.addListener('backButton', h.back));
-      return true;
+      leavePage ??= browserBack(win, h.back);
+      return false;
     },
     exitApp() {
-      if (app) quietly(() => app.exitApp());
-      else leavePage?.();
+      leavePage?.();
     },
-    openInApp(url) {
-      if (!browser) return false;
-      quietly(() => browser.open({ url }));
-      return true;
-    },
+    openInApp: () => false,
     openExternal(url) {
       quietly(() => win.open(url, '_blank', 'noopener'));
     },
     share: (text) => webShare(nav, text),
-    haptics: plugin<HapticsPlugin>(bridge, 'Haptics', 'impact'),
+    haptics: null,
     vibrate: vibrateFn ? (pattern) => quietly(() => vibrateFn(pattern)) : null,
-    ads: nativeAds(bridge),
+    ads: null,
+    preferences: null,
     updates: workers ? workerUpdates(workers, () => win.location.reload(), console) : noUpdates,
     persistStorage: () => persistStorage(nav),
     storagePersisted: () => storagePersisted(nav),
     saveFile: (name, text) => downloadText(win.document, name, text),
     pickFile: (accept) => pickText(win.document, accept),
   };
+}
+
+/**
+ * The app shell's platform when the page runs inside the shell, else the
+ * web's. The shell puts its `Capacitor` object on the page before any script
+ * runs; only then are its plugins loaded, so a plain browser never fetches them.
+ */
+export async function openPlatform(win: Window = window, options: WebPlatformOptions = {}): Promise<Platform> {
+  const shell: unknown = Reflect.get(win, 'Capacitor');
+  if (typeof shell === 'object' && shell !== null) {
+    try {
+      const native = await (await import('./platform-native')).nativePlatform(webPlatform(win));
+      if (native) return native;
+    } catch (err) {
+      console.warn('Uygulama kabuğu eklentileri yüklenemedi:', err);
+    }
+  }
+  return webPlatform(win, options);
 }

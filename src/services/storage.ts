@@ -6,8 +6,6 @@
 // record into, and when another page takes the database away mid-run (a
 // delete, an upgrade) the store closes it and carries on in local storage.
 
-import { findAppBridge, preferencesOf, preferencesStore } from './platform-prefs';
-import type { AppBridge } from './platform-prefs';
 import { adoptLocal, idbStore, openIdb, type IdbFactory } from './storage-idb';
 
 /** What an `update` writes: a text to store, or null to remove the key. */
@@ -61,7 +59,8 @@ export type WebStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 export type StorageKind = 'native' | 'indexeddb' | 'local' | 'memory';
 
 export interface StorageEnv {
-  bridge?: AppBridge | null;
+  /** The phone's preferences, inside the app shell. */
+  preferences?: KeyValueStore | null;
   indexedDB?: IdbFactory | null;
   localStorage?: WebStorage | null;
   log?: Pick<Console, 'warn'>;
@@ -143,8 +142,7 @@ function withoutIdb(env: StorageEnv, log: Pick<Console, 'warn'>): Opened {
 
 /** Opens the best store there is; never fails. */
 export async function openStorage(env: StorageEnv): Promise<Opened> {
-  const prefs = preferencesOf(env.bridge);
-  if (prefs) return { kind: 'native', store: preferencesStore(prefs), spare: null, db: null };
+  if (env.preferences) return { kind: 'native', store: env.preferences, spare: null, db: null };
   const log = env.log ?? console;
   const idb = await pageStore(env);
   if (idb) return idb;
@@ -152,14 +150,17 @@ export async function openStorage(env: StorageEnv): Promise<Opened> {
   return withoutIdb(env, log);
 }
 
-/** The store at once; its operations wait for the backend to open. */
-export function createStorage(
-  env: StorageEnv = {
-    bridge: findAppBridge(),
+/** The page's own stores, with the phone's preferences where the shell gives them. */
+export function pageStores(preferences: KeyValueStore | null = null): StorageEnv {
+  return {
+    preferences,
     indexedDB: pageGlobal<IdbFactory>('indexedDB', 'open'),
     localStorage: pageGlobal<WebStorage>('localStorage', 'getItem'),
-  },
-): KeyValueStore {
+  };
+}
+
+/** The store at once; its operations wait for the backend to open. */
+export function createStorage(env: StorageEnv = pageStores()): KeyValueStore {
   const log = env.log ?? console;
   const listeners: ((status: StoreStatus) => void)[] = [];
   let current: Opened | null = null;

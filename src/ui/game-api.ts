@@ -124,6 +124,8 @@ export interface GameApi {
   hintAvailable(): boolean;
   /** The shop's free pouch: an ad ready and today's pouch not taken. */
   freePouchAvailable(): boolean;
+  /** Where no ad plays the offers (a plain browser): how many free ones are left today; null where each is an ad. */
+  freeOffers(): number | null;
   /** A rewarded offer's button is on screen (counted for the ads' figures). */
   offerShown(placement: AdPlacement): void;
   debugInfo(): DebugInfo;

@@ -6,6 +6,7 @@
 // that rewrites only what changed. Changes are judged on the final text or
 // state through the HUD cache, so a quiet frame writes nothing to the screen.
 
+import { Dil } from '../../ortak/dil';
 import type { ItemType, Level, ToolId } from '../core/types';
 import type { ObjectiveProgress } from '../gameplay/world-objectives';
 import { button, h, icon, iconButton } from './dom';
@@ -251,7 +252,8 @@ function roundButton(iconName: string, caption: string, label: string, action: s
   );
 }
 
-function buildHud(world: HudWorld, leftHanded: boolean, banner: HTMLElement): { root: HTMLElement; refs: HudRefs } {
+/** `freeHints`: free offers left today where no ad plays the hint; null where it is an ad. */
+function buildHud(world: HudWorld, leftHanded: boolean, banner: HTMLElement, freeHints: number | null): { root: HTMLElement; refs: HudRefs } {
   const level = world.level;
   const order = hudOrder(leftHanded);
 
@@ -300,6 +302,11 @@ function buildHud(world: HudWorld, leftHanded: boolean, banner: HTMLElement): { 
 
   const undo = roundButton('undo', 'geri_al', 'geri_al', 'undo', 'vm-undobtn');
   const hint = roundButton('hint', 'ipucu', 'ipucu', 'hint', 'vm-hintbtn');
+  if (freeHints !== null) {
+    const free = Dil.t('ipucu_ucretsiz', { n: freeHints });
+    hint.setAttribute('aria-label', free);
+    hint.title = free;
+  }
   const tool = world.tool === null
     ? null
     : roundButton(TOOL_ICON[world.tool], `alet_kisa_${world.tool}`, `alet_${world.tool}`, 'tool', 'vm-toolbtn');
@@ -392,10 +399,10 @@ const shown = new WeakMap<HudHost, HudState>();
 
 /** Builds the HUD for the world's level, with an empty cache and a fresh hidden banner, and shows it. */
 /** What the HUD reads of the game. */
-export type HudGame = Pick<GameApi, 'save' | 'play' | 'hintAvailable'>;
+export type HudGame = Pick<GameApi, 'save' | 'play' | 'hintAvailable' | 'freeOffers'>;
 
 export function showHudOn(host: HudHost, game: HudGame, world: HudWorld): void {
-  const built = buildHud(world, game.save.data.settings.leftHanded, host.newBannerStrip());
+  const built = buildHud(world, game.save.data.settings.leftHanded, host.newBannerStrip(), game.freeOffers());
   shown.set(host, {
     plan: hudPlan(world),
     cache: new Map(),

@@ -10,7 +10,7 @@ import { SIXTEENTH } from '../../src/services/audio-music';
 import { freshSave, SAVE_MAIN, serialize } from '../../src/services/save';
 import { requireChromium } from './support/chromium';
 import { render, startAudioPages, type AudioPages, type Cue, type Rendered } from './support/audio-page';
-import { currentPage, seedStorage, waitForPage } from './support/pages';
+import { currentPage, fakeAppShell, seedStorage, shellEvent, waitForPage } from './support/pages';
 import { openDebugHome } from './support/play';
 import { useBuiltSite } from './support/site';
 
@@ -256,6 +256,40 @@ describe.runIf(requireChromium())('audio in the game', () => {
       const g = (window as unknown as { __velmora: Game }).__velmora;
       return (g.audio as unknown as Graphed)._graph?.ctx.state === 'running';
     });
+    expect(noise).toEqual([]);
+    await context.close();
+  });
+
+  it("in the app shell, the shell's pause suspends the level and the audio; resume wakes the audio, the level waits for Continue", async () => {
+    const context = await web.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+    const save = freshSave(Date.now());
+    save.unlocked_features['consent'] = Date.now();
+    await seedStorage(context, { [SAVE_MAIN]: serialize(save) });
+    await fakeAppShell(context, { debug: true });
+    const { page, noise, game } = await openDebugHome(context, web.site.url);
+    const now = (): Promise<[string, string | null, number]> =>
+      game.evaluate((g: Game) => [g.state, (g.audio as unknown as Graphed)._graph?.ctx.state ?? null, g.world?.t ?? -1]);
+    const until = (want: [string, string]): Promise<unknown> =>
+      page.waitForFunction((w) => {
+        const g = (window as unknown as { __velmora: Game }).__velmora;
+        return g.state === w[0] && (g.audio as unknown as Graphed)._graph?.ctx.state === w[1];
+      }, want);
+
+    await page.locator('#ui .vm-play').click();
+    await page.locator('#ui .vm-page [data-action="start"]').click();
+    await until(['playing', 'running']);
+    await page.waitForFunction(() => (window as unknown as { __velmora: Game }).__velmora.world!.t > 0.5);
+
+    await shellEvent(page, 'pause');
+    await until(['paused', 'suspended']);
+    const [, , pausedAt] = await now();
+    expect(await page.locator('#ui .vm-modal [data-action="resume"]').count()).toBe(1);
+    await shellEvent(page, 'resume');
+    await until(['paused', 'running']);
+    await page.waitForTimeout(300);
+    expect(await now()).toEqual(['paused', 'running', pausedAt]);
+    await page.locator('#ui .vm-modal [data-action="resume"]').click();
+    await page.waitForFunction((t) => (window as unknown as { __velmora: Game }).__velmora.world!.t > t, pausedAt);
     expect(noise).toEqual([]);
     await context.close();
   });

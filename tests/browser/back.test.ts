@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { requireChromium } from './support/chromium';
-import { currentPage, waitForPage } from './support/pages';
+import { currentPage, exitsAsked, fakeAppShell, pressBack, waitForPage } from './support/pages';
 import { openTour, settle, STOPS, type TourSession } from './support/page-tour';
 import { useBuiltSite } from './support/site';
 
@@ -23,6 +23,23 @@ const screen = (s: TourSession): Promise<Screen> =>
     page: document.querySelector<HTMLElement>('#ui .vm-page')?.dataset['page'] ?? null,
     modals: document.querySelectorAll('#ui .vm-modal').length,
   }));
+
+const HOME: Screen = { state: 'menu', page: 'home', modals: 0 };
+const PAUSED: Screen = { state: 'paused', page: null, modals: 1 };
+
+/**
+ * What one back press leads to from each stop of the tour: `left` where the
+ * game does not handle it (the browser goes on back, the shell closes the
+ * app); stops not named close their top modal, or go home from a page.
+ */
+function afterBack(stop: string, was: Screen): Screen | 'left' {
+  if (stop === 'splash' || stop === 'consent' || stop === 'home') return 'left';
+  if (stop === 'intro' || stop === 'win' || stop === 'loss') return HOME;
+  if (stop === 'hud' || stop === 'hud-timed' || stop === 'hud-goal') return PAUSED;
+  // On the pause menu back plays on, as its Continue does.
+  if (stop === 'pause') return { state: 'playing', page: null, modals: 0 };
+  return was.modals > 0 ? { ...was, modals: was.modals - 1 } : HOME;
+}
 
 /** The browser's back; settles once the game has taken the press. */
 async function back(page: Page): Promise<void> {
@@ -88,27 +105,12 @@ describe.runIf(requireChromium())('the browser back in a plain browser', () => {
 
   it('on each page of the tour, as the back button does', async () => {
     const s = await start();
-    // What one back press leads to from each stop; stops not named here close their top modal, or go home from a page.
-    const after: Record<string, (was: Screen) => Screen | 'left'> = {
-      splash: () => 'left',
-      consent: () => 'left',
-      home: () => 'left',
-      intro: () => ({ state: 'menu', page: 'home', modals: 0 }),
-      win: () => ({ state: 'menu', page: 'home', modals: 0 }),
-      loss: () => ({ state: 'menu', page: 'home', modals: 0 }),
-      hud: () => ({ state: 'paused', page: null, modals: 1 }),
-      'hud-timed': () => ({ state: 'paused', page: null, modals: 1 }),
-      'hud-goal': () => ({ state: 'paused', page: null, modals: 1 }),
-      pause: () => ({ state: 'playing', page: null, modals: 0 }),
-    };
-    const fallback = (was: Screen): Screen =>
-      was.modals > 0 ? { ...was, modals: was.modals - 1 } : { state: 'menu', page: 'home', modals: 0 };
     const wrong: string[] = [];
     for (const stop of STOPS) {
       await stop.open(s);
       await s.page.locator(stop.shows).first().waitFor();
       const was = await screen(s);
-      const want = (after[stop.name] ?? fallback)(was);
+      const want = afterBack(stop.name, was);
       if (want === 'left') {
         await s.page.goBack();
         await s.page.waitForURL(before);
@@ -124,6 +126,32 @@ describe.runIf(requireChromium())('the browser back in a plain browser', () => {
     }
     expect(wrong).toEqual([]);
     expect(await currentPage(s.page)).toBe('home');
+    expect(s.noise).toEqual([]);
+  });
+});
+
+describe.runIf(requireChromium())("the app shell's back button", () => {
+  const web = useBuiltSite();
+
+  it('on each page of the tour: as the browser back; on home, the splash and consent the app closes', async () => {
+    const s = await openTour(web.browser, web.site.url, { beforeStart: (context) => fakeAppShell(context, { debug: true }) });
+    web.closeAfterTest(s.context);
+    const wrong: string[] = [];
+    for (const stop of STOPS) {
+      await stop.open(s);
+      await s.page.locator(stop.shows).first().waitFor();
+      const was = await screen(s);
+      const want = afterBack(stop.name, was);
+      const exits = await exitsAsked(s.page);
+      await pressBack(s.page);
+      await settle(s.page);
+      const got = await screen(s);
+      const closed = (await exitsAsked(s.page)) > exits;
+      // Closing the app leaves the page as it was: the shell takes the whole app away.
+      const ok = want === 'left' ? closed && JSON.stringify(got) === JSON.stringify(was) : !closed && JSON.stringify(got) === JSON.stringify(want);
+      if (!ok) wrong.push(`${stop.name}: ${closed ? 'closed ' : ''}${JSON.stringify(got)}`);
+    }
+    expect(wrong).toEqual([]);
     expect(s.noise).toEqual([]);
   });
 });

@@ -94,14 +94,7 @@ describe.runIf(requireChromium())('the game in the page', () => {
     web.closeAfterTest(context);
     await recordPages(context);
     if (opts.save) await seedStorage(context, { [SAVE_MAIN]: serialize(opts.save) });
-    if (opts.shell) {
-      await fakeAppShell(context);
-      // Inside the shell the game asks the live address for remote configuration; it gets an empty one.
-      await context.route(
-        (url) => url.hostname !== '127.0.0.1',
-        (route) => route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
-      );
-    }
+    if (opts.shell) await fakeAppShell(context);
     const page = await context.newPage();
     const noise = collectNoise(page);
     await page.goto(web.site.url + query);

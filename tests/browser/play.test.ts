@@ -75,16 +75,7 @@ describe.runIf(requireChromium())('playing levels in the page', () => {
     web.closeAfterTest(context);
     await context.clock.install();
     await seedStorage(context, { [SAVE_MAIN]: serialize(pinnedSave(opts.save)) });
-    if (opts.shell) {
-      await fakeAppShell(context);
-      // Inside the shell only the settings file can ask for debug; the live configuration comes back empty.
-      const proje = shipped<object>('proje.json');
-      await context.route('**/proje.json', (route) => route.fulfill({ json: { ...proje, debug: true } }));
-      await context.route(
-        (url) => url.hostname !== '127.0.0.1',
-        (route) => route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
-      );
-    }
+    if (opts.shell) await fakeAppShell(context, { debug: true });
     return openDebugHome(context, web.site.url);
   }
 

@@ -32,7 +32,7 @@ type OpName = Exclude<
   keyof GameApi,
   | 'state' | 'debug' | 'version' | 'totalLevels' | 'config' | 'seeds' | 'meta' | 'save' | 'liveops'
   | 'updateReady' | 'storagePersistent' | 'play' | 'offerShown'
-  | 'levelTheme' | 'eventBadge' | 'supportedLanguages' | 'hintAvailable' | 'freePouchAvailable' | 'debugInfo'
+  | 'levelTheme' | 'eventBadge' | 'supportedLanguages' | 'hintAvailable' | 'freePouchAvailable' | 'freeOffers' | 'debugInfo'
 >;
 
 declare global {
@@ -175,6 +175,7 @@ async function start(): Promise<void> {
     supportedLanguages: () => ['tr', 'en', 'ar'],
     hintAvailable: () => q.get('hint') === '1',
     freePouchAvailable: () => q.get('freePouch') === '1',
+    freeOffers: () => (q.has('free') ? Number(q.get('free')) : null),
     debugInfo: () => ({ quality: 'medium', events: [] }),
     play: { canUndo: false, draftInk: 0, fastOn: false, fastAvailable: false },
     offerShown: () => undefined,

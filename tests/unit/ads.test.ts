@@ -24,20 +24,12 @@ beforeAll(startEnglish);
 /** A plugin that prepares at once and answers as told. */
 function fakePlugin(over: Partial<AdPlugin> = {}) {
   const calls: string[] = [];
-  let dismissed: (() => void) | null = null;
   const plugin: AdPlugin = {
     initialize: async (o) => void calls.push(`init:${o.testing}:${o.maxRating}`),
-    consentInfo: async () => ({ formAvailable: true, status: 'REQUIRED' }),
-    showConsentForm: async () => void calls.push('consent'),
+    consentInfo: async () => ({ formAvailable: true, status: 'REQUIRED', canRequestAds: false }),
+    showConsentForm: async () => (calls.push('consent'), true),
     prepareInterstitial: async (u) => void calls.push(`prep-i:${u.adId}`),
-    showInterstitial: async () => {
-      calls.push('show-i');
-      dismissed?.();
-    },
-    onInterstitialDismissed: (fn) => {
-      dismissed = fn;
-      return () => void (dismissed = null);
-    },
+    showInterstitial: async () => (calls.push('show-i'), true),
     prepareRewarded: async (u) => void calls.push(`prep-r:${u.adId}`),
     showRewarded: async () => true,
     showPrivacyOptions: async () => void calls.push('privacy'),
@@ -146,13 +138,21 @@ describe('Reklam: interstitial pacing', () => {
 });
 
 describe('Reklam: rewarded ads', () => {
-  it('in a plain browser the stand-in card grants up to the daily limit, counted in the store', async () => {
-    const { r, cards, stored } = await rig();
+  it.each([
+    ['grants at once, as free offers', false, 0],
+    ['with the test flag plays the stand-in card each time', true, 5],
+  ])('in a plain browser it %s, up to the daily limit, counted in the store', async (_name, reklamtest, shown) => {
+    const { r, cards, stored } = await rig({ reklamtest });
+    expect(r.ucretsiz()).toBe(!reklamtest);
     const earned: boolean[] = [];
-    for (let i = 0; i < 6; i++) earned.push(r.odulluVar() && (await r.odullu()));
+    const left: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      earned.push(r.odulluVar() && (await r.odullu()));
+      left.push(r.odulluKalan());
+    }
     expect(earned).toEqual([true, true, true, true, true, false]);
-    expect(cards).toHaveLength(5);
-    expect(cards[0]).toBe('Rewarded ad');
+    expect(left).toEqual([4, 3, 2, 1, 0, 0]);
+    expect(cards).toEqual(Array(shown).fill('Rewarded ad'));
     expect(await stored()).toMatchObject({ gun: TODAY, odullu: 5 });
   });
 
@@ -223,7 +223,7 @@ describe('Reklam: on the phone', () => {
     expect(await ok.r.firsat('level_end')).toBe(true);
     expect(good.calls.slice(-2)).toEqual(['show-i', 'prep-i:unit-i']);
 
-    const bad = fakePlugin({ showInterstitial: async () => { throw new Error('no fill'); } });
+    const bad = fakePlugin({ showInterstitial: async () => false });
     const ko = await rig({ phone: true, plugin: bad.plugin });
     ko.clock.t += 5 * MIN;
     expect(await ko.r.firsat('level_end')).toBe(false);
@@ -231,7 +231,7 @@ describe('Reklam: on the phone', () => {
   });
 
   it('a dismissal that never comes ends the wait after its time-out', async () => {
-    const { plugin } = fakePlugin({ showInterstitial: async () => {} });
+    const { plugin } = fakePlugin({ showInterstitial: () => new Promise<boolean>(() => {}) });
     const { r, clock, timers } = await rig({ phone: true, plugin });
     clock.t += 5 * MIN;
     let answer: boolean | null = null;

@@ -10,9 +10,9 @@ import { homeGame, listen, playLevel, T0, tracked, type Harness, type HarnessOpt
 const NO_AD = 'No ad available right now';
 const at = (maxLevel: number) => (d: SaveData) => void (d.player_progress.maxLevel = maxLevel);
 
-/** The shared manager on the harness: in a plain browser every rewarded ad is the 2 s stand-in card. */
+/** The shared manager on the harness, opened with the test flag: in a plain browser every rewarded ad is then the 2 s stand-in card. */
 function webGame(mutate?: (d: SaveData) => void, opts: HarnessOptions = {}): Promise<Harness> {
-  return homeGame(mutate, { reklam: 'real', ...opts });
+  return homeGame(mutate, { reklam: 'real', search: '?reklamtest', ...opts });
 }
 
 /** Runs an offer through its ad: the card's 2 s (or the given wait) pass on the game's timers. */
@@ -64,6 +64,17 @@ describe('hint', () => {
     g.resume();
     g.ads.mock = 'unavailable';
     expect(g.hintAvailable()).toBe(false);
+  });
+
+  it('without the test flag a plain browser grants it at once as a free one, with no card, under the day\'s limit', async () => {
+    const h = await webGame(at(3), { search: '' });
+    const g = h.game;
+    expect([g.ads.freeOffers(), g.ads.rewardedLeft()]).toEqual([true, 5]);
+    playLevel(h, 3);
+    await g.rewardedHint();
+    expect(h.adCards).toEqual([]);
+    expect([g.state, g.attempt!.hintsLeft, g.ads.rewardedLeft()]).toEqual(['playing', 0, 4]);
+    expect(h.renderer().hint?.length).toBeGreaterThan(0);
   });
 
   it('watched: the solution\'s ghost paths for 9 s, the level playing on and the player\'s world untouched', async () => {

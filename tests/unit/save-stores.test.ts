@@ -154,7 +154,7 @@ describe('at start, the newest copy by its write count', () => {
   async function withSpare(idbSlots: Record<string, string>, local: Record<string, string>) {
     const idb = fakeIdb();
     const ls = localFake(local);
-    const store = createStorage({ bridge: null, indexedDB: idb.factory, localStorage: ls, log: { warn: () => {} } });
+    const store = createStorage({ indexedDB: idb.factory, localStorage: ls, log: { warn: () => {} } });
     for (const [k, v] of Object.entries(idbSlots)) await store.set(k, v);
     return { store, idb, ls };
   }
@@ -182,13 +182,13 @@ describe('at start, the newest copy by its write count', () => {
     a.m.data.economy.coins = 70;
     await a.m.save();
     const refused = createStorage({
-      bridge: null, indexedDB: fakeIdb(first.idb.disk, { open: true }).factory, localStorage: first.ls, log: { warn: () => {} },
+      indexedDB: fakeIdb(first.idb.disk, { open: true }).factory, localStorage: first.ls, log: { warn: () => {} },
     });
     const b = page(refused);
     expect((await b.m.load()).economy.coins).toBe(70);
     b.m.data.economy.coins = 90;
     await b.m.save();
-    const again = createStorage({ bridge: null, indexedDB: fakeIdb(first.idb.disk).factory, localStorage: first.ls, log: { warn: () => {} } });
+    const again = createStorage({ indexedDB: fakeIdb(first.idb.disk).factory, localStorage: first.ls, log: { warn: () => {} } });
     expect((await page(again).m.load()).economy.coins).toBe(90);
   });
 });
@@ -221,7 +221,7 @@ describe('a database that misbehaves', () => {
   it('taken away by another page mid-run: closed at once, progress goes on in local storage, and the player is told', async () => {
     const idb = fakeIdb();
     const ls = localFake();
-    const store = createStorage({ bridge: null, indexedDB: idb.factory, localStorage: ls, log: { warn: () => {} } });
+    const store = createStorage({ indexedDB: idb.factory, localStorage: ls, log: { warn: () => {} } });
     const { m, told } = page(store);
     await m.load();
     m.data.economy.coins = 40;
@@ -236,7 +236,7 @@ describe('a database that misbehaves', () => {
   });
 
   it('with memory the only store left, the player is told once at start', async () => {
-    const store = createStorage({ bridge: null, indexedDB: null, localStorage: null, log: { warn: () => {} } });
+    const store = createStorage({ indexedDB: null, localStorage: null, log: { warn: () => {} } });
     const { m, told } = page(store);
     await m.load();
     await m.save();

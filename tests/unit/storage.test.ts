@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { findAppBridge, preferencesStore } from '../../src/services/platform-prefs';
-import type { AppBridge, PreferencesPlugin } from '../../src/services/platform-prefs';
 import { createStorage, memoryStore, openStorage, webStore } from '../../src/services/storage';
 import type { KeyValueStore, StorageEnv, WebStorage } from '../../src/services/storage';
 import { IDB_STORE, idbStore, openIdb } from '../../src/services/storage-idb';
@@ -27,29 +25,6 @@ function fakeLocal(fail: Partial<Record<'get' | 'set' | 'remove', boolean>> = {}
   };
 }
 
-function fakePlugin(fail: Partial<Record<'get' | 'set' | 'remove', boolean>> = {}): PreferencesPlugin {
-  const map = new Map<string, string>();
-  return {
-    async get({ key }) {
-      if (fail.get) throw new Error('bridge');
-      return { value: map.get(key) ?? null };
-    },
-    async set({ key, value }) {
-      if (fail.set) throw new Error('bridge');
-      map.set(key, value);
-    },
-    async remove({ key }) {
-      if (fail.remove) throw new Error('bridge');
-      map.delete(key);
-    },
-  };
-}
-
-const bridge = (native: boolean, plugin: PreferencesPlugin | null = fakePlugin()): AppBridge => ({
-  isNative: () => native,
-  plugins: plugin ? { Preferences: plugin } : {},
-});
-
 async function idbBacked(faults: IdbFaults = {}): Promise<KeyValueStore> {
   const idb = fakeIdb(new Map(), faults);
   const db = await openIdb(idb.factory);
@@ -64,12 +39,11 @@ function warnings(): Pick<Console, 'warn'> & { seen: unknown[][] } {
 describe('choosing the store', () => {
   const idb = () => fakeIdb().factory;
   it.each([
-    ['the preferences plugin inside the app shell', { bridge: bridge(true), indexedDB: idb(), localStorage: fakeLocal() }, 'native', 0],
-    ['IndexedDB on the page', { bridge: bridge(false), indexedDB: idb(), localStorage: fakeLocal() }, 'indexeddb', 0],
-    ['IndexedDB when the shell has no preferences', { bridge: bridge(true, null), indexedDB: idb(), localStorage: fakeLocal() }, 'indexeddb', 0],
-    ['local storage when IndexedDB refuses to open', { bridge: null, indexedDB: fakeIdb(new Map(), { open: true }).factory, localStorage: fakeLocal() }, 'local', 1],
-    ['local storage when asking the shell fails and there is no IndexedDB', { bridge: { isNative: () => { throw new Error('x'); }, plugins: {} }, indexedDB: null, localStorage: fakeLocal() }, 'local', 1],
-    ['memory when there is neither', { bridge: null, indexedDB: null, localStorage: null }, 'memory', 2],
+    ['the phone\'s preferences inside the app shell', { preferences: memoryStore(), indexedDB: idb(), localStorage: fakeLocal() }, 'native', 0],
+    ['IndexedDB on the page', { preferences: null, indexedDB: idb(), localStorage: fakeLocal() }, 'indexeddb', 0],
+    ['local storage when IndexedDB refuses to open', { preferences: null, indexedDB: fakeIdb(new Map(), { open: true }).factory, localStorage: fakeLocal() }, 'local', 1],
+    ['local storage when there is no IndexedDB', { indexedDB: null, localStorage: fakeLocal() }, 'local', 1],
+    ['memory when there is neither', { preferences: null, indexedDB: null, localStorage: null }, 'memory', 2],
   ])('takes %s, with one warning for each step down', async (_label, env: StorageEnv, kind, warned) => {
     const log = warnings();
     expect((await openStorage({ ...env, log })).kind).toBe(kind);
@@ -78,7 +52,7 @@ describe('choosing the store', () => {
 
   it('hands out the store at once; its calls wait for the backend and keep their order', async () => {
     const idb = fakeIdb();
-    const s = createStorage({ bridge: null, indexedDB: idb.factory, localStorage: null });
+    const s = createStorage({ indexedDB: idb.factory, localStorage: null });
     const done = [s.set('vm.main', 'a'), s.set('vm.main', 'b')];
     expect(await s.get('vm.main')).toBe('b');
     await Promise.all(done);
@@ -87,7 +61,7 @@ describe('choosing the store', () => {
 
   it('a game on a page where IndexedDB refuses still keeps its progress for the run', async () => {
     const log = warnings();
-    const s = createStorage({ bridge: null, indexedDB: fakeIdb(new Map(), { open: true }).factory, localStorage: null, log });
+    const s = createStorage({ indexedDB: fakeIdb(new Map(), { open: true }).factory, localStorage: null, log });
     await s.set('vm.main', 'x');
     expect(await s.get('vm.main')).toBe('x');
     expect(log.seen.map((a) => a[0])).toEqual(['IndexedDB açılamadı; localStorage kullanılıyor', 'Kalıcı depo yok; ilerleme yalnızca bu oturumda tutulur']);
@@ -122,7 +96,7 @@ describe('moving over from local storage', () => {
   const legacy = () => ({ 'vm.main': SAVE, 'vm.bak': SAVE, dil_secim: 'de', reklam_durum_v1: '{"gun":"2026-03-05","gecis":2,"odullu":1,"son":5}' });
 
   async function open(local: LocalFake, disk = new Map<string, Map<string, unknown>>()) {
-    const { store, kind } = await openStorage({ bridge: null, indexedDB: fakeIdb(disk).factory, localStorage: local, log: warnings() });
+    const { store, kind } = await openStorage({ indexedDB: fakeIdb(disk).factory, localStorage: local, log: warnings() });
     return { store, kind, disk };
   }
 
@@ -154,7 +128,7 @@ describe('moving over from local storage', () => {
   it('a copy that fails keeps the game on local storage with everything in it', async () => {
     const local = fakeLocal({}, legacy());
     const log = warnings();
-    const { store, kind } = await openStorage({ bridge: null, indexedDB: fakeIdb(new Map(), { writes: true }).factory, localStorage: local, log });
+    const { store, kind } = await openStorage({ indexedDB: fakeIdb(new Map(), { writes: true }).factory, localStorage: local, log });
     expect(kind).toBe('local');
     expect(await store.get('vm.main')).toBe(SAVE);
     expect(local.map.size).toBe(4);
@@ -174,7 +148,6 @@ describe('moving over from local storage', () => {
 describe.each([
   ['memory', async () => memoryStore()],
   ['local storage', async () => webStore(fakeLocal())],
-  ['preferences', async () => preferencesStore(fakePlugin())],
   ['IndexedDB', () => idbBacked()],
 ])('%s backend', (_label, make: () => Promise<KeyValueStore>) => {
   it('stores, reads back and removes texts; an absent key is null', async () => {
@@ -193,7 +166,6 @@ describe.each([
 type Fails = { get?: boolean; set?: boolean; remove?: boolean };
 describe.each([
   ['local storage', async (f: Fails) => webStore(fakeLocal(f))],
-  ['preferences', async (f: Fails) => preferencesStore(fakePlugin(f))],
   ['IndexedDB', (f: Fails) => idbBacked({ reads: f.get, writes: f.set || f.remove })],
 ])('%s failures', (_label, make) => {
   it('a failing read yields null, a failing remove is ignored', async () => {
@@ -207,24 +179,3 @@ describe.each([
   });
 });
 
-describe('preferences plugin answers', () => {
-  it.each([
-    ['no value member', {}],
-    ['an undefined value', { value: undefined }],
-    ['a number', { value: 5 }],
-  ])('treats %s as an absent key', async (_label, answer) => {
-    const plugin: PreferencesPlugin = { ...fakePlugin(), get: async () => answer as { value: string | null } };
-    expect(await preferencesStore(plugin).get('k')).toBeNull();
-  });
-});
-
-describe('findAppBridge', () => {
-  it.each([
-    ['a bridge object', { appBridge: bridge(true) }, true],
-    ['nothing', {}, false],
-    ['something else under the name', { appBridge: 'yes' }, false],
-    ['an object without isNative', { appBridge: { plugins: {} } }, false],
-  ])('finds %s', (_label, scope, found) => {
-    expect(findAppBridge(scope) !== null).toBe(found);
-  });
-});

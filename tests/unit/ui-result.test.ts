@@ -101,11 +101,13 @@ describe('lose page', () => {
   });
 
   it.each([
-    ['time', 10, 'Watch an ad: +20 s'],
-    ['food', 10, 'Watch an ad: +4 loads in the piles'],
-    ['food', 5, 'Watch an ad: +3 loads in the piles'],
-  ] as const)('offers a revive after %s (%d needed) that says what it gives', (reason, max, text) => {
-    expect(loseView(lose({ reason, progress: { cur: 0, max } }, { offerRevive: true })).revive).toBe(text);
+    ['time', 10, 'Watch an ad: +20 s', 'Free: +20 s · 2 left today'],
+    ['food', 10, 'Watch an ad: +4 loads in the piles', 'Free: +4 loads in the piles · 2 left today'],
+    ['food', 5, 'Watch an ad: +3 loads in the piles', 'Free: +3 loads in the piles · 2 left today'],
+  ] as const)('offers a revive after %s (%d needed) that says what it gives, as an ad or as a free one', (reason, max, ad, free) => {
+    const lost = lose({ reason, progress: { cur: 0, max } }, { offerRevive: true });
+    expect(loseView(lost)).toMatchObject({ revive: ad, adOffer: true });
+    expect(loseView(lost, 2)).toMatchObject({ revive: free, adOffer: false });
     expect(loseView(lose({ reason })).revive).toBeNull();
   });
 });
@@ -152,18 +154,20 @@ describe('win page', () => {
   });
 
   it('lists the reward, the last level-up and every unlock in order', () => {
-    const v = winView(win({}, {
+    const result = win({}, {
       reward: reward({
         coins: 85, pouches: 1, xp: 30,
         levelUps: [{ level: 3, coins: 0, pouch: 0 }, { level: 4, coins: 0, pouch: 1 }],
         unlocked: ['colony', 'tools'],
       }),
       offerX2: true,
-    }));
+    });
+    const v = winView(result);
     expect(v.reward).toEqual({ coins: 85, pouches: 1, xp: 30 });
     expect(v.levelUp).toBe('Colony level 4!');
     expect(v.unlocks).toEqual(['Colony unlocked — build rooms, choose ant classes!', 'Tools unlocked — a helper in every level!']);
-    expect(v.x2).toBe('Watch an ad: +85 honey');
+    expect([v.x2, v.adOffer]).toEqual(['Watch an ad: +85 honey', true]);
+    expect(winView(result, 3)).toMatchObject({ x2: 'Free: +85 honey · 3 left today', adOffer: false });
     expect(v.main).toEqual({ action: 'next', text: 'sonraki' });
     expect(v.title).toBe('Level 7');
   });
@@ -175,7 +179,7 @@ describe('win page', () => {
   ] as const)('after a win with after_result %s and the colony open %s, the button names the colony: %s', (after, open, colony) => {
     const meta = { param: (p: string) => (p === 'after_result' ? after : undefined), isUnlocked: () => open };
     expect(nextGoesToColony(meta)).toBe(colony);
-    expect(winView(win({}), colony).main).toEqual({ action: 'next', text: colony ? 'nav_koloni' : 'sonraki' });
+    expect(winView(win({}), null, colony).main).toEqual({ action: 'next', text: colony ? 'nav_koloni' : 'sonraki' });
   });
 
   it('has no level-up or unlock notices and no offer when there are none', () => {

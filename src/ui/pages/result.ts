@@ -127,11 +127,16 @@ export interface WinView {
   levelUp: string | null;
   unlocks: string[];
   x2: string | null; // the double-coins offer
+  adOffer: boolean; // the offer plays an ad (else it is a free one)
   share: boolean; // the daily puzzle: same day, same puzzle, so its result is worth comparing
   main: { action: 'next' | 'events'; text: string };
 }
 
-export function winView(r: WinResult, toColony = false): WinView {
+/**
+ * `free`: how many free offers are left today where no ad plays them, null
+ * where each offer is an ad. `toColony`: the main button leads to the colony.
+ */
+export function winView(r: WinResult, free: number | null = null, toColony = false): WinView {
   const { level, sum, reward } = r;
   const rush = r.mode === 'score';
   const par = level.par_ink;
@@ -157,7 +162,8 @@ export function winView(r: WinResult, toColony = false): WinView {
     reward: reward ? { coins: reward.coins, pouches: reward.pouches, xp: reward.xp } : null,
     levelUp: last ? Dil.t('seviye_atladin', { n: last.level }) : null,
     unlocks: (reward?.unlocked ?? []).map((f) => Dil.t(`acildi_${f}`)),
-    x2: r.offerX2 && reward ? Dil.t('x2_odul', { n: reward.coins }) : null,
+    x2: r.offerX2 && reward ? (free === null ? Dil.t('x2_odul', { n: reward.coins }) : Dil.t('x2_ucretsiz', { n: reward.coins, k: free })) : null,
+    adOffer: free === null,
     share: r.mode === 'daily',
     main: r.mode === 'campaign'
       ? { action: 'next', text: toColony ? 'nav_koloni' : 'sonraki' }
@@ -178,9 +184,10 @@ export interface LoseView {
   progress: string;
   almost: string | null; // "Only {n} to go!"
   revive: string | null; // the revive offer
+  adOffer: boolean;
 }
 
-export function loseView(r: LoseResult): LoseView {
+export function loseView(r: LoseResult, free: number | null = null): LoseView {
   const { sum } = r;
   const reason = sum.reason ?? 'food';
   const { cur, max } = sum.progress;
@@ -197,7 +204,10 @@ export function loseView(r: LoseResult): LoseView {
     progress: `${Math.min(cur, max)}/${max}`,
     almost: fraction >= 0.5 && cur < max ? Dil.t('neredeyse', { n: max - cur }) : null,
     // The revive gives what ran out: time, or loads in the piles.
-    revive: r.offerRevive ? (reason === 'time' ? Dil.t('devam_reklam_sure') : Dil.t('devam_reklam', { n: reviveLoads(max) })) : null,
+    revive: !r.offerRevive ? null
+      : free === null ? Dil.t(reason === 'time' ? 'devam_reklam_sure' : 'devam_reklam', { n: reviveLoads(max) })
+      : Dil.t(reason === 'time' ? 'devam_ucretsiz_sure' : 'devam_ucretsiz', { n: reviveLoads(max), k: free }),
+    adOffer: free === null,
   };
 }
 
@@ -247,8 +257,9 @@ function countUp(el: HTMLElement, coins: number, from = 0): void {
   requestAnimationFrame(step);
 }
 
-function rewardButton(text: string, action: string): HTMLButtonElement {
-  return button({ cls: 'vm-adbtn', action }, icon('ad'), h('span', {}, text));
+/** A rewarded offer: with the ad mark where it plays an ad, plain where it is free. */
+function rewardButton(text: string, action: string, ad: boolean): HTMLButtonElement {
+  return button({ cls: 'vm-adbtn', action }, ad ? icon('ad') : null, h('span', {}, text));
 }
 
 function buildWin(v: WinView, sum: LevelSummary): { page: HTMLElement; coins: HTMLElement | null; x2: HTMLElement | null } {
@@ -271,7 +282,7 @@ function buildWin(v: WinView, sum: LevelSummary): { page: HTMLElement; coins: HT
   if (v.levelUp !== null) card.append(h('div', { cls: 'vm-notice vm-levelup' }, icon('star'), h('span', {}, v.levelUp)));
   for (const u of v.unlocks) card.append(h('div', { cls: 'vm-notice vm-unlock' }, icon('unlock'), h('span', {}, u)));
 
-  const x2 = v.x2 === null ? null : rewardButton(v.x2, 'x2');
+  const x2 = v.x2 === null ? null : rewardButton(v.x2, 'x2', v.adOffer);
   const share = v.share ? button({ cls: 'vm-sharebtn', action: 'share' }, icon('share'), h('span', { dil: 'paylas' })) : null;
   const score = v.rush
     ? h('div', { cls: 'vm-rush' }, h('div', { cls: 'vm-rush-score' }, v.rush.score), h('div', { cls: 'vm-rush-best' }, v.rush.best))
@@ -305,7 +316,7 @@ function buildLose(v: LoseView, sum: LevelSummary): HTMLElement {
     h('p', { cls: 'vm-advice' }, v.advice),
     card,
     h('div', { cls: 'vm-bottom' },
-      v.revive === null ? null : rewardButton(v.revive, 'revive'),
+      v.revive === null ? null : rewardButton(v.revive, 'revive', v.adOffer),
       h('div', { cls: 'vm-playrow' },
         iconButton('home', 'ana_menu', 'home', 'vm-round'),
         button({ cls: 'vm-main vm-retry', action: 'retry' }, icon('retry'), h('span', { dil: 'tekrar_dene' })),
@@ -324,12 +335,12 @@ export interface ResultHost {
 /** The double-coins button on the win page each screen manager shows, with the reward's figure and coins. */
 const offerButtons = new WeakMap<ResultHost, { button: HTMLElement; figure: HTMLElement; coins: number }>();
 
-export function showResultOn(host: ResultHost, game: Pick<GameApi, 'offerShown' | 'meta'>, r: LevelResult): void {
+export function showResultOn(host: ResultHost, game: Pick<GameApi, 'offerShown' | 'freeOffers' | 'meta'>, r: LevelResult): void {
   host.hideHud();
   host.hideCoach();
   offerButtons.delete(host);
   if (r.win) {
-    const v = winView(r, nextGoesToColony(game.meta));
+    const v = winView(r, game.freeOffers(), nextGoesToColony(game.meta));
     const built = buildWin(v, r.sum);
     host._set(built.page, 'result');
     if (built.coins && v.reward) countUp(built.coins, v.reward.coins);
@@ -338,7 +349,7 @@ export function showResultOn(host: ResultHost, game: Pick<GameApi, 'offerShown' 
       game.offerShown('result_double');
     }
   } else {
-    const v = loseView(r);
+    const v = loseView(r, game.freeOffers());
     host._set(buildLose(v, r.sum), 'result');
     if (v.revive !== null) game.offerShown('revive');
   }

@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { installShell, type FakeShell } from '../../unit/helpers/fake-shell';
 
 // Helpers for driving the real game page: which pages it showed and when, a
-// stand-in for the app shell's bridge (the only way a back press reaches the
+// faked native side of the app shell (the only way a back press reaches the
 // game), a save placed in the page's local storage before the game reads it
 // (the store moves it over as it would an older build's), a read of the
 // game's own store, and a collector of console noise.
@@ -11,7 +12,7 @@ export type PageShown = [name: string, at: number];
 
 interface Recorded {
   __pages: PageShown[];
-  __shell: { exits: number; back(): void };
+  __shell: FakeShell;
 }
 
 /** From the first script on, records every page name the screen layer shows, the one index.html draws included. */
@@ -49,45 +50,40 @@ export async function waitForPage(page: Page, name: string, timeout = 15_000): P
 }
 
 /**
- * Puts a native app-shell bridge on the page with only the lifecycle plugin:
- * the game then hooks the back button to it, and `pressBack` presses it.
- * Exits asked of the shell are counted instead of closing anything.
+ * Puts the app shell's native side on the page (tests/unit/helpers/fake-shell.ts)
+ * with the lifecycle plugin alone: the game then hooks the back button to it,
+ * and `pressBack` presses it. Closing the app is counted instead of done.
+ * Inside the shell the game asks the live address for remote configuration:
+ * it gets an empty one. Only the settings file can make a debug run there, so
+ * `debug` serves it with its flag on.
  */
-export async function fakeAppShell(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const listeners: Record<string, Array<() => void>> = {};
-    const shell = {
-      exits: 0,
-      back(): void {
-        for (const fn of listeners['backButton'] ?? []) fn();
-      },
-    };
-    Object.assign(window, {
-      __shell: shell,
-      appBridge: {
-        isNative: () => true,
-        plugins: {
-          App: {
-            addListener(event: string, fn: () => void) {
-              (listeners[event] ??= []).push(fn);
-              return { remove() {} };
-            },
-            exitApp() {
-              shell.exits += 1;
-            },
-          },
-        },
-      },
+export async function fakeAppShell(context: BrowserContext, opts: { debug?: boolean } = {}): Promise<void> {
+  // A compiler that keeps function names wraps them in a helper the page lacks.
+  const script = `var __name = (f) => f; (${installShell.toString()})(window, { App: { exitApp: () => undefined } });`;
+  await context.addInitScript({ content: script });
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
+  );
+  if (opts.debug) {
+    await context.route('**/proje.json', async (route) => {
+      const proje = (await (await route.fetch()).json()) as object;
+      await route.fulfill({ json: { ...proje, debug: true } });
     });
-  });
+  }
+}
+
+/** Fires an app lifecycle event of the shell: `backButton`, `pause` or `resume`. */
+export function shellEvent(page: Page, event: 'backButton' | 'pause' | 'resume'): Promise<void> {
+  return page.evaluate((e) => (window as unknown as Recorded).__shell.emit('App', e, { canGoBack: false }), event);
 }
 
 export function pressBack(page: Page): Promise<void> {
-  return page.evaluate(() => (window as unknown as Recorded).__shell.back());
+  return shellEvent(page, 'backButton');
 }
 
 export function exitsAsked(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as Recorded).__shell.exits);
+  return page.evaluate(() => (window as unknown as Recorded).__shell.calls.filter((c) => c === 'App.exitApp').length);
 }
 
 /** Writes `entries` into local storage before the page's own scripts run, at the first load only. */

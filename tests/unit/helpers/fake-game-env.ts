@@ -277,7 +277,7 @@ export interface HarnessOptions {
 }
 
 export function harness(opts: HarnessOptions = {}): Harness {
-  const platform = opts.platform ?? fakePlatform({ info: { memoryGb: 8, cores: 8 } });
+  const platform = opts.platform ?? fakePlatform({ info: { memoryGb: 8, cores: 8, languages: opts.deviceLanguages ?? ['en'] } });
   const store = opts.store ?? memoryStore();
   const timers = new ManualTimers();
   const frames: ((stamp: number) => void)[] = [];
@@ -301,6 +301,8 @@ export function harness(opts: HarnessOptions = {}): Harness {
     firsat: async () => false,
     odulluVar: () => false,
     odullu: async () => false,
+    odulluKalan: () => 0,
+    ucretsiz: () => false,
     sahte: async () => {},
     rizaFormu: async () => false,
     durum: async () => ({ gun: '2026-03-05', gecis: 0, odullu: 0, son: 0 }),

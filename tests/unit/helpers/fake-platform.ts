@@ -69,6 +69,7 @@ export function fakePlatform(
     haptics: null,
     vibrate: opts.vibration === false ? null : (pattern) => void f.vibrations.push(pattern),
     ads: opts.ads ?? null,
+    preferences: null,
     persisted: false,
     persistAsked: 0,
     files: [],
