@@ -6,8 +6,9 @@
 
 import type { Level } from '../core/types';
 import type { World } from '../gameplay/world';
+import type { Point } from '../gameplay/world-types';
 import type { GameMode, IntroExtras, LevelResult, PlayState, ReviveBase } from '../ui/game-api';
-import type { Tutorial } from './coach';
+import { newStallWatch, type StallWatch, type Tutorial } from './coach';
 
 export interface Attempt {
   readonly level: Level;
@@ -23,6 +24,8 @@ export interface Attempt {
   runId: string;
   /** The tutorial coach's lesson; null on a level that teaches nothing. */
   tut: Tutorial | null;
+  /** What the coach points at on a board where nothing arrives. */
+  readonly stall: StallWatch;
   revivesLeft: number;
   hintsLeft: number;
   /** The world's miss counters at the last revive. */
@@ -33,6 +36,8 @@ export interface Attempt {
   breakPending: boolean;
   /** One-time warnings already shown in this world. */
   warned: { wrong: boolean; dead: boolean; spill: boolean };
+  /** The solver's trails the hints step through, worked out at the first hint. */
+  hintPlan: Point[][] | null;
   /** World seconds at which the hint's ghost paths go: the level's own running time, so a pause or an ad spends none. -1 without a hint. */
   hintUntil: number;
   /** Fast-forward: two fixed steps for every one the clock owes. */
@@ -73,11 +78,13 @@ export function newAttempt(start: AttemptStart): Attempt {
     eventId: start.eventId ?? '',
     runId: '',
     tut: null,
+    stall: newStallWatch(),
     revivesLeft: 0,
     hintsLeft: 0,
     reviveBase: null,
     result: null,
     breakPending: false,
+    hintPlan: null,
     warned: { wrong: false, dead: false, spill: false },
     hintUntil: -1,
     fast: false,

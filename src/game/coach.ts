@@ -5,10 +5,10 @@
 // sightings, analytics, timers) comes through `CoachHost`, so the whole lesson
 // runs in tests with a real world and fakes for the rest.
 
-import type { Level, TutorialStep } from '../core/types';
+import type { ItemType, Level, TutorialStep } from '../core/types';
 import { route } from '../gameplay/route';
 import type { World } from '../gameplay/world';
-import type { Junction, JunctionRule, Nest, Point, Trail } from '../gameplay/world-types';
+import type { Junction, JunctionRule, Nest, Point, Trail, TrailPos } from '../gameplay/world-types';
 import type { ScreenRect } from '../ui/coach';
 
 /** The game's tutorial state for the level being played. */
@@ -37,10 +37,26 @@ export interface CoachHand {
 
 export type CoachAnalyticsEvent = 'tutorial_start' | 'tutorial_step';
 
+/**
+ * What the stall watch points at now: a break, or a trail's open end, by
+ * trail id and break id (0 for an end); `kind` null when it points at nothing.
+ */
+export interface StallWatch {
+  kind: 'break' | 'open' | null;
+  trail: number;
+  id: number;
+}
+
+export function newStallWatch(): StallWatch {
+  return { kind: null, trail: 0, id: 0 };
+}
+
 export interface CoachHost {
   world(): World | null;
   /** The state the game holds now; a hide timer acts only while its own state is still this one. */
   tutorial(): Tutorial | null;
+  /** The attempt's stall watch; on every level, lesson or not. */
+  stall(): StallWatch | null;
   /** None before the screen manager exists. */
   view(): CoachView | null;
   hand: CoachHand;
@@ -75,7 +91,7 @@ const DELIVERED_SHOW = 3.2;
 const SPLIT_HIDE_MS = 4500;
 const TIP_HIDE_MS = 5600;
 
-type TipStep = Exclude<TutorialStep, 'draw' | 'split' | 'sort'>;
+type TipStep = Exclude<TutorialStep, 'draw' | 'split' | 'sort' | 'rain'>;
 
 const TIPS: Readonly<Record<TipStep, string>> = {
   around: 'koc_dolas',
@@ -87,7 +103,6 @@ const TIPS: Readonly<Record<TipStep, string>> = {
   chili: 'koc_biber',
   plate: 'koc_plaka',
   lock: 'koc_kilit',
-  rain: 'koc_yagmur',
   timed: 'koc_sure',
   score: 'koc_skor',
   new_region: 'koc_bolge',
@@ -97,6 +112,14 @@ const TIPS: Readonly<Record<TipStep, string>> = {
 
 /** The drag hand keeps every this many route points (and the last). */
 const HAND_STRIDE = 4;
+/** Seconds without a delivery before a break or an open end is pointed at. */
+const STALL_S = 8;
+/** Parent trails followed to the pile a trail carries from. */
+const ROOT_DEPTH = 40;
+
+// Phases of the rain lesson.
+const RP_BREAK = 1; // a break is pointed at
+const RP_DONE = 2;
 
 /**
  * A new state for a level that teaches something, or none. Called at every
@@ -123,6 +146,9 @@ export function tutorialTick(host: CoachHost, dt: number): void {
     case 'split':
     case 'sort':
       junctionTick(host, tut, w);
+      return;
+    case 'rain':
+      rainTick(host, tut, w);
       return;
     default:
       if (tut.phase === 0 && tut.t > TIP_DELAY) {
@@ -167,13 +193,72 @@ export function tutorialHand(host: CoachHost, from: Point, nest?: Nest): void {
 export function tutorialOnLose(host: CoachHost): void {
   host.hand.tutorial = null;
   host.view()?.hideCoach();
+  const watch = host.stall();
+  if (watch) watch.kind = null;
 }
 
-/** After a revive the first lesson starts over, so its hand and line come back. */
+/** After a revive the first lesson starts over, and the rain lesson looks again, so their hand and line come back. */
 export function tutorialOnRevive(tut: Tutorial | null): void {
   if (tut && tut.step === 'draw' && tut.phase <= 1) {
     tut.phase = 0;
     tut.t = 0;
+  }
+  if (tut && tut.step === 'rain' && tut.phase === RP_BREAK) tut.phase = 0;
+}
+
+/**
+ * Once per drawn frame while playing, on every level: when nothing has been
+ * delivered for a while and a break or an open end is why, the hand points at
+ * it with a line; once it is mended or carried on, or loads arrive, both go.
+ * A lesson still under way speaks for itself.
+ */
+export function stallTick(host: CoachHost): void {
+  const watch = host.stall();
+  const w = host.world();
+  if (!watch || !w || lessonSpeaks(host.tutorial())) return;
+  let kind: StallWatch['kind'] = null;
+  let trail: Trail | null = null;
+  let id = 0;
+  if (w.t - Math.max(0, w.lastDeliverT) >= STALL_S) {
+    // The cause is where ants stand waiting: at a break, or at the open end they walked to.
+    for (let i = 0; i < w.trails.length && kind === null; i++) {
+      const t = w.trails[i];
+      for (const b of t.breaks) {
+        if (!waitsBefore(t, b.s0)) continue;
+        kind = 'break';
+        trail = t;
+        id = b.id;
+        break;
+      }
+    }
+    if (kind === null) {
+      for (const t of w.trails) {
+        if (t.to !== null || t.pts.length === 0 || !waitsBefore(t, t.len)) continue;
+        kind = 'open';
+        trail = t;
+        break;
+      }
+    }
+  }
+  const tid = trail ? trail.id : 0;
+  if (kind === watch.kind && tid === watch.trail && id === watch.id) return;
+  if (watch.kind !== null) {
+    host.hand.tutorial = null;
+    host.view()?.hideCoach();
+  }
+  watch.kind = kind;
+  watch.trail = tid;
+  watch.id = id;
+  if (!trail) return;
+  if (kind === 'break') {
+    const b = trail.breaks.find((br) => br.id === id) ?? trail.breaks[0];
+    const p = w.pointAt(trail, (b.s0 + b.s1) / 2);
+    host.hand.tutorial = { kind: 'tap', at: { x: p.x, y: p.y } };
+    say(host, 'koc_bosluk');
+  } else {
+    const tip = trail.pts[trail.pts.length - 1];
+    tutorialHand(host, { x: tip.x, y: tip.y }, nestFor(w, trail, tip) ?? undefined);
+    say(host, 'acik_uc_uyari');
   }
 }
 
@@ -192,6 +277,99 @@ export function coachHoldsLoads(tut: Tutorial | null): boolean {
 }
 
 // ---------------------------------------------------------------------------
+
+/** Whether the walking ant nearest below arc position s on the trail stands still there. */
+function waitsBefore(t: Trail, s: number): boolean {
+  let lead: Trail['ants'][number] | null = null;
+  for (const ant of t.ants) {
+    if (ant.state === 'walk' && ant.s <= s && (lead === null || ant.s > lead.s)) lead = ant;
+  }
+  return lead !== null && !lead.moving;
+}
+
+/** Whether a lesson is still showing its own hand and lines. */
+function lessonSpeaks(tut: Tutorial | null): boolean {
+  if (!tut) return false;
+  switch (tut.step) {
+    case 'draw':
+      return tut.phase < 4;
+    case 'split':
+      return tut.phase < JP_JUNCTION;
+    case 'sort':
+      return tut.phase < JP_DONE;
+    case 'rain':
+      return tut.phase < RP_DONE;
+    default:
+      return false;
+  }
+}
+
+/** The nest nearest `from` that takes a load of the pile `trail` carries from; the nearest of any when none does. */
+function nestFor(w: World, trail: Trail, from: Point): Nest | null {
+  const items = rootItems(w, trail);
+  let best: Nest | null = null;
+  let bestRank = Infinity;
+  for (const n of w.nests) {
+    // Squared distances on the board stay far below the penalty for a nest that takes nothing of it.
+    const rank = (items.some((it) => n.accepts.includes(it)) ? 0 : 1e9) + (n.x - from.x) ** 2 + (n.y - from.y) ** 2;
+    if (rank < bestRank) {
+      best = n;
+      bestRank = rank;
+    }
+  }
+  return best;
+}
+
+/** The loads of the pile at the root of the trail's parent chain. */
+function rootItems(w: World, trail: Trail): readonly ItemType[] {
+  let t: Trail | null = trail;
+  for (let k = 0; k < ROOT_DEPTH && t; k++) {
+    const f: Trail['from'] = t.from;
+    if (f.kind === 'source') return w.sources.find((src) => src.id === f.id)?.items ?? [];
+    t = w.trailById(f.id);
+  }
+  return [];
+}
+
+/** Where the world's first break is, into `out`; false when no trail is broken. */
+function firstBreak(w: World, out: TrailPos): boolean {
+  for (const t of w.trails) {
+    if (t.breaks.length === 0) continue;
+    const b = t.breaks[0];
+    w.pointAt(t, (b.s0 + b.s1) / 2, out);
+    return true;
+  }
+  return false;
+}
+
+const breakAt: TrailPos = { x: 0, y: 0, i: 0 };
+
+/**
+ * The rain lesson speaks when the first break shows, with the hand on it, and
+ * goes once no trail is broken; a player who draws late still meets it.
+ */
+function rainTick(host: CoachHost, tut: Tutorial, w: World): void {
+  if (tut.phase === RP_DONE) return;
+  const broken = firstBreak(w, breakAt);
+  if (tut.phase === 0) {
+    if (!broken) return;
+    tut.phase = RP_BREAK;
+    host.hand.tutorial = { kind: 'tap', at: { x: breakAt.x, y: breakAt.y } };
+    say(host, 'koc_yagmur');
+    return;
+  }
+  if (broken) {
+    // Another break may be first now; the hand moves to it.
+    const hand = host.hand.tutorial;
+    if (!hand || hand.kind !== 'tap' || hand.at.x !== breakAt.x || hand.at.y !== breakAt.y) {
+      host.hand.tutorial = { kind: 'tap', at: { x: breakAt.x, y: breakAt.y } };
+    }
+    return;
+  }
+  host.hand.tutorial = null;
+  host.view()?.hideCoach();
+  tut.phase = RP_DONE;
+}
 
 function drawTick(host: CoachHost, tut: Tutorial, w: World): void {
   if (tut.phase === 0) {

@@ -20,7 +20,7 @@ import type { IntroExtras, LevelResult, PageName } from '../ui/game-api';
 export type RendererPort = Pick<
   Renderer,
   | 'quality' | 'qualityName' | 'theme' | 'skin' | 'highContrast' | 'world'
-  | 'draft' | 'hint' | 'tutorial' | 'view'
+  | 'draft' | 'hint' | 'tutorial' | 'view' | 'display'
   | 'setQuality' | 'resize' | 'setWorld' | 'render' | 'confetti' | 'setPreviewBand'
 >;
 
@@ -51,6 +51,8 @@ export interface UiPort {
   showPouchResult(result: PouchResult, closed: () => void): void;
   /** The page shown, or null. */
   readonly current: PageName | null;
+  /** The modals open over it, the top one last. */
+  readonly modalStack: readonly unknown[];
   /** Rewrites every coin counter on screen. */
   refreshCoins(): void;
   /** Hides and empties the page region. */

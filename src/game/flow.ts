@@ -11,9 +11,10 @@ import { stopFast } from './fast-forward';
 import type { FlowHost, PlayHost } from './play-host';
 import { restartSample } from './quality';
 import { wireWorld } from './world-events';
-import { dailyLevel, scoreChallengeLevel, scoreChallengeRun } from '../gameplay/daily';
+import { dailyDay, dailyLevel, scoreChallengeLevel, scoreChallengeRun } from '../gameplay/daily';
 import { TOTAL_LEVELS } from '../gameplay/levels';
 import { World } from '../gameplay/world';
+import { inCalendar, recordDailyWin } from '../meta/daily-archive';
 import type { LevelReward } from '../meta/meta';
 import { localDay } from '../services/liveops';
 import type { GameMode, IntroExtras, LevelResult, LoseResult, WinResult } from '../ui/game-api';
@@ -45,11 +46,22 @@ export function startCampaign(h: FlowHost, id: number): void {
   prepare(h, h.levelInfo(id), 'campaign', {});
 }
 
-export function startDaily(h: FlowHost): void {
+/**
+ * Today's daily puzzle, or a past day's from the calendar: made from its date
+ * alone, so it plays offline; a past day earns its stars but no event rewards.
+ */
+export function startDaily(h: FlowHost, day?: string): void {
   const ev = h.liveops.active().find((e) => e.type === 'daily_seeded');
-  if (!ev) return;
-  const level = dailyLevel(dayKey(h), h.config, ev.level_pool ?? []);
-  prepare(h, level, 'daily', { title: Dil.t('ev_daily_puzzle') }, ev.event_id);
+  const today = dayKey(h);
+  if (!ev || (day !== undefined && !inCalendar(day, today))) return;
+  const pool = ev.level_pool ?? [];
+  if (day === undefined || day === today) {
+    prepare(h, dailyLevel(today, h.config, pool), 'daily', { title: Dil.t('ev_daily_puzzle') }, ev.event_id);
+    return;
+  }
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  const date = new Intl.DateTimeFormat(Dil.kod(), { day: 'numeric', month: 'long' }).format(new Date(y, m - 1, d, 12));
+  prepare(h, dailyLevel(day, h.config, pool), 'daily', { title: Dil.t('takvim_gun', { d: date }) });
 }
 
 export function startScoreRush(h: FlowHost): void {
@@ -260,7 +272,9 @@ export function onWin(h: FlowHost, a: Attempt): void {
       reward = h.meta.completeLevel(level, sum, a.runId) ?? null;
       break;
     case 'daily':
-      h.liveops.record('daily_stars', sum.stars, { event: a.eventId });
+      // A past day's puzzle belongs to no live event: its stars go to the calendar alone.
+      if (a.eventId !== '') h.liveops.record('daily_stars', sum.stars, { event: a.eventId });
+      recordDailyWin(h.save.data.daily_archive, dailyDay(level.level_id), dayKey(h), sum.stars);
       h.meta.addXp(level.xp_reward);
       break;
     case 'score':

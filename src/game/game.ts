@@ -28,7 +28,7 @@ import { getLevel, levelTheme as themeOf, TOTAL_LEVELS, type Level } from '../ga
 import type { World } from '../gameplay/world';
 import { isDebug, isLocalDevelopment, loadShipped, versionText } from './boot';
 import type { Attempt } from './attempt';
-import { coachHoldsLoads, tutorialTick, type CoachHost } from './coach';
+import { coachHoldsLoads, stallTick, tutorialTick, type CoachHost } from './coach';
 import { coachKeepClear } from './coach-clear';
 import type { GameEnv, InputPort, RendererPort, UiPort } from './env';
 import { debugAction, debugInfo } from './debug';
@@ -38,7 +38,7 @@ import * as menu from './menu-actions';
 import * as offers from './offers';
 import { isLinkKind, openLink } from './links';
 import {
-  fixedSteps, frameTime, musicBusy, musicTension, newLoopClock, previewDt, smoothFps, type LoopClock,
+  fixedSteps, frameNeed, type FrameNeed, frameTime, musicBusy, musicTension, newLoopClock, previewDt, smoothFps, type LoopClock,
 } from './loop';
 import { makePreviewWorld, previewLevelId, warmUpPreview } from './preview';
 import { chooseQuality, newPerfSample, perfSample, type PerfSample } from './quality';
@@ -52,13 +52,13 @@ import { AdsService } from '../services/ads';
 import { Analytics } from '../services/analytics';
 import { AudioService, type PlayOptions, type SoundName } from '../services/audio';
 import { HapticsService, type HapticKind } from '../services/haptics';
-import { LiveOps } from '../services/liveops';
+import { LiveOps, localDay } from '../services/liveops';
 import type { Platform } from '../services/platform';
 import { fetchRemoteInBackground, applyCachedRemote } from '../services/remoteconfig';
 import { knownNames, SaveManager } from '../services/save';
 import type { KeyValueStore } from '../services/storage';
 import type { AdPlacement } from '../services/ads';
-import type { DebugInfo, GameApi, GameMode, GameState, PlayView, ShellState } from '../ui/game-api';
+import type { DebugInfo, GameApi, GameMode, GameState, PageName, PlayView, ShellState } from '../ui/game-api';
 
 export type { GameEnv, GameScreen } from './env';
 
@@ -66,6 +66,27 @@ const DAY_MS = 86_400_000;
 const SPLASH_MS = 450;
 
 function noop(): void {}
+
+/** How often a sleeping loop looks for a change that nothing woke it for (a timer's page, the browser's back). */
+const POLL_MS = 200;
+
+/** What a still board was last drawn with. */
+interface DrawnScene {
+  state: GameState;
+  page: PageName | null;
+  modals: number;
+  world: World | null;
+  w: number;
+  h: number;
+  s: number;
+  oy: number;
+  dpr: number;
+  ratio: number; // the display's pixel ratio: a window moved to another screen redraws
+  quality: string;
+  theme: string;
+  skin: string;
+  contrast: boolean;
+}
 
 export class Game implements GameApi {
   /** The game's own state, the one that holds while no attempt is in play. */
@@ -118,6 +139,18 @@ export class Game implements GameApi {
   private _away = false;
   private _halted = false;
   private readonly _frameCb = (stamp: number): void => this._frame(stamp);
+  /** A frame callback is pending. */
+  private _frameAsked = false;
+  /** Nothing asks for frames: the loop waits, looking every POLL_MS for a change, without frame callbacks. */
+  private _asleep = false;
+  private _pollPending = false;
+  private readonly _pollCb = (): void => this._poll();
+  /** `clock` at the last touch, click or key. */
+  private _touchedAt = 0;
+  /** What the board showed when it was last drawn; a still scene is drawn again only when it changes. */
+  private readonly _drawn: DrawnScene = {
+    state: 'boot', page: null, modals: -1, world: null, w: 0, h: 0, s: 0, oy: 0, dpr: 0, ratio: 0, quality: '', theme: '', skin: '', contrast: false,
+  };
 
   /** What the HUD reads of the level in play. */
   readonly play: PlayView;
@@ -270,7 +303,8 @@ export class Game implements GameApi {
     await this.save.save();
 
     const preview = this._stagePreview();
-    env.requestFrame(this._frameCb);
+    this._touchedAt = env.clock();
+    this._askFrame();
 
     await new Promise<void>((resolve) => env.setTimeout(resolve, SPLASH_MS));
     await preview;
@@ -304,6 +338,7 @@ export class Game implements GameApi {
     return {
       world: () => this.world,
       tutorial: () => this._attempt?.tut ?? null,
+      stall: () => this._attempt?.stall ?? null,
       view: () => this.ui,
       hand: this.renderer,
       keepClear: () => {
@@ -364,6 +399,7 @@ export class Game implements GameApi {
     p.onResize(() => {
       this.renderer.resize();
       this._placePreview();
+      this.wake();
     });
     p.onVisibility((visible) => (visible ? this._foreground() : this._background()));
     p.onLifecycle({
@@ -373,7 +409,11 @@ export class Game implements GameApi {
         if (!this.ui.back()) p.exitApp();
       },
     });
-    p.onAnyPress(() => this.audio.unlock());
+    p.onAnyPress(() => {
+      this.audio.unlock();
+      this._touchedAt = this.env.clock();
+      this.wake();
+    });
     void p.storagePersisted().then((kept) => {
       this.storagePersistent = kept;
     });
@@ -429,6 +469,10 @@ export class Game implements GameApi {
 
   levelInfo(id: number): Level {
     return getLevel(id, this.levels, this.config);
+  }
+
+  today(): string {
+    return localDay(new Date(this._now()));
   }
 
   levelTheme(id: number): Theme {
@@ -642,10 +686,19 @@ export class Game implements GameApi {
   // Frame loop
 
   _frame(stamp: number): void {
+    this._frameAsked = false;
     if (this._halted) return;
-    this.env.requestFrame(this._frameCb);
-    const frameDt = frameTime(this._clock, stamp, this.renderer.quality.fps === 30);
+    const need = this._frameNeed();
+    // Asked for first, so a failing draw cannot stop the loop.
+    if (need !== 'still') this._askFrame();
+    else if (this._sceneDrawn()) {
+      this._sleep();
+      return;
+    }
+    const limit30 = need === 'half' || (need === 'every' && this.renderer.quality.fps === 30);
+    const frameDt = frameTime(this._clock, stamp, limit30);
     if (frameDt < 0) return;
+    if (need === 'still') this._sleep();
 
     const a = this._attempt;
     const audio = this.audio;
@@ -657,6 +710,7 @@ export class Game implements GameApi {
       for (let i = 0; i < n; i++) world.update(step);
       offers.hintTick(this.renderer, a);
       tutorialTick(this._coach, frameDt);
+      stallTick(this._coach);
       this.ui.updateHud(world);
       const progress = world.objectiveProgress();
       audio.tension = musicTension(world.timeLimit, world.t);
@@ -673,10 +727,77 @@ export class Game implements GameApi {
     const shown = this._attempt?.world ?? this.preview;
     if (shown && shown !== this.renderer.world) this.renderer.setWorld(shown);
     this.renderer.render(frameDt);
+    this._markScene();
     if (this._fps) {
       this._fpsShown = smoothFps(this._fpsShown, frameDt);
       this.env.screen.fpsOverlay(`${Math.round(this._fpsShown)} fps`);
     }
+  }
+
+  private _frameNeed(): FrameNeed {
+    return frameNeed({
+      state: this.state,
+      page: this.ui.current,
+      modals: this.ui.modalStack.length,
+      sinceTouch: this.env.clock() - this._touchedAt,
+    });
+  }
+
+  private _askFrame(): void {
+    if (this._frameAsked) return;
+    this._frameAsked = true;
+    this.env.requestFrame(this._frameCb);
+  }
+
+  /** Starts the frames again after a sleep; the time asleep is not simulated or drawn. */
+  wake(): void {
+    if (!this._asleep || this._halted) return;
+    this._asleep = false;
+    this._clock.last = this.env.clock();
+    this._askFrame();
+  }
+
+  private _sleep(): void {
+    this._asleep = true;
+    if (this._pollPending) return;
+    this._pollPending = true;
+    this.env.setTimeout(this._pollCb, POLL_MS);
+  }
+
+  private _poll(): void {
+    this._pollPending = false;
+    if (!this._asleep) return;
+    if (this._frameNeed() !== 'still' || !this._sceneDrawn()) this.wake();
+    else this._sleep();
+  }
+
+  private _sceneDrawn(): boolean {
+    const d = this._drawn;
+    const r = this.renderer;
+    const v = r.view;
+    return d.state === this.state && d.page === this.ui.current && d.modals === this.ui.modalStack.length &&
+      d.world === (this._attempt?.world ?? this.preview) && d.w === v.w && d.h === v.h && d.s === v.s && d.oy === v.oy &&
+      d.dpr === v.dpr && d.ratio === r.display.pixelRatio() && d.quality === r.qualityName && d.theme === r.theme && d.skin === r.skin && d.contrast === r.highContrast;
+  }
+
+  private _markScene(): void {
+    const d = this._drawn;
+    const r = this.renderer;
+    const v = r.view;
+    d.state = this.state;
+    d.page = this.ui.current;
+    d.modals = this.ui.modalStack.length;
+    d.world = this._attempt?.world ?? this.preview;
+    d.w = v.w;
+    d.h = v.h;
+    d.s = v.s;
+    d.oy = v.oy;
+    d.dpr = v.dpr;
+    d.ratio = r.display.pixelRatio();
+    d.quality = r.qualityName;
+    d.theme = r.theme;
+    d.skin = r.skin;
+    d.contrast = r.highContrast;
   }
 
   // ---------------------------------------------------------------------------
@@ -690,8 +811,8 @@ export class Game implements GameApi {
     flow.startCampaign(this._play, id);
   }
 
-  startDaily(): void {
-    flow.startDaily(this._play);
+  startDaily(day?: string): void {
+    flow.startDaily(this._play, day);
   }
 
   startScoreRush(): void {
@@ -840,6 +961,8 @@ export class Game implements GameApi {
   private _foreground(): void {
     if (!this._away || this._halted) return;
     this._away = false;
+    this._touchedAt = this.env.clock();
+    this.wake();
     this.audio.resume();
     this._clock.last = this.env.clock();
     this.save.data.last_session.start = this.env.wallClock();

@@ -3,6 +3,8 @@
 // the loop (the stall clamp, the 30-fps limiter, the capped fixed steps) can
 // be checked without a display.
 
+import type { GameState, PageName } from '../ui/game-api';
+
 /** The longest frame we pass on: a pause in callbacks must not become a jump. */
 const MAX_FRAME_DT = 0.25;
 /** The 30-fps profile's frame interval. */
@@ -54,6 +56,32 @@ export function fixedSteps(clock: LoopClock, frameDt: number, step: number): num
   // Slow down instead of spiralling: a device that cannot keep up never owes more.
   if (n === MAX_STEPS) clock.acc = 0;
   return n;
+}
+
+/**
+ * How often the board is drawn: every display frame (play, and the moments
+ * of a win or a loss), at most 30 times a second (the menu preview, while
+ * home shows with nothing over it and was touched in the last minute), or
+ * only when what it shows changes (everything else: a paused level, a page
+ * or a sheet over the board).
+ */
+export type FrameNeed = 'every' | 'half' | 'still';
+
+/** A minute without a touch and the menu preview stops; the next touch starts it again. */
+export const PREVIEW_IDLE_MS = 60_000;
+
+export interface FrameScene {
+  state: GameState;
+  page: PageName | null;
+  modals: number;
+  /** Ms since the last touch, click or key. */
+  sinceTouch: number;
+}
+
+export function frameNeed(s: FrameScene): FrameNeed {
+  if (s.state === 'playing' || s.state === 'win' || s.state === 'lose') return 'every';
+  if (s.state === 'menu' && s.page === 'home' && s.modals === 0 && s.sinceTouch < PREVIEW_IDLE_MS) return 'half';
+  return 'still';
 }
 
 export function previewDt(frameDt: number): number {

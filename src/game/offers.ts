@@ -8,18 +8,13 @@ import { moveTo, type Attempt } from './attempt';
 import { tutorialOnRevive } from './coach';
 import { backToPlay, pause } from './flow';
 import type { OffersHost, PlayHost } from './play-host';
-import { solve } from '../gameplay/solver';
-import { World } from '../gameplay/world';
+import { hintPlan, nextHintStep } from '../gameplay/hint-steps';
 import type { Point } from '../gameplay/world-types';
 import type { AdOutcome, AdPlacement } from '../services/ads';
 import { localDay } from '../services/liveops';
 
 /** The hint's ghost paths stay this many seconds of play; a second hint starts the time again. */
 export const HINT_S = 9;
-/** Every third point of a solution trail is enough for its ghost. */
-const GHOST_STRIDE = 3;
-/** The solver's world never runs short of scent. */
-const GHOST_INK = 1_000_000;
 
 function noAd(g: PlayHost): void {
   g.ui.toast(Dil.t('reklam_yok'));
@@ -82,26 +77,14 @@ export function hintTick(renderer: { hint: unknown }, a: Attempt): void {
 }
 
 /**
- * The solver's trails for the level on a fresh world of its own (the player's
- * is not touched), also when it stops part-way; thinned to every third point
- * and the last.
+ * The next step of the solver's plan the player has not laid yet, or a gap to
+ * mend; once every step is laid, the whole plan again. The plan is worked out
+ * once per attempt, on a world of its own.
  */
 function ghostPaths(g: PlayHost, a: Attempt): Point[][] {
-  const w = new World(g.config, { ...a.level, ink: GHOST_INK }, g.meta.worldMods());
-  try {
-    solve(w);
-  } catch {
-    // whatever it laid before it gave up still helps
-  }
-  return w.trails.map((t) => thinned(t.pts));
-}
-
-function thinned(pts: readonly Point[]): Point[] {
-  const out: Point[] = [];
-  for (let i = 0; i < pts.length; i += GHOST_STRIDE) out.push({ x: pts[i].x, y: pts[i].y });
-  const last = pts[pts.length - 1];
-  if (last && (pts.length - 1) % GHOST_STRIDE !== 0) out.push({ x: last.x, y: last.y });
-  return out;
+  a.hintPlan ??= hintPlan(g.config, a.level, g.meta.worldMods());
+  const step = nextHintStep(a.hintPlan, a.world);
+  return step ? [step.path] : a.hintPlan.map((p) => p.slice());
 }
 
 // ---------------------------------------------------------------------------

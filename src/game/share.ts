@@ -1,11 +1,12 @@
 // The daily puzzle's result as a few lines to share: the day, the stars, the
-// scent used against par, the time and the game's address. Everyone gets the
+// scent used against par, the time, the streak and the game's address. Everyone gets the
 // same puzzle on the same day, so two players can compare; nothing about the
 // player goes into it.
 
 import { Dil } from '../../ortak/dil';
 import type { Game } from './game';
 import { linkAddress } from './links';
+import { currentStreak } from '../meta/daily-archive';
 import type { LevelSummary } from '../gameplay/world-objectives';
 import type { Platform } from '../services/platform';
 import { fmtTime } from '../ui/format';
@@ -17,6 +18,8 @@ export interface DailyShare {
   levelId: string;
   sum: Pick<LevelSummary, 'stars' | 'inkUsed' | 't'>;
   par: number;
+  /** Days in a row won, this one included; 0 leaves the line out (a past day's puzzle). */
+  streak: number;
   /** The game's page; null leaves the line out. */
   address: string | null;
 }
@@ -46,6 +49,7 @@ export function dailyShareText(s: DailyShare): string | null {
     s.par > 0 ? Dil.t('paylas_koku', { n: inkUsed, par: s.par }) : Dil.t('paylas_koku_parsiz', { n: inkUsed }),
     Dil.t('paylas_sure', { time: fmtTime(t) }),
   ];
+  if (s.streak > 0) lines.push(Dil.t('paylas_seri', { n: s.streak }));
   if (s.address !== null) lines.push(s.address);
   return lines.join('\n');
 }
@@ -59,6 +63,7 @@ export async function shareDaily(g: Game, platform: Pick<Platform, 'share'>): Pr
     levelId: String(r.level.level_id),
     sum: r.sum,
     par: r.level.par_ink,
+    streak: a.eventId === '' ? 0 : currentStreak(g.save.data.daily_archive, g.today()),
     address: linkAddress(g.config.links, 'game', Dil.kod()),
   });
   if (text === null) return;

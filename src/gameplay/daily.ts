@@ -37,6 +37,12 @@ export function dailyLevel(dayKey: string, config: GameConfig, pool: readonly Th
   });
 }
 
+/** The day key of a daily puzzle's level id ("daily-2026-12-26"); '' for any other level. */
+export function dailyDay(levelId: string | number): string {
+  const id = String(levelId);
+  return id.startsWith('daily-') ? id.slice('daily-'.length) : '';
+}
+
 /**
  * The score challenge of a day: 90 s on full piles, ending in a win whatever
  * the score. Hazards the player has not met in the campaign yet (`untaught`)

@@ -502,13 +502,15 @@ const ROUND_SWING = [0, 0.25, 0.5, 0.8];
 const ROPE_SLACK = [4, 12, 22];
 /** A bend this near an obstacle was laid by sliding, tightening or bridging, not by the finger. */
 const ASSIST_NEAR = 60;
+/** Bends one draft has rounded at most. */
 const ROUND_PASSES = 12;
 
 /**
  * Rounds every sharp bend the assist laid (next to an obstacle, or on the
  * last hop into a nest) with a curve that stays clear, touches the same
- * plates and crosses the same gates; what the draft's ink drops by is not
- * charged. The draft's first and last points stay where they are.
+ * plates and crosses the same gates. The draft is charged for the rounded
+ * length, and a rounder way the ink cannot pay for is not taken. The draft's
+ * first and last points stay where they are.
  */
 function _smoothBends(w: World, d: Draft): void {
   const probe = newTrail(0, d.pts, d.from, null);

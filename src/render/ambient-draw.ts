@@ -153,24 +153,43 @@ function drawFly(ctx: Ctx, b: Butterfly, look: Look): boolean {
   return true;
 }
 
+/** Patches of sunlight. */
+export const SUN_PATCHES = 4;
+
 /**
- * Four slow patches of light, added onto the ground, in screen space. Each
- * glow is prepared at the size it is drawn in device pixels and copied 1:1:
- * scaling big soft sprites every frame costs more than the rest of the layer.
+ * Where the patches of light are at time t: for each, its device pixel
+ * corner (x, y) and its alpha, into `out` (3 numbers a patch).
  */
-export function drawSunlight(ctx: Ctx, view: View, t: number, light: string): void {
+export function placeSunlight(view: View, t: number, light: string, out: Float64Array): void {
   const { w, h, s, dpr } = view;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.globalCompositeOperation = 'lighter';
-  for (let i = 0; i < 4; i++) {
+  for (let i = 0; i < SUN_PATCHES; i++) {
     const x = (0.27 * i + 0.1) * w + 40 * s * Math.sin(0.13 * t + 2 * i);
     const y = (0.23 * i + 0.15) * h + 50 * s * Math.cos(0.11 * t + i);
-    const sprite = glowSprite(light, 2 * (110 + 25 * i) * s * dpr);
-    const half = sprite.width / 2;
-    ctx.globalAlpha = 0.07 + 0.03 * Math.sin(0.7 * t + i);
-    ctx.drawImage(sprite, Math.round(x * dpr - half), Math.round(y * dpr - half));
+    const half = glowSprite(light, sunSize(view, i)).width / 2;
+    out[3 * i] = Math.round(x * dpr - half);
+    out[3 * i + 1] = Math.round(y * dpr - half);
+    out[3 * i + 2] = 0.07 + 0.03 * Math.sin(0.7 * t + i);
+  }
+}
+
+function sunSize(view: View, i: number): number {
+  return 2 * (110 + 25 * i) * view.s * view.dpr;
+}
+
+/**
+ * Four slow patches of light, added onto the ground, in screen space, at the
+ * places `placeSunlight` gave. Each glow is prepared at the size it is drawn
+ * in device pixels and copied 1:1: scaling big soft sprites every frame
+ * costs more than the rest of the layer.
+ */
+export function drawSunlight(ctx: Ctx, view: View, light: string, at: Float64Array): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalCompositeOperation = 'lighter';
+  for (let i = 0; i < SUN_PATCHES; i++) {
+    ctx.globalAlpha = at[3 * i + 2]!;
+    ctx.drawImage(glowSprite(light, sunSize(view, i)), at[3 * i]!, at[3 * i + 1]!);
   }
   ctx.globalCompositeOperation = 'source-over';
   ctx.globalAlpha = 1;
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  ctx.setTransform(view.dpr, 0, 0, view.dpr, 0, 0);
 }

@@ -6,7 +6,7 @@
 // compares the key.
 
 import type { Creature } from './ambient-kinds';
-import { drawCreature, drawSunlight, layerOf, type Look } from './ambient-draw';
+import { drawCreature, drawSunlight, layerOf, type Look, placeSunlight, SUN_PATCHES } from './ambient-draw';
 import { makeCreatures } from './ambient-make';
 import { stepCreature } from './ambient-step';
 import type { Renderer } from './renderer';
@@ -18,6 +18,9 @@ export type AmbientLayer = 0 | 1;
 
 const WIND_PUSH = 70;
 const MOONLIGHT_DIM = 0.65;
+/** Sunlight drawn this close to where it is now looks the same: two device pixels, under one level of light. */
+const SUN_SHIFT_PX = 2;
+const SUN_SHIFT_ALPHA = 0.004;
 
 export class Ambient {
   /** The renderer whose region, profile, view and time the creatures follow. */
@@ -84,9 +87,29 @@ export class Ambient {
     ctx.globalAlpha = 1;
   }
 
+  /** Where the sunlight was last drawn, and where it is now (see placeSunlight). */
+  private readonly sunDrawn = new Float64Array(3 * SUN_PATCHES).fill(NaN);
+  private readonly sunNow = new Float64Array(3 * SUN_PATCHES);
+
   /** Screen space, right over the static layer; only on profiles with detail. */
   sunlight(ctx: Ctx): void {
     const h = this.host;
-    if (h.quality.detail) drawSunlight(ctx, h.view, h.time, h.R.light);
+    if (!h.quality.detail) return;
+    placeSunlight(h.view, h.time, h.R.light, this.sunDrawn);
+    drawSunlight(ctx, h.view, h.R.light, this.sunDrawn);
+  }
+
+  /** Whether the sunlight has drifted far enough from where it was last drawn to be seen to. */
+  sunlightMoved(): boolean {
+    const h = this.host;
+    if (!h.quality.detail) return false;
+    const now = this.sunNow;
+    const was = this.sunDrawn;
+    placeSunlight(h.view, h.time, h.R.light, now);
+    for (let i = 0; i < now.length; i += 3) {
+      if (!(Math.abs(now[i]! - was[i]!) <= SUN_SHIFT_PX && Math.abs(now[i + 1]! - was[i + 1]!) <= SUN_SHIFT_PX)) return true;
+      if (!(Math.abs(now[i + 2]! - was[i + 2]!) < SUN_SHIFT_ALPHA)) return true;
+    }
+    return false;
   }
 }

@@ -26,17 +26,37 @@ export function soil(ctx: Ctx, sc: DecorScene): void {
   ctx.restore();
 }
 
+/** Speck opacities are rounded to this many steps, so the specks of one colour and step share one fill. */
+const SPECK_STEPS = 8;
+
+// Thousands of specks: one path per colour and opacity step, filled once,
+// costs a small part of a fill per speck.
 function specks(ctx: Ctx, sc: DecorScene, stream: boolean): void {
   const { x0, y0, R } = sc;
   const bw = sc.x1 - x0;
   const bh = sc.y1 - y0;
   const n = Math.round((bw * bh) / (sc.detail ? 260 : 700));
   const grow = stream ? 3.4 : 2.2;
-  for (let i = 0; i < n; i++) {
-    const r = 0.8 + H(i) * grow;
-    ctx.globalAlpha = 0.35 + 0.4 * H(1.7 * i);
-    ellipse(ctx, x0 + H(3.1 * i) * bw, y0 + H(7.3 * i) * bh, r, r * (0.6 + 0.4 * H(2 * i)), 3 * H(5 * i),
-      R.speck[i % R.speck.length]!);
+  const colours = R.speck.length;
+  for (let batch = 0; batch < colours * SPECK_STEPS; batch++) {
+    const colour = batch % colours;
+    const step = (batch - colour) / colours;
+    ctx.beginPath();
+    let any = false;
+    for (let i = colour; i < n; i += colours) {
+      if (Math.min(SPECK_STEPS - 1, Math.floor(H(1.7 * i) * SPECK_STEPS)) !== step) continue;
+      const r = 0.8 + H(i) * grow;
+      const x = x0 + H(3.1 * i) * bw;
+      const y = y0 + H(7.3 * i) * bh;
+      const turn = 3 * H(5 * i);
+      ctx.moveTo(x + r * Math.cos(turn), y + r * Math.sin(turn));
+      ctx.ellipse(x, y, r, r * (0.6 + 0.4 * H(2 * i)), turn, 0, TAU);
+      any = true;
+    }
+    if (!any) continue;
+    ctx.globalAlpha = 0.35 + (0.4 * (step + 0.5)) / SPECK_STEPS;
+    ctx.fillStyle = R.speck[colour]!;
+    ctx.fill();
   }
   ctx.globalAlpha = 1;
 }

@@ -224,6 +224,25 @@ export function drawHint(ctx: Ctx, st: TrailLayerState): void {
   ctx.lineDashOffset = 0;
 }
 
+/** While a hint shows, every break waiting to be mended wears the ghost's marching dashes too. */
+export function drawHintMends(ctx: Ctx, st: TrailLayerState, world: World): void {
+  if (!st.hint) return;
+  ctx.lineWidth = 3;
+  ctx.strokeStyle = 'rgba(255,255,255,0.85)';
+  ctx.setLineDash(DASH_HINT);
+  ctx.lineDashOffset = -40 * st.time;
+  for (const trail of world.trails) {
+    for (const b of trail.breaks) {
+      world.pointAt(trail, (b.s0 + b.s1) / 2, pos);
+      ctx.beginPath();
+      ctx.arc(pos.x, pos.y, 30, 0, TAU);
+      ctx.stroke();
+    }
+  }
+  ctx.setLineDash(NO_DASH);
+  ctx.lineDashOffset = 0;
+}
+
 function polyline(ctx: Ctx, pts: readonly Point[]): void {
   ctx.beginPath();
   ctx.moveTo(pts[0]!.x, pts[0]!.y);

@@ -21,7 +21,7 @@ import {
   drawAnts, drawBeetle, drawGates, drawMisses, drawNests, drawPlates, drawSinks, drawSources,
 } from './layers-objects';
 import {
-  drawBreaks, drawDraft, drawHint, drawJunctions, drawSelected, drawSpills, drawTrailBeds, drawTrailFlow,
+  drawBreaks, drawDraft, drawHint, drawHintMends, drawJunctions, drawSelected, drawSpills, drawTrailBeds, drawTrailFlow,
 } from './layers-trails';
 import { fillDisc as disc, hexA, ITEM_COLOR, regionPalette, type RegionPalette, shade, THEME } from './palette';
 import { drawPuddle, drawRock, drawWall } from './sprites';
@@ -222,6 +222,15 @@ export class Renderer {
   _staticStale = false;
   /** What the board layer shows, as a hash (see boardKey); NaN when it must be drawn again. */
   _boardKey = NaN;
+  /** Times the board layer was drawn. */
+  private boardDraws = 0;
+  /**
+   * The board layer with the sunlight added, on profiles with detail. The
+   * light drifts a pixel in many frames, so it is added again only once it
+   * has moved far enough to be seen to, or the board changed.
+   */
+  _litLayer: Surface | null = null;
+  private litDraw = -1;
 
   // Worlds already listened to; they are not kept alive by it.
   private readonly bound = new WeakSet<World>();
@@ -565,6 +574,26 @@ export class Renderer {
     this.setWorldTransform(ctx);
     drawPlates(ctx, this, world);
     drawTrailBeds(ctx, this, world);
+    this.boardDraws++;
+  }
+
+  /** What each frame starts from: the board layer, with the sunlight over it where the profile has some. */
+  _sunlitBoard(board: Surface): Surface {
+    if (!this.quality.detail) return board;
+    const { width, height } = board.canvas;
+    if (!this._litLayer) this._litLayer = createSurface(width, height);
+    const lit = this._litLayer;
+    if (lit.canvas.width !== width || lit.canvas.height !== height) {
+      lit.canvas.width = width;
+      lit.canvas.height = height;
+      this.litDraw = -1;
+    }
+    if (this.litDraw === this.boardDraws && !this.ambient.sunlightMoved()) return lit;
+    lit.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    lit.ctx.drawImage(board.canvas, 0, 0);
+    this.ambient.sunlight(lit.ctx);
+    this.litDraw = this.boardDraws;
+    return lit;
   }
 
   // -------------------------------------------------------------------------
@@ -582,10 +611,7 @@ export class Renderer {
     ctx.globalAlpha = 1;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     this._updateBoard(world);
-    if (this.boardLayer) ctx.drawImage(this.boardLayer.canvas, 0, 0);
-
-    ctx.setTransform(v.dpr, 0, 0, v.dpr, 0, 0);
-    this.ambient.sunlight(ctx);
+    if (this.boardLayer) ctx.drawImage(this._sunlitBoard(this.boardLayer).canvas, 0, 0);
 
     this.setWorldTransform();
     this.ambient.step(Math.min(dt, 0.1));
@@ -602,6 +628,7 @@ export class Renderer {
     drawAnts(ctx, this, world);
     drawJunctions(ctx, this, world);
     drawBreaks(ctx, this, world);
+    drawHintMends(ctx, this, world);
     drawMisses(ctx, this, world, dt);
     drawBeetle(ctx, this, world);
     this.ambient.draw(ctx, 1);

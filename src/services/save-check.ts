@@ -91,6 +91,7 @@ const FIELDS: readonly [string, Test | Capped][] = [
   ['daily_state.weekKey', orNull(isDay)],
   ['daily_state.weekly.progress', capped(between(0, SAVE_LIMITS.count), SAVE_LIMITS.count)],
   ['daily_state.weekly.claimed', isBool],
+  ['daily_archive.bestStreak', whole(0, SAVE_BOUNDS.archiveDays * 1000)],
   ['last_session.start', isTime],
   ['last_session.end', isTime],
   ['last_session.sessions', capped(isCount, SAVE_LIMITS.count)],
@@ -166,6 +167,8 @@ export function checkSave(data: SaveData, now: number, known: KnownNames | null,
   map('owned.rooms', name(known?.rooms ?? Object.keys(fresh.owned.rooms)), whole(0, 3));
   map('daily_state.stats', isText, between(0, SAVE_LIMITS.count));
   map('daily_state.eventProgress', isText, isPeriod, SAVE_BOUNDS.periods);
+  map('daily_archive.days', isDay, whole(1, 3), SAVE_BOUNDS.archiveDays);
+  map('daily_archive.late', isDay, whole(1, 3), SAVE_BOUNDS.lateDays);
   map('daily_state.days', isDay, isDayRecord, SAVE_BOUNDS.days);
   map('daily_state.weeks', isDay, isWeek, SAVE_BOUNDS.weeks);
 

@@ -14,6 +14,8 @@ export const SAVE_BOUNDS = {
   seedSlots: 2,
   claimedSteps: 100, // claimed steps of one event period
   text: 200, // characters of one name or token
+  archiveDays: 400, // daily puzzles won on their own day: over a year of streak
+  lateDays: 62, // past daily puzzles played from the calendar: what it can show
   days: 14, // past days kept for a clock moved back, the newest kept
   weeks: 8, // past weeks kept the same way
 } as const;
@@ -127,6 +129,12 @@ export interface DailyState {
   weeks: Record<string, WeeklyState>; // week key -> that week's goal, other weeks than `weekKey`
 }
 
+export interface DailyArchive {
+  days: Record<string, number>; // "2026-12-26" -> best stars of the daily puzzle won on its own day
+  late: Record<string, number>; // the same for past days' puzzles played later from the calendar
+  bestStreak: number; // longest run of days in a row won, as far as it was ever counted
+}
+
 export interface LastSession {
   start: number;
   end: number;
@@ -146,6 +154,7 @@ export interface SaveData {
   unlocked_features: Record<string, number>; // feature (and "consent") -> time it opened
   owned: OwnedState;
   daily_state: DailyState;
+  daily_archive: DailyArchive;
   last_session: LastSession;
   experiment_assignments: Record<string, string>; // experiment -> group
 }
@@ -200,6 +209,7 @@ export function freshSave(now: number): SaveData {
       days: {},
       weeks: {},
     },
+    daily_archive: { days: {}, late: {}, bestStreak: 0 },
     last_session: { start: now, end: now, sessions: 0, lastLevelEnd: 0, levelsSinceAd: 0 },
     experiment_assignments: {},
   };

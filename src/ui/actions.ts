@@ -96,6 +96,7 @@ export function buildActions(
     ['tool', () => run(game.useTool())],
     ['fast', () => run(game.fastForward())],
     ['daily', () => run(game.startDaily())],
+    ['dailyDay', (arg) => withText(arg, (day) => game.startDaily(day))],
     ['scoreRush', () => run(game.startScoreRush())],
     ['share', () => run(game.shareDaily())],
 

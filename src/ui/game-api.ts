@@ -113,6 +113,8 @@ export interface GameApi {
   readonly play: PlayView;
 
   levelTheme(id: number): Theme;
+  /** Today's day key on the game clock, "2026-12-26". */
+  today(): string;
   eventBadge(): number;
   supportedLanguages(): readonly string[];
   sfx(name: SoundName): void;
@@ -143,7 +145,8 @@ export interface GameApi {
   useTool(): Op;
   /** Fast-forward on or off; only once every trail is laid. */
   fastForward(): Op;
-  startDaily(): Op;
+  /** Today's daily puzzle, or a past day's from the calendar (no event rewards then). */
+  startDaily(day?: string): Op;
   startScoreRush(): Op;
   /** The won daily puzzle's result to the share sheet. */
   shareDaily(): Op;

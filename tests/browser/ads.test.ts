@@ -9,8 +9,9 @@ import { type LiveGame, openDebugHome, playUntil } from './support/play';
 import { pinnedSave } from './support/saves';
 import { useBuiltSite } from './support/site';
 
-// Rewarded offers in the built page of a debug run whose ads are set to
-// complete: the stand-in card over the game for its 2 s, then the reward.
+// Rewarded offers in the built page: in a debug run whose ads are set to
+// complete, the stand-in card over the game for its 2 s, then the reward; in
+// a plain browser, a free offer granted at once.
 
 const PHONE = { width: 390, height: 844 };
 const CARD = '.reklam-sahte';
@@ -54,15 +55,15 @@ function ghostHits(g: Game, pts: { x: number; y: number }[]): number {
 describe.runIf(requireChromium())('rewarded offers in the page', () => {
   const web = useBuiltSite();
 
-  /** The level intro of the reached level, in a debug run with ads set to complete. */
-  async function start(change: (s: SaveData) => void): Promise<Session> {
+  /** The level intro of the reached level, in a debug run with ads set to complete (or, with `mock` false, as they are in a plain browser). */
+  async function start(change: (s: SaveData) => void, mock = true): Promise<Session> {
     const context = await web.browser.newContext({ viewport: PHONE, locale: 'en-US' });
     web.closeAfterTest(context);
     await context.clock.install();
     await seedStorage(context, { [SAVE_MAIN]: serialize(pinnedSave(change)) });
     const { page, noise, game } = await openDebugHome(context, web.site.url);
     // The debug panel's "Ads: ok".
-    await game.evaluate((g) => g.debugAction('ad:completed'));
+    if (mock) await game.evaluate((g) => g.debugAction('ad:completed'));
     await page.locator('#ui .vm-play').click();
     await waitForPage(page, 'intro');
     await page.locator('#ui .vm-page [data-action="start"]').click();
@@ -101,6 +102,18 @@ describe.runIf(requireChromium())('rewarded offers in the page', () => {
     expect(await s.game.evaluate((g) => g.renderer.hint)).toBeNull();
     const after = await s.game.evaluate(ghostHits, pts);
     expect(after).toBeLessThan(drawn / 3);
+    expect(s.noise).toEqual([]);
+  });
+
+  it('without an ad network the hint is a free one: it says so, and comes at once with no card', async () => {
+    const s = await start((save) => void (save.player_progress.maxLevel = 3), false);
+    const hint = s.page.locator('#ui .vm-hud [data-action="hint"]');
+    expect(await hint.getAttribute('aria-label')).toBe('Free hint · 5 left today');
+    await hint.click();
+    // The hint's paths are worked out a step per task.
+    await s.page.clock.runFor(500);
+    expect(await s.game.evaluate((g) => [g.state, g.attempt?.hintsLeft, g.renderer.hint !== null])).toEqual(['playing', 0, true]);
+    expect(await s.page.locator(CARD).count()).toBe(0);
     expect(s.noise).toEqual([]);
   });
 

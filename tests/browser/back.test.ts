@@ -41,6 +41,19 @@ function afterBack(stop: string, was: Screen): Screen | 'left' {
   return was.modals > 0 ? { ...was, modals: was.modals - 1 } : HOME;
 }
 
+/** Opens each stop of the tour in turn and hands `press` what is on screen and what one back press should lead to; collects what it reports wrong. */
+async function tourBack(s: TourSession, press: (was: Screen, want: Screen | 'left') => Promise<string | null>): Promise<string[]> {
+  const wrong: string[] = [];
+  for (const stop of STOPS) {
+    await stop.open(s);
+    await s.page.locator(stop.shows).first().waitFor();
+    const was = await screen(s);
+    const fault = await press(was, afterBack(stop.name, was));
+    if (fault !== null) wrong.push(`${stop.name}: ${fault}`);
+  }
+  return wrong;
+}
+
 /** The browser's back; settles once the game has taken the press. */
 async function back(page: Page): Promise<void> {
   await page.goBack();
@@ -105,12 +118,7 @@ describe.runIf(requireChromium())('the browser back in a plain browser', () => {
 
   it('on each page of the tour, as the back button does', async () => {
     const s = await start();
-    const wrong: string[] = [];
-    for (const stop of STOPS) {
-      await stop.open(s);
-      await s.page.locator(stop.shows).first().waitFor();
-      const was = await screen(s);
-      const want = afterBack(stop.name, was);
+    const wrong = await tourBack(s, async (_was, want) => {
       if (want === 'left') {
         await s.page.goBack();
         await s.page.waitForURL(before);
@@ -118,12 +126,12 @@ describe.runIf(requireChromium())('the browser back in a plain browser', () => {
         await waitForPage(s.page, 'home');
         s.game = await s.page.waitForFunction(() => (window as unknown as { __velmora?: unknown }).__velmora) as TourSession['game'];
         await s.page.locator('#ui .vm-topbar .vm-lvl').click();
-        continue;
+        return null;
       }
       await back(s.page);
       const got = await screen(s);
-      if (JSON.stringify(got) !== JSON.stringify(want)) wrong.push(`${stop.name}: ${JSON.stringify(got)}`);
-    }
+      return JSON.stringify(got) === JSON.stringify(want) ? null : JSON.stringify(got);
+    });
     expect(wrong).toEqual([]);
     expect(await currentPage(s.page)).toBe('home');
     expect(s.noise).toEqual([]);
@@ -136,12 +144,7 @@ describe.runIf(requireChromium())("the app shell's back button", () => {
   it('on each page of the tour: as the browser back; on home, the splash and consent the app closes', async () => {
     const s = await openTour(web.browser, web.site.url, { beforeStart: (context) => fakeAppShell(context, { debug: true }) });
     web.closeAfterTest(s.context);
-    const wrong: string[] = [];
-    for (const stop of STOPS) {
-      await stop.open(s);
-      await s.page.locator(stop.shows).first().waitFor();
-      const was = await screen(s);
-      const want = afterBack(stop.name, was);
+    const wrong = await tourBack(s, async (was, want) => {
       const exits = await exitsAsked(s.page);
       await pressBack(s.page);
       await settle(s.page);
@@ -149,8 +152,8 @@ describe.runIf(requireChromium())("the app shell's back button", () => {
       const closed = (await exitsAsked(s.page)) > exits;
       // Closing the app leaves the page as it was: the shell takes the whole app away.
       const ok = want === 'left' ? closed && JSON.stringify(got) === JSON.stringify(was) : !closed && JSON.stringify(got) === JSON.stringify(want);
-      if (!ok) wrong.push(`${stop.name}: ${closed ? 'closed ' : ''}${JSON.stringify(got)}`);
-    }
+      return ok ? null : `${closed ? 'closed ' : ''}${JSON.stringify(got)}`;
+    });
     expect(wrong).toEqual([]);
     expect(s.noise).toEqual([]);
   });

@@ -15,7 +15,7 @@ import { Meta } from '../../src/meta/meta';
 import { Analytics } from '../../src/services/analytics';
 import { freshSave } from '../../src/services/save-data';
 import '../../src/ui/fonts';
-import { LiveOps } from '../../src/services/liveops';
+import { LiveOps, localDay } from '../../src/services/liveops';
 import type { GameApi, GameState } from '../../src/ui/game-api';
 import { ICON, ITEM_ICON, iconSvg } from '../../src/ui/icons';
 import { loadMenuPages, UI } from '../../src/ui/ui';
@@ -32,7 +32,7 @@ type OpName = Exclude<
   keyof GameApi,
   | 'state' | 'debug' | 'version' | 'totalLevels' | 'config' | 'seeds' | 'meta' | 'save' | 'liveops'
   | 'updateReady' | 'storagePersistent' | 'play' | 'offerShown'
-  | 'levelTheme' | 'eventBadge' | 'supportedLanguages' | 'hintAvailable' | 'freePouchAvailable' | 'freeOffers' | 'debugInfo'
+  | 'levelTheme' | 'today' | 'eventBadge' | 'supportedLanguages' | 'hintAvailable' | 'freePouchAvailable' | 'freeOffers' | 'debugInfo'
 >;
 
 declare global {
@@ -171,6 +171,7 @@ async function start(): Promise<void> {
     updateReady: q.get('update') === '1',
     storagePersistent: q.get('persistent') === '1' ? true : null,
     levelTheme: (id: number) => levelTheme(id, levels, config),
+    today: () => localDay(new Date()),
     eventBadge: () => 2,
     supportedLanguages: () => ['tr', 'en', 'ar'],
     hintAvailable: () => q.get('hint') === '1',

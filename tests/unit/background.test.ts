@@ -121,8 +121,10 @@ describe('region decoration', () => {
   ] as const)('the forest with detail %s: specks, pebbles, tufts per moss clump, edge grass blades', (detail, n) => {
     const rec = draw(scene('forest', { detail }));
     const R = REGION.forest;
+    // The specks of a colour and an opacity share one path.
     const specks = rec.calls('fill').filter((c) => R.speck.includes(c.state.fillStyle as string));
-    expect(specks).toHaveLength(n.specks);
+    expect(specks.flatMap((c) => c.path ?? []).filter((p) => p.name === 'ellipse')).toHaveLength(n.specks);
+    expect(new Set(specks.map((c) => `${String(c.state.fillStyle)} ${c.state.globalAlpha}`)).size).toBe(specks.length);
     expect(byGradient(rec, shade(R.stone2, 0.25))).toHaveLength(n.pebbles);
     // Each tuft is a dark disc under a lighter one; every third one light.
     expect(fillsOf(rec, shade(R.moss2, -0.25))).toHaveLength(12 * n.tufts);

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Level } from '../../src/core/types';
 import {
-  coachHoldsLoads, coachSaysOpenEnd, startTutorial, tutorialEvent, tutorialHand, tutorialOnLose, tutorialOnRevive, tutorialTick,
+  coachHoldsLoads, coachSaysOpenEnd, newStallWatch, stallTick, startTutorial, tutorialEvent, tutorialHand, tutorialOnLose, tutorialOnRevive, tutorialTick,
   type CoachHost, type HandHint, type PlayMode, type Tutorial,
 } from '../../src/game/coach';
 import { coachKeepClear } from '../../src/game/coach-clear';
@@ -32,6 +32,7 @@ function attempt(level: Level, mode: PlayMode = 'campaign', seen: Record<string,
   const s = {
     w,
     tut: null as Tutorial | null,
+    stall: newStallWatch(),
     world: w as World | null,
     bubble,
     shown,
@@ -44,6 +45,7 @@ function attempt(level: Level, mode: PlayMode = 'campaign', seen: Record<string,
   s.host = {
     world: () => s.world,
     tutorial: () => s.tut,
+    stall: () => s.stall,
     view: () => ({
       coach: (text, avoid) => {
         bubble.push(text);
@@ -65,11 +67,12 @@ function attempt(level: Level, mode: PlayMode = 'campaign', seen: Record<string,
 }
 type Attempt = ReturnType<typeof attempt>;
 
-/** Real frames: the world's fixed steps and the coach's tick together. */
+/** Real frames: the world's fixed steps and the coach's ticks together, as the frame loop runs them. */
 function play(a: Attempt, seconds: number): void {
   for (let i = 0; i < Math.round(seconds / FRAME); i++) {
     a.w.update(FRAME);
     tutorialTick(a.host, FRAME);
+    stallTick(a.host);
   }
 }
 
@@ -408,7 +411,6 @@ describe('single tips', () => {
     [10, 'Chili ignores the rules — careful at junctions'],
     [11, 'An ant on the leaf opens the gate'],
     [12, 'Feed the locked nest to open its gate'],
-    [13, 'Tap the broken trail to repair it'],
     [15, 'Against the clock: keep routes flowing'],
     [18, 'Streaks multiply your score'],
     [21, 'New region, new obstacles'],
@@ -446,6 +448,110 @@ describe('single tips', () => {
     a.tut = again.tut; // the game now holds the new attempt's state
     oldTimer.fn();
     expect(a.bubble).toEqual(['Go around the stone']);
+  });
+});
+
+/** A break in the middle of `t`, as rain makes one. */
+function breakIn(w: World, t: Trail): Point {
+  const s0 = t.len / 2 - 8;
+  t.breaks.push({ id: w.nextJunctionId++, s0, s1: s0 + 16 });
+  const p = w.pointAt(t, t.len / 2);
+  return { x: p.x, y: p.y };
+}
+
+const tapAt = (hint: HandHint | null): Point | null => (hint?.kind === 'tap' ? hint.at : null);
+
+describe('the rain lesson', () => {
+  // Level 13's rain comes at 6 s; a player who draws late meets the first break only then.
+  it('waits for the first break, taps it with the line, and goes once it is mended', () => {
+    const a = attempt(lvl(13));
+    play(a, 7);
+    expect(a.bubble).toEqual([]);
+    const t = drawRoute(a.w, a.w.sources[0], a.w.nests[0]);
+    let guard = 0;
+    while (t.breaks.length === 0 && guard++ < 60 * 60) {
+      expect(a.bubble).toEqual([]);
+      play(a, FRAME);
+    }
+    const b = t.breaks[0];
+    const at = a.w.pointAt(t, (b.s0 + b.s1) / 2);
+    expect(a.bubble).toEqual(['Tap the broken trail to repair it']);
+    expect(tapAt(a.host.hand.tutorial)).toEqual({ x: at.x, y: at.y });
+    play(a, 3);
+    expect(a.bubble).toEqual(['Tap the broken trail to repair it']);
+    expect(a.w.repairBreak(t.id, b.id)).toBe(true);
+    play(a, FRAME);
+    expect(a.bubble).toEqual(['Tap the broken trail to repair it', '-']);
+    expect(a.host.hand.tutorial).toBeNull();
+  });
+});
+
+describe('a stalled board', () => {
+  // Level 14: two piles and a nest, no lesson.
+  const pileToNest = (a: Attempt): Trail => drawRoute(a.w, a.w.sources[0], a.w.nests[0]);
+
+  it('after 8 s without a delivery taps the break that stops the ants, until it is mended', () => {
+    const a = attempt(lvl(14));
+    const t = pileToNest(a);
+    const at = breakIn(a.w, t);
+    play(a, 7.9);
+    expect(a.bubble).toEqual([]);
+    play(a, 0.2);
+    expect(a.bubble).toEqual(['Tap the gap to mend the trail']);
+    expect(tapAt(a.host.hand.tutorial)).toEqual(at);
+    expect(a.w.delivered).toBe(0);
+    expect(a.w.repairBreak(t.id, t.breaks[0].id)).toBe(true);
+    play(a, FRAME);
+    expect(a.bubble).toEqual(['Tap the gap to mend the trail', '-']);
+    expect(a.host.hand.tutorial).toBeNull();
+    // Loads arrive from then on: nothing more is said.
+    play(a, 20);
+    expect(a.w.delivered).toBeGreaterThan(0);
+    expect(a.bubble).toHaveLength(2);
+  });
+
+  it('points from an open end to a nest that takes its loads', () => {
+    const a = attempt(lvl(14));
+    const pile = a.w.sources[0];
+    const open = drawAlong(a.w, [{ x: pile.x, y: pile.y }, { x: pile.x, y: pile.y - 200 }]);
+    expect(open.to).toBeNull();
+    play(a, 8.1);
+    expect(a.bubble).toEqual(['The trail ends in the open — continue from its tip']);
+    const path = dragPath(a.host.hand.tutorial);
+    expect(path[0]).toEqual(last(open.pts));
+    expect(near(last(path), a.w.nests[0])).toBe(true);
+  });
+
+  it('says nothing while loads keep arriving, nor over a lesson still under way', () => {
+    const flowing = attempt(lvl(14));
+    pileToNest(flowing);
+    let guard = 0;
+    while (flowing.w.delivered === 0 && guard++ < 60 * 60) play(flowing, FRAME);
+    const pile = flowing.w.sources[1];
+    drawAlong(flowing.w, [{ x: pile.x, y: pile.y }, { x: pile.x, y: pile.y - 150 }]);
+    play(flowing, 6);
+    expect(flowing.w.delivered).toBeGreaterThan(3);
+    expect(flowing.bubble).toEqual([]);
+
+    const lesson = attempt(lvl(1));
+    play(lesson, 0.5);
+    const src = lesson.w.sources[0];
+    drawAlong(lesson.w, [{ x: src.x, y: src.y }, { x: src.x, y: 700 }]);
+    tutorialEvent(lesson.host, 'trail');
+    const said = lesson.bubble.length;
+    play(lesson, 10);
+    expect(lesson.bubble).toHaveLength(said);
+  });
+
+  it('goes with a loss, and points again after a revive', () => {
+    const a = attempt(lvl(14));
+    breakIn(a.w, pileToNest(a));
+    play(a, 8.1);
+    expect(a.bubble).toEqual(['Tap the gap to mend the trail']);
+    tutorialOnLose(a.host);
+    expect(a.host.hand.tutorial).toBeNull();
+    play(a, FRAME);
+    expect(a.bubble).toEqual(['Tap the gap to mend the trail', '-', 'Tap the gap to mend the trail']);
   });
 });
 

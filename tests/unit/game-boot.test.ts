@@ -302,7 +302,7 @@ describe('developer switches', () => {
 describe('frame loop', () => {
   it('asks for the next frame first, so a failing draw cannot stop the loop', async () => {
     const h = harness();
-    await h.boot();
+    await playing(h);
     const r = h.renderer();
     r.render = () => {
       throw new Error('draw failed');
@@ -325,6 +325,7 @@ describe('frame loop', () => {
   it('the menu advances the preview by at most 0.05 s a frame and never the level', async () => {
     const h = harness({ store: await storedSave(withConsent) });
     await h.boot();
+    h.ui().current = 'home';
     const p = h.game.preview!;
     const t0 = p.t;
     h.frame(1000);
@@ -333,19 +334,87 @@ describe('frame loop', () => {
     expect(h.renderer().world).toBe(p);
   });
 
-  it.each(['paused', 'loading', 'win', 'lose', 'result'] as const)('in %s the level is drawn but frozen', async (state) => {
+  it.each(['win', 'lose'] as const)('in %s the level is drawn every frame but frozen', async (state) => {
     const h = harness();
     const w = await levelIn(h, state);
     h.frame(1000);
+    const asked = h.frames.length;
     h.frame(1100);
     expect(w.t).toBe(0);
     expect(h.renderer().world).toBe(w);
     expect(h.renderer().renders.slice(-1)).toEqual([0.1]);
+    expect(h.frames.length).toBe(asked + 1);
+  });
+
+  it.each(['paused', 'loading', 'result'] as const)('in %s the level is drawn once, then no frame is asked for', async (state) => {
+    const h = harness();
+    const w = await levelIn(h, state);
+    h.frame(1000);
+    const drawn = h.renderer().renders.length;
+    const asked = h.frames.length;
+    h.frame(1100);
+    h.timers.advance(1000);
+    expect(w.t).toBe(0);
+    expect(h.renderer().world).toBe(w);
+    expect(h.renderer().renders.length).toBe(drawn);
+    expect(h.frames.length).toBe(asked);
+  });
+
+  it('home draws its preview at 30 fps until a sheet covers it or a minute passes untouched, and a touch starts it again', async () => {
+    const h = harness({ store: await storedSave(withConsent) });
+    await h.boot();
+    const ui = h.ui();
+    ui.current = 'home';
+    let stamp = h.timers.now;
+    const drawnOver = (ms: number): number => {
+      const before = h.renderer().renders.length;
+      const end = stamp + ms;
+      while (stamp + 1000 / 60 <= end) {
+        stamp += 1000 / 60;
+        const asked = h.frames.length;
+        h.frame(stamp);
+        if (h.frames.length === asked) break; // asleep: no callback comes
+      }
+      stamp = Math.max(stamp, end);
+      if (h.timers.now < stamp) h.timers.advance(stamp - h.timers.now);
+      return h.renderer().renders.length - before;
+    };
+    expect(drawnOver(1000)).toBeGreaterThanOrEqual(29);
+    expect(drawnOver(1000)).toBeLessThanOrEqual(31);
+    // A sheet over it: drawn once with it, then nothing.
+    (ui.modalStack as unknown[]).push({});
+    expect(drawnOver(1000)).toBe(1);
+    expect(drawnOver(1000)).toBe(0);
+    (ui.modalStack as unknown[]).length = 0;
+    h.platform.presses.forEach((fn) => fn());
+    expect(drawnOver(1000)).toBeGreaterThanOrEqual(29);
+    // A minute on without a touch.
+    drawnOver(60_000);
+    expect(drawnOver(1000)).toBe(0);
+    h.platform.presses.forEach((fn) => fn());
+    expect(drawnOver(1000)).toBeGreaterThanOrEqual(29);
+  });
+
+  it('a sleeping loop draws a change no touch woke it for within a fifth of a second', async () => {
+    const h = harness();
+    const w = await levelIn(h, 'paused');
+    h.frame(1000);
+    h.frame(1016);
+    const drawn = h.renderer().renders.length;
+    const asked = h.frames.length;
+    h.game.resume();
+    h.timers.advance(100);
+    expect(h.frames.length).toBe(asked);
+    h.timers.advance(100);
+    expect(h.frames.length).toBe(asked + 1);
+    h.frame(1300);
+    expect(h.renderer().renders.length).toBe(drawn + 1);
+    expect(h.renderer().world).toBe(w);
   });
 
   it('on the 30-fps profile every second 60 Hz frame is drawn', async () => {
     const h = harness({ platform: fakePlatform() });
-    await h.boot();
+    await playing(h);
     const drawnBefore = h.renderer().renders.length;
     for (let i = 0; i <= 10; i++) h.frame(1000 + (i * 1000) / 60);
     const drawn = h.renderer().renders.slice(drawnBefore);
@@ -382,7 +451,7 @@ describe('frame loop', () => {
 
   it('the frame-rate overlay shows a smoothed rate and goes away when switched off', async () => {
     const h = harness();
-    await h.boot();
+    await playing(h);
     h.frame(1000);
     h.game.setFpsOverlay(true);
     h.frame(1020);

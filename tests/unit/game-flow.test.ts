@@ -265,6 +265,41 @@ describe('winning', () => {
     expect(lastResult(h)).toMatchObject({ win: true, mode: 'daily', reward: null, offerX2: false, best: 0 });
   });
 
+  it('a past day from the calendar keeps its stars for the calendar, pays no event and leaves the streak', async () => {
+    const h = await homeGame(at(8));
+    const g = h.game;
+    const today = g.today();
+    const yesterday = localDay(new Date(T0 - 86_400_000));
+    const ev = g.liveops.active().find((e) => e.event_id === 'daily_puzzle')!;
+
+    // Out of the calendar's reach, or a day to come: nothing opens.
+    for (const day of [localDay(new Date(T0 - 40 * 86_400_000)), localDay(new Date(T0 + 86_400_000)), 'x']) {
+      g.startDaily(day);
+      expect(g.world).toBeNull();
+    }
+
+    g.startDaily(yesterday);
+    expect(g.level?.level_id).toBe(`daily-${yesterday}`);
+    expect(g.attempt!.eventId).toBe('');
+    expect(h.ui().intros.at(-1)?.extras?.title).toMatch(/^Daily Puzzle, March 4$/);
+    g.beginPlay();
+    fixSummary(g.world as World, { stars: 3 });
+    (g.world as World)._win();
+    h.timers.advance(WIN_RESULT_MS);
+    expect(g.liveops.progress(ev).value).toBe(0);
+    expect(g.save.data.daily_archive).toMatchObject({ days: {}, late: { [yesterday]: 3 } });
+
+    g.startDaily(today);
+    expect(g.attempt!.eventId).toBe('daily_puzzle');
+    g.beginPlay();
+    fixSummary(g.world as World, { stars: 2 });
+    (g.world as World)._win();
+    h.timers.advance(WIN_RESULT_MS);
+    expect(g.liveops.progress(ev).value).toBe(2);
+    expect(g.save.data.daily_archive.days).toEqual({ [today]: 2 });
+    expect(g.save.data.daily_archive.bestStreak).toBe(1);
+  });
+
   it('a score challenge win keeps the best score of the period', async () => {
     const oct = Date.UTC(2026, 9, 7, 9, 0, 0);
     const h = await homeGame(at(10));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  fixedSteps, frameTime, MAX_STEPS, musicBusy, musicTension, newLoopClock, previewDt, smoothFps,
+  fixedSteps, frameNeed, type FrameNeed, type FrameScene, frameTime, MAX_STEPS, musicBusy, musicTension, newLoopClock, PREVIEW_IDLE_MS, previewDt, smoothFps,
 } from '../../src/game/loop';
 
 const STEP = 1 / 60;
@@ -133,5 +133,25 @@ describe('preview and music inputs', () => {
     for (let i = 0; i < 400; i++) shown = smoothFps(shown, 1 / 30);
     expect(Math.round(shown)).toBe(30);
     expect(Number.isFinite(smoothFps(60, 0))).toBe(true);
+  });
+});
+
+describe('frameNeed', () => {
+  const scene = (over: Partial<FrameScene>): FrameScene => ({ state: 'menu', page: 'home', modals: 0, sinceTouch: 0, ...over });
+  it.each<[string, Partial<FrameScene>, FrameNeed]>([
+    ['play', { state: 'playing', page: null }, 'every'],
+    ['a win, under a sheet too', { state: 'win', modals: 1 }, 'every'],
+    ['a loss', { state: 'lose' }, 'every'],
+    ['home, just touched', {}, 'half'],
+    ['home, a touch 59 s ago', { sinceTouch: 59_999 }, 'half'],
+    ['home, a minute untouched', { sinceTouch: PREVIEW_IDLE_MS }, 'still'],
+    ['a sheet over home', { modals: 1 }, 'still'],
+    ['a menu page', { page: 'tasks' }, 'still'],
+    ['a paused level', { state: 'paused', page: null, modals: 1 }, 'still'],
+    ['the result page', { state: 'result', page: 'result' }, 'still'],
+    ['the splash', { state: 'boot', page: 'splash' }, 'still'],
+    ['consent', { state: 'consent', page: 'consent' }, 'still'],
+  ])('%s: %s', (_name, over, need) => {
+    expect(frameNeed(scene(over))).toBe(need);
   });
 });

@@ -106,22 +106,28 @@ describe('hint', () => {
     expect(h.renderer().hint).toBeNull();
   });
 
-  it('keeps every third point of each solution trail and its last', async () => {
+  it('shows one solution trail at a time, every third point and its last, the next once the first is laid', async () => {
     const h = await webGame(at(3));
-    playLevel(h, 3);
-    await watched(h, () => h.game.rewardedHint());
-    const { solve } = await import('../../src/gameplay/solver');
-    const { World } = await import('../../src/gameplay/world');
+    const w = playLevel(h, 3);
     const g = h.game;
-    const level = g.level;
-    if (!level) throw new Error('no level');
-    const fresh = new World(g.config, { ...level, ink: 1_000_000 }, g.meta.worldMods());
+    g.attempt!.hintsLeft = 3;
+    const { drawPath, solve } = await import('../../src/gameplay/solver');
+    const { World } = await import('../../src/gameplay/world');
+    const fresh = new World(g.config, { ...g.level!, ink: 1_000_000 }, g.meta.worldMods());
     solve(fresh);
     const expected = fresh.trails.map((t) => {
       const keep = t.pts.filter((_p, i) => i % 3 === 0 || i === t.pts.length - 1);
       return keep.map(({ x, y }) => ({ x, y }));
     });
-    expect(h.renderer().hint).toEqual(expected);
+    expect(expected).toHaveLength(2);
+
+    await watched(h, () => g.rewardedHint());
+    expect(h.renderer().hint).toEqual([expected[0]]);
+    // The player lays the first trail as the ghost showed it; the next hint moves on.
+    const first = fresh.trails[0]!;
+    expect(drawPath(w, w.pickStart(first.pts[0]!.x, first.pts[0]!.y)!, first.pts)).not.toBeNull();
+    await watched(h, () => g.rewardedHint());
+    expect(h.renderer().hint).toEqual([expected[1]]);
   });
 
   it.each<[AdMock]>([['cancelled'], ['failed']])('%s: the level resumes, the hint stays, no paths, the toast', async (mock) => {

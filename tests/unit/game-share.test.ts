@@ -11,6 +11,7 @@ const won: DailyShare = {
   levelId: 'daily-2026-10-07',
   sum: { stars: 2, inkUsed: 184, t: 72.4 },
   par: 170,
+  streak: 0,
   address: 'https://velmora.app/',
 };
 
@@ -30,6 +31,9 @@ describe('the daily result as text', () => {
     await Dil.sec('en', false);
     expect(dailyShareText({ ...won, sum: { stars: 3, inkUsed: 90, t: 30 }, par: 0, address: null }))
       .toBe('Velmora daily puzzle, Oct 7, 2026\n★★★ 3 of 3 stars\nScent: 90\nTime: 0:30');
+    expect(dailyShareText({ ...won, streak: 4 })).toBe(
+      'Velmora daily puzzle, Oct 7, 2026\n★★☆ 2 of 3 stars\nScent: 184 (par 170)\nTime: 1:13\nStreak: 4 days\nhttps://velmora.app/',
+    );
     expect(dailyShareText({ ...won, levelId: '12' })).toBeNull();
     expect(dailyShareText({ ...won, levelId: 'daily-2026-10-07/../x' })).toBeNull();
   });
@@ -57,7 +61,7 @@ describe('sharing from the win page', () => {
     expect(h.platform.shared).toHaveLength(1);
     const text = h.platform.shared[0]!;
     expect(text).toMatch(/^Velmora daily puzzle, Mar 5, 2026\n★★★ 3 of 3 stars\nScent: 120/);
-    expect(text).toMatch(/\nTime: 0:41\nhttps:\/\/velmora\.app\/$/);
+    expect(text).toMatch(/\nTime: 0:41\nStreak: 1 day\nhttps:\/\/velmora\.app\/$/);
     expect(h.ui().toasts).toEqual([]);
   });
 

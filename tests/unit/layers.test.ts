@@ -7,7 +7,7 @@ import {
   walkFrame,
 } from '../../src/render/layers-objects';
 import {
-  drawBreaks, drawDraft, drawHint, drawJunctions, drawSelected, drawSpills, drawTrailBeds, drawTrailFlow, SCENT, type TrailLayerState,
+  drawBreaks, drawDraft, drawHint, drawHintMends, drawJunctions, drawSelected, drawSpills, drawTrailBeds, drawTrailFlow, SCENT, type TrailLayerState,
 } from '../../src/render/layers-trails';
 import { hexA, REGION } from '../../src/render/palette';
 import { antSheet, glowSprite, itemSheet, itemSprite } from '../../src/render/sprites';
@@ -233,6 +233,18 @@ describe('junctions, breaks, spills and the hint', () => {
     expect(strokes).toHaveLength(2);
     expect(strokes[0]!.state.lineDash).toEqual([10, 9]);
     expect(strokes[0]!.state.lineDashOffset).toBe(-20);
+  });
+});
+
+describe('the hint\'s marks on breaks', () => {
+  it('rings every break in the ghost\'s marching dashes while a hint shows, and nothing without one', () => {
+    const w = new World(cfg, lineLevel());
+    const t = straight(w, [{ id: 1, s0: 40, s1: 60 }, { id: 2, s0: 140, s1: 160 }]);
+    const rec = record((ctx) => drawHintMends(ctx, state({ hint: [[{ x: 0, y: 0 }, { x: 1, y: 1 }]], time: 0.5 }), w));
+    const strokes = rec.calls('stroke');
+    expect(strokes).toHaveLength(t.breaks.length);
+    expect(strokes[0]!.state.lineDash).toEqual([10, 9]);
+    expect(record((ctx) => drawHintMends(ctx, state({ hint: null }), w)).calls('stroke')).toHaveLength(0);
   });
 });
 
@@ -620,6 +632,7 @@ describe('every layer', () => {
     ['ants', (ctx, w, st) => drawAnts(ctx, st, w)],
     ['junctions', (ctx, w, st) => drawJunctions(ctx, st, w)],
     ['breaks', (ctx, w, st) => drawBreaks(ctx, st, w)],
+    ['breaks to mend under a hint', (ctx, w, st) => drawHintMends(ctx, st, w)],
     ['misses', (ctx, w, st) => drawMisses(ctx, st, w, 0.016)],
     ['beetle', (ctx, w, st) => drawBeetle(ctx, st, w)],
     ['draft', (ctx, w, st) => drawDraft(ctx, st, w)],

@@ -359,11 +359,14 @@ describe('static layer and frame', () => {
     rec.clearLog();
     r.render(1 / 60);
     const board = boardRec(r);
+    // On a profile with sunlight, the board with the light added onto it.
     const first = rec.calls('drawImage', 'fill', 'stroke', 'fillRect', 'fillText')[0]!;
     expect([first.name, first.args, first.state.transform]).toEqual([
-      'drawImage', [r.boardLayer!.canvas, 0, 0], [1, 0, 0, 1, 0, 0],
+      'drawImage', [r._litLayer!.canvas, 0, 0], [1, 0, 0, 1, 0, 0],
     ]);
-    expect(rec.calls('drawImage').filter((c) => c.args[0] === r.boardLayer!.canvas)).toHaveLength(1);
+    const lit = recordingOf(r._litLayer!.canvas)!.calls('drawImage');
+    expect([lit[0]!.args, lit[0]!.state.transform]).toEqual([[r.boardLayer!.canvas, 0, 0], [1, 0, 0, 1, 0, 0]]);
+    expect(lit.slice(1).map((c) => c.state.globalCompositeOperation)).toEqual(['lighter', 'lighter', 'lighter', 'lighter']);
     // The board: the whole static layer in device pixels, the plate, then the four strokes of the bed.
     const [copy, ...paints] = board.calls('drawImage', 'fill', 'stroke');
     expect([copy!.args, copy!.state.transform]).toEqual([[r.staticLayer!.canvas, 0, 0], [1, 0, 0, 1, 0, 0]]);
@@ -372,6 +375,29 @@ describe('static layer and frame', () => {
     expect(paints.indexOf(beds[0]!)).toBeGreaterThan(paints.findIndex((c) => c.name === 'fill'));
     // The beds are not drawn again on the frame itself.
     expect(rec.calls('stroke').filter((c) => c.state.lineWidth === 30)).toEqual([]);
+  });
+
+  it('adds the sunlight onto the board again only once it has drifted or the board changed', () => {
+    const { r } = setup();
+    const w = new World(cfg, level());
+    r.setWorld(w);
+    r.render(1 / 60);
+    const lit = recordingOf(r._litLayer!.canvas)!;
+    const redraws = (): number => lit.calls('drawImage').filter((c) => c.args[0] === r.boardLayer!.canvas).length;
+    expect(redraws()).toBe(1);
+    r.render(1 / 60);
+    r.render(1 / 60);
+    expect(redraws()).toBe(1);
+    // Two seconds on, the patches have moved and pulsed far past a pixel and a level of light.
+    r.render(2);
+    expect(redraws()).toBe(2);
+    r.highContrast = true;
+    r.render(1 / 60);
+    expect(redraws()).toBe(3);
+    // Without sunlight the board is copied as it is.
+    r.setQuality('low');
+    r.render(1 / 60);
+    expect(redraws()).toBe(3);
   });
 
   type Change = (r: Renderer, w: World) => void;

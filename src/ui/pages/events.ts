@@ -8,6 +8,7 @@ import { button, h, icon } from '../dom';
 import type { GameApi } from '../game-api';
 import type { IconName } from '../icons';
 import '../menu-pages.css';
+import { buildCalendar, calendarView, type CalendarView } from './calendar';
 import { rewardLine } from './tasks';
 
 const TYPE_ICON: Readonly<Partial<Record<LiveEventDef['type'], IconName>>> = {
@@ -38,6 +39,8 @@ export interface EventCard {
   tiers: TierRow[];
   progress: string | null; // shown under the tiers, when there are any
   play: 'daily' | 'scoreRush' | null;
+  /** The daily puzzle's calendar of past days, under its card. */
+  calendar: CalendarView | null;
 }
 
 function unitIcon(type: LiveEventDef['type']): IconName | null {
@@ -88,6 +91,7 @@ export function eventsView(game: GameApi): EventCard[] {
       tiers,
       progress: tiers.length > 0 ? progressLine(ev.type, live.progress(ev).value) : null,
       play: ev.type === 'daily_seeded' ? 'daily' : ev.type === 'score_challenge' ? 'scoreRush' : null,
+      calendar: ev.type === 'daily_seeded' ? calendarView(game.save.data.daily_archive, game.today(), Dil.kod()) : null,
     };
   });
 }
@@ -103,8 +107,8 @@ function tierLine(t: TierRow): HTMLElement {
     end);
 }
 
-function eventCard(c: EventCard): HTMLElement {
-  return h('section', { cls: `vm-card vm-evcard${c.edge ? ` vm-edge-${c.edge}` : ''}` },
+function eventCard(c: EventCard): HTMLElement[] {
+  const card = h('section', { cls: `vm-card vm-evcard${c.edge ? ` vm-edge-${c.edge}` : ''}` },
     h('div', { cls: 'vm-evhead' },
       icon(c.icon, 'vm-evicon'),
       h('div', { cls: 'vm-evtitle' },
@@ -116,11 +120,12 @@ function eventCard(c: EventCard): HTMLElement {
     c.play === null
       ? null
       : button({ cls: 'vm-main vm-small vm-evplay', action: c.play }, icon('play'), h('span', { dil: 'oyna' })));
+  return c.calendar === null ? [card] : [card, buildCalendar(c.calendar)];
 }
 
 export function buildEvents(cards: readonly EventCard[], topBar: HTMLElement): HTMLElement {
   const body = cards.length > 0
-    ? cards.map(eventCard)
+    ? cards.flatMap(eventCard)
     : [h('div', { cls: 'vm-card' }, h('p', { cls: 'vm-note vm-centre', dil: 'etkinlik_yok' }))];
   return h('div', { cls: 'vm-menupage vm-events' },
     topBar,

@@ -83,6 +83,7 @@ export function fakeGame(opts: FakeOptions = {}): FakeGame {
     updateReady: false,
     storagePersistent: null,
     levelTheme: (id: number) => levelTheme(id, levelFile, config),
+    today: () => '2026-12-26',
     eventBadge: () => game.badge,
     supportedLanguages: () => ['tr', 'en'],
     hintAvailable: () => game.hint,
