@@ -4,6 +4,7 @@ import { Input } from './input/input';
 import { Renderer } from './render/renderer';
 import { SHIPPED_FILES } from './services/files';
 import { openPlatform } from './services/platform';
+import { pageLockEnv, playLock } from './services/save-lock';
 import { createStorage, pageStores } from './services/storage';
 import { UI } from './ui/ui';
 import './ui/fonts';
@@ -96,6 +97,7 @@ async function start(): Promise<void> {
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (h) => window.clearTimeout(h as number),
     createStorage: () => createStorage(pageStores(platform.preferences)),
+    playLock: (stepBack) => playLock(pageLockEnv(), stepBack),
     reload: () => location.reload(),
     reklam: Reklam,
     log: console,

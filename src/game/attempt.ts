@@ -4,11 +4,13 @@
 // a new attempt never inherits a stale field of the last one; `moveTo` is the
 // only writer of `state`, and it follows the table below.
 
-import type { Level } from '../core/types';
+import type { Level, WorldMods } from '../core/types';
 import type { World } from '../gameplay/world';
 import type { Point } from '../gameplay/world-types';
 import type { GameMode, IntroExtras, LevelResult, PlayState, ReviveBase } from '../ui/game-api';
+import { newLog, type AttemptLog } from './attempt-log';
 import { newStallWatch, type StallWatch, type Tutorial } from './coach';
+import { worldCommands, type WorldCommands } from './commands';
 
 export interface Attempt {
   readonly level: Level;
@@ -44,6 +46,14 @@ export interface Attempt {
   fast: boolean;
   /** Monotonic ms of the last rewind sound. */
   rewindSfxT: number;
+  /** Fixed steps the world has run. */
+  steps: number;
+  /** Every command given to the world, for a resume or a replay. */
+  readonly log: AttemptLog;
+  /** The one way commands reach the world; each is logged on the way. */
+  readonly commands: WorldCommands;
+  /** Monotonic ms the log last went into the save; -Infinity before the first time. */
+  loggedT: number;
 }
 
 /**
@@ -66,13 +76,22 @@ export interface AttemptStart {
   world: World;
   extra?: IntroExtras;
   eventId?: string;
+  /** The local day it is played on, "YYYY-MM-DD". */
+  day: string;
+  /** What the world was built with besides the level. */
+  mods: WorldMods;
+  /** A log to go on from (a resumed attempt); a new one otherwise. */
+  log?: AttemptLog;
+  steps?: number;
 }
 
 export function newAttempt(start: AttemptStart): Attempt {
-  return {
-    level: start.level,
-    mode: start.mode,
-    world: start.world,
+  const { level, mode, world } = start;
+  const log = start.log ?? newLog(String(level.level_id), mode, start.day, level.seed, start.mods);
+  const base: Omit<Attempt, 'commands'> = {
+    level,
+    mode,
+    world,
     state: 'loading',
     extra: start.extra ?? {},
     eventId: start.eventId ?? '',
@@ -89,7 +108,12 @@ export function newAttempt(start: AttemptStart): Attempt {
     hintUntil: -1,
     fast: false,
     rewindSfxT: -Infinity,
+    steps: start.steps ?? 0,
+    log,
+    loggedT: -Infinity,
   };
+  // The port writes to this very record's step count.
+  return Object.assign(base, { commands: worldCommands(base) });
 }
 
 export function canMove(a: Attempt, to: PlayState): boolean {

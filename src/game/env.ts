@@ -4,9 +4,10 @@
 // without a browser.
 
 import type { ReklamYonetici } from '../../ortak/reklam';
+import type { PlayLock } from '../services/save-lock';
 import type { GameConfig, Level } from '../core/types';
 import type { World } from '../gameplay/world';
-import type { FeedbackHook, Input } from '../input/input';
+import type { FeedbackHook, Input, InputWorld } from '../input/input';
 import type { Renderer, ScreenBand } from '../render/renderer';
 import type { PouchResult } from '../meta/meta';
 import type { FetchLike } from '../services/files';
@@ -31,6 +32,8 @@ export type InputPort = Pick<Input, '_cancel' | 'reset' | 'undo' | 'canUndo'>;
 export interface UiPort {
   showSplash(): void;
   showConsent(): void;
+  /** The card of a game open in another window, with "Play here". */
+  showElsewhere(): void;
   showHome(): void;
   /** The strip of the home page between its title and its buttons, or none when home is not shown. */
   previewBand(): ScreenBand | null;
@@ -78,7 +81,7 @@ export interface GameScreen<G> {
   /** Finds the board's drawing surface; throws when the page has none. */
   takeSurface(): void;
   makeRenderer(config: GameConfig): RendererPort;
-  makeInput(world: () => World | null, feedback: FeedbackHook): InputPort;
+  makeInput(world: () => InputWorld | null, feedback: FeedbackHook): InputPort;
   makeUi(game: G): UiPort;
   /** The developer's frame-rate line; null removes it. */
   fpsOverlay(text: string | null): void;
@@ -104,6 +107,11 @@ export interface GameEnv<G> {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   createStorage(): KeyValueStore;
+  /**
+   * The lock that lets one window play at a time; `stepBack` runs when
+   * another window takes over. None where windows cannot tell each other.
+   */
+  playLock?(stepBack: () => Promise<void>): PlayLock;
   /** Starts the app afresh. */
   reload(): void;
   /** The shared ad manager; null where there is none. */

@@ -35,6 +35,7 @@ export function fastAvailable(a: Attempt): boolean {
 export function toggleFast(h: Pick<PlayHost, 'sfx'>, a: Attempt): void {
   if (!fastAvailable(a)) return;
   a.fast = !a.fast;
+  a.commands.fast(a.fast);
   h.sfx('ui');
 }
 

@@ -6,10 +6,12 @@
 import { Dil } from '../../ortak/dil';
 import type { HazardType, Level, LiveEventDef, Theme } from '../core/types';
 import { moveTo, newAttempt, type Attempt } from './attempt';
+import type { AttemptLog } from './attempt-log';
 import { tutorialEvent, tutorialOnLose, startTutorial } from './coach';
 import { stopFast } from './fast-forward';
 import type { FlowHost, PlayHost } from './play-host';
 import { restartSample } from './quality';
+import { dropLog } from './resume';
 import { wireWorld } from './world-events';
 import { dailyDay, dailyLevel, scoreChallengeLevel, scoreChallengeRun } from '../gameplay/daily';
 import { TOTAL_LEVELS } from '../gameplay/levels';
@@ -65,9 +67,22 @@ export function startDaily(h: FlowHost, day?: string): void {
 }
 
 export function startScoreRush(h: FlowHost): void {
-  const ev = h.liveops.active().find((e) => e.type === 'score_challenge');
-  if (!ev) return;
-  prepare(h, rushLevel(h, ev), 'score', { title: Dil.t('ev_score_rush_24h') }, ev.event_id);
+  const found = eventLevel(h, 'score', dayKey(h));
+  if (found) prepare(h, found.level, 'score', found.extra, found.eventId);
+}
+
+/** The daily puzzle or the score challenge of `day`, while its event runs; null when it does not. */
+export function eventLevel(
+  h: FlowHost,
+  mode: 'daily' | 'score',
+  day: string,
+): { level: Level; extra: IntroExtras; eventId: string } | null {
+  const ev = h.liveops.active().find((e) => e.type === (mode === 'daily' ? 'daily_seeded' : 'score_challenge'));
+  if (!ev) return null;
+  if (mode === 'daily') {
+    return { level: dailyLevel(day, h.config, ev.level_pool ?? []), extra: { title: Dil.t('ev_daily_puzzle') }, eventId: ev.event_id };
+  }
+  return { level: rushLevel(h, ev, day), extra: { title: Dil.t('ev_score_rush_24h') }, eventId: ev.event_id };
 }
 
 const HAZARDS: readonly HazardType[] = ['wind', 'rain', 'beetle'];
@@ -81,10 +96,10 @@ function untaughtHazards(h: Pick<FlowHost, 'levelInfo' | 'reachedLevel'>): Hazar
   return [...left];
 }
 
-/** Today's score challenge as this player gets it: without the hazards the campaign has not taught yet. */
-export function rushLevel(h: Pick<FlowHost, 'levelInfo' | 'reachedLevel' | 'config' | 'now'>, ev: LiveEventDef): Level {
+/** A day's score challenge as this player gets it: without the hazards the campaign has not taught yet. */
+function rushLevel(h: Pick<FlowHost, 'levelInfo' | 'reachedLevel' | 'config'>, ev: LiveEventDef, day: string): Level {
   const region = ev.level_pool?.[0] ?? SCORE_FALLBACK_REGION;
-  return scoreChallengeLevel(dayKey(h), region, h.config, untaughtHazards(h));
+  return scoreChallengeLevel(day, region, h.config, untaughtHazards(h));
 }
 
 /**
@@ -98,7 +113,7 @@ export function rushRun(h: Pick<FlowHost, 'levelInfo' | 'reachedLevel' | 'config
   return () => {
     const ev = h.config.liveops.events.find((e) => e.type === 'score_challenge');
     if (!ev) return 0;
-    const level = rushLevel(h, ev);
+    const level = rushLevel(h, ev, dayKey(h));
     const k = `${level.level_id}:${level.hazards.types.join()}`;
     if (k !== key) {
       key = k;
@@ -112,11 +127,23 @@ function dayKey(h: Pick<PlayHost, 'now'>): string {
   return localDay(new Date(h.now()));
 }
 
-/** Builds the level's world behind its intro card; a fresh attempt begins, and the last one ends. */
-function prepare(h: FlowHost, level: Level, mode: GameMode, extra: IntroExtras, eventId = ''): void {
+/**
+ * Builds the level's world behind its intro card; a fresh attempt begins, and
+ * the last one ends. `from` is a world already replayed to where a saved
+ * attempt stopped, with that attempt's log.
+ */
+export function prepare(
+  h: FlowHost,
+  level: Level,
+  mode: GameMode,
+  extra: IntroExtras,
+  eventId = '',
+  from?: { world: World; log: AttemptLog },
+): void {
   h.ui.closeAllModals();
-  const world = new World(h.config, level, h.meta.worldMods());
-  const a = newAttempt({ level, mode, world, extra, eventId });
+  const mods = h.meta.worldMods();
+  const world = from?.world ?? new World(h.config, level, mods);
+  const a = newAttempt({ level, mode, world, extra, eventId, day: dayKey(h), mods, log: from?.log, steps: from?.log.steps });
   h.setAttempt(a);
   h.input.reset();
   const owned = h.save.data.owned;
@@ -154,6 +181,8 @@ export function beginPlay(h: FlowHost): void {
   restartSample(h.perf);
   // Nothing of the last level's step remainder carries into this one.
   h.clock.acc = 0;
+  // The log goes into the save once there is play in it.
+  a.loggedT = h.monotonic();
 }
 
 /** The same level again, started at once; the old attempt goes with everything in it. */
@@ -220,7 +249,7 @@ export function useTool(h: PlayHost): void {
   if (a?.state !== 'playing') return;
   const w = a.world;
   const tool = w.tool;
-  if (tool === null || !w.useTool()) return;
+  if (tool === null || !a.commands.useTool()) return;
   h.sfx('upgrade');
   h.haptic('medium');
   h.ui.banner(Dil.t(`alet_kullanildi_${tool}`), 'iyi', TOOL_ICON[tool], TOOL_BANNER_S);
@@ -284,6 +313,7 @@ export function onWin(h: FlowHost, a: Attempt): void {
       break;
   }
   prog.totalPlaySec += sum.t;
+  dropLog(h);
   void h.save.save();
 
   const offerX2 = reward !== null && reward.coins > 0 && h.meta.param('offer_on') === 'win' && h.ads.rewardedReady();
@@ -315,6 +345,8 @@ export function onLose(h: FlowHost, a: Attempt): void {
   });
   // Event levels count towards no statistics.
   if (mode === 'campaign') h.meta.failLevel(sum);
+  // A revive writes it again.
+  dropLog(h);
   void h.save.save();
 
   const offerRevive = a.revivesLeft > 0 && h.meta.param('offer_on') === 'fail' && h.ads.rewardedReady();

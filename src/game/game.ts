@@ -42,6 +42,7 @@ import {
 } from './loop';
 import { makePreviewWorld, previewLevelId, warmUpPreview } from './preview';
 import { chooseQuality, newPerfSample, perfSample, type PerfSample } from './quality';
+import { continueLevel, keepLog, keepLogNow, leaveAttempt, resumable } from './resume';
 import { shareDaily } from './share';
 import type { FlowHost, OffersHost } from './play-host';
 import { applySetting } from './settings';
@@ -56,9 +57,10 @@ import { LiveOps, localDay } from '../services/liveops';
 import type { Platform } from '../services/platform';
 import { fetchRemoteInBackground, applyCachedRemote } from '../services/remoteconfig';
 import { knownNames, SaveManager } from '../services/save';
+import type { PlayLock } from '../services/save-lock';
 import type { KeyValueStore } from '../services/storage';
 import type { AdPlacement } from '../services/ads';
-import type { DebugInfo, GameApi, GameMode, GameState, PageName, PlayView, ShellState } from '../ui/game-api';
+import type { DebugInfo, GameApi, GameMode, GameState, PageName, PlayView, Resumable, ShellState } from '../ui/game-api';
 
 export type { GameEnv, GameScreen } from './env';
 
@@ -128,6 +130,12 @@ export class Game implements GameApi {
   storagePersistent: boolean | null = null;
   private _persistAsked = false;
   private _saveFailingUntold = false;
+  private _pastSplash = false;
+  /** One window plays at a time; none where windows cannot tell each other. */
+  private _lock: PlayLock | null = null;
+  /** A start waiting on the card for the player to move the game here. */
+  private _turn: (() => void) | null = null;
+  private _takingOver = false;
   _fps = false;
 
   /** The attempt at the level in play; null on the menus. */
@@ -222,6 +230,7 @@ export class Game implements GameApi {
       log: env.log,
       known: knownNames(this.config, this.seeds),
       onFailing: () => this._tellSaveFailing(),
+      onStale: () => this._recordReplaced(),
     });
     await this.save.load();
 
@@ -266,19 +275,29 @@ export class Game implements GameApi {
     this.renderer = env.screen.makeRenderer(this.config);
     this._applySavedSettings();
 
+    // Input commands the attempt's port, which logs what reaches the world.
     this.input = env.screen.makeInput(
-      () => (this.state === 'playing' ? this.world : null),
+      () => (this.state === 'playing' ? this._attempt?.commands ?? null : null),
       (kind, data) => this._inputFeedback(kind, data),
     );
 
     this.ui = env.screen.makeUi(this);
-    if (this._saveFailingUntold) this._tellSaveFailing();
     this._coach = this._makeCoachHost();
     this._play = this._makePlayHost();
     this.liveops.scoreRun = flow.rushRun(this._play);
     this.ui.showSplash();
 
     this._listen();
+    // A second window waits on its card, writing nothing, until the player moves the game here.
+    this._lock = env.playLock?.(() => this._stepBack()) ?? null;
+    if (this._lock && !(await this._lock.claim())) {
+      await new Promise<void>((resolve) => {
+        this._turn = resolve;
+        this.shell = 'elsewhere';
+        this.ui.showElsewhere();
+      });
+      this.shell = 'boot';
+    }
 
     const session = this.save.data.last_session;
     session.sessions += 1;
@@ -308,6 +327,9 @@ export class Game implements GameApi {
 
     await new Promise<void>((resolve) => env.setTimeout(resolve, SPLASH_MS));
     await preview;
+    // Told now, over the first page the player meets, before any play.
+    this._pastSplash = true;
+    if (this._saveFailingUntold) this._tellSaveFailing();
     if (typeof this.save.data.unlocked_features.consent !== 'number') {
       this.shell = 'consent';
       this.ui.showConsent();
@@ -391,6 +413,7 @@ export class Game implements GameApi {
       goHome: () => g.goHome(),
       keepStorage: () => g._keepStorage(),
       openPouch: () => g.openPouch(),
+      log: env.log,
     };
   }
 
@@ -423,10 +446,48 @@ export class Game implements GameApi {
     });
   }
 
-  /** Saving keeps failing: the player is told once, as soon as there is a screen to tell it on. */
+  /** Saving keeps failing, or nothing will be kept: the player is told once, on the first page past the splash. */
   private _tellSaveFailing(): void {
-    if ((this.ui as UiPort | undefined) === undefined) this._saveFailingUntold = true;
-    else this.ui.toast(Dil.t('kayit_tutulamiyor'), 'info');
+    if (!this._pastSplash) this._saveFailingUntold = true;
+    else {
+      this._saveFailingUntold = false;
+      this.ui.toast(Dil.t('kayit_tutulamiyor'), 'info');
+    }
+  }
+
+  /** Another window wrote a newer record, which is now this one's: the player hears it, and home shows it. */
+  private _recordReplaced(): void {
+    if ((this.ui as UiPort | undefined) === undefined || this.shell === 'elsewhere') return;
+    this._applySavedSettings();
+    if (this.state === 'menu') this.goHome();
+    this.ui.toast(Dil.t('kayit_yenilendi'), 'info');
+  }
+
+  /** Another window takes over: this one saves, leaves whatever was in play and shows the card. */
+  private async _stepBack(): Promise<void> {
+    this._setAttempt(null);
+    this.shell = 'elsewhere';
+    this.audio.stopMusic();
+    this.ui.showElsewhere();
+    await this.save.stepAside();
+  }
+
+  /** "Play here": the window playing steps back, and this one goes on from what it saved. */
+  async playHere(): Promise<void> {
+    const lock = this._lock;
+    if (this.shell !== 'elsewhere' || !lock || this._takingOver) return;
+    this._takingOver = true;
+    try {
+      await lock.takeOver();
+      await this.save.reload();
+    } finally {
+      this._takingOver = false;
+    }
+    this._applySavedSettings();
+    const turn = this._turn;
+    this._turn = null;
+    if (turn) turn();
+    else this.goHome();
   }
 
   /** The ad manager starts only now, after consent, and the game never waits for it. */
@@ -540,6 +601,7 @@ export class Game implements GameApi {
 
   /** The attempt in play from now; the last one's world, timers and everything drawn for it go. */
   private _setAttempt(a: Attempt | null): void {
+    if (a !== this._attempt) leaveAttempt(this._play, this._attempt);
     this._attempt = a;
     this.renderer.tutorial = null;
     this.renderer.draft = null;
@@ -706,8 +768,10 @@ export class Game implements GameApi {
       const world = a.world;
       const step = 1 / this.config.world.tick_hz;
       const n = fixedSteps(this._clock, frameDt, step) * stepFactor(a);
-      world.holdLoads = coachHoldsLoads(a.tut);
+      a.commands.hold(coachHoldsLoads(a.tut));
       for (let i = 0; i < n; i++) world.update(step);
+      a.steps += n;
+      keepLogNow(this._play, a);
       offers.hintTick(this.renderer, a);
       tutorialTick(this._coach, frameDt);
       stallTick(this._coach);
@@ -817,6 +881,14 @@ export class Game implements GameApi {
 
   startScoreRush(): void {
     flow.startScoreRush(this._play);
+  }
+
+  resumable(): Resumable | null {
+    return resumable(this._play);
+  }
+
+  continueLevel(): void {
+    continueLevel(this._play);
   }
 
   shareDaily(): Promise<void> {
@@ -951,6 +1023,9 @@ export class Game implements GameApi {
     if (this._away || this._halted) return;
     this._away = true;
     if (this.state === 'playing') this.pause();
+    // The system may end the page from here on: the level in progress goes into this write.
+    const a = this._attempt;
+    if (a) keepLog(this._play, a);
     this.audio.suspend();
     const session = this.save.data.last_session;
     session.end = this.env.wallClock();

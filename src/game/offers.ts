@@ -126,7 +126,7 @@ export async function rewardedRevive(g: OffersHost): Promise<void> {
   if (outcome === null) return;
   const w = a.world;
   // Only the loss page it was asked from can come back to life.
-  if (outcome !== 'completed' || g.attempt() !== a || a.result !== r || a.state !== 'result' || !w.revive()) {
+  if (outcome !== 'completed' || g.attempt() !== a || a.result !== r || a.state !== 'result' || !a.commands.revive()) {
     noAd(g);
     return;
   }
@@ -143,8 +143,9 @@ export async function rewardedRevive(g: OffersHost): Promise<void> {
 // ---------------------------------------------------------------------------
 // Free pouch
 
+/** Only while the day's pouch can still be granted: no ad is offered for a grant that cannot be made. */
 export function freePouchAvailable(g: OffersHost): boolean {
-  return !g.adPending && g.save.data.daily_state.freePouchDay !== today(g) && g.ads.rewardedReady();
+  return !g.adPending && g.meta.freePouchOpen() && g.ads.rewardedReady();
 }
 
 /** One pouch a day of the game clock, opened at once. */

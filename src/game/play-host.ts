@@ -59,6 +59,7 @@ export interface FlowHost extends PlayHost {
   goHome(): void;
   /** After a won level: asks once that the store be kept. */
   keepStorage(): void;
+  readonly log: Pick<Console, 'warn'>;
 }
 
 /** The rewarded offers' further reach: one ad at a time, and the pouch they may pay. */

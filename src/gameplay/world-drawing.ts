@@ -246,6 +246,25 @@ export function extendDraw(w: World, d: Draft | null, x: number, y: number): Pre
 
 /** Makes the trail (or lengthens the open end) and charges the draft's ink. */
 export function endDraw(w: World, d: Draft | null): Trail | null {
+  const placed = settleDraft(w, d);
+  return placed ? placeTrail(w, placed) : null;
+}
+
+/**
+ * A trail as the world takes it: its points (for an extension, the draft's
+ * whole run from the old end), its ends and the ink it charges. What a
+ * finished draft becomes, and what a recorded attempt hands back.
+ */
+export interface TrailPlacement {
+  pts: Point[];
+  from: TrailFrom;
+  to: TrailTo;
+  extendOf: number | null;
+  len: number;
+}
+
+/** Ends the draft: where it connects and the points it keeps; null when it makes no trail. Changes no trail. */
+export function settleDraft(w: World, d: Draft | null): TrailPlacement | null {
   if (!d || ended.has(d)) return null;
   ended.add(d);
   if (d.assist && d.blocked && !d.noInk && d.finger) {
@@ -264,10 +283,8 @@ export function endDraw(w: World, d: Draft | null): Trail | null {
   }
 
   // The extended trail, or the parent of a branch, may have been deleted meanwhile.
-  const extended = d.extendOf !== null ? w.trailById(d.extendOf) : null;
-  if (d.extendOf !== null && !extended) return null;
-  const parent = d.extendOf === null && d.from.kind === 'trail' ? w.trailById(d.from.id) : null;
-  if (d.extendOf === null && d.from.kind === 'trail' && !parent) return null;
+  if (d.extendOf !== null && !w.trailById(d.extendOf)) return null;
+  if (d.extendOf === null && d.from.kind === 'trail' && !w.trailById(d.from.id)) return null;
 
   let to: TrailTo = null;
   if (end) {
@@ -289,23 +306,41 @@ export function endDraw(w: World, d: Draft | null): Trail | null {
   }
 
   if (d.assist) _smoothBends(w, d);
+  return { pts: d.pts, from: d.from, to, extendOf: d.extendOf, len: d.len };
+}
+
+/**
+ * Lays a settled trail and charges its ink. Null, with nothing changed, when
+ * it no longer fits the board: the trail it extends, branches off or joins is
+ * gone, or an end names nothing there.
+ */
+export function placeTrail(w: World, p: TrailPlacement): Trail | null {
+  if (w.status !== 'playing' || p.pts.length < 2) return null;
+  const extended = p.extendOf !== null ? w.trailById(p.extendOf) : null;
+  if (p.extendOf !== null && !extended) return null;
+  const parent = p.extendOf === null && p.from.kind === 'trail' ? w.trailById(p.from.id) : null;
+  if (p.extendOf === null && p.from.kind === 'trail' && !parent) return null;
+  const fromId = p.from.id;
+  if (p.from.kind === 'source' && !w.sources.some((s) => s.id === fromId)) return null;
+  const to = p.to;
+  if (to !== null && (to.kind === 'nest' ? !w.nests.some((n) => n.id === to.id) : !w.trailById(to.id))) return null;
 
   let trail: Trail;
   if (extended) {
-    for (let i = 1; i < d.pts.length; i++) extended.pts.push(d.pts[i]);
+    for (let i = 1; i < p.pts.length; i++) extended.pts.push(p.pts[i]);
     extended.to = to;
     trail = extended;
   } else {
-    trail = newTrail(w.nextTrailId++, d.pts, d.from, to);
+    trail = newTrail(w.nextTrailId++, p.pts, p.from, to);
     w.trails.push(trail);
-    if (parent && d.from.kind === 'trail') {
-      const j: Junction = { id: w.nextJunctionId++, s: d.from.s, branch: trail.id, rule: 'alt', ctr: 0 };
+    if (parent && p.from.kind === 'trail') {
+      const j: Junction = { id: w.nextJunctionId++, s: p.from.s, branch: trail.id, rule: 'alt', ctr: 0 };
       parent.junctions.push(j);
       parent.junctions.sort((a, b) => a.s - b.s);
     }
   }
   rebuildTrail(w, trail);
-  w.inkUsed += d.len;
+  w.inkUsed += p.len;
   w.trailsDrawn += 1;
   if (w.firstTrailT < 0) w.firstTrailT = w.t;
   w.emit('trail', { trail, to, extend: extended !== null });

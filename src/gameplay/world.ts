@@ -22,7 +22,9 @@ import type {
 import {
   angleAt, blockedAt, blockerAt, downstream, nearestOnTrail, pointAt, rebuildTrail, upstreamOf,
 } from './world-geometry';
-import { beginDraw, endDraw, extendDraw, pickStart, type DrawOptions } from './world-drawing';
+import {
+  beginDraw, endDraw, extendDraw, pickStart, placeTrail, settleDraft, type DrawOptions, type TrailPlacement,
+} from './world-drawing';
 import { cycleJunction, deleteTrail, preferredRule, repairBreak, revive, setJunctionRule, useTool } from './world-editing';
 import { _beetlePath, _nextHazard, _pickHazard, _updateGates, _updateHazards } from './world-hazards';
 import {
@@ -278,6 +280,8 @@ export class World {
   beginDraw(start: StartRecord | null, opts: DrawOptions = {}): Draft | null { return beginDraw(this, start, opts); }
   extendDraw(d: Draft | null, x: number, y: number): Preview | null { return extendDraw(this, d, x, y); }
   endDraw(d: Draft | null): Trail | null { return endDraw(this, d); }
+  settleDraft(d: Draft | null): TrailPlacement | null { return settleDraft(this, d); }
+  placeTrail(p: TrailPlacement): Trail | null { return placeTrail(this, p); }
 
   // -------------------------------------------------------------------------
   // Editing, junction rules, tools and revives

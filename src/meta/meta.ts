@@ -103,4 +103,5 @@ export class Meta {
   claimTask(index: number): TaskReward | undefined { return tasks.claimTask(this.ctx, index); }
   claimWeekly(): TaskReward | undefined { return tasks.claimWeekly(this.ctx); }
   pendingTaskCount(): number { return tasks.pendingTaskCount(this.ctx); }
+  freePouchOpen(): boolean { return tasks.freePouchOpen(this.ctx); }
 }

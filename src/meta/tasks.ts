@@ -122,6 +122,16 @@ export function claimWeekly(ctx: MetaContext): TaskReward | undefined {
   return { coins, pouch };
 }
 
+/**
+ * The day's free pouch can still be granted: neither this record nor its
+ * claim token says it was taken on this day, so an ad for it is never
+ * played for nothing.
+ */
+export function freePouchOpen(ctx: MetaContext): boolean {
+  const ds = ensureDaily(ctx);
+  return ds.freePouchDay !== ds.day && !ctx.save.data.economy.grantedTokens.includes(`freepouch:${ds.day}`);
+}
+
 /** Rewards ready to claim: the home screen's badge. */
 export function pendingTaskCount(ctx: MetaContext): number {
   const ds = ensureDaily(ctx);

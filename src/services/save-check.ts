@@ -50,6 +50,8 @@ const isLang: Test = (v) => typeof v === 'string' && /^[a-z]{2,3}$/.test(v);
 const oneOf = (names: readonly string[]): Test => (v) => typeof v === 'string' && names.includes(v);
 const isCampaignKey: Test = (k) => typeof k === 'string' && /^[1-9]\d*$/.test(k) && Number(k) <= TOTAL_LEVELS;
 const isTime = between(0, 8.64e15);
+// Its content is checked when it is replayed; here only its kind and size.
+const isLogText: Test = (v) => typeof v === 'string' && v.length <= SAVE_BOUNDS.log && /^[A-Za-z0-9_-]*$/.test(v);
 const isCount = whole(0, SAVE_LIMITS.count);
 const isScore = between(0, SAVE_LIMITS.score);
 
@@ -97,6 +99,7 @@ const FIELDS: readonly [string, Test | Capped][] = [
   ['last_session.sessions', capped(isCount, SAVE_LIMITS.count)],
   ['last_session.lastLevelEnd', isTime],
   ['last_session.levelsSinceAd', capped(isCount, SAVE_LIMITS.count)],
+  ['resume_log', isLogText],
 ];
 
 function isTask(v: unknown): boolean {

@@ -14,6 +14,7 @@ export const SAVE_BOUNDS = {
   seedSlots: 2,
   claimedSteps: 100, // claimed steps of one event period
   text: 200, // characters of one name or token
+  log: 200_000, // characters of a level's log
   archiveDays: 400, // daily puzzles won on their own day: over a year of streak
   lateDays: 62, // past daily puzzles played from the calendar: what it can show
   days: 14, // past days kept for a clock moved back, the newest kept
@@ -157,6 +158,8 @@ export interface SaveData {
   daily_archive: DailyArchive;
   last_session: LastSession;
   experiment_assignments: Record<string, string>; // experiment -> group
+  /** The log of the level left in progress, in its text form; '' when none is. */
+  resume_log: string;
 }
 
 export function freshSave(now: number): SaveData {
@@ -212,5 +215,6 @@ export function freshSave(now: number): SaveData {
     daily_archive: { days: {}, late: {}, bestStreak: 0 },
     last_session: { start: now, end: now, sessions: 0, lastLevelEnd: 0, levelsSinceAd: 0 },
     experiment_assignments: {},
+    resume_log: '',
   };
 }

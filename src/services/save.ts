@@ -122,6 +122,8 @@ export class SaveManager {
   private _largeWarned = false;
   /** The write count of the record in `data` as the store last had it. */
   private _writes = 0;
+  /** Stepped aside for another window: nothing is written until `reload`. */
+  private _aside = false;
   /** How many times a newer record from another page was taken up. */
   private _takenUp = 0;
   /** Local storage beside IndexedDB: read at start, and every record written there too. */
@@ -172,11 +174,24 @@ export class SaveManager {
   }
 
   /**
+   * Another window plays now: the record is written one last time, a write
+   * waiting for its quiet time included, and none after until `reload`.
+   */
+  async stepAside(): Promise<boolean> {
+    if (this._timer !== null) this._timers.clearTimeout(this._timer);
+    this._timer = null;
+    const done = await this.save();
+    this._aside = true;
+    return done;
+  }
+
+  /**
    * Takes up the newest stored record when another window wrote one since,
    * as a window does that starts to play after another stepped back.
    * Resolves whether the record in `data` changed.
    */
   reload(): Promise<boolean> {
+    this._aside = false;
     return this._enqueue(async () => {
       const { best } = await this._newest();
       if (!best || best.data.write_count <= this._writes) return false;
@@ -219,6 +234,7 @@ export class SaveManager {
 
   /** Queues a write of the record as it is now behind all earlier ones; resolves true once it is in the main slot. Never rejects. */
   save(): Promise<boolean> {
+    if (this._aside) return Promise.resolve(false);
     // The record as it is now; a newer record taken up from another page before its turn drops it.
     const snapshot = structuredClone(this.data);
     const seen = this._takenUp;

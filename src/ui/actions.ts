@@ -86,6 +86,7 @@ export function buildActions(
     ['play', () => run(game.playNext())],
     ['level', (arg) => withIndex(arg, (n) => (n >= 1 && n <= game.totalLevels ? game.startCampaign(n) : undefined))],
     ['start', () => run(game.beginPlay())],
+    ['continue', () => run(game.continueLevel())],
     // Paused with the menu closed (back closed it), the pause button brings the menu back.
     ['pause', () => (game.state === 'paused' ? ui.showPause() : run(game.pause()))],
     ['resume', () => run(game.resume())],
@@ -118,6 +119,7 @@ export function buildActions(
 
     // Consent, privacy, links, the save file, updates, reset and debug
     ['consentOk', () => run(game.consentAccepted())],
+    ['playHere', () => run(game.playHere())],
     ['privacy', () => run(game.openPrivacyOptions())],
     ['policy', () => run(game.openLink('privacy'))],
     ['terms', () => run(game.openLink('terms'))],

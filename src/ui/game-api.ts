@@ -14,14 +14,14 @@ import type { LiveOps } from '../services/liveops';
 import type { SaveData } from '../services/save-data';
 
 /** The game's own states, between levels. */
-export type ShellState = 'boot' | 'consent' | 'menu';
+export type ShellState = 'boot' | 'consent' | 'menu' | 'elsewhere';
 /** The states of an attempt at a level. */
 export type PlayState = 'loading' | 'playing' | 'paused' | 'win' | 'lose' | 'result';
 export type GameState = ShellState | PlayState;
 export type GameMode = 'campaign' | 'daily' | 'score';
 
 export type PageName =
-  | 'splash' | 'consent' | 'home' | 'intro' | 'result'
+  | 'splash' | 'consent' | 'elsewhere' | 'home' | 'intro' | 'result'
   | 'colony' | 'seeds' | 'shop' | 'tasks' | 'events';
 
 /** What the level intro shows beyond the level: a title for event levels. */
@@ -93,6 +93,12 @@ export type SettingValue = boolean | number | string;
 /** An operation that may finish later; the screens never wait for it. */
 type Op = void | Promise<unknown>;
 
+/** A level left in progress: its id and the way it was played. */
+export interface Resumable {
+  levelId: string;
+  mode: GameMode;
+}
+
 export interface GameApi {
   readonly state: GameState;
   readonly debug: boolean;
@@ -148,6 +154,10 @@ export interface GameApi {
   /** Today's daily puzzle, or a past day's from the calendar (no event rewards then). */
   startDaily(day?: string): Op;
   startScoreRush(): Op;
+  /** The level left in progress at the last start, while it may still be continued; null when none is. */
+  resumable(): Resumable | null;
+  /** Rebuilds that level where it was left and shows it paused. */
+  continueLevel(): Op;
   /** The won daily puzzle's result to the share sheet. */
   shareDaily(): Op;
 
@@ -174,6 +184,8 @@ export interface GameApi {
   exportProgress(): Op;
   importProgress(): Op;
   consentAccepted(): Op;
+  /** On the card of a game open in another window: play in this one instead. */
+  playHere(): Op;
   openPrivacyOptions(): Op;
   openLink(kind: string): Op;
   resetProgress(): Op;

@@ -23,8 +23,9 @@ import type { GameApi, IntroExtras, LevelResult, PageName } from './game-api';
 import { showHudOn, updateHudOn } from './hud';
 import { ModalLayer } from './modal';
 import { buildConsent } from './pages/consent';
+import { buildElsewhere } from './pages/elsewhere';
 import { buildHelp } from './pages/help';
-import { buildHome, homeView } from './pages/home';
+import { buildHome, homeView, resumeText } from './pages/home';
 import { buildIntro, introView, replayOf } from './pages/intro';
 import { buildLevelList, levelListView } from './pages/levels';
 import { buildPause } from './pages/pause';
@@ -202,6 +203,11 @@ export class UI {
     this._set(buildConsent(), 'consent');
   }
 
+  showElsewhere(): void {
+    this.closeAllModals();
+    this._set(buildElsewhere(), 'elsewhere');
+  }
+
   showHome(): void {
     this._set(buildHome(homeView(this.game), this.topBar(false)), 'home');
   }
@@ -209,7 +215,8 @@ export class UI {
   previewBand(): { top: number; bottom: number } | null {
     if (this.current !== 'home') return null;
     const head = this.page.querySelectorAll('.vm-home-head, .vm-update, .vm-event, .vm-nextunlock');
-    const buttons = this.page.querySelector('.vm-playrow');
+    // The continue offer, when there is one, stands above the Play row.
+    const buttons = this.page.querySelector('.vm-continue') ?? this.page.querySelector('.vm-playrow');
     if (head.length === 0 || !buttons) return null;
     const at = this.root.getBoundingClientRect();
     let top = at.top;
@@ -225,8 +232,10 @@ export class UI {
 
   showLevelIntro(level: Level, extras: IntroExtras = {}): void {
     this.hideHud();
+    const left = this.game.resumable();
+    const resume = left !== null && left.levelId === String(level.level_id) ? resumeText(this.game) : null;
     const replay = replayOf(level, this.game.save.data.player_progress);
-    this._set(buildIntro(introView(level, extras, replay)), 'intro');
+    this._set(buildIntro(introView(level, extras, replay), resume), 'intro');
   }
 
   /**

@@ -33,7 +33,7 @@ const PAUSED: Screen = { state: 'paused', page: null, modals: 1 };
  * app); stops not named close their top modal, or go home from a page.
  */
 function afterBack(stop: string, was: Screen): Screen | 'left' {
-  if (stop === 'splash' || stop === 'consent' || stop === 'home') return 'left';
+  if (stop === 'splash' || stop === 'consent' || stop === 'elsewhere' || stop === 'home' || stop === 'home-continue') return 'left';
   if (stop === 'intro' || stop === 'win' || stop === 'loss') return HOME;
   if (stop === 'hud' || stop === 'hud-timed' || stop === 'hud-goal') return PAUSED;
   // On the pause menu back plays on, as its Continue does.

@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Game } from '../../src/game/game';
 import { deserialize, freshSave, serialize, SAVE_MAIN, type SaveData } from '../../src/services/save';
-import { debuggingArgs } from '../../scripts/chromium-path';
-import { chromiumPath, requireChromium } from './support/chromium';
+import { requireChromium } from './support/chromium';
+import { kill, openGame, startChromium, type Running } from './support/own-chromium';
 import { readStore, seedStorage, waitForPage } from './support/pages';
 import { liveGame, mouseDrag, playUntil } from './support/play';
 import { serveDist, type StaticServer } from './support/server';
@@ -15,50 +13,6 @@ import { serveDist, type StaticServer } from './support/server';
 // A phone's system ends a background app without warning. Here the whole
 // browser is killed a second after a win, as that system would, and the win
 // must be there when it opens again on the same profile.
-
-const PHONE = { width: 390, height: 844 };
-
-interface Running {
-  proc: ChildProcess;
-  browser: Browser;
-}
-
-/** A Chromium of this test's own on `profile`, reached over its debugging port. */
-async function startChromium(profile: string): Promise<Running> {
-  // Its own process group, so one signal ends the browser and every child it started.
-  const proc = spawn(chromiumPath!, debuggingArgs(profile), { detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let told = '';
-    const timer = setTimeout(() => reject(new Error(`Chromium gave no debugging address: ${told}`)), 15_000);
-    proc.stderr!.on('data', (chunk: Buffer) => {
-      told += chunk.toString();
-      const m = /DevTools listening on (ws:\/\/\S+)/.exec(told);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]!);
-      }
-    });
-    proc.on('exit', (code) => reject(new Error(`Chromium ended (${code}): ${told}`)));
-  });
-  return { proc, browser: await chromium.connectOverCDP(endpoint) };
-}
-
-function kill(run: Running): Promise<void> {
-  return new Promise((resolve) => {
-    if (run.proc.exitCode !== null || run.proc.signalCode !== null) return resolve();
-    run.proc.once('exit', () => resolve());
-    process.kill(-run.proc.pid!, 'SIGKILL');
-  });
-}
-
-async function openGame(run: Running, url: string): Promise<Page> {
-  const context = run.browser.contexts()[0]!;
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.setViewportSize(PHONE);
-  await page.goto(url);
-  await waitForPage(page, 'home');
-  return page;
-}
 
 describe.runIf(requireChromium())('a browser killed after a win', () => {
   let site: StaticServer;

@@ -33,6 +33,7 @@ type OpName = Exclude<
   | 'state' | 'debug' | 'version' | 'totalLevels' | 'config' | 'seeds' | 'meta' | 'save' | 'liveops'
   | 'updateReady' | 'storagePersistent' | 'play' | 'offerShown'
   | 'levelTheme' | 'today' | 'eventBadge' | 'supportedLanguages' | 'hintAvailable' | 'freePouchAvailable' | 'freeOffers' | 'debugInfo'
+  | 'resumable'
 >;
 
 declare global {
@@ -149,7 +150,7 @@ async function start(): Promise<void> {
   };
   const ops: OpName[] = [
     'goHome', 'playNext', 'startCampaign', 'beginPlay', 'pause', 'resume', 'restart', 'next', 'undo', 'useTool', 'fastForward', 'shareDaily',
-    'startDaily', 'startScoreRush', 'rewardedHint', 'rewardedDouble', 'rewardedRevive', 'rewardedPouch',
+    'startDaily', 'startScoreRush', 'continueLevel', 'rewardedHint', 'rewardedDouble', 'rewardedRevive', 'rewardedPouch',
     'openPouch', 'buyItem', 'equipItem', 'upgradeRoom', 'equipSeed', 'claimTask', 'claimWeekly', 'claimEvent',
     'consentAccepted', 'openPrivacyOptions', 'openLink', 'resetProgress', 'debugAction',
     'applyUpdate', 'exportProgress', 'importProgress',
@@ -178,6 +179,8 @@ async function start(): Promise<void> {
     freePouchAvailable: () => q.get('freePouch') === '1',
     freeOffers: () => (q.has('free') ? Number(q.get('free')) : null),
     debugInfo: () => ({ quality: 'medium', events: [] }),
+    // ?resume=7 shows the continue offer for level 7.
+    resumable: () => (q.has('resume') ? { levelId: q.get('resume') ?? '1', mode: 'campaign' } : null),
     play: { canUndo: false, draftInk: 0, fastOn: false, fastAvailable: false },
     offerShown: () => undefined,
     ...recorded,

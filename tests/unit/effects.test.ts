@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Rng } from '../../src/core/rng';
 import type { Level, QualityName, Theme } from '../../src/core/types';
 import { World } from '../../src/gameplay/world';
 import type { Point, Trail, TrailFrom, TrailTo } from '../../src/gameplay/world-types';
@@ -117,6 +118,9 @@ describe('particle pool', () => {
 
 describe('confetti', () => {
   it('falls from just above the screen across the whole visible width, in the region colours', () => {
+    // The pieces scatter by the unseeded source; a seeded one makes "some land left and right of the board" certain.
+    const seeded = new Rng('confetti');
+    vi.spyOn(Math, 'random').mockImplementation(() => seeded.next());
     const { r } = board({ region: 'picnic', size: [480, 640] }); // 3:4, ground left and right of the board
     const { x0, x1, y0 } = r._bounds;
     expect(x0).toBeLessThan(0);

@@ -106,6 +106,28 @@ describe('a window that starts to play after another stepped back', () => {
   });
 });
 
+describe('a window stepping aside for another', () => {
+  it('writes what waited for its quiet time at once, and nothing after until it plays again', async () => {
+    const due: (() => void)[] = [];
+    const store = memoryStore();
+    const m = new SaveManager(store, () => {}, {
+      now: () => T0,
+      timers: { setTimeout: (fn) => due.push(fn), clearTimeout: () => void due.splice(0) },
+    });
+    await m.load();
+    m.data.settings.music = 0.1;
+    m.saveSoon();
+    expect(await m.stepAside()).toBe(true);
+    expect(stored(await store.get(SAVE_MAIN))?.settings.music).toBe(0.1);
+    expect(due).toEqual([]);
+    m.data.economy.coins = 5;
+    expect(await m.save()).toBe(false);
+    expect(stored(await store.get(SAVE_MAIN))?.economy.coins).toBe(0);
+    await m.reload();
+    expect(await m.save()).toBe(true);
+  });
+});
+
 describe('a save on IndexedDB', () => {
   it('is one transaction that writes the backup and the main copy, without a temporary copy', async () => {
     const idb = fakeIdb();

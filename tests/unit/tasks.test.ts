@@ -150,6 +150,20 @@ describe('a clock moved back', () => {
     expect(data.economy.coins).toBe(60);
   });
 
+  it('offers the free pouch of a day only while nothing says it was taken that day', () => {
+    const { meta, data, setNow } = setup(day(5));
+    expect(meta.freePouchOpen()).toBe(true);
+    data.daily_state.freePouchDay = '2026-03-05';
+    data.economy.grantedTokens.push('freepouch:2026-03-05');
+    expect(meta.freePouchOpen()).toBe(false);
+    setNow(day(6));
+    expect(meta.freePouchOpen()).toBe(true);
+    // The day's record long gone, its token still there.
+    data.daily_state.days = {};
+    setNow(day(5));
+    expect(meta.freePouchOpen()).toBe(false);
+  });
+
   it('a day older than the kept records still shows what its tokens paid as claimed', () => {
     const { meta, data, setNow } = setup(day(5));
     meta.ensureDaily();

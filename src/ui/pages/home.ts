@@ -47,6 +47,8 @@ export interface HomeView {
   menu: MenuEntry[];
   /** A new version is waiting for the player's word. */
   update: boolean;
+  /** "Continue level N": a level left in progress; null when there is none. */
+  resume: string | null;
 }
 
 /** The level at which the next locked menu feature or region opens; features first on a tie. */
@@ -98,7 +100,15 @@ export function homeView(game: GameApi): HomeView {
   const upcoming = nextUnlock(game);
   const next = upcoming ? Dil.t('sonraki_acilis', { x: Dil.t(upcoming.label), n: upcoming.level }) : null;
 
-  return { level, play: { ...play, compact }, event, next, menu, update: game.updateReady };
+  return { level, play: { ...play, compact }, event, next, menu, update: game.updateReady, resume: resumeText(game) };
+}
+
+/** The continue button's text for the level left in progress; null when there is none. */
+export function resumeText(game: Pick<GameApi, 'resumable'>): string | null {
+  const r = game.resumable();
+  if (r === null) return null;
+  if (r.mode === 'campaign') return Dil.t('devam_bolum', { n: r.levelId });
+  return Dil.t('devam_etkinlik', { x: Dil.t(r.mode === 'daily' ? 'ev_daily_puzzle' : 'ev_score_rush_24h') });
 }
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -159,6 +169,7 @@ export function buildHome(v: HomeView, topBar: HTMLElement): HTMLElement {
     v.next === null ? null : h('p', { cls: 'vm-nextunlock' }, icon('lock'), h('span', {}, v.next)),
     h('div', { cls: 'vm-gap' }),
     h('div', { cls: 'vm-bottom' },
+      v.resume === null ? null : button({ cls: 'vm-secondary vm-continue', action: 'continue' }, icon('play'), h('span', {}, v.resume)),
       h('div', { cls: 'vm-playrow' },
         iconButton('star', 'bolumler', 'levels', 'vm-round'),
         play,

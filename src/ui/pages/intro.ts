@@ -112,7 +112,8 @@ function bestStars(stars: number): HTMLElement {
     ...[1, 2, 3].map((k) => h('span', { cls: k <= stars ? 'vm-star-on' : 'vm-star-off' }, icon('star'))));
 }
 
-export function buildIntro(v: IntroView): HTMLElement {
+/** `resume`: the continue button's text when this level was left in progress. */
+export function buildIntro(v: IntroView, resume: string | null = null): HTMLElement {
   // On a small window the card scrolls; it takes focus so the keys scroll it too.
   const card = h('div', { cls: 'vm-card vm-intro-card', attrs: { tabindex: '0' } },
     h('div', { cls: 'vm-caption' }, v.caption),
@@ -140,5 +141,7 @@ export function buildIntro(v: IntroView): HTMLElement {
   return h('div', { cls: 'vm-intro' },
     h('div', { cls: 'vm-gap' }),
     card,
-    h('div', { cls: 'vm-bottom' }, button({ cls: 'vm-main', action: 'start', dil: 'basla' })));
+    h('div', { cls: 'vm-bottom' },
+      resume === null ? null : button({ cls: 'vm-secondary vm-continue', action: 'continue' }, icon('play'), h('span', {}, resume)),
+      button({ cls: 'vm-main', action: 'start', dil: 'basla' })));
 }

@@ -156,6 +156,19 @@ async function playing(s: TourSession, level: number): Promise<void> {
   await s.page.locator('#ui .vm-hud').waitFor();
 }
 
+/** Home with the tour's level left in progress, its continue button offered. */
+async function leftInProgress(s: TourSession): Promise<void> {
+  await playing(s, TOUR_LEVEL);
+  // Long enough for the log to go into the save; then left as a killed page leaves it.
+  await s.page.clock.runFor(5200);
+  await s.game.evaluate((g) => {
+    const log = g.save.data.resume_log;
+    g.goHome();
+    g.save.data.resume_log = log;
+    g.ui.showHome();
+  });
+}
+
 /** The level ends as `how`; its result page follows after the game's own delay. */
 async function ended(s: TourSession, how: 'win' | 'lose'): Promise<void> {
   await playing(s, TOUR_LEVEL);
@@ -206,7 +219,17 @@ export const STOPS: Stop[] = [
       (g.ui as unknown as UI).showConsent();
     }),
   },
+  {
+    name: 'elsewhere',
+    shows: page('elsewhere'),
+    open: (s) => s.game.evaluate((g) => {
+      g.goHome();
+      g.shell = 'elsewhere';
+      (g.ui as unknown as UI).showElsewhere();
+    }),
+  },
   { name: 'home', shows: page('home'), open: home },
+  { name: 'home-continue', shows: `${page('home')} .vm-continue`, open: leftInProgress },
   { name: 'levels', shows: top('.vm-levels'), open: overHome('showLevels') },
   { name: 'help', shows: top('.vm-help'), open: overHome('showHelp') },
   {
@@ -238,6 +261,14 @@ export const STOPS: Stop[] = [
   { name: 'settings', shows: top('.vm-settings'), open: overHome('showSettings') },
   { name: 'debug', shows: top('.vm-debug'), open: overHome('showDebug') },
   { name: 'intro', shows: page('intro'), open: (s) => intro(s, TOUR_LEVEL) },
+  {
+    name: 'intro-continue',
+    shows: `${page('intro')} .vm-continue`,
+    open: async (s) => {
+      await leftInProgress(s);
+      await s.game.evaluate((g, n) => g.startCampaign(n), TOUR_LEVEL);
+    },
+  },
   { name: 'hud', shows: '#ui .vm-hud .vm-quotas', open: (s) => playing(s, TOUR_LEVEL) },
   { name: 'hud-timed', shows: '#ui .vm-hud .vm-timerpill', open: (s) => playing(s, TOUR_TIMED_LEVEL) },
   { name: 'hud-goal', shows: '#ui .vm-hud .vm-goalpill', open: (s) => playing(s, TOUR_GOAL_LEVEL) },

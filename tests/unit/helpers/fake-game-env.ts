@@ -140,6 +140,7 @@ function fakeUi(): FakeUi {
     onYes: null,
     showSplash: rec('splash'),
     showConsent: rec('consent'),
+    showElsewhere: rec('elsewhere'),
     showHome: rec('home'),
     band: null,
     previewBand: () => ui.band,

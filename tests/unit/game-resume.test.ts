@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { decodeLog, encodeLog, fingerprint } from '../../src/game/attempt-log';
+import { LOG_EVERY_MS } from '../../src/game/resume';
+import type { SaveData } from '../../src/services/save';
+import { harness, homeGame, playLevel, T0, type Harness } from './helpers/fake-game-env';
+import { layPlan } from './helpers/logged-play';
+
+const FRAME_MS = 16;
+
+/** Frames for `ms` of play. */
+function run(h: Harness, ms: number): void {
+  for (let t = 0; t < ms; t += FRAME_MS) h.frame(h.timers.now + FRAME_MS);
+}
+
+/** Level `id` played for a while with its plan laid, then the page hidden; the board's fingerprint and clock. */
+async function leftInProgress(id: number): Promise<{ h: Harness; fp: string; t: number }> {
+  const h = await homeGame((d) => void (d.player_progress.maxLevel = 30));
+  const w = playLevel(h, id);
+  run(h, 500);
+  layPlan(w, h.game.attempt!.commands, 99);
+  run(h, 3000);
+  for (const fn of h.platform.visibility) fn(false);
+  await h.settle();
+  return { h, fp: fingerprint(w), t: w.t };
+}
+
+/** The app started again on the same store. */
+async function restartOn(h: Harness): Promise<Harness> {
+  const next = harness({ store: h.store });
+  if (!(await next.boot())) throw new Error('the start failed');
+  return next;
+}
+
+describe('a level left in progress', () => {
+  it('comes back paused on the same board after the page is gone', async () => {
+    const left = await leftInProgress(12);
+    expect(left.h.game.save.data.resume_log).not.toBe('');
+    const h = await restartOn(left.h);
+    expect(h.game.resumable()).toEqual({ levelId: '12', mode: 'campaign' });
+    h.game.continueLevel();
+    expect(h.game.state).toBe('paused');
+    expect(h.game.level?.level_id).toBe(12);
+    expect(fingerprint(h.game.world!)).toBe(left.fp);
+    expect(h.game.world!.t).toBe(left.t);
+    expect(h.chatter).toEqual([]);
+  });
+
+  it('writes the log at most every few seconds while playing', async () => {
+    const h = await homeGame();
+    playLevel(h, 1);
+    let writes = 0;
+    const save = h.game.save.save.bind(h.game.save);
+    h.game.save.save = () => {
+      writes++;
+      return save();
+    };
+    run(h, 3 * LOG_EVERY_MS + 100);
+    expect(writes).toBe(3);
+    expect(h.game.save.data.resume_log).not.toBe('');
+  });
+
+  it.each([
+    ['a win', (h: Harness) => h.game._onWin(h.game.world!)],
+    ['a loss', (h: Harness) => h.game._onLose(h.game.world!)],
+    ['going home', (h: Harness) => h.game.goHome()],
+    ['a restart', (h: Harness) => h.game.restart()],
+  ])('is cleared by %s', async (_what, end) => {
+    const h = await homeGame();
+    playLevel(h, 1);
+    run(h, LOG_EVERY_MS + 100);
+    expect(h.game.save.data.resume_log).not.toBe('');
+    end(h);
+    expect(h.game.save.data.resume_log).toBe('');
+  });
+
+  it('that no longer replays is dropped with one warning and starts afresh, the rest of the save untouched', async () => {
+    const left = await leftInProgress(16);
+    // Another build's log: it reads well and replays to another board.
+    const data = left.h.game.save.data;
+    data.resume_log = encodeLog({ ...decodeLog(data.resume_log)!, fp: 'other' });
+    await left.h.game.save.save();
+    const h = await restartOn(left.h);
+    const before = JSON.parse(JSON.stringify(h.game.save.data)) as SaveData;
+    expect(h.game.resumable()).not.toBeNull();
+    h.game.continueLevel();
+    expect(h.chatter).toHaveLength(1);
+    expect(h.game.state).toBe('loading');
+    expect(h.game.world!.t).toBe(0);
+    await h.settle();
+    const after = h.game.save.data;
+    expect({ ...after, resume_log: '', write_count: 0, last_session: null }).toEqual({ ...before, resume_log: '', write_count: 0, last_session: null });
+    expect(after.resume_log).toBe('');
+  });
+
+  it('is offered for a daily puzzle only on its own day', async () => {
+    const h = await homeGame((d) => void (d.player_progress.maxLevel = 30));
+    h.game.startDaily();
+    h.game.beginPlay();
+    expect(h.game.state).toBe('playing');
+    run(h, LOG_EVERY_MS + 100);
+    for (const fn of h.platform.visibility) fn(false);
+    await h.settle();
+    const same = await restartOn(h);
+    expect(same.game.resumable()?.mode).toBe('daily');
+    const next = harness({ store: h.store });
+    next.wall.t = T0 + 86_400_000;
+    await next.boot();
+    expect(next.game.resumable()).toBeNull();
+  });
+});
