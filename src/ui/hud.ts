@@ -121,7 +121,7 @@ export interface HudPlan {
 }
 
 /** Seconds a level's timed mastery goal allows; 0 for any other goal. */
-export function goalSeconds(level: Level): number {
+function goalSeconds(level: Level): number {
   const b = level.bonus_objective;
   return b?.type === 'fast' ? b.value : 0;
 }
