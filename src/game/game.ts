@@ -291,6 +291,7 @@ export class Game implements GameApi {
     this.ui = env.screen.makeUi(this);
     this._coach = this._makeCoachHost();
     this._play = this._makePlayHost();
+    this.liveops.scoreRun = flow.rushRun(this._play);
     this.ui.showSplash();
 
     this._listen();
@@ -615,8 +616,6 @@ export class Game implements GameApi {
   /** The attempt in play from now; the last one's world, timers and everything drawn for it go. */
   private _setAttempt(a: Attempt | null): void {
     if (a !== this._attempt) leaveAttempt(this._play, this._attempt);
-    const hint = this._attempt?.hintTimer ?? null;
-    if (hint !== null) this.env.clearTimeout(hint);
     this._attempt = a;
     this.renderer.tutorial = null;
     this.renderer.draft = null;
@@ -660,8 +659,10 @@ export class Game implements GameApi {
     if (isLinkKind(kind)) openLink(this.env.platform, this.config.links, kind, Dil.kod());
   }
 
-  openPrivacyOptions(): void {
-    this.ads.privacyOptions().catch(noop);
+  /** The ad network's privacy form; where there is none (a plain browser), the player is told so rather than nothing happening. */
+  async openPrivacyOptions(): Promise<void> {
+    const shown = await this.ads.privacyOptions().catch(() => true);
+    if (!shown) this.ui.toast(Dil.t('gizlilik_secim_yok'), 'info');
   }
 
   async resetProgress(): Promise<void> {
@@ -785,6 +786,7 @@ export class Game implements GameApi {
       for (let i = 0; i < n; i++) world.update(step);
       a.steps += n;
       keepLogNow(this._play, a);
+      offers.hintTick(this.renderer, a);
       tutorialTick(this._coach, frameDt);
       stallTick(this._coach);
       this.ui.updateHud(world);
