@@ -91,6 +91,8 @@ export class Maker {
   /** The board as a drag shows it, before it is committed. */
   private shown: Board;
   private sheet: { kind: SheetKind; box: HTMLElement } | null = null;
+  /** A tap picked a piece: its click opens the piece's sheet. */
+  private sheetOnClick = false;
 
   private readonly canvas: HTMLCanvasElement;
   private readonly renderer: Renderer;
@@ -121,6 +123,11 @@ export class Maker {
     this.canvas.addEventListener('pointerdown', this.onBoardDown);
     this.canvas.addEventListener('keydown', this.onKey);
     this.canvas.addEventListener('contextmenu', (e) => e.preventDefault());
+    this.canvas.addEventListener('click', () => {
+      if (!this.sheetOnClick) return;
+      this.sheetOnClick = false;
+      this.openSheet('piece');
+    });
     this.tools.addEventListener('pointerdown', this.onTrayDown);
     window.addEventListener('pointermove', this.onMove);
     window.addEventListener('pointerup', this.onUp);
@@ -491,6 +498,7 @@ export class Maker {
 
   private readonly onBoardDown = (ev: PointerEvent): void => {
     if (this.gesture) return;
+    this.sheetOnClick = false;
     ev.preventDefault();
     this.canvas.focus({ preventScroll: true });
     const p = this.worldAt(ev);
@@ -535,7 +543,8 @@ export class Maker {
       if (ev.type !== 'pointercancel' && g.kind === 'move') {
         this.selected = g.piece;
         this.refresh();
-        this.openSheet('piece');
+        // The sheet opens on the click this tap makes, so that click cannot land on the sheet's veil.
+        this.sheetOnClick = true;
       } else {
         this.shown = this.board;
         this.draw();
