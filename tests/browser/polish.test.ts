@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { WIN_RESULT_MS } from '../../src/game/flow';
 import { requireChromium } from './support/chromium';
-import { openTour, settle, TOUR_LEVEL } from './support/page-tour';
+import { ended, openTour, settle } from './support/page-tour';
 import { waitForPage } from './support/pages';
 import { useBuiltSite } from './support/site';
 
@@ -47,13 +46,7 @@ describe.runIf(requireChromium())('the pages as a player uses them', () => {
   it('doubled honey counts on in the reward row, and its toast keeps clear of the row', async () => {
     const s = await openTour(web.browser, web.site.url);
     web.closeAfterTest(s.context);
-    await s.game.evaluate((g, n) => {
-      g.startCampaign(n);
-      g.beginPlay();
-      g._onWin(g.world!);
-    }, TOUR_LEVEL);
-    await s.page.clock.runFor(WIN_RESULT_MS + 50);
-    await waitForPage(s.page, 'result');
+    await ended(s, 'win');
     const figure = s.page.locator('#ui .vm-reward-num');
     const coins = Number((await figure.innerText()).replace('+', ''));
     expect(coins).toBeGreaterThan(0);

@@ -170,7 +170,7 @@ async function leftInProgress(s: TourSession): Promise<void> {
 }
 
 /** The level ends as `how`; its result page follows after the game's own delay. */
-async function ended(s: TourSession, how: 'win' | 'lose'): Promise<void> {
+export async function ended(s: TourSession, how: 'win' | 'lose'): Promise<void> {
   await playing(s, TOUR_LEVEL);
   await s.game.evaluate((g, w) => (w ? g._onWin(g.world!) : g._onLose(g.world!)), how === 'win');
   await s.page.clock.runFor((how === 'win' ? WIN_RESULT_MS : LOSE_RESULT_MS) + 50);
