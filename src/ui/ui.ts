@@ -26,6 +26,7 @@ import { buildConsent } from './pages/consent';
 import { buildElsewhere } from './pages/elsewhere';
 import { buildHelp } from './pages/help';
 import { buildHome, homeView, resumeText } from './pages/home';
+import { buildWatch } from './pages/watch';
 import { buildIntro, introView } from './pages/intro';
 import { buildLevelList, levelListView } from './pages/levels';
 import { buildPause } from './pages/pause';
@@ -220,6 +221,11 @@ export class UI {
     Dil.uygula(content);
   }
 
+  showWatch(speed: number): void {
+    this.hideHud();
+    this._set(buildWatch(speed), 'watch');
+  }
+
   showLevelIntro(level: Level, extras: IntroExtras = {}): void {
     this.hideHud();
     const left = this.game.resumable();
@@ -405,6 +411,9 @@ export class UI {
         return true;
       case 'leaveLevel':
         this.run(this.game.goHome());
+        return true;
+      case 'closeWatch':
+        this.run(this.game.closeWatch());
         return true;
       case null:
         return false;

@@ -108,3 +108,40 @@ describe('a level left in progress', () => {
     expect(next.game.resumable()).toBeNull();
   });
 });
+
+describe('a won run watched again', () => {
+  /** Level 1 won through the port, its result page up. */
+  async function won(): Promise<Harness> {
+    const h = await homeGame();
+    const w = playLevel(h, 1);
+    run(h, 500);
+    layPlan(w, h.game.attempt!.commands, 99);
+    for (let i = 0; i < 4000 && h.game.state !== 'result'; i++) h.frame(h.timers.now + FRAME_MS);
+    expect(h.game.state).toBe('result');
+    return h;
+  }
+
+  it.each([1, 2, 4])('at ×%s ends on the board the run ended on', async (speed) => {
+    const h = await won();
+    const end = h.game.world!.summary();
+    const stepsTaken = h.game.attempt!.steps;
+    h.game.watchAgain();
+    h.game.watchSpeed(speed);
+    expect(h.ui().calls.at(-1)).toBe('watch');
+    h.frame(h.timers.now + FRAME_MS);
+    let frames = 1;
+    while (h.renderer().world!.status === 'playing' && frames < 10_000) {
+      h.frame(h.timers.now + FRAME_MS);
+      frames++;
+    }
+    const watched = h.renderer().world!;
+    expect(watched).not.toBe(h.game.world);
+    expect(watched.summary()).toEqual(end);
+    // Each frame of 16 ms owes about one step of play, times the speed.
+    expect(frames).toBeLessThan((stepsTaken / speed) * 1.1 + 10);
+    h.game.closeWatch();
+    expect(h.ui().calls.at(-1)).toBe('result');
+    h.frame(h.timers.now + FRAME_MS);
+    expect(h.renderer().world).toBe(h.game.world);
+  });
+});
