@@ -43,6 +43,7 @@ import {
 import { makePreviewWorld, previewLevelId, warmUpPreview } from './preview';
 import { chooseQuality, newPerfSample, perfSample, type PerfSample } from './quality';
 import { continueLevel, keepLog, keepLogNow, leaveAttempt, resumable } from './resume';
+import { watchFromLink } from './replay-link';
 import { shareDaily } from './share';
 import { newWatch, WATCH_SPEEDS, watchSteps, type Watch } from './watch';
 import type { FlowHost, OffersHost } from './play-host';
@@ -499,6 +500,7 @@ export class Game implements GameApi {
       .then(() => this.ads.init(settings))
       .catch(noop);
     this.goHome();
+    this._openReplayLink();
     if (this._pendingToast !== null) {
       this.ui.toast(Dil.t(this._pendingToast), 'pouch');
       this._pendingToast = null;
@@ -916,6 +918,21 @@ export class Game implements GameApi {
     if (!w || to === undefined) return;
     w.speed = to;
     this.ui.showWatch(to);
+  }
+
+  /** A link to a won run opens it to watch over home; a bad one says so and changes nothing. */
+  private _openReplayLink(): void {
+    const text = new URLSearchParams(this.env.location.search).get('replay');
+    if (text === null) return;
+    const w = watchFromLink(this._play, text);
+    if (w === null) {
+      this.ui.toast(Dil.t('izle_bozuk'), 'close');
+      return;
+    }
+    this._watch = w;
+    this._clock.acc = 0;
+    this.ui.showWatch(w.speed);
+    this.wake();
   }
 
   /** Back to the result page the watch was opened from. */
