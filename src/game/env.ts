@@ -22,7 +22,7 @@ export type RendererPort = Pick<
   Renderer,
   | 'quality' | 'qualityName' | 'theme' | 'skin' | 'highContrast' | 'world'
   | 'draft' | 'hint' | 'tutorial' | 'view' | 'display'
-  | 'setQuality' | 'resize' | 'setWorld' | 'render' | 'confetti' | 'setPreviewBand'
+  | 'setQuality' | 'resize' | 'setWorld' | 'prepare' | 'render' | 'confetti' | 'setPreviewBand'
 >;
 
 /** Touch input as the game drives it. */

@@ -71,6 +71,9 @@ const SPLASH_MS = 450;
 
 function noop(): void {}
 
+/** The preview's warm-up runs in this many tasks. */
+const PREVIEW_WARMUP_PARTS = 4;
+
 /** How often a sleeping loop looks for a change that nothing woke it for (a timer's page, the browser's back). */
 const POLL_MS = 200;
 
@@ -578,11 +581,16 @@ export class Game implements GameApi {
     return built;
   }
 
-  /** Make the world (its demo paths found), hand it to the renderer (which draws its ground), run it warm. */
+  /**
+   * Make the world (its demo paths found), hand it to the renderer (which
+   * draws its ground), draw what its first frame needs, run it warm a part
+   * at a time.
+   */
   private _previewSteps(): Array<() => void> {
     const owned = this.save.data.owned;
     const id = previewLevelId(this.save.data.player_progress.maxLevel, TOTAL_LEVELS);
     let w: World | null = null;
+    const warm = Array.from({ length: PREVIEW_WARMUP_PARTS }, () => () => warmUpPreview(w!, 1 / PREVIEW_WARMUP_PARTS));
     return [
       () => (w = makePreviewWorld(this.config, this.levelInfo(id), owned.antClass)),
       () => {
@@ -590,10 +598,9 @@ export class Game implements GameApi {
         this.renderer.skin = owned.skin;
         this.renderer.setWorld(w!);
       },
-      () => {
-        warmUpPreview(w!);
-        this.preview = w;
-      },
+      () => this.renderer.prepare(),
+      ...warm,
+      () => void (this.preview = w),
     ];
   }
 

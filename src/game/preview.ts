@@ -43,6 +43,8 @@ export function makePreviewWorld(config: GameConfig, level: Level, antClass: str
   return w;
 }
 
-export function warmUpPreview(w: World): void {
-  for (let i = 0; i < PREVIEW_WARMUP_STEPS; i++) w.update(PREVIEW_WARMUP_DT);
+/** Runs `share` of the warm-up (all of it by default). */
+export function warmUpPreview(w: World, share = 1): void {
+  const n = Math.round(PREVIEW_WARMUP_STEPS * share);
+  for (let i = 0; i < n; i++) w.update(PREVIEW_WARMUP_DT);
 }

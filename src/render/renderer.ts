@@ -18,13 +18,13 @@ import { decorHash as H, gingham, grass, type KeepZone, soil } from './backgroun
 import { createSurface, type Surface } from './canvas';
 import { Effects, type ParticleKind, type TextKind } from './effects';
 import {
-  drawAnts, drawBeetle, drawGates, drawMisses, drawNests, drawPlates, drawSinks, drawSources,
+  ANT_SCALE, drawAnts, drawBeetle, drawGates, drawMisses, drawNests, drawPlates, drawSinks, drawSources,
 } from './layers-objects';
 import {
   drawBreaks, drawDraft, drawHint, drawHintMends, drawJunctions, drawSelected, drawSpills, drawTrailBeds, drawTrailFlow,
 } from './layers-trails';
 import { fillDisc as disc, hexA, ITEM_COLOR, regionPalette, type RegionPalette, shade, THEME } from './palette';
-import { drawPuddle, drawRock, drawWall } from './sprites';
+import { antFrames, drawPuddle, drawRock, drawWall } from './sprites';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -215,8 +215,6 @@ export class Renderer {
   staticLayer: Surface | null = null;
   /** The static layer with the plates and trail beds over it; each frame starts from a copy of it. */
   boardLayer: Surface | null = null;
-  /** The static layer shows another world or fit and is drawn at the next frame. */
-  _staticStale = false;
   /** What the board layer shows, as a hash (see boardKey); NaN when it must be drawn again. */
   _boardKey = NaN;
   /** Times the board layer was drawn. */
@@ -333,9 +331,20 @@ export class Renderer {
     this.ambient.reset();
     this._bindWorld(world);
     if (this.view.w > 0) this._fit(this.view.w, this.view.h);
-    // A preview with no strip yet is about to get one: its ground is drawn once, in the strip.
-    if (world.isPreview && !this.previewBand) this._staticStale = true;
-    else this._buildStatic();
+    this._buildStatic();
+  }
+
+  /**
+   * Draws now what the first frame of the world shown would otherwise draw
+   * in one go: the board layer, the sunlight over it and the ants' walk
+   * frames. A start calls it as a task of its own.
+   */
+  prepare(): void {
+    const world = this.world;
+    if (!world || this.view.w === 0) return;
+    this._updateBoard(world);
+    if (this.boardLayer) this._sunlitBoard(this.boardLayer);
+    antFrames(this.skin, this.view.s * this.view.dpr * ANT_SCALE);
   }
 
   burst(x: number, y: number, n: number, colours: readonly string[], kind: ParticleKind): void {
@@ -450,7 +459,6 @@ export class Renderer {
     const world = this.world;
     const v = this.view;
     if (!world || v.w === 0) return;
-    this._staticStale = false;
     const pw = this.canvas.width;
     const ph = this.canvas.height;
     if (this.staticLayer) {
@@ -602,7 +610,6 @@ export class Renderer {
     const world = this.world;
     const v = this.view;
     if (!world || v.w === 0) return;
-    if (this._staticStale) this._buildStatic();
     const ctx = this.ctx;
     ctx.direction = 'ltr'; // board figures read the same in right-to-left languages
     ctx.globalAlpha = 1;

@@ -2,9 +2,9 @@
 // every file of one build; a newer build's worker installs beside it and
 // waits. The game hears that it is ready and lets it take over only when the
 // player asks, from the home page, so a level never changes under a player.
-// The worker registers only once the page has loaded and the main thread is
-// idle: the first install downloads every file of the build, which must not
-// compete with the start for the network or the thread.
+// The worker registers only once the page has loaded: the first install
+// downloads every file of the build, which must not compete with the
+// page's own files for the network.
 
 export interface AppUpdates {
   /** `fn` runs once, as soon as a new version is waiting (at once when one already is). */
@@ -17,22 +17,15 @@ const WORKER_URL = '/sw.js';
 
 const SKIP_WAITING = { type: 'SKIP_WAITING' };
 
-/** The longest the registration waits for an idle moment after the page has loaded. */
-const IDLE_WAIT_MS = 3000;
-
 export const noUpdates: AppUpdates = { onReady: () => {}, apply: () => {} };
 
-/** Runs `fn` after the page's load event, at the first idle moment. */
-function afterPageStart(fn: () => void): void {
-  const idle = (): void => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: IDLE_WAIT_MS });
-    else setTimeout(fn, 0);
-  };
-  if (document.readyState === 'complete') idle();
-  else addEventListener('load', idle, { once: true });
+/** Runs `fn` once the page's load event has fired. */
+function afterPageLoad(fn: () => void): void {
+  if (document.readyState === 'complete') fn();
+  else addEventListener('load', () => fn(), { once: true });
 }
 
-/** Registers the site's worker once the page has started; `reload` starts the page again once the new one controls it. */
+/** Registers the site's worker once the page has loaded; `reload` starts the page again once the new one controls it. */
 export function workerUpdates(container: ServiceWorkerContainer, reload: () => void, log: Pick<Console, 'warn'>): AppUpdates {
   let waiting: ServiceWorker | null = null;
   const listeners: Array<() => void> = [];
@@ -47,7 +40,7 @@ export function workerUpdates(container: ServiceWorkerContainer, reload: () => v
     if (worker.state === 'installed') ready(worker);
     else worker.addEventListener('statechange', () => worker.state === 'installed' && ready(worker));
   };
-  afterPageStart(() => {
+  afterPageLoad(() => {
     container
       .register(WORKER_URL)
       .then((reg) => {

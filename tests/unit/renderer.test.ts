@@ -151,23 +151,6 @@ describe('fit', () => {
       expect(ants()).toBe(wide);
     });
 
-    it('draws the ground of a preview shown before its strip once, in the strip, or at the first frame without one', () => {
-      const { r } = setup({ w: 390, h: 844, ratio: 1 });
-      r.setWorld(preview());
-      expect(r.staticLayer).toBeNull();
-      r.setPreviewBand({ top: 340, bottom: 660 });
-      const built = staticRec(r).log.length;
-      expect(built).toBeGreaterThan(0);
-      r.render(0.016);
-      expect(staticRec(r).log.length).toBe(built);
-
-      const bare = setup({ w: 390, h: 844, ratio: 1 }).r;
-      bare.setWorld(preview());
-      bare.render(0.016);
-      expect(staticRec(bare).log.length).toBeGreaterThan(0);
-      expect(bare.view).toMatchObject(fitBoard(390, 844));
-    });
-
     it('a strip too low for a board shows the whole board', () => {
       const { r } = setup({ w: 390, h: 844, ratio: 1 });
       r.setWorld(preview());
@@ -373,6 +356,17 @@ describe('static layer and frame', () => {
     expect(paints.indexOf(beds[0]!)).toBeGreaterThan(paints.findIndex((c) => c.name === 'fill'));
     // The beds are not drawn again on the frame itself.
     expect(rec.calls('stroke').filter((c) => c.state.lineWidth === 30)).toEqual([]);
+  });
+
+  it('prepares the board and its sunlight ahead, so the first frame only copies them', () => {
+    const { r } = setup();
+    r.setWorld(new World(cfg, level()));
+    r.prepare();
+    const board = boardRec(r).log.length;
+    const lit = recordingOf(r._litLayer!.canvas)!.log.length;
+    expect(board).toBeGreaterThan(0);
+    r.render(1 / 60);
+    expect([boardRec(r).log.length, recordingOf(r._litLayer!.canvas)!.log.length]).toEqual([board, lit]);
   });
 
   it('adds the sunlight onto the board again only once it has drifted or the board changed', () => {

@@ -87,6 +87,7 @@ function fakeRenderer(config: GameConfig): FakeRenderer {
       r.world = w;
       r.worlds.push(w);
     },
+    prepare() {},
     render(dt) {
       r.renders.push(dt);
     },
