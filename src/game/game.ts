@@ -913,9 +913,14 @@ export class Game implements GameApi {
     const a = this._attempt;
     if (a?.state !== 'result' || !a.result?.win || this._watch) return;
     a.log.steps = a.steps;
-    this._watch = newWatch(this.config, a.level, a.log);
+    this._startWatch(newWatch(this.config, a.level, a.log));
+  }
+
+  private _startWatch(w: Watch): void {
+    this._watch = w;
+    // Nothing of the level's step remainder carries into the watch.
     this._clock.acc = 0;
-    this.ui.showWatch(this._watch.speed);
+    this.ui.showWatch(w.speed);
     this.wake();
   }
 
@@ -932,14 +937,8 @@ export class Game implements GameApi {
     const text = new URLSearchParams(this.env.location.search).get('replay');
     if (text === null) return;
     const w = watchFromLink(this._play, text);
-    if (w === null) {
-      this.ui.toast(Dil.t('izle_bozuk'), 'close');
-      return;
-    }
-    this._watch = w;
-    this._clock.acc = 0;
-    this.ui.showWatch(w.speed);
-    this.wake();
+    if (w === null) this.ui.toast(Dil.t('izle_bozuk'), 'close');
+    else this._startWatch(w);
   }
 
   /** Back to the result page the watch was opened from. */
