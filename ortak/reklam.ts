@@ -367,13 +367,15 @@ export function reklamYoneticisi(ilkOrtam: ReklamOrtami = SAYFA_ORTAMI) {
       await ortam.kart(metin, sahteNot(), SAHTE_MS);
     },
 
-    async rizaFormu(): Promise<void> {
-      if (!ortam.telefon) return;
+    /** The network's privacy form; false where there is none (a plain browser has no ad network to choose about). */
+    async rizaFormu(): Promise<boolean> {
+      if (!ortam.telefon) return false;
       try {
         await ortam.eklenti?.showPrivacyOptions();
       } catch {
         // the form is optional
       }
+      return true;
     },
 
     /** The daily record as stored, read afresh. */

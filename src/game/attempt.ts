@@ -40,8 +40,8 @@ export interface Attempt {
   warned: { wrong: boolean; dead: boolean; spill: boolean };
   /** The solver's trails the hints step through, worked out at the first hint. */
   hintPlan: Point[][] | null;
-  /** The timer that clears the hint's ghost paths; null when none runs. */
-  hintTimer: unknown;
+  /** World seconds at which the hint's ghost paths go: the level's own running time, so a pause or an ad spends none. -1 without a hint. */
+  hintUntil: number;
   /** Fast-forward: two fixed steps for every one the clock owes. */
   fast: boolean;
   /** Monotonic ms of the last rewind sound. */
@@ -105,7 +105,7 @@ export function newAttempt(start: AttemptStart): Attempt {
     breakPending: false,
     hintPlan: null,
     warned: { wrong: false, dead: false, spill: false },
-    hintTimer: null,
+    hintUntil: -1,
     fast: false,
     rewindSfxT: -Infinity,
     steps: start.steps ?? 0,

@@ -67,6 +67,10 @@ export interface UiPort {
   coach(text: string, avoid?: readonly ScreenRect[]): void;
   hideCoach(): void;
   closeAllModals(): void;
+  /** The settings sheet; a language chosen on it brings it back in that language. */
+  showSettings(): void;
+  /** A yes/cancel question; `onYes` runs only on yes. */
+  confirm(question: string, onYes: () => void): void;
   toast(text: string, icon?: string): void;
   /** The HUD's strip; `seconds` it stays up. */
   banner(text: string, kind: BannerKind, icon?: string, seconds?: number): void;

@@ -4,7 +4,7 @@
 // functions over the attempt and the flow's host; `Game` delegates here.
 
 import { Dil } from '../../ortak/dil';
-import type { Level, Theme } from '../core/types';
+import type { HazardType, Level, LiveEventDef, Theme } from '../core/types';
 import { moveTo, newAttempt, type Attempt } from './attempt';
 import type { AttemptLog } from './attempt-log';
 import { tutorialEvent, tutorialOnLose, startTutorial } from './coach';
@@ -13,7 +13,7 @@ import type { FlowHost, PlayHost } from './play-host';
 import { restartSample } from './quality';
 import { dropLog } from './resume';
 import { wireWorld } from './world-events';
-import { dailyDay, dailyLevel, scoreChallengeLevel } from '../gameplay/daily';
+import { dailyDay, dailyLevel, scoreChallengeLevel, scoreChallengeRun } from '../gameplay/daily';
 import { TOTAL_LEVELS } from '../gameplay/levels';
 import { World } from '../gameplay/world';
 import { inCalendar, recordDailyWin } from '../meta/daily-archive';
@@ -21,6 +21,7 @@ import type { LevelReward } from '../meta/meta';
 import { localDay } from '../services/liveops';
 import type { GameMode, IntroExtras, LevelResult, LoseResult, WinResult } from '../ui/game-api';
 import { TOOL_ICON } from '../ui/icons';
+import { nextGoesToColony } from '../ui/next-step';
 
 /** The result page waits this long after the end, so the board's celebration or loss is seen. */
 export const WIN_RESULT_MS = 1300;
@@ -72,7 +73,7 @@ export function startScoreRush(h: FlowHost): void {
 
 /** The daily puzzle or the score challenge of `day`, while its event runs; null when it does not. */
 export function eventLevel(
-  h: PlayHost,
+  h: FlowHost,
   mode: 'daily' | 'score',
   day: string,
 ): { level: Level; extra: IntroExtras; eventId: string } | null {
@@ -81,11 +82,48 @@ export function eventLevel(
   if (mode === 'daily') {
     return { level: dailyLevel(day, h.config, ev.level_pool ?? []), extra: { title: Dil.t('ev_daily_puzzle') }, eventId: ev.event_id };
   }
-  const region = ev.level_pool?.[0] ?? SCORE_FALLBACK_REGION;
-  return { level: scoreChallengeLevel(day, region, h.config), extra: { title: Dil.t('ev_score_rush_24h') }, eventId: ev.event_id };
+  return { level: rushLevel(h, ev, day), extra: { title: Dil.t('ev_score_rush_24h') }, eventId: ev.event_id };
 }
 
-function dayKey(h: PlayHost): string {
+const HAZARDS: readonly HazardType[] = ['wind', 'rain', 'beetle'];
+
+/** Hazards of no campaign level the player has won yet: the coach has not taught them. */
+function untaughtHazards(h: Pick<FlowHost, 'levelInfo' | 'reachedLevel'>): HazardType[] {
+  const left = new Set(HAZARDS);
+  for (let id = 1; id < h.reachedLevel() && left.size > 0; id++) {
+    for (const t of h.levelInfo(id).hazards.types) left.delete(t);
+  }
+  return [...left];
+}
+
+/** A day's score challenge as this player gets it: without the hazards the campaign has not taught yet. */
+function rushLevel(h: Pick<FlowHost, 'levelInfo' | 'reachedLevel' | 'config'>, ev: LiveEventDef, day: string): Level {
+  const region = ev.level_pool?.[0] ?? SCORE_FALLBACK_REGION;
+  return scoreChallengeLevel(day, region, h.config, untaughtHazards(h));
+}
+
+/**
+ * The points of a good run (the solver's) of today's challenge as this player
+ * gets it, worked out once per day and board; the event's reward steps are
+ * shares of it.
+ */
+export function rushRun(h: Pick<FlowHost, 'levelInfo' | 'reachedLevel' | 'config' | 'now'>): () => number {
+  let key = '';
+  let points = 0;
+  return () => {
+    const ev = h.config.liveops.events.find((e) => e.type === 'score_challenge');
+    if (!ev) return 0;
+    const level = rushLevel(h, ev, dayKey(h));
+    const k = `${level.level_id}:${level.hazards.types.join()}`;
+    if (k !== key) {
+      key = k;
+      points = scoreChallengeRun(level, h.config);
+    }
+    return points;
+  };
+}
+
+function dayKey(h: Pick<PlayHost, 'now'>): string {
   return localDay(new Date(h.now()));
 }
 
@@ -194,7 +232,7 @@ export async function next(h: FlowHost): Promise<void> {
   // Something else took over while the ad played.
   if (h.attempt() !== a || a.state !== 'result' || a.result !== from) return;
 
-  if (h.meta.param('after_result') === 'meta' && h.meta.isUnlocked('colony')) {
+  if (nextGoesToColony(h.meta)) {
     h.goHome();
     h.ui.showColony('rooms');
     return;

@@ -238,6 +238,9 @@ export class Game implements GameApi {
       known: knownNames(this.config, this.seeds),
       onFailing: () => this._tellSaveFailing(),
       onStale: () => this._recordReplaced(),
+      onMoved: () => {
+        if (this._pastSplash) this.ui.toast(Dil.t('kayit_yerelde'), 'info');
+      },
     });
     await this.save.load();
 
@@ -291,6 +294,7 @@ export class Game implements GameApi {
     this.ui = env.screen.makeUi(this);
     this._coach = this._makeCoachHost();
     this._play = this._makePlayHost();
+    this.liveops.scoreRun = flow.rushRun(this._play);
     this.ui.showSplash();
 
     this._listen();
@@ -614,8 +618,6 @@ export class Game implements GameApi {
   private _setAttempt(a: Attempt | null): void {
     if (a !== this._attempt) leaveAttempt(this._play, this._attempt);
     this._watch = null;
-    const hint = this._attempt?.hintTimer ?? null;
-    if (hint !== null) this.env.clearTimeout(hint);
     this._attempt = a;
     this.renderer.tutorial = null;
     this.renderer.draft = null;
@@ -659,8 +661,10 @@ export class Game implements GameApi {
     if (isLinkKind(kind)) openLink(this.env.platform, this.config.links, kind, Dil.kod());
   }
 
-  openPrivacyOptions(): void {
-    this.ads.privacyOptions().catch(noop);
+  /** The ad network's privacy form; where there is none (a plain browser), the player is told so rather than nothing happening. */
+  async openPrivacyOptions(): Promise<void> {
+    const shown = await this.ads.privacyOptions().catch(() => true);
+    if (!shown) this.ui.toast(Dil.t('gizlilik_secim_yok'), 'info');
   }
 
   async resetProgress(): Promise<void> {
@@ -784,6 +788,7 @@ export class Game implements GameApi {
       for (let i = 0; i < n; i++) world.update(step);
       a.steps += n;
       keepLogNow(this._play, a);
+      offers.hintTick(this.renderer, a);
       tutorialTick(this._coach, frameDt);
       stallTick(this._coach);
       this.ui.updateHud(world);

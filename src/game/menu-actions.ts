@@ -9,6 +9,8 @@ import { Dil } from '../../ortak/dil';
 import type { Game } from './game';
 import { knownNames } from '../services/save';
 import { readImport, type ImportFault } from '../services/save-import';
+import type { SaveData } from '../services/save-data';
+import { TOTAL_LEVELS } from '../gameplay/levels';
 
 function cheer(g: Game, sound: 'reward' | 'upgrade'): void {
   g.sfx(sound);
@@ -143,6 +145,21 @@ const IMPORT_FAULT_TEXT: Record<ImportFault | 'unwritten', string> = {
   unwritten: 'ice_aktar_yazilamadi',
 };
 
+/** How far a save has come: the level reached and the stars earned. */
+function standing(save: SaveData, totalLevels: number): { level: number; stars: number } {
+  const p = save.player_progress;
+  let stars = 0;
+  for (const n of Object.values(p.stars)) stars += n;
+  return { level: Math.min(p.maxLevel, totalLevels), stars };
+}
+
+/** Asked before an imported save replaces this one: both, side by side. */
+export function importQuestion(current: SaveData, incoming: SaveData, totalLevels: number): string {
+  const now = standing(current, totalLevels);
+  const then = standing(incoming, totalLevels);
+  return Dil.t('ice_aktar_soru', { a: now.level, b: now.stars, c: then.level, d: then.stars });
+}
+
 /** Takes a save file the player picks; a file refused for any reason changes nothing and says why. */
 export async function importProgress(g: Game): Promise<void> {
   const picked = await g._platform().pickFile(SAVE_FILE_TYPES);
@@ -155,12 +172,17 @@ export async function importProgress(g: Game): Promise<void> {
     g.haptic('error');
     return;
   }
-  if (!(await g.save.replace(read.data))) {
+  // Nothing is replaced before the player has seen both saves and said yes.
+  g.ui.confirm(importQuestion(g.save.data, read.data, TOTAL_LEVELS), () => void takeImport(g, read.data));
+}
+
+async function takeImport(g: Game, data: SaveData): Promise<void> {
+  if (!(await g.save.replace(data))) {
     g.ui.toast(Dil.t(IMPORT_FAULT_TEXT.unwritten));
     g.haptic('error');
     return;
   }
-  const lang = read.data.settings.lang;
+  const lang = data.settings.lang;
   if (lang && lang !== Dil.kod() && g.supportedLanguages().includes(lang)) await g.selectLanguage(lang);
   g._takeNewSave();
   g.sfx('reward');

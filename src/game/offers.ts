@@ -13,8 +13,8 @@ import type { Point } from '../gameplay/world-types';
 import type { AdOutcome, AdPlacement } from '../services/ads';
 import { localDay } from '../services/liveops';
 
-/** The hint's ghost paths stay this long; a second hint starts the time again. */
-export const HINT_MS = 9000;
+/** The hint's ghost paths stay this many seconds of play; a second hint starts the time again. */
+export const HINT_S = 9;
 
 function noAd(g: PlayHost): void {
   g.ui.toast(Dil.t('reklam_yok'));
@@ -66,12 +66,14 @@ export async function rewardedHint(g: OffersHost): Promise<void> {
   a.hintsLeft -= 1;
   g.analytics.track('hint_used', { level_id: String(a.level.level_id) });
   g.renderer.hint = ghostPaths(g, a);
-  g.cancelLater(a.hintTimer);
-  a.hintTimer = g.later(() => {
-    if (g.attempt() !== a) return;
-    a.hintTimer = null;
-    g.renderer.hint = null;
-  }, HINT_MS);
+  a.hintUntil = a.world.t + HINT_S;
+}
+
+/** After a frame's steps: the hint's paths go once the level has run its time. */
+export function hintTick(renderer: { hint: unknown }, a: Attempt): void {
+  if (a.hintUntil < 0 || a.world.t < a.hintUntil) return;
+  a.hintUntil = -1;
+  renderer.hint = null;
 }
 
 /**

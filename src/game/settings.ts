@@ -20,7 +20,7 @@ export interface SettingsHost {
   readonly audio: { setVolumes(music: number, sfx: number): void };
   readonly haptics: { enabled: boolean };
   readonly renderer: { highContrast: boolean; readonly world: World | null; setWorld(w: World): void };
-  readonly ui: { closeAllModals(): void; showHome(): void; showHud(w: World): void; showPause(): void } | null;
+  readonly ui: { closeAllModals(): void; showHome(): void; showHud(w: World): void; showPause(): void; showSettings(): void } | null;
   readonly _perf: PerfSample;
   _applyQuality(): QualityName;
   /** Languages the game ships; a code outside them is refused. */
@@ -84,6 +84,8 @@ const RULES: { [K in SettingKey]: SettingRule<K> } = {
             ui?.showHud(host.world);
             if (host.state === 'paused') ui?.showPause();
           }
+          // The player chose the language on the settings sheet and stays there, now in that language.
+          if (host.state === 'menu' || host.state === 'paused') ui?.showSettings();
         },
         () => undefined, // the old language stays; nothing to redraw
       );

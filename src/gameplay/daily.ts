@@ -3,8 +3,8 @@
 // player gets the same layout on the same calendar day.
 
 import { Rng, hashString } from '../core/rng';
-import type { GameConfig, Level, Theme } from '../core/types';
-import { generateLevel } from './generator';
+import type { GameConfig, HazardType, Level, Theme } from '../core/types';
+import { generateLevel, proofRun } from './generator';
 import { normalize } from './level-record';
 
 /** The daily puzzle draws from levels 31–45, the score challenge from 46–50. */
@@ -43,8 +43,12 @@ export function dailyDay(levelId: string | number): string {
   return id.startsWith('daily-') ? id.slice('daily-'.length) : '';
 }
 
-/** The score challenge of a day: 90 s on full piles, ending in a win whatever the score. */
-export function scoreChallengeLevel(dayKey: string, region: Theme, config: GameConfig): Level {
+/**
+ * The score challenge of a day: 90 s on full piles, ending in a win whatever
+ * the score. Hazards the player has not met in the campaign yet (`untaught`)
+ * stay out of it until then.
+ */
+export function scoreChallengeLevel(dayKey: string, region: Theme, config: GameConfig, untaught: readonly HazardType[] = []): Level {
   const tag = `score-${dayKey}`;
   const h = hashString(tag);
   const raw = generateLevel(SCORE_FIRST + (h % SCORE_COUNT), config);
@@ -56,6 +60,7 @@ export function scoreChallengeLevel(dayKey: string, region: Theme, config: GameC
     objective_value: SCORE_RACE_TARGET,
     time_limit_or_moves: SCORE_TIME,
     sources: raw.sources.map((s) => ({ ...s, stock: SCORE_STOCK })),
+    ...(raw.hazards ? { hazards: { ...raw.hazards, types: (raw.hazards.types ?? []).filter((t) => !untaught.includes(t)) } } : {}),
     rules: { tolerant: false, time_end: 'finish' },
     soft_currency_reward: 0,
     xp_reward: 30,
@@ -64,4 +69,14 @@ export function scoreChallengeLevel(dayKey: string, region: Theme, config: GameC
     seed: h,
     feature_flags: ['score_challenge'],
   });
+}
+
+/**
+ * What a good run of a score challenge scores: the solver's trails played out
+ * to the end of its time. The same on every device for the same day; 0 for a
+ * board the solver cannot lay.
+ */
+export function scoreChallengeRun(level: Level, config: GameConfig): number {
+  const { solved, world } = proofRun(level, config);
+  return solved.ok ? world.score : 0;
 }

@@ -342,6 +342,7 @@ export function placeTrail(w: World, p: TrailPlacement): Trail | null {
   rebuildTrail(w, trail);
   w.inkUsed += p.len;
   w.trailsDrawn += 1;
+  if (w.firstTrailT < 0) w.firstTrailT = w.t;
   w.emit('trail', { trail, to, extend: extended !== null });
   return trail;
 }

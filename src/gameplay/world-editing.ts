@@ -17,6 +17,11 @@ const REVIVE_MIN_LOADS = 3;
 /** …or this share of what the objective needs, rounded up. */
 const REVIVE_SHARE = 0.4;
 
+/** The loads a revive after running out of food hands out, for an objective that needs `need`. */
+export function reviveLoads(need: number): number {
+  return Math.max(REVIVE_MIN_LOADS, Math.ceil(need * REVIVE_SHARE));
+}
+
 const typeRule = (item: ItemType): JunctionRule => `type:${item}`;
 
 function findJunction(w: World, trailId: number, junctionId: number): Junction | null {
@@ -190,7 +195,7 @@ export function revive(w: World): boolean {
   if (w.loseReason === 'time') {
     w.timeExtra += REVIVE_TIME;
   } else if (w.loseReason === 'food') {
-    const add = Math.max(REVIVE_MIN_LOADS, Math.ceil(w._need() * REVIVE_SHARE));
+    const add = reviveLoads(w._need());
     const piles = w.sources.filter((s) => s.stock > 0);
     for (let i = 0; i < add && piles.length > 0; i++) piles[i % piles.length].left += 1;
   }

@@ -32,6 +32,7 @@ export interface LevelSummary {
   status: WorldStatus;
   reason: LoseReason | null;
   t: number;
+  goalT: number; // seconds since the first trail, the clock of a timed mastery goal
   score: number;
   delivered: number;
   wrong: number;
@@ -204,7 +205,7 @@ export function bonusMet(w: World): boolean {
     case 'combo':
       return w.maxCombo >= bonus.value;
     case 'fast':
-      return w.t <= bonus.value;
+      return w.goalT <= bonus.value;
     case 'few_trails':
       return w.trails.length <= bonus.value;
     case 'sort':
@@ -231,6 +232,7 @@ export function summary(w: World): LevelSummary {
     status: w.status,
     reason: w.loseReason,
     t: w.t,
+    goalT: w.goalT,
     score: w.score,
     delivered: w.delivered,
     wrong: w.wrong,

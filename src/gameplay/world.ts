@@ -91,6 +91,7 @@ export class World {
   combo5: number;
   hazardsWeathered: number;
   trailsDrawn: number;
+  firstTrailT: number; // world time of the first trail laid; -1 before it
   byNest: Record<string, number>; // nest id → deliveries
   lastDeliverT: number;
   hazard: WindHazard | null;
@@ -181,6 +182,7 @@ export class World {
     this.combo5 = 0;
     this.hazardsWeathered = 0;
     this.trailsDrawn = 0;
+    this.firstTrailT = -1;
     this.byNest = {};
     for (const n of this.nests) this.byNest[n.id] = 0;
     this.lastDeliverT = -99;
@@ -212,6 +214,11 @@ export class World {
   get timeLimit(): number {
     const base = this.level.time_limit_or_moves;
     return base ? base + this.timeExtra : 0;
+  }
+
+  /** Seconds on the clock of a timed mastery goal: it starts with the first trail, not while the board is studied. */
+  get goalT(): number {
+    return this.firstTrailT < 0 ? 0 : this.t - this.firstTrailT;
   }
 
   get inkLeft(): number {

@@ -12,6 +12,10 @@ const LAST_LEVEL = 50;
 const COMBO_COIN_CAP = 30;
 const REPLAY_FACTOR = 0.6; // a level that already had three stars
 
+/** Bits of a level's goals ever met, as the save keeps them. */
+export const GOAL_SCENT = 1;
+export const GOAL_MASTERY = 2;
+
 export type RewardLevel = Pick<Level, 'level_id' | 'soft_currency_reward' | 'xp_reward' | 'first_clear_reward'>;
 
 export interface LevelReward {
@@ -71,6 +75,10 @@ export function completeLevel(
   }
 
   if (id !== undefined) {
+    // Which goals were ever met, so a replay can say which one is still missing.
+    const bonus = summary.bonus ? GOAL_MASTERY : 0;
+    const par = summary.stars - (bonus ? 1 : 0) >= 2 ? GOAL_SCENT : 0;
+    prog.goals[key] = (prog.goals[key] ?? 0) | par | bonus;
     if (summary.stars > prevStars) {
       prog.stars[key] = summary.stars;
       reward.newBest = true;

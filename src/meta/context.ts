@@ -33,7 +33,7 @@ export interface MetaContext {
 }
 
 /** The end-of-level figures a reward reads, out of the world's summary. */
-export type LevelSummary = Pick<WorldSummary, 'score' | 'delivered' | 'lost' | 'sorted' | 'maxCombo' | 'combo5' | 'stars'>;
+export type LevelSummary = Pick<WorldSummary, 'score' | 'delivered' | 'lost' | 'sorted' | 'maxCombo' | 'combo5' | 'stars' | 'bonus'>;
 
 export const NO_EVENT_MODS: EventModifiers = { hazard_weight: {}, coin_multiplier: 1, crate_bonus: 0 };
 

@@ -40,9 +40,20 @@ export function addRipple(list: Ripple[], x: number, y: number, color: string, r
   list.push({ x, y, t: 0, color, r });
 }
 
+/** A pop this young at the same spot takes the next one in: fast deliveries read as one growing score. */
+const MERGE_S = 0.3;
+
 export function addText(
   list: FloatText[], x: number, y: number, s: string, color: string, scale: number, kind: TextKind,
 ): void {
+  for (let i = list.length - 1; i >= 0; i--) {
+    const o = list[i]!;
+    if (o.t >= MERGE_S || o.x !== x || o.y !== y || o.kind !== kind) continue;
+    // Scores add up; a streak shows its newest count.
+    const sum = s.startsWith('+') && o.s.startsWith('+') ? Number(o.s.slice(1)) + Number(s.slice(1)) : NaN;
+    o.s = Number.isFinite(sum) ? `+${sum}` : s;
+    return;
+  }
   if (list.length >= TEXT_CAP) list.shift();
   list.push({ x, y, s, color, scale, kind, t: 0 });
 }

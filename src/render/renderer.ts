@@ -152,7 +152,7 @@ export interface ScreenBand {
 /** Room above the highest nest for its icons and the score pop-ups over it, and below the lowest pile. */
 const PREVIEW_ABOVE = 150;
 const PREVIEW_BELOW = 70;
-/** A strip lower than this shows the whole board instead. */
+/** The preview is never squeezed into a strip lower than this. */
 const PREVIEW_MIN_BAND = 160;
 
 /**
@@ -167,9 +167,12 @@ export function fitPreview(w: number, h: number, band: ScreenBand, world: Pick<W
   for (const n of world.nests) y0 = Math.min(y0, n.y - PREVIEW_ABOVE);
   for (const s of world.sources) y1 = Math.max(y1, s.y + PREVIEW_BELOW);
   const bandH = band.bottom - band.top;
-  if (!(y1 > y0) || bandH < PREVIEW_MIN_BAND) return full;
-  const s = Math.min(full.s, bandH / (y1 - y0));
-  return { s, ox: (w - WW * s) / 2, oy: band.top + (bandH - (y1 - y0) * s) / 2 - y0 * s };
+  if (!(y1 > y0)) return full;
+  const s = Math.min(full.s, Math.max(bandH, PREVIEW_MIN_BAND) / (y1 - y0));
+  // A strip too low for the preview keeps its top edge: the nests and their scores stay under
+  // the texts above it, and the piles may go under the buttons instead.
+  const top = bandH >= PREVIEW_MIN_BAND ? band.top + (bandH - (y1 - y0) * s) / 2 : band.top;
+  return { s, ox: (w - WW * s) / 2, oy: top - y0 * s };
 }
 
 export class Renderer {

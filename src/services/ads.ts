@@ -96,8 +96,9 @@ export class AdsService {
     this.analytics.track('reward_offer_shown', { placement });
   }
 
-  async privacyOptions(): Promise<void> {
-    await this.manager?.rizaFormu();
+  /** Shows the network's privacy form; false where there is no such form to show. */
+  async privacyOptions(): Promise<boolean> {
+    return (await this.manager?.rizaFormu()) ?? false;
   }
 
   /** The manager's answer, or `late` when it fails or does not come within the time-out; it settles once. */

@@ -77,6 +77,8 @@ export class AudioService {
   private _music: MusicScheduler | null = null;
   private _rustle: Rustle | null = null;
   private _away = false;
+  /** Music was asked for: asked before the first touch made audio, it starts with it. */
+  private _wantMusic = false;
   private readonly _burstT = new Float64Array(SOUND_NAMES.length).fill(-Infinity);
   private readonly _burstN = new Uint8Array(SOUND_NAMES.length);
 
@@ -125,6 +127,7 @@ export class AudioService {
     });
     this._graph = g;
     this._voices = voices;
+    if (this._wantMusic) this._music.start();
   }
 
   setVolumes(music: number, sfx: number): void {
@@ -179,10 +182,12 @@ export class AudioService {
   }
 
   startMusic(): void {
+    this._wantMusic = true;
     this._music?.start();
   }
 
   stopMusic(): void {
+    this._wantMusic = false;
     this._music?.stop();
   }
 }

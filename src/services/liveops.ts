@@ -121,7 +121,17 @@ function finite(n: unknown): n is number {
   return typeof n === 'number' && Number.isFinite(n);
 }
 
+/** Score steps are rounded to this many points. */
+const SCORE_STEP_ROUND = 50;
+
 export class LiveOps {
+  /**
+   * The points of a good run of today's score challenge (the solver's), once
+   * the game knows it: its reward steps are then per mille of that run, so the
+   * top step asks for a good run on every day's board. Unset, they are points.
+   */
+  scoreRun: (() => number) | null = null;
+
   constructor(
     private readonly config: Pick<GameConfig, 'liveops'>,
     private readonly save: LiveOpsSaveHolder,
@@ -149,15 +159,15 @@ export class LiveOps {
     return out;
   }
 
-  isActive(event: LiveEventDef, date?: Date): boolean {
+  isActive(event: LiveEventDef, date?: Date, anyLevel = false): boolean {
     try {
-      return this._checkActive(event, this._date(date));
+      return this._checkActive(event, this._date(date), anyLevel);
     } catch {
       return false;
     }
   }
 
-  private _checkActive(event: LiveEventDef, date: Date): boolean {
+  private _checkActive(event: LiveEventDef, date: Date, anyLevel = false): boolean {
     if (typeof event !== 'object' || event === null || typeof event.event_id !== 'string') return false;
     if (!withinLimits(event)) return false;
     const t = date.getTime();
@@ -171,7 +181,7 @@ export class LiveOps {
       return false;
     }
     const minLevel = event.eligibility?.min_level;
-    if (minLevel !== undefined && minLevel !== null && this.save.data.player_progress.maxLevel < minLevel) {
+    if (!anyLevel && minLevel !== undefined && minLevel !== null && this.save.data.player_progress.maxLevel < minLevel) {
       return false;
     }
     const group = event.experiment_group;
@@ -264,11 +274,15 @@ export class LiveOps {
       p.stars = Math.max(best, st);
     }
 
+    // The week's road counts every star of the week, also those won before it opened to the player.
+    if (road > 0) {
+      for (const event of this._events()) {
+        if (event.type === 'progression_road' && this.isActive(event, undefined, true)) this.progress(event).value += road;
+      }
+    }
     for (const event of events) {
       const mine = event.event_id === extra.event;
-      if (event.type === 'progression_road' && road > 0) {
-        this.progress(event).value += road;
-      } else if (event.type === 'collection_sprint' && kind === 'cards') {
+      if (event.type === 'collection_sprint' && kind === 'cards') {
         this.progress(event).value += amount;
       } else if (
         (event.type === 'score_challenge' && kind === 'score' && mine) ||
@@ -288,9 +302,11 @@ export class LiveOps {
     const steps = Array.isArray(event.reward_table) ? event.reward_table : [];
     const field = thresholdField(event.type);
     const p = this.progress(event);
+    const run = field === 'score' && this.scoreRun ? this.scoreRun() : null;
     return steps.map((reward, i) => {
       const raw = reward?.[field];
-      const need = finite(raw) ? raw : Infinity;
+      let need = finite(raw) ? raw : Infinity;
+      if (run !== null && finite(need) && run > 0) need = Math.max(SCORE_STEP_ROUND, Math.round((need * run) / 1000 / SCORE_STEP_ROUND) * SCORE_STEP_ROUND);
       return { i, need, reward, done: p.value >= need, claimed: p.claimed.includes(i) };
     });
   }

@@ -160,6 +160,7 @@ export function checkSave(data: SaveData, now: number, known: KnownNames | null,
   const name = (list: readonly string[] | undefined): Test => (list ? oneOf(list) : isText);
 
   map('player_progress.stars', isCampaignKey, whole(1, 3));
+  map('player_progress.goals', isCampaignKey, whole(0, 3));
   map('player_progress.best', isCampaignKey, isScore);
   map('player_progress.firstClears', isCampaignKey, isTime);
   map('player_progress.tutorialsSeen', isText, isTime);

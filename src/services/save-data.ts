@@ -43,6 +43,7 @@ export interface PlayerProgress {
   level: number; // next campaign level after the last win, at most 50
   maxLevel: number; // highest level won + 1; 51 when all are won
   stars: Record<string, number>; // "7" -> best stars 1..3
+  goals: Record<string, number>; // "7" -> goals ever met: 1 the scent limit, 2 the mastery goal
   best: Record<string, number>; // "7" -> best score
   xp: number; // experience inside the current player level
   playerLevel: number;
@@ -169,6 +170,7 @@ export function freshSave(now: number): SaveData {
       level: 1,
       maxLevel: 1,
       stars: {},
+      goals: {},
       best: {},
       xp: 0,
       playerLevel: 1,

@@ -52,11 +52,10 @@ export interface SaveManagerOptions {
    * `FAILS_TO_TELL` times in a row, or the only store left is memory.
    */
   onFailing?: () => void;
-  /**
-   * Another page wrote a newer record: it has replaced this one in `data`.
-   * Also told when the store itself had to change under the game.
-   */
+  /** Another page wrote a newer record: it has replaced this one in `data`. */
   onStale?: () => void;
+  /** Another page took the database away mid-run: the record goes on in local storage. */
+  onMoved?: () => void;
 }
 
 const QUIET_MS = 800;
@@ -116,6 +115,7 @@ export class SaveManager {
   private readonly _known: KnownNames | null;
   private readonly _onFailing: () => void;
   private readonly _onStale: () => void;
+  private readonly _onMoved: () => void;
   private _source: LoadSource | null = null;
   private _failsInRow = 0;
   private _told = false;
@@ -142,6 +142,7 @@ export class SaveManager {
     this._known = options.known ?? null;
     this._onFailing = options.onFailing ?? (() => {});
     this._onStale = options.onStale ?? (() => {});
+    this._onMoved = options.onMoved ?? (() => {});
     store.onSwitch?.((status) => this._switched(status));
   }
 
@@ -369,7 +370,15 @@ export class SaveManager {
   private _switched(status: StoreStatus): void {
     this._spare = status.spare;
     if (this._data) void this.save();
-    this._tell();
+    if (status.kind === 'memory') {
+      this._tell();
+      return;
+    }
+    try {
+      this._onMoved();
+    } catch {
+      // telling the player must not break the chain
+    }
   }
 
   private _measure(raw: string): void {

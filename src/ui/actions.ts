@@ -11,6 +11,8 @@ export type ActionTable = ReadonlyMap<string, Action>;
 export interface ActionScreens {
   back(): boolean;
   closeModal(): void;
+  /** Closes the top modal as its close button does: on the pause menu that continues the level. */
+  dismissModal(): void;
   confirm(question: string, onYes: () => void): void;
   confirmYes(): void;
   toast(text: string, icon?: string): void;
@@ -76,7 +78,7 @@ export function buildActions(
     ['events', () => ui.showEvents()],
     ['seed', (arg) => withText(arg, (id) => ui.showSeed(id))],
     ['locked', (arg) => withIndex(arg, (n) => ui.toast(Dil.t('kilit_acilir', { n }), 'lock'))],
-    ['close', () => ui.closeModal()],
+    ['close', () => ui.dismissModal()],
     ['confirmYes', () => ui.confirmYes()],
     ['debug', () => ui.showDebug()],
 

@@ -10,8 +10,13 @@ export type BackStep = 'closeModal' | 'pause' | 'resume' | 'home' | 'leaveLevel'
 
 const LEVEL_PAGES: ReadonlySet<GameState> = new Set(['loading', 'win', 'lose', 'result']);
 
-export function backStep(openModals: number, state: GameState, page: string | null): BackStep | null {
-  if (openModals > 0) return 'closeModal';
+/**
+ * The first rule that applies. On the pause menu back continues the level, as
+ * its Continue button does: a paused board with nothing over it would look
+ * live and take no touch. A sheet opened from the pause menu closes to it first.
+ */
+export function backStep(openModals: number, state: GameState, page: string | null, topIsPause = false): BackStep | null {
+  if (openModals > 0) return topIsPause && state === 'paused' ? 'resume' : 'closeModal';
   if (state === 'playing') return 'pause';
   if (state === 'paused') return 'resume';
   // A run watched again goes back to its result page.

@@ -26,6 +26,7 @@ export interface HudWorld {
   readonly inkMax: number;
   readonly timeLimit: number; // 0 when untimed; a revive's extra time included
   readonly t: number;
+  readonly goalT: number; // the clock of a timed mastery goal
   readonly tool: ToolId | null;
   readonly toolCharges: number;
 }
@@ -83,7 +84,7 @@ export function quotaChips(level: Level): QuotaChip[] {
 // ---------------------------------------------------------------------------
 // The cache and what a frame writes
 
-/** The value last written for each HUD item: `prog`, `bar`, `q` + nest id, `score`, `ink`, `time`, `tool`, `undo`, `hint`, `fast`. */
+/** The value last written for each HUD item: `prog`, `bar`, `q` + nest id, `score`, `ink`, `time`, `goal`, `tool`, `undo`, `hint`, `fast`. */
 export type HudCache = Map<string, string | number | boolean>;
 
 /** True when `value` differs from the one last written for `key`; the cache then takes it. */
@@ -102,6 +103,8 @@ export interface HudWriter {
   score(value: number, pulse: boolean): void;
   scent(left: number, fraction: number, low: boolean, overPar: boolean): void;
   timer(text: string, urgent: boolean): void;
+  /** The time left of a timed mastery goal; `missed` once it ran out. */
+  goal(text: string, missed: boolean): void;
   tool(spent: boolean): void;
   undo(enabled: boolean): void;
   hint(enabled: boolean): void;
@@ -113,13 +116,20 @@ export interface HudWriter {
 export interface HudPlan {
   quotaKeys: ReadonlyMap<string, { index: number; key: string }>; // nest id → chip
   timed: boolean;
+  goal: number; // seconds of a timed mastery goal; 0 without one
   tool: boolean;
+}
+
+/** Seconds a level's timed mastery goal allows; 0 for any other goal. */
+function goalSeconds(level: Level): number {
+  const b = level.bonus_objective;
+  return b?.type === 'fast' ? b.value : 0;
 }
 
 export function hudPlan(world: HudWorld): HudPlan {
   const quotaKeys = new Map<string, { index: number; key: string }>();
   quotaChips(world.level).forEach((c, index) => quotaKeys.set(c.id, { index, key: `q${c.id}` }));
-  return { quotaKeys, timed: world.timeLimit > 0, tool: world.tool !== null };
+  return { quotaKeys, timed: world.timeLimit > 0, goal: goalSeconds(world.level), tool: world.tool !== null };
 }
 
 /** Fractions are compared as the tenth of a percent the bar is drawn at. */
@@ -186,6 +196,13 @@ export function updateHudItems(
     if (changed(cache, 'time', text)) out.timer(text, r < URGENT_S);
   }
 
+  if (plan.goal > 0) {
+    // What is left of the goal's time, counted down as the level's timer is.
+    const missed = world.goalT > plan.goal;
+    const text = fmtTime(plan.goal - world.goalT);
+    if (changed(cache, 'goal', missed ? `${text}!` : text)) out.goal(text, missed);
+  }
+
   if (plan.tool) {
     const spent = world.toolCharges <= 0;
     if (changed(cache, 'tool', spent)) out.tool(spent);
@@ -207,6 +224,8 @@ interface HudRefs {
   inkNum: HTMLElement;
   timerPill: HTMLElement | null;
   timerText: HTMLElement | null;
+  goalPill: HTMLElement | null;
+  goalText: HTMLElement | null;
   scoreNum: HTMLElement;
   chips: Array<{ el: HTMLElement; text: HTMLElement }>;
   tool: HTMLButtonElement | null;
@@ -256,6 +275,13 @@ function buildHud(world: HudWorld, leftHanded: boolean, banner: HTMLElement, fre
     timerText = h('span', { cls: 'vm-hudnum' }, '0:00');
     timerPill = h('div', { cls: 'vm-pill vm-hudpill vm-timerpill' }, icon('timer'), timerText);
   }
+  let goalPill: HTMLElement | null = null;
+  let goalText: HTMLElement | null = null;
+  const goal = goalSeconds(level);
+  if (goal > 0) {
+    goalText = h('span', { cls: 'vm-hudnum' }, fmtTime(goal));
+    goalPill = h('div', { cls: 'vm-pill vm-hudpill vm-goalpill', tip: 'bonus_yok' }, icon('star'), goalText);
+  }
   const scoreNum = h('span', { cls: 'vm-hudnum vm-scorenum' }, '0');
   const scorePill = h('div', { cls: 'vm-pill vm-hudpill vm-scorepill' }, scoreNum);
   // Shown once every trail is laid; pressed, the whole disc fills.
@@ -266,7 +292,7 @@ function buildHud(world: HudWorld, leftHanded: boolean, banner: HTMLElement, fre
   const topSlots: Record<TopSlot, HTMLElement> = {
     pause: iconButton('pause', 'duraklat', 'pause', 'vm-hudround vm-pausebtn'),
     pills: h('div', { cls: 'vm-hud-pills' }, objPill, inkPill),
-    side: h('div', { cls: 'vm-hud-side' }, timerPill, scorePill, fast),
+    side: h('div', { cls: 'vm-hud-side' }, timerPill, goalPill, scorePill, fast),
   };
 
   const chips = quotaChips(level).map((c) => {
@@ -299,7 +325,7 @@ function buildHud(world: HudWorld, leftHanded: boolean, banner: HTMLElement, fre
 
   return {
     root,
-    refs: { objFill: obj.fill, objText, inkPill, inkFill: ink.fill, inkNum, timerPill, timerText, scoreNum, chips, tool, undo, hint, fast },
+    refs: { objFill: obj.fill, objText, inkPill, inkFill: ink.fill, inkNum, timerPill, timerText, goalPill, goalText, scoreNum, chips, tool, undo, hint, fast },
   };
 }
 
@@ -330,6 +356,10 @@ function domWriter(r: HudRefs): HudWriter {
     timer: (text, urgent) => {
       if (r.timerText) r.timerText.textContent = text;
       r.timerPill?.classList.toggle('vm-urgent', urgent);
+    },
+    goal: (text, missed) => {
+      if (r.goalText) r.goalText.textContent = text;
+      r.goalPill?.classList.toggle('vm-missed', missed);
     },
     tool: (spent) => {
       if (!r.tool) return;

@@ -34,10 +34,14 @@ export class ModalLayer {
   open(content: Node, markers = ''): HTMLElement {
     const words = markers.split(/\s+/).filter((w): w is ModalMarker => (MARKERS as readonly string[]).includes(w));
     const box = h('div', { cls: 'vm-modal-box', attrs: { tabindex: '-1' } }, content);
+    // A small card gets a corner close button: some (a seed not yet found) have no other control,
+    // and an installed app on a phone without a back button has nothing else to close them with.
+    if (words.includes('kucuk')) box.append(closeButton('vm-modal-x'));
     const modal = h(
       'div',
       { cls: ['vm-modal', ...words.map((w) => `vm-modal-${w}`)].join(' '), attrs: { role: 'dialog', 'aria-modal': 'true' } },
-      h('div', { cls: 'vm-veil' }),
+      // A tap beside the box closes it, as its close button does.
+      h('div', { cls: 'vm-veil', action: 'close' }),
       box,
     );
     nameFrom(content, modal, ++this.opened);
@@ -72,6 +76,10 @@ export function modalHeader(titleKey: string): HTMLElement {
     'div',
     { cls: 'vm-modal-head' },
     h('h2', { cls: 'vm-modal-title', dil: titleKey }),
-    button({ cls: 'vm-iconbtn vm-modal-close', action: 'close', label: 'kapat' }, icon('close')),
+    closeButton('vm-modal-close'),
   );
+}
+
+function closeButton(cls: string): HTMLButtonElement {
+  return button({ cls: `vm-iconbtn ${cls}`, action: 'close', label: 'kapat' }, icon('close'));
 }

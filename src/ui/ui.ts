@@ -27,7 +27,7 @@ import { buildElsewhere } from './pages/elsewhere';
 import { buildHelp } from './pages/help';
 import { buildHome, homeView, resumeText } from './pages/home';
 import { buildWatch } from './pages/watch';
-import { buildIntro, introView } from './pages/intro';
+import { buildIntro, introView, replayOf } from './pages/intro';
 import { buildLevelList, levelListView } from './pages/levels';
 import { buildPause } from './pages/pause';
 import { showPouchResultOn, showSeedOn } from './pages/pouch';
@@ -108,8 +108,18 @@ export class UI {
       region.addEventListener('input', this.onSetting);
       region.addEventListener('change', this.onSetting);
     }
+    root.ownerDocument.addEventListener('keydown', this.onKey);
     Dil.degisince(() => relabel(root));
   }
+
+  /** Escape closes the top modal, else pauses a level; it never leaves the game as back may. */
+  private readonly onKey = (ev: KeyboardEvent): void => {
+    if (ev.key !== 'Escape' || ev.defaultPrevented) return;
+    const step = this.backStep();
+    if (step !== 'closeModal' && step !== 'resume' && step !== 'pause') return;
+    ev.preventDefault();
+    this.back();
+  };
 
   // ---------------------------------------------------------------------------
   // Controls
@@ -230,7 +240,8 @@ export class UI {
     this.hideHud();
     const left = this.game.resumable();
     const resume = left !== null && left.levelId === String(level.level_id) ? resumeText(this.game) : null;
-    this._set(buildIntro(introView(level, extras), resume), 'intro');
+    const replay = replayOf(level, this.game.save.data.player_progress);
+    this._set(buildIntro(introView(level, extras, replay), resume), 'intro');
   }
 
   /**
@@ -342,6 +353,16 @@ export class UI {
     this.modals.close();
   }
 
+  dismissModal(): void {
+    if (this.pauseOnTop() && this.game.state === 'paused') this.run(this.game.resume());
+    else this.closeModal();
+  }
+
+  private pauseOnTop(): boolean {
+    const top = this.modals.modals[this.modals.modals.length - 1];
+    return top?.querySelector('.vm-pause') != null;
+  }
+
   closeAllModals(): void {
     this.modals.closeAll();
   }
@@ -394,8 +415,12 @@ export class UI {
   // ---------------------------------------------------------------------------
   // The back button
 
+  private backStep(): ReturnType<typeof backStep> {
+    return backStep(this.modals.modals.length, this.game.state, this.current, this.pauseOnTop());
+  }
+
   back(): boolean {
-    const step = backStep(this.modals.modals.length, this.game.state, this.current);
+    const step = this.backStep();
     switch (step) {
       case 'closeModal':
         this.closeModal();

@@ -83,7 +83,7 @@ describe.runIf(requireChromium())('rewarded offers in the page', () => {
     await page.locator(CARD).waitFor({ state: 'detached' });
   }
 
-  it('a hint during level 3 draws the ghost trails, gone after 9 s', async () => {
+  it('a hint during level 3 draws the ghost trails, gone after 9 s of play', async () => {
     const s = await start((save) => void (save.player_progress.maxLevel = 3));
     const hint = s.page.locator('#ui .vm-hud [data-action="hint"]');
     expect(await hint.isEnabled()).toBe(true);
@@ -98,7 +98,10 @@ describe.runIf(requireChromium())('rewarded offers in the page', () => {
     expect(drawn).toBeGreaterThan(pts.length * 0.5);
     expect(await hint.isEnabled()).toBe(false);
 
-    await s.page.clock.runFor(9000);
+    // Nine seconds of the level's play, which the frames of a little more wall time give.
+    await s.page.clock.runFor(8500);
+    expect(await s.game.evaluate((g) => g.renderer.hint)).not.toBeNull();
+    await s.page.clock.runFor(1000);
     expect(await s.game.evaluate((g) => g.renderer.hint)).toBeNull();
     const after = await s.game.evaluate(ghostHits, pts);
     expect(after).toBeLessThan(drawn / 3);

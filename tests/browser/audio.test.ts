@@ -10,7 +10,7 @@ import { SIXTEENTH } from '../../src/services/audio-music';
 import { freshSave, SAVE_MAIN, serialize } from '../../src/services/save';
 import { requireChromium } from './support/chromium';
 import { render, startAudioPages, type AudioPages, type Cue, type Rendered } from './support/audio-page';
-import { fakeAppShell, seedStorage, shellEvent, waitForPage } from './support/pages';
+import { currentPage, fakeAppShell, seedStorage, shellEvent, waitForPage } from './support/pages';
 import { openDebugHome } from './support/play';
 import { useBuiltSite } from './support/site';
 
@@ -208,7 +208,7 @@ interface Graphed {
 describe.runIf(requireChromium())('audio in the game', () => {
   const web = useBuiltSite();
 
-  it('wakes on the first key or touch, plays at the saved volumes and falls silent while the page is hidden', async () => {
+  it('wakes on the first key or touch with the music of the page it is on, plays at the saved volumes and falls silent while the page is hidden', async () => {
     const context = await web.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
     const save = freshSave(Date.now());
     save.unlocked_features['consent'] = Date.now();
@@ -223,7 +223,11 @@ describe.runIf(requireChromium())('audio in the game', () => {
       });
     expect((await audio())[0]).toBeNull();
 
-    // A key wakes it as well as a touch.
+    // A key wakes it as well as a touch, and home, which asked for its music before there was
+    // audio, gets it then and there.
+    await page.keyboard.press('Tab');
+    await page.waitForFunction(() => (window as unknown as { __velmora: Game }).__velmora.audio.musicOn);
+    expect(await currentPage(page)).toBe('home');
     await page.locator('#ui .vm-play').focus();
     await page.keyboard.press('Enter');
     await waitForPage(page, 'intro');

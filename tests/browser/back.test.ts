@@ -7,7 +7,7 @@ import { useBuiltSite } from './support/site';
 
 // The browser's own back (button, swipe or key) in a plain browser, with no
 // app shell: it does what the shell's back button does. In a level it
-// pauses, then closes the pause menu, then resumes; it closes the top modal,
+// pauses, and on the pause menu continues the level; it closes the top modal,
 // goes from a page or a level's intro or result to home, and only on home
 // leaves the game for the page before it.
 
@@ -36,7 +36,9 @@ function afterBack(stop: string, was: Screen): Screen | 'left' {
   if (stop === 'splash' || stop === 'consent' || stop === 'elsewhere' || stop === 'home' || stop === 'home-continue') return 'left';
   if (stop === 'intro' || stop === 'win' || stop === 'loss') return HOME;
   if (stop === 'watch') return { state: 'result', page: 'result', modals: 0 };
-  if (stop === 'hud' || stop === 'hud-timed') return PAUSED;
+  if (stop === 'hud' || stop === 'hud-timed' || stop === 'hud-goal') return PAUSED;
+  // On the pause menu back plays on, as its Continue does.
+  if (stop === 'pause') return { state: 'playing', page: null, modals: 0 };
   return was.modals > 0 ? { ...was, modals: was.modals - 1 } : HOME;
 }
 
@@ -77,7 +79,7 @@ describe.runIf(requireChromium())('the browser back in a plain browser', () => {
     return s;
   }
 
-  it('in a level: pause, close the menu, resume, and the HUD reopens a closed pause menu; the intro goes home; home leaves', async () => {
+  it('in a level: pause, then continue from the pause menu; a sheet over it closes to it first; the intro goes home; home leaves', async () => {
     const s = await start();
     const { page } = s;
     await page.locator('#ui .vm-play').click();
@@ -90,15 +92,14 @@ describe.runIf(requireChromium())('the browser back in a plain browser', () => {
     await page.locator('#ui .vm-hud').waitFor();
     await back(page);
     expect(await screen(s)).toEqual({ state: 'paused', page: null, modals: 1 });
+    // Never a paused board with nothing over it: back on the pause menu plays on, as Continue does.
     await back(page);
-    expect(await screen(s)).toEqual({ state: 'paused', page: null, modals: 0 });
-    // Paused with only the HUD is no dead end: its pause button brings the menu back.
-    await page.locator('#ui .vm-hud [data-action="pause"]').click();
-    expect(await screen(s)).toEqual({ state: 'paused', page: null, modals: 1 });
-    // From the keyboard it can be reached behind the menu: still one menu.
-    await page.locator('#ui .vm-hud [data-action="pause"]').press('Enter');
-    expect(await screen(s)).toEqual({ state: 'paused', page: null, modals: 1 });
+    expect(await screen(s)).toEqual({ state: 'playing', page: null, modals: 0 });
     await back(page);
+    await page.locator('#ui .vm-modal [data-action="settings"]').click();
+    expect(await screen(s)).toEqual({ state: 'paused', page: null, modals: 2 });
+    await back(page);
+    expect(await screen(s)).toEqual({ state: 'paused', page: null, modals: 1 });
     await back(page);
     expect(await screen(s)).toEqual({ state: 'playing', page: null, modals: 0 });
     await back(page);

@@ -242,7 +242,7 @@ describe.runIf(requireChromium())('the game in the page', () => {
       expect(noise).toEqual([]);
     });
 
-    it('during play pauses into the pause menu; the next press closes it, the one after resumes', async () => {
+    it('during play pauses into the pause menu; the next press plays on, the one after pauses again', async () => {
       const { page, noise } = await start({ save: consented(), shell: true });
       await waitForPage(page, 'home');
       await page.locator('#ui .vm-play').click();
@@ -253,10 +253,8 @@ describe.runIf(requireChromium())('the game in the page', () => {
       await pressBack(page);
       expect(await modalCount(page)).toBe(1);
       expect(await page.locator('#ui .vm-modal [data-action="resume"]').count()).toBeGreaterThan(0);
-      // Closing the pause menu leaves the game paused: the press after it resumes,
-      // so a fourth press pauses again and the menu is back.
-      await pressBack(page);
-      expect(await modalCount(page)).toBe(0);
+      // Back on the pause menu continues, as its Continue does: never a paused board with nothing
+      // over it, so the next press pauses again.
       await pressBack(page);
       expect(await modalCount(page)).toBe(0);
       await pressBack(page);

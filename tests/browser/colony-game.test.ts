@@ -26,7 +26,7 @@ describe.runIf(requireChromium())('colony pages in the game', () => {
     await waitForPage(s.page, name);
   }
 
-  it('"Next level" in the colony-first group opens the colony, and back returns home', async () => {
+  it('the main button of a win in the colony-first group says Colony and opens it, and back returns home', async () => {
     const s = await openTour(web.browser, web.site.url, { save: (d) => void (d.experiment_assignments['result_flow'] = 'B') });
     try {
       await s.game.evaluate((g, n) => {
@@ -36,7 +36,9 @@ describe.runIf(requireChromium())('colony pages in the game', () => {
       }, TOUR_LEVEL);
       await s.page.clock.runFor(WIN_RESULT_MS + 50);
       await waitForPage(s.page, 'result');
-      await s.page.getByRole('button', { name: 'Next level' }).click();
+      const main = s.page.locator('#ui .vm-result .vm-main');
+      expect(await main.innerText()).toBe('Colony');
+      await main.click();
       await waitForPage(s.page, 'colony');
       expect(await s.page.locator('.vm-tab.vm-on').innerText()).toBe('Rooms');
       await s.page.getByRole('button', { name: 'Back' }).click();

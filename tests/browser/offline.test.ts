@@ -116,7 +116,11 @@ describe.runIf(requireChromium())('the installed app', () => {
       page.getByRole('button', { name: EN['ilerleme_ice_aktar'] }).click(),
     ]);
     await chooser.setFiles({ name: 'velmora.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+    // A save the game can take asks first; one it refuses only says why.
+    const yes = page.locator('#ui .vm-confirm [data-action="confirmYes"]');
     const toast = page.locator('#ui .vm-toast.vm-show .vm-toast-text');
+    await page.locator('#ui .vm-confirm [data-action="confirmYes"], #ui .vm-toast.vm-show .vm-toast-text').first().waitFor();
+    if (await yes.isVisible()) await yes.click();
     await toast.waitFor();
     return toast.innerText();
   }

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { contentPolicy, shippedRemoteUrl } from '../../scripts/csp';
 import type { Renderer } from '../../src/render/renderer';
+import type { SaveData } from '../../src/services/save';
 import { requireChromium } from './support/chromium';
 import { looseGestures } from './support/gestures';
 import { layoutFaults } from './support/layout';
@@ -219,23 +220,24 @@ describe.runIf(requireChromium())('every page of the tour', () => {
     }
   });
 
-  it('the menu preview keeps its nests below the logo, the slogan and the next-unlock line', async () => {
-    const s = await openTour(web.browser, web.site.url, {
-      save: (save) => {
-        save.player_progress.maxLevel = 1;
-        save.unlocked_features = { consent: 1 };
-      },
-    });
+  it.each([
+    ['a new player', (save: SaveData) => {
+      save.player_progress.maxLevel = 1;
+      save.unlocked_features = { consent: 1 };
+    }],
+    ['a player with the event strip', () => {}],
+  ])('the menu preview keeps its nests below the logo, the slogan and the next-unlock line: %s', async (_name, setUp) => {
+    const s = await openTour(web.browser, web.site.url, { save: setUp });
     try {
       const covered: string[] = [];
-      for (const size of [{ width: 320, height: 568 }, { width: 390, height: 844 }]) {
+      for (const size of [...TOUR_SIZES, { width: 320, height: 568 }]) {
         await resize(s, size);
         await settle(s.page);
         const { nestTop, textBottom } = await s.game.evaluate((g) => {
           const box = document.getElementById('board')!.getBoundingClientRect();
           const r = g.renderer as Renderer;
           const tops = g.preview!.nests.map((n) => box.top + r.worldToScreen(n.x, n.y - 30).y);
-          const texts = [...document.querySelectorAll('#ui .vm-home-head, #ui .vm-nextunlock')];
+          const texts = [...document.querySelectorAll('#ui .vm-home-head, #ui .vm-nextunlock, #ui .vm-event')];
           return { nestTop: Math.min(...tops), textBottom: Math.max(...texts.map((e) => e.getBoundingClientRect().bottom)) };
         });
         if (nestTop < textBottom) covered.push(`${size.width}x${size.height}: nest at ${nestTop.toFixed(0)}, texts to ${textBottom.toFixed(0)}`);

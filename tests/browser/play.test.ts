@@ -278,7 +278,7 @@ describe.runIf(requireChromium())('playing levels in the page', () => {
 
       const page = s.page.locator('#ui .vm-result.vm-lose');
       expect(await page.locator('.vm-result-head').innerText()).toBe(en('kayip_yanlis'));
-      expect(await page.locator('.vm-advice').innerText()).toBe(en('oneri_ayikla'));
+      expect(await page.locator('.vm-advice').innerText()).toBe(en('cozum_ayikla'));
       const [wrong, progress] = await s.game.evaluate((g) => {
         const p = g.world!.objectiveProgress();
         return [g.world!.wrong, `${p.cur}/${p.max}`] as const;

@@ -50,19 +50,18 @@ describe.runIf(requireChromium())('settings and events in the game', () => {
     const sheet = ui.locator('.vm-modal .vm-settings');
     const playText = (): Promise<string> => ui.locator('.vm-play .vm-play-low').innerText();
 
-    // Home's gear, Turkish, and back to English: each pick closes the sheet and redraws home.
+    // Home's gear, Turkish, and back to English: each pick redraws home and keeps the player on the sheet, now in that language.
     await ui.locator('.vm-topbar [data-action="settings"]').click();
     await sheet.getByLabel(EN['dil']!).selectOption('tr');
     await expect.poll(playText).toBe(TR['oyna']);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('tr');
-    expect(await ui.locator('.vm-modal').count()).toBe(0);
-    await ui.locator('.vm-topbar [data-action="settings"]').click();
-    expect(await sheet.locator('.vm-modal-title').innerText()).toBe(TR['ayarlar']);
+    await expect.poll(() => sheet.locator('.vm-modal-title').innerText()).toBe(TR['ayarlar']);
+    expect(await ui.locator('.vm-modal').count()).toBe(1);
     await sheet.getByLabel(TR['dil']!).selectOption('en');
     await expect.poll(playText).toBe(EN['oyna']);
+    await expect.poll(() => sheet.locator('.vm-modal-title').innerText()).toBe(EN['ayarlar']);
 
     // A quieter tune, kept for later.
-    await ui.locator('.vm-topbar [data-action="settings"]').click();
     await sheet.getByLabel(EN['muzik']!).fill('35');
     expect(await game.evaluate((g) => g.save.data.settings.music)).toBe(0.35);
     await sheet.getByRole('button', { name: EN['kapat'] }).click();
@@ -86,15 +85,17 @@ describe.runIf(requireChromium())('settings and events in the game', () => {
     await sheet.getByRole('button', { name: EN['kapat'] }).click();
     expect(await ui.locator('.vm-modal').count()).toBe(1);
 
-    // Arabic from the paused level: the HUD is drawn again right to left, so pause crosses back, and the pause menu returns.
+    // Arabic from the paused level: the HUD is drawn again right to left, so pause crosses back; the pause menu
+    // returns under the sheet, which stays open in Arabic.
     await ui.locator('.vm-modal [data-action="settings"]').click();
     await sheet.getByLabel(EN['dil']!).selectOption('ar');
     await expect.poll(() => ui.locator('.vm-modal .vm-pause .vm-modal-title').innerText()).toBe(AR['duraklatildi']);
+    await expect.poll(() => sheet.locator('.vm-modal-title').innerText()).toBe(AR['ayarlar']);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     expect(await pauseX()).toBeLessThan(PHONE.width / 2);
-    await ui.locator('.vm-modal [data-action="settings"]').click();
     await sheet.getByLabel(AR['dil']!).selectOption('en');
     await expect.poll(() => ui.locator('.vm-modal .vm-pause .vm-modal-title').innerText()).toBe(EN['duraklatildi']);
+    await sheet.getByRole('button', { name: EN['kapat'] }).click();
     expect(await pauseX()).toBeGreaterThan(PHONE.width / 2);
     expect(await game.evaluate((g) => g.state)).toBe('paused');
     await ui.locator('.vm-modal [data-action="home"]').click();

@@ -464,7 +464,7 @@ describe.runIf(requireChromium())('screens', () => {
       });
       const room = (id: string) => page.locator(`[data-room="${id}"]`);
       expect(await room('nursery').locator('.vm-dot.vm-on').count()).toBe(2);
-      expect(await room('nursery').locator('.vm-cardline').innerText()).toBe('Scent reserve +8%→12');
+      expect(await room('nursery').locator('.vm-cardline').innerText()).toBe('Scent reserve +8%→+12%');
       expect(await room('nursery').getByRole('button').innerText()).toBe('1500');
       expect(await room('queen').locator('.vm-dot.vm-on').count()).toBe(3);
       expect(await room('queen').innerText()).toContain('Max level');

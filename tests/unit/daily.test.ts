@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Rng, hashString } from '../../src/core/rng';
 import type { Level, Theme } from '../../src/core/types';
-import { SCORE_RACE_TARGET, dailyLevel, scoreChallengeLevel } from '../../src/gameplay/daily';
+import { SCORE_RACE_TARGET, dailyLevel, scoreChallengeLevel, scoreChallengeRun } from '../../src/gameplay/daily';
 import { generateLevel } from '../../src/gameplay/generator';
 import { normalize } from '../../src/gameplay/levels';
 import { solve } from '../../src/gameplay/solver';
@@ -97,6 +97,20 @@ describe('scoreChallengeLevel', () => {
     expect(l.sources.map((s) => s.stock)).toEqual(from.sources.map(() => 99));
     expect(l.spawn_table.sources.map((s) => s.stock)).toEqual(from.sources.map(() => 99));
     expect(layout(l)).toEqual(layout(normalize(from)));
+  });
+
+  it('leaves out the hazards the player has not met yet, and keeps the rest of the board', () => {
+    const all = scoreChallengeLevel(day, 'picnic', cfg);
+    const kept = scoreChallengeLevel(day, 'picnic', cfg, ['beetle', 'rain']);
+    expect(kept.hazards.types).toEqual(all.hazards.types.filter((t) => t === 'wind'));
+    expect(layout(kept)).toEqual(layout(all));
+  });
+
+  it('a good run, the solver\'s, scores the same every time and well above nothing', () => {
+    const l = scoreChallengeLevel(day, 'picnic', cfg);
+    const run = scoreChallengeRun(l, cfg);
+    expect(run).toBeGreaterThan(1000);
+    expect(scoreChallengeRun(scoreChallengeLevel(day, 'picnic', cfg), cfg)).toBe(run);
   });
 
   it('draws its layout from levels 46 to 50 only', () => {

@@ -36,7 +36,7 @@ async function session(store: KeyValueStore) {
 }
 
 const win = (over: Partial<LevelSummary> = {}): LevelSummary =>
-  ({ score: 400, delivered: 10, lost: 0, sorted: 0, maxCombo: 6, combo5: 1, stars: 3, ...over });
+  ({ score: 400, delivered: 10, lost: 0, sorted: 0, maxCombo: 6, combo5: 1, stars: 3, bonus: true, ...over });
 
 describe('a short campaign', () => {
   it('wins levels 1–6, opens a pouch, buys a class, builds a room and claims the day’s tasks, surviving every reload', async () => {

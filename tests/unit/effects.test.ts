@@ -164,7 +164,7 @@ describe('confetti', () => {
 describe('ripples and floating texts', () => {
   it.each([
     ['ripples', 31, (r: Renderer, i: number) => r.ripple(i, 0), (r: Renderer) => r.fx.ripplesList.map((x) => x.x)],
-    ['texts', 25, (r: Renderer, i: number) => r.text(0, 0, String(i), '#ffffff'), (r: Renderer) => r.fx.textsList.map((x) => Number(x.s))],
+    ['texts', 25, (r: Renderer, i: number) => r.text(i, 0, String(i), '#ffffff'), (r: Renderer) => r.fx.textsList.map((x) => Number(x.s))],
   ] as const)('%s keep at most %i, dropping the oldest', (_name, cap, add, ids) => {
     const { r } = board();
     for (let i = 0; i <= cap; i++) add(r, i);
@@ -204,6 +204,20 @@ describe('ripples and floating texts', () => {
     expect(rec.calls('fillText')[0]!.state.globalAlpha).toBeCloseTo(0.15 / 0.3, 6);
     r.fx.texts(rec.ctx, 0.15 * dur + 1e-6);
     expect(r.fx.textsList).toHaveLength(0);
+  });
+
+  it('deliveries in quick succession at one nest add up in one pop, as under fast-forward; later ones pop anew', () => {
+    const { r, rec } = board();
+    r.text(200, 300, '+5', '#fff2b8');
+    r.text(200, 300, 'x3', '#ffd23f', 1.2, 'combo');
+    r.fx.texts(rec.ctx, 0.1);
+    r.text(200, 300, '+7', '#fff2b8');
+    r.text(200, 300, 'x4', '#ffd23f', 1.2, 'combo');
+    r.text(420, 300, '+6', '#fff2b8'); // another nest
+    expect(r.fx.textsList.map((t) => t.s)).toEqual(['+12', 'x4', '+6']);
+    r.fx.texts(rec.ctx, 0.3);
+    r.text(200, 300, '+5', '#fff2b8');
+    expect(r.fx.textsList.map((t) => t.s)).toEqual(['+12', 'x4', '+6', '+5']);
   });
 
   it('overshoots while popping in', () => {

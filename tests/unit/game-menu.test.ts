@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SAVE_BAK, SAVE_MAIN, deserialize, type SaveData } from '../../src/services/save';
-import { homeGame, listen, playLevel, type Harness } from './helpers/fake-game-env';
+import { importQuestion } from '../../src/game/menu-actions';
+import { freshSave } from '../../src/services/save-data';
+import { homeGame, listen, playLevel, T0, type Harness } from './helpers/fake-game-env';
 
 const POOR = 'Not enough honey';
 const rich = (coins: number, maxLevel = 10) => (d: SaveData) => {
@@ -290,6 +292,11 @@ describe('the save as a file', () => {
     const to = await homeGame(rich(5, 2));
     to.platform.picked = { text: file!.text };
     await to.game.importProgress();
+    // Asked first, with both saves: nothing is replaced before yes.
+    expect(to.ui().questions).toEqual(['Replace level 2, 0 stars with level 9, 0 stars?']);
+    expect(to.game.meta.coins).toBe(5);
+    to.ui().onYes!();
+    await to.settle();
     expect([to.game.meta.coins, to.game.save.data.player_progress.maxLevel]).toEqual([1234, 9]);
     expect(to.ui().toasts.at(-1)?.text).toBe('Progress imported');
     expect(lastCall(to)).toBe('home');
@@ -308,8 +315,23 @@ describe('the save as a file', () => {
     h.platform.picked = { text: spoil(from.platform.files[0]!.text) };
     await h.game.importProgress();
     expect(h.ui().toasts.at(-1)?.text).toBe(message);
+    expect(h.ui().questions).toEqual([]);
     expect(h.game.meta.coins).toBe(5);
     expect(await h.store.get(SAVE_MAIN)).toBe(stored);
+  });
+
+  it('asks before an import, naming both saves by level reached and stars', async () => {
+    await homeGame(); // the game's language, English
+    const save = (maxLevel: number, stars: number[]) => {
+      const s = freshSave(T0);
+      s.player_progress.maxLevel = maxLevel;
+      stars.forEach((n, i) => (s.player_progress.stars[String(i + 1)] = n));
+      return s;
+    };
+    expect(importQuestion(save(11, [3, 3, 2, 3, 3, 2, 3, 3, 3, 3]), save(3, [1, 0]), 50))
+      .toBe('Replace level 11, 28 stars with level 3, 1 star?');
+    // A finished campaign has reached the last level, not one beyond it.
+    expect(importQuestion(save(51, []), save(1, []), 50)).toBe('Replace level 50, 0 stars with level 1, 0 stars?');
   });
 
   it('a file too large to be a save is not read', async () => {

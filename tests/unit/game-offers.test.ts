@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SAHTE_MS, type ReklamYonetici } from '../../ortak/reklam';
 import { LOSE_RESULT_MS, WIN_RESULT_MS } from '../../src/game/flow';
-import { HINT_MS } from '../../src/game/offers';
+import { HINT_S } from '../../src/game/offers';
 import { AD_TIMEOUT_MS, type AdMock } from '../../src/services/ads';
 import { localDay } from '../../src/services/liveops';
 import type { SaveData } from '../../src/services/save';
@@ -27,6 +27,13 @@ async function watched(h: Harness, offer: () => Promise<void>, ms = SAHTE_MS): P
 /** A manager whose rewarded ad never answers. */
 function silent(base: ReklamYonetici): ReklamYonetici {
   return { ...base, odulluVar: () => true, odullu: () => new Promise<boolean>(() => {}) };
+}
+
+/** Plays on for about `seconds` of the level's own time, in display frames of 100 ms. */
+function playFor(h: Harness, seconds: number): void {
+  const w = h.game.world!;
+  const until = w.t + seconds;
+  while (w.t < until - 1e-9) h.frame(h.timers.now + 100);
 }
 
 async function lostLevel(h: Harness, id: number, reason: 'time' | 'food') {
@@ -87,9 +94,15 @@ describe('hint', () => {
     expect(paths?.length).toBeGreaterThan(0);
     for (const p of paths ?? []) expect(p.length).toBeGreaterThanOrEqual(2);
 
-    h.timers.advance(HINT_MS - 1);
+    // Nine seconds of the level's running time: a pause, however long, spends none of them.
+    h.frame(h.timers.now + 16);
+    playFor(h, HINT_S - 1);
+    g.pause();
+    h.timers.advance(60_000);
+    g.resume();
+    playFor(h, 0.8);
     expect(h.renderer().hint).toBe(paths);
-    h.timers.advance(1);
+    playFor(h, 0.3);
     expect(h.renderer().hint).toBeNull();
   });
 
@@ -156,17 +169,19 @@ describe('hint', () => {
     expect(g.attempt!.hintsLeft).toBe(1);
   });
 
-  it('a second hint within 9 s keeps the paths for 9 s from the second', async () => {
+  it('a second hint within 9 s of play keeps the paths for 9 s of play from the second', async () => {
     const h = await webGame(at(3));
     const g = h.game;
     playLevel(h, 3);
     g.attempt!.hintsLeft = 2;
     await watched(h, () => g.rewardedHint());
-    h.timers.advance(5000);
+    h.frame(h.timers.now + 16);
+    playFor(h, 5);
     await watched(h, () => g.rewardedHint());
-    h.timers.advance(HINT_MS - 1);
+    h.frame(h.timers.now + 16);
+    playFor(h, HINT_S - 0.2);
     expect(h.renderer().hint).not.toBeNull();
-    h.timers.advance(1);
+    playFor(h, 0.3);
     expect(h.renderer().hint).toBeNull();
   });
 

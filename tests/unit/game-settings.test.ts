@@ -112,9 +112,10 @@ describe('settings', () => {
   });
 
   it.each([
-    ['menu', false, ['closeAllModals', 'home']],
-    ['paused', true, ['closeAllModals', 'hud', 'pause']],
-    ['paused', false, ['closeAllModals']],
+    // The settings sheet the language was chosen on comes back, in the new language.
+    ['menu', false, ['closeAllModals', 'home', 'settings']],
+    ['paused', true, ['closeAllModals', 'hud', 'pause', 'settings']],
+    ['paused', false, ['closeAllModals', 'settings']],
   ] as const)('a language switch in %s (world %s) closes the modals and redraws: %j', async (state, hasWorld, calls) => {
     const h = await booted();
     const host = seenAs(h, state, hasWorld ? new World(h.game.config, h.game.levelInfo(1)) : null);
@@ -178,6 +179,12 @@ describe('links', () => {
     const platform = fakePlatform({ inAppViewer: viewer });
     expect(openLink(platform, links, kind, 'en')).toBe(true);
     expect(platform.opened.map((o) => o.inApp)).toEqual([inApp]);
+  });
+
+  it('privacy choices in a plain browser, which has no ad network\'s form, say so', async () => {
+    const h = await booted();
+    await h.game.openPrivacyOptions();
+    expect(h.ui().toasts.at(-1)?.text).toBe(Dil.t('gizlilik_secim_yok'));
   });
 
   it('the game opens its configured links in the current language and ignores other kinds', async () => {

@@ -267,12 +267,34 @@ describe('reward steps', () => {
     expect(live.claimable(road).map((r) => r.claimed)).toEqual([false, true, false, false]);
   });
 
+  it('the road counts the week\'s stars won before it opened to the player', () => {
+    const { live, data, ev } = setup({ maxLevel: 5 });
+    live.record('stars', 3);
+    expect(live.active().map((e) => e.event_id)).not.toContain('colony_road_7d');
+    data.player_progress.maxLevel = 9;
+    live.record('stars', 2);
+    expect(live.progress(ev('colony_road_7d')).value).toBe(5);
+  });
+
   it('score and card steps read their own threshold fields', () => {
     const { live, ev } = setup();
     live.record('score', 620, { event: 'score_rush_24h', stars: 1 });
     expect(live.claimable(ev('score_rush_24h')).map((r) => r.done)).toEqual([true, true, false]);
     live.record('cards', 3);
     expect(live.claim(ev('seed_sprint_3d'), 0)).toEqual({ cards: 3, coins: 150 });
+  });
+
+  it('score steps are shares of the day\'s good run once the game knows it, so a casual run reaches only the first ones', () => {
+    const { live, ev } = setup();
+    const rush = ev('score_rush_24h');
+    live.scoreRun = () => 7013;
+    expect(live.claimable(rush).map((r) => r.need)).toEqual([2100, 4200, 7000]);
+    live.record('score', 5011, { event: 'score_rush_24h', stars: 1 });
+    expect(live.claimable(rush).map((r) => r.done)).toEqual([true, true, false]);
+    expect(live.claim(rush, 2)).toBeUndefined();
+    // A run the game could not score leaves the steps as written.
+    live.scoreRun = () => 0;
+    expect(live.claimable(rush).map((r) => r.need)).toEqual([300, 600, 1000]);
   });
 
   it('a step without a threshold is never reached', () => {

@@ -55,7 +55,7 @@ const seed = (id: string): SeedDef => shippedSeeds.seeds.find((s) => s.id === id
 const own = (d: SaveData, ...ids: string[]) => { for (const id of ids) d.collection.seeds[id] = 1; };
 
 function sum(over: Partial<LevelSummary> = {}): LevelSummary {
-  return { score: 500, delivered: 5, lost: 0, sorted: 0, maxCombo: 4, combo5: 0, stars: 3, ...over };
+  return { score: 500, delivered: 5, lost: 0, sorted: 0, maxCombo: 4, combo5: 0, stars: 3, bonus: true, ...over };
 }
 
 function lvl(id: number | string, over: Partial<RewardLevel> = {}): RewardLevel {
@@ -389,6 +389,16 @@ describe('campaign reward', () => {
     });
     expect(meta.completeLevel(lvl(1), summary, 'r')).toMatchObject({ coins, firstClear: false, pouches: 0, newBest });
     expect(data.player_progress.stars['1']).toBe(Math.max(stored, summary.stars));
+  });
+
+  it('keeps every goal ever met, each from its own win', () => {
+    const { meta, data } = setup();
+    meta.completeLevel(lvl(4), sum({ stars: 2, bonus: false }), 'a'); // the scent limit
+    expect(data.player_progress.goals['4']).toBe(1);
+    meta.completeLevel(lvl(4), sum({ stars: 2, bonus: true }), 'b'); // the mastery goal, over the limit
+    meta.completeLevel(lvl(5), sum({ stars: 1, bonus: false }), 'c');
+    expect(data.player_progress.goals).toEqual({ 4: 3, 5: 0 });
+    expect(data.player_progress.stars['4']).toBe(2);
   });
 
   it.each([

@@ -151,11 +151,13 @@ describe('fit', () => {
       expect(ants()).toBe(wide);
     });
 
-    it('a strip too low for a board shows the whole board', () => {
+    it('a strip too low for the preview keeps its top: the nest and its pop-ups stay under the texts above', () => {
       const { r } = setup({ w: 390, h: 844, ratio: 1 });
-      r.setWorld(preview());
+      const w = preview();
+      r.setWorld(w);
       r.setPreviewBand({ top: 400, bottom: 500 });
-      expect(r.view).toMatchObject(fitBoard(390, 844));
+      expect(r.worldToScreen(0, w.nests[0].y - 140).y).toBeGreaterThanOrEqual(400);
+      expect(r.view.s).toBeLessThanOrEqual(fitBoard(390, 844).s);
     });
   });
 

@@ -11,12 +11,13 @@ const T0 = 1_767_225_600_000;
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 function page(store: KeyValueStore) {
-  const told = { stale: 0, failing: 0 };
+  const told = { stale: 0, failing: 0, moved: 0 };
   const m = new SaveManager(store, () => {}, {
     now: () => T0,
     log: { warn: vi.fn() },
     onStale: () => void told.stale++,
     onFailing: () => void told.failing++,
+    onMoved: () => void told.moved++,
   });
   return { m, told };
 }
@@ -75,7 +76,7 @@ describe.each<[string, () => Promise<[KeyValueStore, KeyValueStore, () => Map<st
 
     act(b.m.data);
     expect(await b.m.save()).toBe(false);
-    expect(b.told).toEqual({ stale: 1, failing: 0 });
+    expect(b.told).toEqual({ stale: 1, failing: 0, moved: 0 });
     expect(b.m.data.economy.coins).toBe(61);
     expect(stored(slots().get(SAVE_MAIN) as string)?.economy.coins).toBe(61);
 
@@ -251,10 +252,20 @@ describe('a database that misbehaves', () => {
     idb.versionchange();
     expect(idb.closed).toBe(1);
     await flush();
-    expect(told.failing).toBe(1);
+    expect(told).toMatchObject({ moved: 1, failing: 0 });
     m.data.economy.coins = 45;
     expect(await m.save()).toBe(true);
     expect(stored(ls.map.get(SAVE_MAIN))?.economy.coins).toBe(45);
+  });
+
+  it('taken away with no local storage beside it: the player is told progress will not be kept', async () => {
+    const idb = fakeIdb();
+    const store = createStorage({ indexedDB: idb.factory, localStorage: null, log: { warn: () => {} } });
+    const { m, told } = page(store);
+    await m.load();
+    idb.versionchange();
+    await flush();
+    expect(told).toMatchObject({ moved: 0, failing: 1 });
   });
 
   it('with memory the only store left, the player is told once at start', async () => {

@@ -114,7 +114,7 @@ describe('statistics', () => {
       task('wins', 'wins', 9), task('deliver', 'delivered', 90), task('stars3', 'three_stars', 9),
       task('perfect', 'no_miss', 9), task('combo', 'combo5', 9), task('sorted', 'sorted', 90),
     ]);
-    const sum: LevelSummary = { score: 300, delivered: 12, lost: 0, sorted: 4, maxCombo: 6, combo5: 1, stars: 3 };
+    const sum: LevelSummary = { score: 300, delivered: 12, lost: 0, sorted: 4, maxCombo: 6, combo5: 1, stars: 3, bonus: true };
     const level = { level_id: 1, soft_currency_reward: 20, xp_reward: 12, first_clear_reward: {} };
     meta.completeLevel(level, sum, 'run1');
     expect(data.daily_state.tasks.map((t) => t.progress)).toEqual([1, 12, 1, 1, 1, 4]);

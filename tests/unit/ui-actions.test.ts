@@ -9,6 +9,7 @@ function screens() {
   return {
     back: vi.fn(() => true),
     closeModal: vi.fn(),
+    dismissModal: vi.fn(),
     confirm: vi.fn<(question: string, onYes: () => void) => void>(),
     confirmYes: vi.fn(),
     toast: vi.fn(),
@@ -74,9 +75,13 @@ describe('back button', () => {
     expect(backStep(modals, state, page)).toBe(step);
   });
 
-  it('settings over the pause menu: close settings, close the pause menu, then resume', () => {
-    const steps = [backStep(2, 'paused', null), backStep(1, 'paused', null), backStep(0, 'paused', null)];
-    expect(steps).toEqual(['closeModal', 'closeModal', 'resume']);
+  it('settings over the pause menu: close settings, then continue the level from the pause menu', () => {
+    const steps = [backStep(2, 'paused', null, false), backStep(1, 'paused', null, true)];
+    expect(steps).toEqual(['closeModal', 'resume']);
+  });
+
+  it('a pause menu left over a level that no longer waits is just closed', () => {
+    expect(backStep(1, 'menu', 'home', true)).toBe('closeModal');
   });
 });
 
@@ -203,7 +208,7 @@ describe('action table', () => {
     run('close');
     run('confirmYes');
     run('back');
-    expect([ui.showLevels, ui.closeModal, ui.confirmYes, ui.back].map((f) => f.mock.calls.length)).toEqual([1, 1, 1, 1]);
+    expect([ui.showLevels, ui.dismissModal, ui.confirmYes, ui.back].map((f) => f.mock.calls.length)).toEqual([1, 1, 1, 1]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { Dil } from '../../ortak/dil';
 import {
-  classCards, classTraits, colonyTab, colonyView, lookCards, roomCards, toolCards, type ItemCard,
+  classCards, classTraits, colonyTab, colonyView, lookCards, perkValue, roomCards, toolCards, type ItemCard,
 } from '../../src/ui/pages/colony';
 import { seedsView } from '../../src/ui/pages/seeds';
 import { fakeGame, seedCatalogue, startEnglish, type FakeOptions } from './helpers/ui-game';
@@ -19,13 +20,28 @@ describe('colony rooms', () => {
   it.each([
     // level, perk line, arrow to, price
     [0, 'Honey per level +5%', null, 300],
-    [1, 'Honey per level +5%', 10, 700],
-    [2, 'Honey per level +10%', 15, 1400],
+    [1, 'Honey per level +5%', '+10%', 700],
+    [2, 'Honey per level +10%', '+15%', 1400],
     [3, 'Honey per level +15%', null, null],
   ])('a pantry at level %i', (level, perk, next, cost) => {
     const g = game({ coins: 5000 });
     g.save.data.owned.rooms.pantry = level;
     expect(roomCards(g)[0]).toMatchObject({ id: 'pantry', level, perk, next, cost, affordable: cost !== null });
+  });
+
+  it.each([
+    ['en', 'perk_coin_bonus', '+10%'],
+    ['tr', 'perk_coin_bonus', '+%10'],
+    ['en', 'perk_combo_window', '+10 s'],
+    ['tr', 'perk_combo_window', '+10 sn'],
+    ['en', 'perk_daily_pouch', '10'],
+  ])('the value after the arrow keeps its sign and unit (%s %s)', async (lang, key, value) => {
+    await Dil.sec(lang, false);
+    try {
+      expect(perkValue(key, 10)).toBe(value);
+    } finally {
+      await Dil.sec('en', false);
+    }
   });
 
   it('lists the rooms in their order, each priced and dimmed while the honey is short', () => {

@@ -19,7 +19,7 @@ function recorder(): { out: HudWriter; writes: Write[] } {
   const rec = (name: keyof HudWriter) => (...args: unknown[]): void => void writes.push([name, ...args]);
   const out: HudWriter = {
     progress: rec('progress'), bar: rec('bar'), quota: rec('quota'), score: rec('score'), scent: rec('scent'),
-    timer: rec('timer'), tool: rec('tool'), undo: rec('undo'), hint: rec('hint'), fast: rec('fast'),
+    timer: rec('timer'), goal: rec('goal'), tool: rec('tool'), undo: rec('undo'), hint: rec('hint'), fast: rec('fast'),
   };
   return { out, writes };
 }
@@ -194,6 +194,35 @@ describe('HUD timer', () => {
     expect(only(h.frame(), 'timer')).toEqual([]);
     h.world.t = 45.2; // 14.8 s left still shows 0:15
     expect(only(h.frame(), 'timer')).toEqual([['timer', '0:15', true]]);
+  });
+});
+
+describe('HUD clock of a timed mastery goal', () => {
+  const fast = { bonus_objective: { type: 'fast', value: 31 } } as const;
+
+  it('shows nothing for any other goal', () => {
+    expect(only(hud({ bonus_objective: { type: 'no_miss', value: 0 } }).frame(), 'goal')).toEqual([]);
+  });
+
+  it.each([
+    [-1, 50, '0:31', false], // no trail yet: the clock waits
+    [10, 10.9, '0:31', false],
+    [10, 22.5, '0:19', false],
+    [10, 41, '0:00', false],
+    [10, 41.2, '0:00', true], // past the goal: the same 0:00, now missed
+    [10, 80, '0:00', true],
+  ])('first trail at %d s, now %d s: %s, missed %s', (firstTrailT, t, text, missed) => {
+    const h = hud(fast);
+    Object.assign(h.world, { firstTrailT, t });
+    expect(only(h.frame(), 'goal')).toEqual([['goal', text, missed]]);
+  });
+
+  it('writes once a second, not every frame', () => {
+    const h = hud(fast);
+    Object.assign(h.world, { firstTrailT: 0, t: 5.1 });
+    h.frame();
+    h.world.t = 5.9;
+    expect(only(h.frame(), 'goal')).toEqual([]);
   });
 });
 

@@ -88,11 +88,11 @@ describe('events page', () => {
       { need: 30, unit: 'star', coins: 0, pouch: true, done: false, claimed: false, arg: 'colony_road_7d:2' },
       { need: 45, unit: 'star', coins: 300, pouch: false, done: false, claimed: false, arg: 'colony_road_7d:3' },
     ]);
-    expect(roadCard.progress).toBe('Progress: 16');
+    expect(roadCard.progress).toBe('16 stars this week');
 
     const rush = cards.find((c) => c.name === 'Picnic Rush')!;
     expect(rush.tiers.map((t) => [t.need, t.unit, t.done])).toEqual([[300, null, true], [600, null, true], [1000, null, false]]);
-    expect(rush.progress).toBe('Progress: 650');
+    expect(rush.progress).toBe("Today's best: 650");
     expect(cards.find((c) => c.name === 'Seed Harvest')!.tiers[0]).toMatchObject({ need: 3, unit: 'seeds' });
   });
 

@@ -3,7 +3,7 @@ import { Dil } from '../../ortak/dil';
 import type { LiveEventDef, TutorialStep } from '../../src/core/types';
 import { objectiveText, objIcon } from '../../src/ui/objective';
 import { homeView } from '../../src/ui/pages/home';
-import { introView, levelLoads } from '../../src/ui/pages/intro';
+import { introView, levelLoads, replayOf } from '../../src/ui/pages/intro';
 import { levelListView, type LevelListItem } from '../../src/ui/pages/levels';
 import { topBarView } from '../../src/ui/topbar';
 import { fakeGame, level, startEnglish } from './helpers/ui-game';
@@ -195,6 +195,25 @@ describe('objective', () => {
 });
 
 describe('level intro', () => {
+  it.each([
+    ['never won', {}, {}, null],
+    ['three stars: both goals', { 4: 3 }, {}, { stars: 3, scent: true, mastery: true }],
+    ['one star: neither', { 4: 1 }, { 4: 0 }, { stars: 1, scent: false, mastery: false }],
+    ['two stars, the scent limit kept', { 4: 2 }, { 4: 1 }, { stars: 2, scent: true, mastery: false }],
+    ['two stars, the mastery goal kept', { 4: 2 }, { 4: 2 }, { stars: 2, scent: false, mastery: true }],
+    ['two stars from before goals were kept: unknown', { 4: 2 }, {}, { stars: 2, scent: null, mastery: null }],
+  ])('a replay shows its best stars and the goal still missing: %s', (_name, stars, goals, replay) => {
+    const L = level({ level_id: 4, bonus_objective: { type: 'fast', value: 31 } });
+    expect(replayOf(L, { stars, goals })).toEqual(replay);
+    expect(introView(L, {}, replayOf(L, { stars, goals })).replay).toEqual(replay);
+  });
+
+  it('an event level has no replay record, and a level without a mastery goal has no mastery to miss', () => {
+    expect(replayOf(level({ level_id: 'daily-2026-03-05' }), { stars: {}, goals: {} })).toBeNull();
+    const plain = level({ level_id: 4, bonus_objective: null });
+    expect(introView(plain, {}, { stars: 2, scent: true, mastery: false }).replay).toEqual({ stars: 2, scent: true, mastery: true });
+  });
+
   it('lists the loads once each, in order of first appearance', () => {
     const L = level({ loads: ['seed', 'crumb', 'seed'], accepts: [['seed', 'crumb']] });
     L.sources.push({ id: 's2', x: 500, y: 300, items: ['leaf', 'crumb'], stock: 5 });
@@ -246,7 +265,7 @@ describe('level intro', () => {
       caption: 'Creek Bank',
       title: 'Level 7',
       time: 'Time: 1:16',
-      par: 'Master route: 540 scent max',
+      par: 'Scent limit: 540 scent max',
       mastery: 'Draw no more than 2 trails',
     });
     expect(v.hazards).toEqual([

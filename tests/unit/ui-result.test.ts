@@ -7,6 +7,7 @@ import { pouchNote, seedButton, seedCardView } from '../../src/ui/pages/pouch';
 import {
   countUpText, dominantCause, loseView, starDelay, statFigures, winView, type LossCounters,
 } from '../../src/ui/pages/result';
+import { nextGoesToColony } from '../../src/ui/next-step';
 import { startEnglish } from './helpers/ui-game';
 import { makeLevel } from './helpers/world-fixtures';
 
@@ -14,7 +15,7 @@ beforeAll(startEnglish);
 
 function summary(over: Partial<LevelSummary> = {}): LevelSummary {
   return {
-    level_id: 7, status: 'lost', reason: 'food', t: 40, score: 0, delivered: 0, wrong: 0, lost: 0, spilled: 0,
+    level_id: 7, status: 'lost', reason: 'food', t: 40, goalT: 40, score: 0, delivered: 0, wrong: 0, lost: 0, spilled: 0,
     blown: 0, sorted: 0, maxCombo: 0, combo5: 0, inkUsed: 0, inkMax: 1000, trails: 1, hazards: 0, stars: 0,
     bonus: false, progress: { cur: 0, max: 10 }, ...over,
   };
@@ -54,8 +55,11 @@ describe('the main cause of a loss', () => {
 
 describe('lose page', () => {
   it.each<[string, LoseResult, { icon: string; headline: string; advice: string }]>([
+    // With a cause the headline says why; the hint under it says only how to mend it.
     ['food lost to wrong nests and spills', lose({ wrong: 3, spilled: 3, lost: 8 }),
-      { icon: 'colony', headline: 'Wrong nest', advice: 'Hint: loads went to the wrong nest. Tap the junction button to sort them by type.' }],
+      { icon: 'colony', headline: 'Wrong nest', advice: 'Hint: tap the junction button to sort the loads by type.' }],
+    ['food lost at open trail ends: an ant, not the scent icon', lose({ lost: 4 }),
+      { icon: 'ant', headline: 'Ants got lost', advice: 'Hint: end every trail at a nest or on another trail.' }],
     ['time, with wrong nests on the whole level', lose({ reason: 'time', wrong: 5, lost: 5 }),
       { icon: 'timer', headline: "Time's up", advice: 'Hint: loads went to the wrong nest. Tap the junction button to sort them by type.' }],
     ['food with nothing lost', lose({}),
@@ -67,7 +71,7 @@ describe('lose page', () => {
     ['time with three scattered', lose({ reason: 'time', lost: 3 }),
       { icon: 'timer', headline: "Time's up", advice: 'Hint: ants got lost. End every trail at a nest or on another trail.' }],
     ['no reason counts as food', lose({ reason: null, blown: 1, lost: 1 }),
-      { icon: 'wind', headline: 'Blown away', advice: 'Hint: leaves blew away. Draw paths parallel to the wind or along the foot of stones.' }],
+      { icon: 'wind', headline: 'Blown away', advice: 'Hint: draw paths parallel to the wind or along the foot of stones.' }],
   ])('%s', (_name, result, expected) => {
     expect(loseView(result)).toMatchObject(expected);
   });
@@ -97,11 +101,13 @@ describe('lose page', () => {
   });
 
   it.each([
-    ['time', 'Watch an ad: +20 s', 'Free: +20 s · 2 left today'],
-    ['food', 'Watch an ad to restock the food piles', 'Free: restock the food piles · 2 left today'],
-  ] as const)('offers a revive after %s with its own words, as an ad or as a free one', (reason, ad, free) => {
-    expect(loseView(lose({ reason }, { offerRevive: true }))).toMatchObject({ revive: ad, adOffer: true });
-    expect(loseView(lose({ reason }, { offerRevive: true }), 2)).toMatchObject({ revive: free, adOffer: false });
+    ['time', 10, 'Watch an ad: +20 s', 'Free: +20 s · 2 left today'],
+    ['food', 10, 'Watch an ad: +4 loads in the piles', 'Free: +4 loads in the piles · 2 left today'],
+    ['food', 5, 'Watch an ad: +3 loads in the piles', 'Free: +3 loads in the piles · 2 left today'],
+  ] as const)('offers a revive after %s (%d needed) that says what it gives, as an ad or as a free one', (reason, max, ad, free) => {
+    const lost = lose({ reason, progress: { cur: 0, max } }, { offerRevive: true });
+    expect(loseView(lost)).toMatchObject({ revive: ad, adOffer: true });
+    expect(loseView(lost, 2)).toMatchObject({ revive: free, adOffer: false });
     expect(loseView(lose({ reason })).revive).toBeNull();
   });
 });
@@ -116,12 +122,20 @@ describe('win page', () => {
     const withBonus = level({ bonus_objective: { type: 'few_trails', value: 3 } });
     expect(winView(win({ inkUsed: 640, bonus: true }, { level: withBonus })).conditions).toEqual([
       { met: true, text: 'Deliver 5 loads to the nest' },
-      { met: false, text: 'Use no more than 600 scent' },
+      { met: false, text: 'Scent limit: use no more than 600' },
       { met: true, text: 'Draw no more than 3 trails' },
     ]);
     const plain = winView(win({ inkUsed: 600 })).conditions;
     expect(plain.map((c) => c.met)).toEqual([true, true, false]);
     expect(plain[2]!.text).toBe('Mastery goal');
+  });
+
+  it.each([
+    ['met', 29.2, true, 'Your time: 0:30'],
+    ['missed', 31.4, false, 'Your time: 0:32'],
+  ])('a timed goal %s shows the time it took', (_name, goalT, bonus, note) => {
+    const timed = level({ bonus_objective: { type: 'fast', value: 31 } });
+    expect(winView(win({ goalT, bonus }, { level: timed })).conditions[2]).toEqual({ met: bonus, text: 'Finish in 31 seconds', note });
   });
 
   it.each([
@@ -156,6 +170,16 @@ describe('win page', () => {
     expect(winView(result, 3)).toMatchObject({ x2: 'Free: +85 honey · 3 left today', adOffer: false });
     expect(v.main).toEqual({ action: 'next', text: 'sonraki' });
     expect(v.title).toBe('Level 7');
+  });
+
+  it.each([
+    ['next', true, false],
+    ['meta', false, false],
+    ['meta', true, true],
+  ] as const)('after a win with after_result %s and the colony open %s, the button names the colony: %s', (after, open, colony) => {
+    const meta = { param: (p: string) => (p === 'after_result' ? after : undefined), isUnlocked: () => open };
+    expect(nextGoesToColony(meta)).toBe(colony);
+    expect(winView(win({}), null, colony).main).toEqual({ action: 'next', text: colony ? 'nav_koloni' : 'sonraki' });
   });
 
   it('has no level-up or unlock notices and no offer when there are none', () => {

@@ -648,6 +648,21 @@ describe('endDraw', () => {
     }
   });
 
+  it('the first trail laid starts the clock of a timed goal; later ones leave it', () => {
+    const w = makeWorld({ sources: [src('s1', 100, 300)], ink: 1000 });
+    const a = lay(w, [[100, 300], [100, 700]], { kind: 'source', id: 's1' });
+    w.t = 12;
+    expect(w.goalT).toBe(0);
+    for (const [t, s] of [[12, 300], [20, 100]] as const) {
+      w.t = t;
+      const d = beginDraw(w, { kind: 'branch', trail: a, s, d2: 0 })!;
+      extendDraw(w, d, 300, 300 + s);
+      endDraw(w, d);
+    }
+    w.t = 30;
+    expect(w.goalT).toBe(18);
+  });
+
   it('a branch adds a junction to its parent, kept in order of s', () => {
     const w = makeWorld({ sources: [src('s1', 100, 300)], ink: 1000 });
     const a = lay(w, [[100, 300], [100, 700]], { kind: 'source', id: 's1' });

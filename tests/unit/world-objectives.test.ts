@@ -220,8 +220,11 @@ describe('bonus and stars', () => {
     ['no_miss', 0, { lost: 1 }, false],
     ['combo', 6, { maxCombo: 6 }, true],
     ['combo', 6, { maxCombo: 5 }, false],
-    ['fast', 31, { t: 31 }, true],
-    ['fast', 31, { t: 31.01 }, false],
+    ['fast', 31, { t: 31, firstTrailT: 0 }, true],
+    ['fast', 31, { t: 31.01, firstTrailT: 0 }, false],
+    // The goal's clock starts with the first trail: the time spent studying the board is free.
+    ['fast', 31, { t: 45, firstTrailT: 14 }, true],
+    ['fast', 31, { t: 45, firstTrailT: 13.9 }, false],
     ['sort', 4, { sorted: 4 }, true],
     ['sort', 4, { sorted: 3 }, false],
     ['from a newer data file', 0, {}, false],
@@ -270,18 +273,18 @@ describe('summary', () => {
     const w = world({ bonus_objective: { type: 'combo', value: 5 } });
     Object.assign(w, {
       score: 340, delivered: 6, wrong: 1, lost: 2, spilled: 1, blown: 0, sorted: 3, maxCombo: 5, combo5: 1,
-      inkUsed: 1390.4, trailsDrawn: 3, hazardsWeathered: 2, t: 41.5,
+      inkUsed: 1390.4, trailsDrawn: 3, hazardsWeathered: 2, t: 41.5, firstTrailT: 9.5,
     });
     addTrail(w);
     w._checkEnd();
     expect(w.summary()).toEqual({
-      level_id: 7, status: 'won', reason: null, t: 41.5,
+      level_id: 7, status: 'won', reason: null, t: 41.5, goalT: 32,
       score: 340, delivered: 6, wrong: 1, lost: 2, spilled: 1, blown: 0, sorted: 3, maxCombo: 5, combo5: 1,
       inkUsed: 1390, inkMax: 2000, trails: 3, hazards: 2, stars: 2, bonus: true,
       progress: { cur: 6, max: 6 },
     });
     expect(Object.keys(w.summary())).toEqual([
-      'level_id', 'status', 'reason', 't', 'score', 'delivered', 'wrong', 'lost', 'spilled', 'blown', 'sorted',
+      'level_id', 'status', 'reason', 't', 'goalT', 'score', 'delivered', 'wrong', 'lost', 'spilled', 'blown', 'sorted',
       'maxCombo', 'combo5', 'inkUsed', 'inkMax', 'trails', 'hazards', 'stars', 'bonus', 'progress',
     ]);
   });

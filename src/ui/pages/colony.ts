@@ -43,9 +43,18 @@ export interface RoomCard {
   name: string; // lang key
   level: number; // 0…3
   perk: string; // the perk line at this level (level 1's while unbuilt)
-  next: number | null; // the next level's value, shown after an arrow
+  next: string | null; // the next level's value with its sign and unit, shown after an arrow
   cost: number | null; // the next upgrade's price; none at the top level
   affordable: boolean;
+}
+
+/**
+ * A perk's value written as its line writes it, sign and unit included
+ * ("+10%", "+%10", "+3 s"): every perk line ends with its value.
+ */
+export function perkValue(key: string, n: number): string {
+  const form = /\S*\{n\}.*$/.exec(Dil.t(key))?.[0] ?? '{n}';
+  return form.replace('{n}', String(n));
 }
 
 export function roomCards(game: GameApi): RoomCard[] {
@@ -61,7 +70,7 @@ export function roomCards(game: GameApi): RoomCard[] {
       name: `oda_${id}`,
       level,
       perk: Dil.t(`perk_${def.perk}`, { n: shown }),
-      next: level > 0 && level < ROOM_MAX ? def.values[level] ?? null : null,
+      next: level > 0 && level < ROOM_MAX && def.values[level] !== undefined ? perkValue(`perk_${def.perk}`, def.values[level]) : null,
       cost,
       affordable: cost !== null && meta.coins >= cost,
     };

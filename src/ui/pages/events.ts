@@ -62,6 +62,13 @@ function endLine(ev: LiveEventDef): string | null {
   return d === null ? null : Dil.t('bitis_tarih', { d });
 }
 
+/** The line under the steps, in the steps' own unit: stars of the week, the day's best score, else a bare count. */
+function progressLine(type: string, value: number): string {
+  if (type === 'progression_road') return Dil.t('ilerleme_yildiz_hafta', { n: value });
+  if (type === 'score_challenge') return Dil.t('en_iyi', { n: value });
+  return `${Dil.t('ilerleme')}: ${value}`;
+}
+
 export function eventsView(game: GameApi): EventCard[] {
   const live = game.liveops;
   return live.active().map((ev): EventCard => {
@@ -82,7 +89,7 @@ export function eventsView(game: GameApi): EventCard[] {
       ends: endLine(ev),
       about: Dil.t(`ev_${ev.event_id}_ac`),
       tiers,
-      progress: tiers.length > 0 ? `${Dil.t('ilerleme')}: ${live.progress(ev).value}` : null,
+      progress: tiers.length > 0 ? progressLine(ev.type, live.progress(ev).value) : null,
       play: ev.type === 'daily_seeded' ? 'daily' : ev.type === 'score_challenge' ? 'scoreRush' : null,
       calendar: ev.type === 'daily_seeded' ? calendarView(game.save.data.daily_archive, game.today(), Dil.kod()) : null,
     };

@@ -8,6 +8,8 @@ import { fmtTime } from '../format';
 import { button, h, icon } from '../dom';
 import { HAZARD_ICON, type IconName } from '../icons';
 import type { IntroExtras } from '../game-api';
+import { GOAL_MASTERY, GOAL_SCENT } from '../../meta/campaign';
+import type { PlayerProgress } from '../../services/save-data';
 import { objectiveText, objIcon } from '../objective';
 
 export type IntroRule = 'plate' | 'lock' | 'sort';
@@ -27,6 +29,28 @@ export interface IntroView {
   tip: string | null;
   /** One line on something an earlier level taught that this one uses. */
   reminder: string | null;
+  /** A level won before: its best stars and which of the two star goals were met. */
+  replay: IntroReplay | null;
+}
+
+export interface IntroReplay {
+  stars: number;
+  // Each star goal met in some win; null where an older save cannot tell.
+  scent: boolean | null;
+  mastery: boolean | null;
+}
+
+/** What a campaign level's earlier wins earned, read from the player's progress; none before the first win. */
+export function replayOf(level: Level, progress: Pick<PlayerProgress, 'stars' | 'goals'>): IntroReplay | null {
+  if (typeof level.level_id !== 'number') return null;
+  const key = String(level.level_id);
+  const stars = progress.stars[key] ?? 0;
+  if (stars <= 0) return null;
+  if (stars !== 2) return { stars, scent: stars === 3, mastery: stars === 3 };
+  // Two stars: one goal met, which one only the goals kept since then say.
+  if (!Object.hasOwn(progress.goals, key)) return { stars, scent: null, mastery: null };
+  const goals = progress.goals[key] ?? 0;
+  return { stars, scent: (goals & GOAL_SCENT) !== 0, mastery: (goals & GOAL_MASTERY) !== 0 };
 }
 
 /** Every load type of the level's piles, in order of first appearance. */
@@ -49,7 +73,7 @@ function introRules(level: Level, loads: readonly ItemType[]): IntroRule[] {
 
 const RULE_ICON: Record<IntroRule, IconName> = { plate: 'lock', lock: 'colony', sort: 'ant' };
 
-export function introView(level: Level, extras: IntroExtras = {}): IntroView {
+export function introView(level: Level, extras: IntroExtras = {}, replay: IntroReplay | null = null): IntroView {
   const loads = levelLoads(level);
   const tipKey = level.tutorial_step ? `tip_${level.tutorial_step}` : null;
   const tipText = tipKey ? Dil.t(tipKey) : null;
@@ -70,11 +94,22 @@ export function introView(level: Level, extras: IntroExtras = {}): IntroView {
     // A step without its own text gets no tip box, rather than the bare key.
     tip: tipKey && tipText !== tipKey ? tipText : null,
     reminder: reminder ? Dil.t(`hatirla_${reminder}`) : null,
+    // Without a mastery goal its star is earned with the rest; nothing is left to say of it.
+    replay: replay && !bonus ? { ...replay, mastery: true } : replay,
   };
 }
 
-function row(iconName: IconName, textValue: string, cls: string): HTMLElement {
-  return h('div', { cls: `vm-introrow ${cls}` }, icon(iconName), h('span', {}, textValue));
+function row(iconName: IconName, textValue: string, cls: string, earned: boolean | null = null): HTMLElement {
+  return h('div', { cls: `vm-introrow ${cls}` }, icon(iconName), h('span', {}, textValue),
+    earned === null ? null : earned
+      ? h('span', { cls: 'vm-goal-met', attrs: { role: 'img', 'aria-label': Dil.t('hedef_alindi') } }, icon('check'))
+      : h('span', { cls: 'vm-goal-open', dil: 'hedef_eksik' }));
+}
+
+/** The best stars a replayed level has, small under its title. */
+function bestStars(stars: number): HTMLElement {
+  return h('div', { cls: 'vm-introstars', attrs: { role: 'img', 'aria-label': Dil.t('yildiz_sayisi', { n: stars }) } },
+    ...[1, 2, 3].map((k) => h('span', { cls: k <= stars ? 'vm-star-on' : 'vm-star-off' }, icon('star'))));
 }
 
 /** `resume`: the continue button's text when this level was left in progress. */
@@ -83,10 +118,11 @@ export function buildIntro(v: IntroView, resume: string | null = null): HTMLElem
   const card = h('div', { cls: 'vm-card vm-intro-card', attrs: { tabindex: '0' } },
     h('div', { cls: 'vm-caption' }, v.caption),
     h('h1', { cls: 'vm-card-title' }, v.title),
+    v.replay === null ? null : bestStars(v.replay.stars),
     row(v.objective.icon, v.objective.text, 'vm-introobj'),
     v.time === null ? null : row('timer', v.time, 'vm-secondary'),
-    row('ink', v.par, 'vm-secondary'),
-    v.mastery === null ? null : row('star', v.mastery, 'vm-mastery'),
+    row('ink', v.par, 'vm-secondary', v.replay?.scent ?? null),
+    v.mastery === null ? null : row('star', v.mastery, 'vm-mastery', v.replay?.mastery ?? null),
     v.masteryNote === null ? null : h('p', { cls: 'vm-mastery-note' }, v.masteryNote));
 
   if (v.loads.length > 0) {

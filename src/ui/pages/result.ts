@@ -7,21 +7,26 @@
 
 import { Dil } from '../../../ortak/dil';
 import type { ItemType, Level } from '../../core/types';
+import { reviveLoads } from '../../gameplay/world-editing';
 import type { LevelSummary } from '../../gameplay/world-objectives';
 import { button, h, icon, iconButton } from '../dom';
 import type { GameApi, LevelResult, LoseResult, ReviveBase, WinResult } from '../game-api';
+import { nextGoesToColony } from '../next-step';
 import type { IconName } from '../icons';
+import { fmtTime } from '../format';
 import { objectiveText } from '../objective';
 import '../result.css';
 
 export type LossCounters = Partial<ReviveBase>;
 export type LoseCause = 'wrong' | 'spilled' | 'blown' | 'dead';
 
-const LOSE_CAUSE: Readonly<Record<LoseCause, { headline: string; icon: IconName | ItemType; advice: string }>> = {
-  wrong: { headline: 'kayip_yanlis', icon: 'colony', advice: 'oneri_ayikla' },
-  spilled: { headline: 'kayip_ciy', icon: 'dew', advice: 'oneri_ciy' },
-  blown: { headline: 'kayip_ruzgar', icon: 'wind', advice: 'oneri_ruzgar' },
-  dead: { headline: 'kayip_acik_uc', icon: 'ink', advice: 'oneri_acik_uc' },
+// The headline names the cause; the hint under it only how to mend it. Ants
+// lost at open ends show an ant, not the scent icon, which reads as "out of scent".
+const LOSE_CAUSE: Readonly<Record<LoseCause, { headline: string; icon: IconName | ItemType; fix: string }>> = {
+  wrong: { headline: 'kayip_yanlis', icon: 'colony', fix: 'cozum_ayikla' },
+  spilled: { headline: 'kayip_ciy', icon: 'dew', fix: 'cozum_ciy' },
+  blown: { headline: 'kayip_ruzgar', icon: 'wind', fix: 'cozum_ruzgar' },
+  dead: { headline: 'kayip_acik_uc', icon: 'ant', fix: 'cozum_acik_uc' },
 };
 
 const CAUSE_ORDER: readonly LoseCause[] = ['wrong', 'spilled', 'blown', 'dead'];
@@ -106,10 +111,10 @@ export function starDelay(k: number): number {
 
 const COUNT_UP_MS = 900;
 
-/** The coin count at `k` (0…1) of its run: ease-out cubic, ending on the exact amount. */
-export function countUpText(coins: number, k: number): string {
+/** The coin count at `k` (0…1) of its run from `from`: ease-out cubic, ending on the exact amount. */
+export function countUpText(coins: number, k: number, from = 0): string {
   const f = Math.min(1, Math.max(0, k));
-  return `+${Math.round(coins * (1 - (1 - f) ** 3))}`;
+  return `+${Math.round(from + (coins - from) * (1 - (1 - f) ** 3))}`;
 }
 
 export interface WinView {
@@ -127,8 +132,11 @@ export interface WinView {
   main: { action: 'next' | 'events'; text: string };
 }
 
-/** `free`: how many free offers are left today where no ad plays them, null where each offer is an ad. */
-export function winView(r: WinResult, free: number | null = null): WinView {
+/**
+ * `free`: how many free offers are left today where no ad plays them, null
+ * where each offer is an ad. `toColony`: the main button leads to the colony.
+ */
+export function winView(r: WinResult, free: number | null = null, toColony = false): WinView {
   const { level, sum, reward } = r;
   const rush = r.mode === 'score';
   const par = level.par_ink;
@@ -140,6 +148,7 @@ export function winView(r: WinResult, free: number | null = null): WinView {
       met: sum.bonus,
       text: bonus ? Dil.t(`bonus_${bonus.type}`, { n: bonus.value }) : Dil.t('bonus_yok'),
       ...(bonus?.type === 'combo' && !sum.bonus ? { note: streakNote(sum, bonus.value) } : {}),
+      ...(bonus?.type === 'fast' ? { note: Dil.t('sure_senin', { s: fmtTime(sum.goalT) }) } : {}),
     },
   ];
   const ups = reward?.levelUps ?? [];
@@ -156,7 +165,9 @@ export function winView(r: WinResult, free: number | null = null): WinView {
     x2: r.offerX2 && reward ? (free === null ? Dil.t('x2_odul', { n: reward.coins }) : Dil.t('x2_ucretsiz', { n: reward.coins, k: free })) : null,
     adOffer: free === null,
     share: r.mode === 'daily',
-    main: r.mode === 'campaign' ? { action: 'next', text: 'sonraki' } : { action: 'events', text: 'tamam' },
+    main: r.mode === 'campaign'
+      ? { action: 'next', text: toColony ? 'nav_koloni' : 'sonraki' }
+      : { action: 'events', text: 'tamam' },
   };
 }
 
@@ -188,13 +199,14 @@ export function loseView(r: LoseResult, free: number | null = null): LoseView {
     cause,
     icon: row ? row.icon : reason === 'time' ? 'timer' : 'pouch',
     headline: Dil.t(row ? row.headline : `kayip_${reason}`),
-    advice: Dil.t(row ? row.advice : fallbackAdvice(sum, reason, r.level)),
+    advice: Dil.t(row ? row.fix : fallbackAdvice(sum, reason, r.level)),
     fraction,
     progress: `${Math.min(cur, max)}/${max}`,
     almost: fraction >= 0.5 && cur < max ? Dil.t('neredeyse', { n: max - cur }) : null,
+    // The revive gives what ran out: time, or loads in the piles.
     revive: !r.offerRevive ? null
-      : free === null ? Dil.t(reason === 'time' ? 'devam_reklam_sure' : 'devam_reklam')
-      : Dil.t(reason === 'time' ? 'devam_ucretsiz_sure' : 'devam_ucretsiz', { k: free }),
+      : free === null ? Dil.t(reason === 'time' ? 'devam_reklam_sure' : 'devam_reklam', { n: reviveLoads(max) })
+      : Dil.t(reason === 'time' ? 'devam_ucretsiz_sure' : 'devam_ucretsiz', { n: reviveLoads(max), k: free }),
     adOffer: free === null,
   };
 }
@@ -228,7 +240,7 @@ function reducedMotion(): boolean {
 }
 
 /** Counts the coins up once per display frame; stops when the page goes. */
-function countUp(el: HTMLElement, coins: number): void {
+function countUp(el: HTMLElement, coins: number, from = 0): void {
   if (reducedMotion() || typeof requestAnimationFrame !== 'function') {
     el.textContent = countUpText(coins, 1);
     return;
@@ -238,10 +250,10 @@ function countUp(el: HTMLElement, coins: number): void {
     if (!el.isConnected) return;
     start ??= stamp;
     const k = (stamp - start) / COUNT_UP_MS;
-    el.textContent = countUpText(coins, k);
+    el.textContent = countUpText(coins, k, from);
     if (k < 1) requestAnimationFrame(step);
   };
-  el.textContent = countUpText(coins, 0);
+  el.textContent = countUpText(coins, 0, from);
   requestAnimationFrame(step);
 }
 
@@ -321,20 +333,20 @@ export interface ResultHost {
   _set(content: HTMLElement, name: 'result'): void;
 }
 
-/** The double-coins button on the win page each screen manager shows. */
-const offerButtons = new WeakMap<ResultHost, HTMLElement>();
+/** The double-coins button on the win page each screen manager shows, with the reward's figure and coins. */
+const offerButtons = new WeakMap<ResultHost, { button: HTMLElement; figure: HTMLElement; coins: number }>();
 
-export function showResultOn(host: ResultHost, game: Pick<GameApi, 'offerShown' | 'freeOffers'>, r: LevelResult): void {
+export function showResultOn(host: ResultHost, game: Pick<GameApi, 'offerShown' | 'freeOffers' | 'meta'>, r: LevelResult): void {
   host.hideHud();
   host.hideCoach();
   offerButtons.delete(host);
   if (r.win) {
-    const v = winView(r, game.freeOffers());
+    const v = winView(r, game.freeOffers(), nextGoesToColony(game.meta));
     const built = buildWin(v, r.sum);
     host._set(built.page, 'result');
     if (built.coins && v.reward) countUp(built.coins, v.reward.coins);
-    if (built.x2) {
-      offerButtons.set(host, built.x2);
+    if (built.x2 && built.coins && v.reward) {
+      offerButtons.set(host, { button: built.x2, figure: built.coins, coins: v.reward.coins });
       game.offerShown('result_double');
     }
   } else {
@@ -344,8 +356,11 @@ export function showResultOn(host: ResultHost, game: Pick<GameApi, 'offerShown' 
   }
 }
 
-/** Takes the double-coins button off the win page once its reward is paid. */
+/** Takes the double-coins button off the win page once its reward is paid; the reward row counts on to the doubled coins. */
 export function markX2UsedOn(host: ResultHost): void {
-  offerButtons.get(host)?.remove();
+  const offer = offerButtons.get(host);
   offerButtons.delete(host);
+  if (!offer) return;
+  offer.button.remove();
+  countUp(offer.figure, offer.coins * 2, offer.coins);
 }

@@ -49,6 +49,8 @@ export interface Stop {
 export const TOUR_LEVEL = 27;
 /** A campaign level with a time limit, for the HUD's timer pill. */
 const TOUR_TIMED_LEVEL = 25;
+/** A campaign level with quotas and a timed mastery goal, for the HUD's goal clock. */
+const TOUR_GOAL_LEVEL = 12;
 
 const shipped = <T>(file: string): T => JSON.parse(readFileSync(join(process.cwd(), 'dist', file), 'utf8')) as T;
 
@@ -168,7 +170,7 @@ async function leftInProgress(s: TourSession): Promise<void> {
 }
 
 /** The level ends as `how`; its result page follows after the game's own delay. */
-async function ended(s: TourSession, how: 'win' | 'lose'): Promise<void> {
+export async function ended(s: TourSession, how: 'win' | 'lose'): Promise<void> {
   await playing(s, TOUR_LEVEL);
   await s.game.evaluate((g, w) => (w ? g._onWin(g.world!) : g._onLose(g.world!)), how === 'win');
   await s.page.clock.runFor((how === 'win' ? WIN_RESULT_MS : LOSE_RESULT_MS) + 50);
@@ -269,6 +271,7 @@ export const STOPS: Stop[] = [
   },
   { name: 'hud', shows: '#ui .vm-hud .vm-quotas', open: (s) => playing(s, TOUR_LEVEL) },
   { name: 'hud-timed', shows: '#ui .vm-hud .vm-timerpill', open: (s) => playing(s, TOUR_TIMED_LEVEL) },
+  { name: 'hud-goal', shows: '#ui .vm-hud .vm-goalpill', open: (s) => playing(s, TOUR_GOAL_LEVEL) },
   {
     name: 'pause',
     shows: top('.vm-pause'),

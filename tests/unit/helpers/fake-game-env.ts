@@ -118,6 +118,9 @@ export interface FakeUi extends UiPort {
   band: ScreenBand | null;
   /** What the last pouch card runs when it closes. */
   _afterModal: (() => void) | null;
+  /** Questions asked with `confirm`, and what the last one's yes would run. */
+  questions: string[];
+  onYes: (() => void) | null;
 }
 
 function fakeUi(): FakeUi {
@@ -134,6 +137,8 @@ function fakeUi(): FakeUi {
     current: null,
     modalStack: [],
     _afterModal: null,
+    questions: [],
+    onYes: null,
     showSplash: rec('splash'),
     showConsent: rec('consent'),
     showElsewhere: rec('elsewhere'),
@@ -171,6 +176,12 @@ function fakeUi(): FakeUi {
     coach: rec('coach'),
     hideCoach: rec('hideCoach'),
     closeAllModals: rec('closeAllModals'),
+    showSettings: rec('settings'),
+    confirm(question, onYes) {
+      calls.push('confirm');
+      ui.questions.push(question);
+      ui.onYes = onYes;
+    },
     toast(text, icon) {
       ui.toasts.push({ text, icon });
     },
@@ -298,7 +309,7 @@ export function harness(opts: HarnessOptions = {}): Harness {
     odulluKalan: () => 0,
     ucretsiz: () => false,
     sahte: async () => {},
-    rizaFormu: async () => {},
+    rizaFormu: async () => false,
     durum: async () => ({ gun: '2026-03-05', gecis: 0, odullu: 0, son: 0 }),
     ayarlar: () => VARSAYILAN_AYARLAR,
   };
