@@ -20,7 +20,7 @@ import { SAVE_BOUNDS } from '../services/save-data';
 import type { GameMode } from '../ui/game-api';
 
 /** Format of the text; another one is not read. */
-const LOG_FORMAT = 1;
+const LOG_FORMAT = 2;
 /** Points per world unit on the grid trails are kept on. */
 const POINT_GRID = 8;
 /** Steps per unit of the fine values (ink, positions along a trail). */
@@ -35,7 +35,8 @@ const MAX_COORD = 100_000;
 const MAX_ID_TEXT = 40;
 
 export type LogCommand =
-  | { k: 'trail'; step: number; p: TrailPlacement }
+  // `took`: the steps the drag lasted, for a replay to draw it as it was drawn.
+  | { k: 'trail'; step: number; p: TrailPlacement; took: number }
   | { k: 'delete'; step: number; id: number }
   | { k: 'junction'; step: number; trail: number; j: number; rule: JunctionRule }
   | { k: 'repair'; step: number; trail: number; brk: number }
@@ -192,7 +193,7 @@ function commandRow(c: LogCommand, step: number): Row {
       const p = c.p;
       const from: Row = p.from.kind === 'source' ? ['s', p.from.id] : ['t', p.from.id, F(p.from.s)];
       const to: Row = p.to === null ? [] : p.to.kind === 'nest' ? ['n', p.to.id] : ['t', p.to.id, F(p.to.s)];
-      return [step, 'T', packPoints(p.pts), F(p.len), p.extendOf ?? -1, ...from, ...to];
+      return [step, 'T', packPoints(p.pts), F(p.len), p.extendOf ?? -1, c.took, ...from, ...to];
     }
     case 'delete':
       return [step, 'D', c.id];
@@ -295,19 +296,21 @@ function readTo(row: readonly unknown[], i: number): TrailTo | undefined {
 }
 
 function readCommand(row: unknown, step: number): LogCommand | null {
-  if (!Array.isArray(row) || row.length > 12) return null;
+  if (!Array.isArray(row) || row.length > 13) return null;
   const [, kind, a, b, c] = row as unknown[];
   const id = (v: unknown): v is number => isWhole(v, 1, MAX_COMMANDS * 4);
   switch (kind) {
     case 'T': {
       const pts = unpackPoints(a);
+      const took = row[5];
       if (pts === null || pts.length < 2 || !isWhole(b, 0, MAX_COORD * FINE_GRID) || !isWhole(c, -1, MAX_COMMANDS)) return null;
-      const from = readFrom(row, 5);
+      if (!isWhole(took, 0, step)) return null;
+      const from = readFrom(row, 6);
       if (from === null) return null;
       const to = readTo(row, from[1]);
       if (to === undefined) return null;
       const p: TrailPlacement = { pts, from: from[0], to, extendOf: c === -1 ? null : c, len: b / FINE_GRID };
-      return { k: 'trail', step, p };
+      return { k: 'trail', step, p, took };
     }
     case 'D':
       return row.length === 3 && id(a) ? { k: 'delete', step, id: a } : null;

@@ -33,12 +33,18 @@ export function worldCommands(slot: LogSlot): WorldCommands {
   const note = (c: Cmd): void => {
     slot.log.commands.push({ ...c, step: slot.steps } as LogCommand);
   };
+  // The step each draft began at, so a replay draws the drag over the steps it took.
+  const begun = new WeakMap<Draft, number>();
   return {
     get status() {
       return w.status;
     },
     pickStart: (x, y, px) => w.pickStart(x, y, px),
-    beginDraw: (start, opts) => w.beginDraw(start, opts),
+    beginDraw(start, opts) {
+      const d = w.beginDraw(start, opts);
+      if (d !== null) begun.set(d, slot.steps);
+      return d;
+    },
     extendDraw: (d, x, y) => w.extendDraw(d, x, y),
     endDraw(d: Draft): Trail | null {
       const settled = w.settleDraft(d);
@@ -46,7 +52,7 @@ export function worldCommands(slot: LogSlot): WorldCommands {
       // Laid as the log keeps it, so a replay lays the very same trail.
       const p = onLogGrid(settled);
       const trail = w.placeTrail(copyPlacement(p));
-      if (trail !== null) note({ k: 'trail', p });
+      if (trail !== null) note({ k: 'trail', p, took: slot.steps - (begun.get(d) ?? slot.steps) });
       return trail;
     },
     deleteTrail(id) {

@@ -42,6 +42,8 @@ export interface UiPort {
   updateHud(world: World): void;
   showPause(): void;
   showResult(result: LevelResult): void;
+  /** The bar over a won run watched again: its speeds, `speed` chosen, and the way back. */
+  showWatch(speed: number): void;
   /** The colony page on a tab (`rooms`, `classes`, `tools`, `looks`); "Next level" may lead there. */
   showColony(tab: string): void;
   showSeeds(): void;

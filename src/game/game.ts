@@ -44,7 +44,9 @@ import { makePreviewWorld, previewLevelId, warmUpPreview } from './preview';
 import { chooseQuality, newPerfSample, perfSample, type PerfSample } from './quality';
 import * as boards from './boards';
 import { continueLevel, keepLog, keepLogNow, leaveAttempt, resumable } from './resume';
+import { watchFromLink } from './replay-link';
 import { shareDaily } from './share';
+import { newWatch, WATCH_SPEEDS, watchSteps, type Watch } from './watch';
 import type { FlowHost, OffersHost } from './play-host';
 import { applySetting } from './settings';
 import { inputFeedback } from './world-events';
@@ -144,6 +146,8 @@ export class Game implements GameApi {
 
   /** The attempt at the level in play; null on the menus. */
   private _attempt: Attempt | null = null;
+  /** A won run being watched again over its result page; null otherwise. */
+  private _watch: Watch | null = null;
   /** Starts of each level in this run of the app. */
   readonly attempts = new Map<LevelId, number>();
   private _fpsShown = 60;
@@ -504,6 +508,7 @@ export class Game implements GameApi {
       .then(() => this.ads.init(settings))
       .catch(noop);
     this.goHome();
+    this._openReplayLink();
     if (this._pendingToast !== null) {
       this.ui.toast(Dil.t(this._pendingToast), 'pouch');
       this._pendingToast = null;
@@ -616,6 +621,7 @@ export class Game implements GameApi {
   /** The attempt in play from now; the last one's world, timers and everything drawn for it go. */
   private _setAttempt(a: Attempt | null): void {
     if (a !== this._attempt) leaveAttempt(this._play, this._attempt);
+    this._watch = null;
     this._attempt = a;
     this.renderer.tutorial = null;
     this.renderer.draft = null;
@@ -794,6 +800,10 @@ export class Game implements GameApi {
       audio.tension = musicTension(world.timeLimit, world.t);
       audio.busy = musicBusy(world.ants.length, progress.cur, progress.max);
       this._perfSample(frameDt);
+    } else if (this._watch) {
+      const step = 1 / this.config.world.tick_hz;
+      watchSteps(this._watch, fixedSteps(this._clock, frameDt, step), step);
+      this.renderer.draft = this._watch.draft;
     } else if (!a && this.preview) {
       this.preview.update(previewDt(frameDt));
     }
@@ -802,7 +812,7 @@ export class Game implements GameApi {
       audio.busy = 0;
     }
 
-    const shown = this._attempt?.world ?? this.preview;
+    const shown = this._watch?.replay.world ?? this._attempt?.world ?? this.preview;
     if (shown && shown !== this.renderer.world) this.renderer.setWorld(shown);
     this.renderer.render(frameDt);
     this._markScene();
@@ -813,6 +823,8 @@ export class Game implements GameApi {
   }
 
   private _frameNeed(): FrameNeed {
+    // A run watched again moves on its own.
+    if (this._watch) return 'every';
     return frameNeed({
       state: this.state,
       page: this.ui.current,
@@ -903,6 +915,54 @@ export class Game implements GameApi {
 
   continueLevel(): void {
     continueLevel(this._play);
+  }
+
+  /** From a win's result page: the run replayed from its log, at the speed of play to begin with. */
+  watchAgain(): void {
+    const a = this._attempt;
+    if (a?.state !== 'result' || !a.result?.win || this._watch) return;
+    a.log.steps = a.steps;
+    this._startWatch(newWatch(this.config, a.level, a.log));
+  }
+
+  private _startWatch(w: Watch): void {
+    this._watch = w;
+    // Nothing of the level's step remainder carries into the watch.
+    this._clock.acc = 0;
+    this.ui.showWatch(w.speed);
+    this.wake();
+  }
+
+  watchSpeed(speed: number): void {
+    const w = this._watch;
+    const to = WATCH_SPEEDS.find((s) => s === speed);
+    if (!w || to === undefined) return;
+    w.speed = to;
+    this.ui.showWatch(to);
+  }
+
+  /** A link to a won run opens it to watch over home; a bad one says so and changes nothing. */
+  private _openReplayLink(): void {
+    const text = new URLSearchParams(this.env.location.search).get('replay');
+    if (text === null) return;
+    const w = watchFromLink(this._play, text);
+    if (w === null) this.ui.toast(Dil.t('izle_bozuk'), 'close');
+    else this._startWatch(w);
+  }
+
+  /** Back to the result page the watch was opened from. */
+  closeWatch(): void {
+    const a = this._attempt;
+    if (!this._watch) return;
+    this._watch = null;
+    this.renderer.draft = null;
+    if (a?.state !== 'result' || !a.result) {
+      this.goHome();
+      return;
+    }
+    this.renderer.setWorld(a.world);
+    this.ui.showResult(a.result);
+    this.wake();
   }
 
   shareDaily(): Promise<void> {

@@ -1,11 +1,14 @@
 // The daily puzzle's result as a few lines to share: the day, the stars, the
-// scent used against par, the time, the streak and the game's address. Everyone gets the
+// scent used against par, the time, the streak and the game's address, which
+// may carry the run itself to watch. Everyone gets the
 // same puzzle on the same day, so two players can compare; nothing about the
 // player goes into it.
 
 import { Dil } from '../../ortak/dil';
 import type { Game } from './game';
+import { encodeLog, fingerprint } from './attempt-log';
 import { linkAddress } from './links';
+import { replayAddress } from './replay-link';
 import { currentStreak } from '../meta/daily-archive';
 import type { LevelSummary } from '../gameplay/world-objectives';
 import type { Platform } from '../services/platform';
@@ -22,6 +25,8 @@ export interface DailyShare {
   streak: number;
   /** The game's page; null leaves the line out. */
   address: string | null;
+  /** The run's log, which the address then carries so the link opens the run; null for the bare address. */
+  replay?: string | null;
 }
 
 /** The puzzle's day in the language's customary medium date; null for a level that is no daily puzzle. */
@@ -50,7 +55,10 @@ export function dailyShareText(s: DailyShare): string | null {
     Dil.t('paylas_sure', { time: fmtTime(t) }),
   ];
   if (s.streak > 0) lines.push(Dil.t('paylas_seri', { n: s.streak }));
-  if (s.address !== null) lines.push(s.address);
+  if (s.address !== null) {
+    const withRun = s.replay ? replayAddress(s.address, s.replay) : null;
+    lines.push(withRun ?? s.address);
+  }
   return lines.join('\n');
 }
 
@@ -65,6 +73,8 @@ export async function shareDaily(g: Game, platform: Pick<Platform, 'share'>): Pr
     par: r.level.par_ink,
     streak: a.eventId === '' ? 0 : currentStreak(g.save.data.daily_archive, g.today()),
     address: linkAddress(g.config.links, 'game', Dil.kod()),
+    // Only a run of the puzzle's own day: the one everyone played.
+    replay: a.eventId === '' ? null : encodeLog({ ...a.log, steps: a.steps, fp: fingerprint(a.world) }),
   });
   if (text === null) return;
   const outcome = await platform.share(text);

@@ -91,6 +91,9 @@ export function buildActions(
     ['level', (arg) => withIndex(arg, (n) => (n >= 1 && n <= game.totalLevels ? game.startCampaign(n) : undefined))],
     ['start', () => run(game.beginPlay())],
     ['continue', () => run(game.continueLevel())],
+    ['watch', () => run(game.watchAgain())],
+    ['watchSpeed', (arg) => withIndex(arg, (n) => game.watchSpeed(n))],
+    ['closeWatch', () => run(game.closeWatch())],
     // Paused with the menu closed (back closed it), the pause button brings the menu back.
     ['pause', () => (game.state === 'paused' ? ui.showPause() : run(game.pause()))],
     ['resume', () => run(game.resume())],

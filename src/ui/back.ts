@@ -6,7 +6,7 @@
 
 import type { GameState } from './game-api';
 
-export type BackStep = 'closeModal' | 'pause' | 'resume' | 'home' | 'leaveLevel';
+export type BackStep = 'closeModal' | 'pause' | 'resume' | 'home' | 'leaveLevel' | 'closeWatch';
 
 const LEVEL_PAGES: ReadonlySet<GameState> = new Set(['loading', 'win', 'lose', 'result']);
 
@@ -19,6 +19,8 @@ export function backStep(openModals: number, state: GameState, page: string | nu
   if (openModals > 0) return topIsPause && state === 'paused' ? 'resume' : 'closeModal';
   if (state === 'playing') return 'pause';
   if (state === 'paused') return 'resume';
+  // A run watched again goes back to its result page.
+  if (page === 'watch') return 'closeWatch';
   if (LEVEL_PAGES.has(state)) return 'leaveLevel';
   if (state === 'menu' && page !== null && page !== 'home') return 'home';
   return null;

@@ -21,7 +21,7 @@ export type GameState = ShellState | PlayState;
 export type GameMode = 'campaign' | 'daily' | 'score' | 'board';
 
 export type PageName =
-  | 'splash' | 'consent' | 'elsewhere' | 'home' | 'intro' | 'result'
+  | 'splash' | 'consent' | 'elsewhere' | 'home' | 'intro' | 'result' | 'watch'
   | 'colony' | 'seeds' | 'shop' | 'tasks' | 'events' | 'maker';
 
 /** What the level intro shows beyond the level: a title for event levels. */
@@ -158,6 +158,11 @@ export interface GameApi {
   resumable(): Resumable | null;
   /** Rebuilds that level where it was left and shows it paused. */
   continueLevel(): Op;
+  /** From a win's result page: the run replayed from its log. */
+  watchAgain(): Op;
+  /** The replay's speed: 1, 2 or 4 times that of play. */
+  watchSpeed(speed: number): Op;
+  closeWatch(): Op;
   /** The won daily puzzle's result to the share sheet. */
   shareDaily(): Op;
   /** A player's board, by its link text: proven again, then its intro (no campaign rewards). */

@@ -26,6 +26,7 @@ import { buildConsent } from './pages/consent';
 import { buildElsewhere } from './pages/elsewhere';
 import { buildHelp } from './pages/help';
 import { buildHome, homeView, resumeText } from './pages/home';
+import { buildWatch } from './pages/watch';
 import { buildIntro, introView, replayOf } from './pages/intro';
 import { buildLevelList, levelListView, makerOpen } from './pages/levels';
 import type { Maker } from './pages/maker';
@@ -231,6 +232,11 @@ export class UI {
     const content = buildLevelList(levelListView(this.game));
     this.openModal(content, 'tam');
     Dil.uygula(content);
+  }
+
+  showWatch(speed: number): void {
+    this.hideHud();
+    this._set(buildWatch(speed), 'watch');
   }
 
   showLevelIntro(level: Level, extras: IntroExtras = {}): void {
@@ -465,6 +471,9 @@ export class UI {
         return true;
       case 'leaveLevel':
         this.run(this.game.goHome());
+        return true;
+      case 'closeWatch':
+        this.run(this.game.closeWatch());
         return true;
       case null:
         return false;

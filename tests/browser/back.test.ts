@@ -35,6 +35,7 @@ const PAUSED: Screen = { state: 'paused', page: null, modals: 1 };
 function afterBack(stop: string, was: Screen): Screen | 'left' {
   if (stop === 'splash' || stop === 'consent' || stop === 'elsewhere' || stop === 'home' || stop === 'home-continue') return 'left';
   if (stop === 'intro' || stop === 'win' || stop === 'loss') return HOME;
+  if (stop === 'watch') return { state: 'result', page: 'result', modals: 0 };
   if (stop === 'hud' || stop === 'hud-timed' || stop === 'hud-goal') return PAUSED;
   // On the pause menu back plays on, as its Continue does.
   if (stop === 'pause') return { state: 'playing', page: null, modals: 0 };

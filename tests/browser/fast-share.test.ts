@@ -73,7 +73,8 @@ describe.runIf(requireChromium())('fast-forward and sharing in the page', () => 
     expect(await s.page.locator('#ui .vm-toast').innerText()).toBe(LANG['paylas_kopyalandi']);
     const copied = await s.page.evaluate(() => navigator.clipboard.readText());
     expect(copied.split('\n')[0]).toMatch(/^Velmora daily puzzle, /);
-    expect(copied.split('\n').at(-1)).toBe('https://velmora.app/');
+    // The address carries the day's run, to watch.
+    expect(copied.split('\n').at(-1)).toMatch(/^https:\/\/velmora\.app\/\?replay=[\w-]+$/);
     expect(s.noise).toEqual([]);
   });
 });

@@ -4,14 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { GameConfig, Level } from '../../src/core/types';
-import { decodeLog, type AttemptLog } from '../../src/game/attempt-log';
+import { decodeLog, encodeLog, fingerprint, type AttemptLog } from '../../src/game/attempt-log';
 import { advance, startReplay } from '../../src/game/commands';
 import { World } from '../../src/gameplay/world';
 import { Rng } from '../../src/core/rng';
 import { deserialize, freshSave, serialize, SAVE_MAIN, type SaveData } from '../../src/services/save';
 import { requireChromium } from './support/chromium';
 import { kill, openGame, startChromium, type Running } from './support/own-chromium';
-import { readStore, waitForPage } from './support/pages';
+import { collectNoise, readStore, waitForPage } from './support/pages';
 import { levelStrokes } from './support/plan';
 import { drawStrokes, FRAME_MS, liveGame, playUntil, type LiveGame } from './support/play';
 import { serveDist, type StaticServer } from './support/server';
@@ -118,5 +118,56 @@ describe.runIf(requireChromium())('a level ended in play', () => {
     const end = await live.evaluate((g) => ({ sum: g.world!.summary(), log: g.attempt!.log, steps: g.attempt!.steps }));
     expect(end.sum.status).not.toBe('playing');
     expect(end.sum).toEqual(unbroken(level, end.log, end.steps));
+  });
+});
+
+describe.runIf(requireChromium())('a link to a won run', () => {
+  let site: StaticServer;
+  let run: Running;
+  let profile: string;
+
+  beforeAll(async () => {
+    site = await serveDist();
+    profile = mkdtempSync(join(tmpdir(), 'velmora-link-'));
+    run = await startChromium(profile);
+  });
+  afterAll(async () => {
+    await kill(run);
+    await site?.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  it('opens the run to watch; a damaged one says so and the game goes on', async () => {
+    const context = run.browser.contexts()[0]!;
+    await context.clock.install();
+    await seedOnce(context);
+    const page = await openGame(run, `${site.url}?debug`);
+    const noise = collectNoise(page);
+    const game = await liveGame(page);
+    await game.evaluate((g) => g.startCampaign(1));
+    await waitForPage(page, 'intro');
+    await page.locator('#ui .vm-page [data-action="start"]').click();
+    await page.locator('#ui .vm-hud').waitFor();
+    const level = await game.evaluate((g) => g.level!);
+    await drawStrokes(page, game, levelStrokes(level, {}), 'level 1');
+    await playUntil(page, game, (g) => g.state, (s) => s === 'result', 120);
+    const end = await game.evaluate((g) => ({ sum: g.world!.summary(), log: g.attempt!.log, steps: g.attempt!.steps }));
+    // The link as the share text would carry it: the log with its own fingerprint.
+    const w = new World(config, level, end.log.mods);
+    advance(startReplay(w, end.log), end.steps, 1 / config.world.tick_hz);
+    const link = encodeLog({ ...end.log, steps: end.steps, fp: fingerprint(w) });
+
+    await page.goto(`${site.url}?debug&replay=${link}`);
+    await waitForPage(page, 'watch');
+    await page.locator('#ui [data-action="watchSpeed"][data-arg="4"]').click();
+    const watched = await liveGame(page);
+    await playUntil(page, watched, (g) => g.renderer.world?.status, (s) => s === 'won', 120);
+    expect(await watched.evaluate((g) => g.renderer.world!.summary())).toEqual(end.sum);
+
+    await page.goto(`${site.url}?debug&replay=${link.slice(0, -9)}x${link.slice(-8)}`);
+    await waitForPage(page, 'home');
+    await page.locator('#ui .vm-toast.vm-show').waitFor();
+    expect(await page.locator('#ui .vm-toast').innerText()).toBe('This replay link is damaged or from another version of the game.');
+    expect(noise).toEqual([]);
   });
 });

@@ -150,7 +150,7 @@ async function start(): Promise<void> {
   };
   const ops: OpName[] = [
     'goHome', 'playNext', 'startCampaign', 'beginPlay', 'pause', 'resume', 'restart', 'next', 'undo', 'useTool', 'fastForward', 'shareDaily',
-    'startDaily', 'startScoreRush', 'continueLevel', 'rewardedHint', 'rewardedDouble', 'rewardedRevive', 'rewardedPouch',
+    'startDaily', 'startScoreRush', 'continueLevel', 'watchAgain', 'watchSpeed', 'closeWatch', 'rewardedHint', 'rewardedDouble', 'rewardedRevive', 'rewardedPouch',
     'openPouch', 'buyItem', 'equipItem', 'upgradeRoom', 'equipSeed', 'claimTask', 'claimWeekly', 'claimEvent',
     'consentAccepted', 'openPrivacyOptions', 'openLink', 'resetProgress', 'debugAction',
     'applyUpdate', 'exportProgress', 'importProgress',

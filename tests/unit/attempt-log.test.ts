@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Rng } from '../../src/core/rng';
 import { decodeLog, encodeLog, fingerprint, type AttemptLog } from '../../src/game/attempt-log';
 import { replayWhole } from '../../src/game/commands';
+import { newWatch, watchSteps } from '../../src/game/watch';
 import { dailyLevel } from '../../src/gameplay/daily';
 import { getLevel } from '../../src/gameplay/levels';
 import { World } from '../../src/gameplay/world';
@@ -112,16 +113,16 @@ describe('reading a log from outside', () => {
     ['a lone trailing character', 'A'],
     ['not JSON', b64('{{{')],
     ['not a list', b64('{"a":1}')],
-    ['another format', b64('[2,"1","campaign","2026-03-05",1,{},0,"a",[]]')],
-    ['an unknown mode', b64('[1,"1","race","2026-03-05",1,{},0,"a",[]]')],
+    ['another format', b64('[1,"1","campaign","2026-03-05",1,{},0,"a",[]]')],
+    ['an unknown mode', b64('[2,"1","race","2026-03-05",1,{},0,"a",[]]')],
     ['a level id with markup', b64('[1,"<img>","campaign","2026-03-05",1,{},0,"a",[]]')],
-    ['an unknown mod', b64('[1,"1","campaign","2026-03-05",1,{"__proto__":{"x":1}},0,"a",[]]')],
-    ['a command past the last step', b64('[1,"1","campaign","2026-03-05",1,{},5,"a",[[6,"O"]]]')],
-    ['an unknown command', b64('[1,"1","campaign","2026-03-05",1,{},5,"a",[[0,"X"]]]')],
-    ['a bad junction rule', b64('[1,"1","campaign","2026-03-05",1,{},5,"a",[[0,"J",1,1,"drop table"]]]')],
-    ['a trail of one point', b64('[1,"1","campaign","2026-03-05",1,{},5,"a",[[0,"T","AA",10,-1,"s","s1"]]]')],
-    ['a trail of broken points', b64('[1,"1","campaign","2026-03-05",1,{},5,"a",[[0,"T","AAAA-",10,-1,"s","s1"]]]')],
-    ['a step too far', b64('[1,"1","campaign","2026-03-05",1,{},99999999,"a",[]]')],
+    ['an unknown mod', b64('[2,"1","campaign","2026-03-05",1,{"__proto__":{"x":1}},0,"a",[]]')],
+    ['a command past the last step', b64('[2,"1","campaign","2026-03-05",1,{},5,"a",[[6,"O"]]]')],
+    ['an unknown command', b64('[2,"1","campaign","2026-03-05",1,{},5,"a",[[0,"X"]]]')],
+    ['a bad junction rule', b64('[2,"1","campaign","2026-03-05",1,{},5,"a",[[0,"J",1,1,"drop table"]]]')],
+    ['a trail of one point', b64('[2,"1","campaign","2026-03-05",1,{},5,"a",[[0,"T","AA",10,-1,"s","s1"]]]')],
+    ['a trail of broken points', b64('[2,"1","campaign","2026-03-05",1,{},5,"a",[[0,"T","AAAA-",10,-1,"s","s1"]]]')],
+    ['a step too far', b64('[2,"1","campaign","2026-03-05",1,{},99999999,"a",[]]')],
     ['too long', 'A'.repeat(300_000)],
     ['deeply nested', b64('['.repeat(5000) + ']'.repeat(5000))],
   ];
@@ -143,5 +144,36 @@ describe('reading a log from outside', () => {
         if (log) expect(() => replayWhole(new World(cfg, level, log.mods), log, DT)).not.toThrow();
       }
     }
+  });
+});
+
+describe('watching a run again', () => {
+  it('draws each trail over the steps its drag took, then lays it at its step', () => {
+    const level = getLevel(12, levels, cfg);
+    const run = newRun(level);
+    play(run, 600);
+    const log = decodeLog(written(run.slot.log, run.slot.world, run.slot.steps))!;
+    const first = log.commands.find((c) => c.k === 'trail')!;
+    if (first.k !== 'trail') throw new Error('no trail');
+    // As if the finger had taken the 12 steps before it to draw the trail.
+    const took = 12;
+    first.took = took;
+    const w = newWatch(cfg, level, log);
+    // After each call the replay stands one step further: seen[i] is the draft at step i + 1.
+    const seen: number[] = [];
+    for (let s = 1; s < first.step; s++) {
+      watchSteps(w, 1, DT);
+      seen.push(w.draft?.pts.length ?? 0);
+    }
+    const start = first.step - took;
+    expect(seen.slice(0, start - 1).every((k) => k === 0)).toBe(true);
+    const drawing = seen.slice(start - 1);
+    expect(drawing[0]).toBeGreaterThan(0);
+    expect(drawing.every((k, i) => i === 0 || k > drawing[i - 1]!)).toBe(true);
+    expect(Math.max(...drawing)).toBeLessThanOrEqual(first.p.pts.length);
+    expect(w.replay.world.trails).toHaveLength(0);
+    watchSteps(w, 1, DT);
+    expect(w.draft).toBeNull();
+    expect(w.replay.world.trails).toHaveLength(1);
   });
 });

@@ -108,3 +108,79 @@ describe('a level left in progress', () => {
     expect(next.game.resumable()).toBeNull();
   });
 });
+
+describe('a won run watched again', () => {
+  /** Level 1 won through the port, its result page up. */
+  async function won(): Promise<Harness> {
+    const h = await homeGame();
+    const w = playLevel(h, 1);
+    run(h, 500);
+    layPlan(w, h.game.attempt!.commands, 99);
+    for (let i = 0; i < 4000 && h.game.state !== 'result'; i++) h.frame(h.timers.now + FRAME_MS);
+    expect(h.game.state).toBe('result');
+    return h;
+  }
+
+  it.each([1, 2, 4])('at ×%s ends on the board the run ended on', async (speed) => {
+    const h = await won();
+    const end = h.game.world!.summary();
+    const stepsTaken = h.game.attempt!.steps;
+    h.game.watchAgain();
+    h.game.watchSpeed(speed);
+    expect(h.ui().calls.at(-1)).toBe('watch');
+    h.frame(h.timers.now + FRAME_MS);
+    let frames = 1;
+    while (h.renderer().world!.status === 'playing' && frames < 10_000) {
+      h.frame(h.timers.now + FRAME_MS);
+      frames++;
+    }
+    const watched = h.renderer().world!;
+    expect(watched).not.toBe(h.game.world);
+    expect(watched.summary()).toEqual(end);
+    // Each frame of 16 ms owes about one step of play, times the speed.
+    expect(frames).toBeLessThan((stepsTaken / speed) * 1.1 + 10);
+    h.game.closeWatch();
+    expect(h.ui().calls.at(-1)).toBe('result');
+    h.frame(h.timers.now + FRAME_MS);
+    expect(h.renderer().world).toBe(h.game.world);
+  });
+});
+
+describe('a link to a won run', () => {
+  async function wonLog(): Promise<string> {
+    const h = await homeGame();
+    const w = playLevel(h, 1);
+    run(h, 500);
+    layPlan(w, h.game.attempt!.commands, 99);
+    for (let i = 0; i < 4000 && h.game.state !== 'result'; i++) h.frame(h.timers.now + FRAME_MS);
+    const a = h.game.attempt!;
+    return encodeLog({ ...a.log, steps: a.steps, fp: fingerprint(a.world) });
+  }
+
+  it('opens the run to watch, and it plays to its win', async () => {
+    const h = await homeGame(undefined, { search: `?replay=${await wonLog()}` });
+    expect(h.ui().calls).toContain('watch');
+    for (let i = 0; i < 4000 && h.renderer().world!.status !== 'won'; i++) h.frame(h.timers.now + FRAME_MS);
+    expect(h.renderer().world!.status).toBe('won');
+    h.game.closeWatch();
+    expect(h.ui().calls.at(-1)).toBe('home');
+  });
+
+  it.each([
+    ['garbage', () => Promise.resolve('%%%<script>')],
+    ['an oversized one', () => Promise.resolve('A'.repeat(400_000))],
+    ['another board', async () => encodeLog({ ...decodeLog(await wonLog())!, fp: 'other' })],
+    ['a run that was not won', async () => encodeLog({ ...decodeLog(await wonLog())!, commands: [] })],
+  ])('refuses %s with a word, the save untouched', async (_what, link) => {
+    const text = await link();
+    const plain = await homeGame();
+    const h = await homeGame(undefined, { search: `?replay=${encodeURIComponent(text)}` });
+    expect(h.ui().calls).not.toContain('watch');
+    expect(h.ui().toasts.map((t) => t.text)).toContain('This replay link is damaged or from another version of the game.');
+    expect(h.game.state).toBe('menu');
+    // Two fresh saves differ only in their session stamps and their drawn experiment groups.
+    const strip = (d: SaveData): unknown => ({ ...d, last_session: null, write_count: 0, experiment_assignments: null });
+    expect(strip(h.game.save.data)).toEqual(strip(plain.game.save.data));
+    expect(h.logged).toEqual([]);
+  });
+});

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Dil } from '../../ortak/dil';
 import { WIN_RESULT_MS } from '../../src/game/flow';
+import { decodeLog } from '../../src/game/attempt-log';
 import { dailyShareText, type DailyShare } from '../../src/game/share';
 import type { World } from '../../src/gameplay/world';
 import type { SaveData } from '../../src/services/save';
@@ -61,7 +62,10 @@ describe('sharing from the win page', () => {
     expect(h.platform.shared).toHaveLength(1);
     const text = h.platform.shared[0]!;
     expect(text).toMatch(/^Velmora daily puzzle, Mar 5, 2026\n★★★ 3 of 3 stars\nScent: 120/);
-    expect(text).toMatch(/\nTime: 0:41\nStreak: 1 day\nhttps:\/\/velmora\.app\/$/);
+    expect(text).toMatch(/\nTime: 0:41\nStreak: 1 day\nhttps:\/\/velmora\.app\/\?replay=[\w-]+$/);
+    // The link carries this day's run.
+    const log = decodeLog(new URL(text.split('\n').at(-1)!).searchParams.get('replay'));
+    expect(log?.levelId).toBe('daily-2026-03-05');
     expect(h.ui().toasts).toEqual([]);
   });
 

@@ -286,6 +286,7 @@ function buildWin(v: WinView, sum: LevelSummary): { page: HTMLElement; coins: HT
 
   const x2 = v.x2 === null ? null : rewardButton(v.x2, 'x2', v.adOffer);
   const share = v.share ? button({ cls: 'vm-sharebtn', action: 'share' }, icon('share'), h('span', { dil: 'paylas' })) : null;
+  const watch = button({ cls: 'vm-watchbtn', action: 'watch' }, icon('play'), h('span', { dil: 'izle_tekrar' }));
   const score = v.rush
     ? h('div', { cls: 'vm-rush' }, h('div', { cls: 'vm-rush-score' }, v.rush.score), h('div', { cls: 'vm-rush-best' }, v.rush.best))
     : starRow(v.stars);
@@ -296,7 +297,7 @@ function buildWin(v: WinView, sum: LevelSummary): { page: HTMLElement; coins: HT
     card,
     h('div', { cls: 'vm-bottom' },
       x2,
-      share,
+      h('div', { cls: 'vm-resultlinks' }, watch, share),
       h('div', { cls: 'vm-playrow' },
         iconButton('home', 'ana_menu', 'home', 'vm-round'),
         button({ cls: 'vm-main', action: v.main.action, dil: v.main.text }),

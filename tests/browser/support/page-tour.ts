@@ -308,6 +308,14 @@ export const STOPS: Stop[] = [
     open: overLevel('showSettings'),
   },
   { name: 'win', shows: `${page('result')} .vm-win`, open: (s) => ended(s, 'win') },
+  {
+    name: 'watch',
+    shows: page('watch'),
+    open: async (s) => {
+      await ended(s, 'win');
+      await s.game.evaluate((g) => g.watchAgain());
+    },
+  },
   { name: 'loss', shows: `${page('result')} .vm-lose`, open: (s) => ended(s, 'lose') },
 ];
 

@@ -155,6 +155,7 @@ function fakeUi(): FakeUi {
       ui.results.push(result);
     },
     markX2Used: rec('markX2Used'),
+    showWatch: rec('watch'),
     showPouchResult(result, closed) {
       calls.push('pouchResult');
       ui.pouches.push(result);
