@@ -263,10 +263,6 @@ export class Maker {
       case 'theme': return THEMES.includes(value as Theme) ? this.apply({ ...this.board, theme: value as Theme }) : undefined;
       case 'new': return this.load(freshBoard(this.board.theme));
       case 'open': return this.openSaved(Number(value));
-      case 'done':
-        this.host.closeModal();
-        this.sheet = null;
-        return;
     }
   }
 
@@ -283,7 +279,7 @@ export class Maker {
     const next = removePiece(this.board, this.selected);
     this.selected = null;
     this.apply(next);
-    if (this.sheet?.kind === 'piece') this.command('done');
+    if (this.sheet?.kind === 'piece') this.closeSheet();
   }
 
   private withProven(then: (code: string) => void): void {
@@ -348,7 +344,7 @@ export class Maker {
     this.edits = startEdits(board);
     this.selected = null;
     this.proof = null;
-    this.command('done');
+    this.closeSheet();
     this.refresh();
   }
 
@@ -362,9 +358,14 @@ export class Maker {
   // ---------------------------------------------------------------------------
   // Sheets: the selected piece, the board's settings, the kept boards
 
+  private closeSheet(): void {
+    if (this.sheet?.box.isConnected) this.host.closeModal();
+    this.sheet = null;
+  }
+
   private openSheet(kind: SheetKind): void {
     if (kind === 'piece' && !this.selected) return;
-    if (this.sheet) this.host.closeModal();
+    this.closeSheet();
     const box = h('div', { cls: `vm-mk-sheet vm-mk-sheet-${kind}` });
     this.sheet = { kind, box };
     this.fillSheet();
@@ -384,7 +385,7 @@ export class Maker {
   private fillSheet(): void {
     const s = this.sheet;
     if (!s) return;
-    const done = button({ cls: 'vm-main vm-small vm-mk-done', action: 'mk', arg: 'done', dil: 'tamam' });
+    const done = button({ cls: 'vm-main vm-small vm-mk-done', action: 'close', dil: 'tamam' });
     let body: HTMLElement[];
     if (s.kind === 'board') body = this.boardSheet();
     else if (s.kind === 'boards') body = this.boardsSheet();
