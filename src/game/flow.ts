@@ -21,6 +21,7 @@ import { inCalendar, recordDailyWin } from '../meta/daily-archive';
 import type { LevelReward } from '../meta/meta';
 import { localDay } from '../services/liveops';
 import type { GameMode, IntroExtras, LevelResult, LoseResult, WinResult } from '../ui/game-api';
+import { fmtDay } from '../ui/format';
 import { TOOL_ICON } from '../ui/icons';
 import { nextGoesToColony } from '../ui/next-step';
 
@@ -62,9 +63,7 @@ export function startDaily(h: FlowHost, day?: string): void {
     prepare(h, dailyLevel(today, h.config, pool), 'daily', { title: Dil.t('ev_daily_puzzle') }, ev.event_id);
     return;
   }
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  const date = new Intl.DateTimeFormat(Dil.kod(), { day: 'numeric', month: 'long' }).format(new Date(y, m - 1, d, 12));
-  prepare(h, dailyLevel(day, h.config, pool), 'daily', { title: Dil.t('takvim_gun', { d: date }) });
+  prepare(h, dailyLevel(day, h.config, pool), 'daily', { title: Dil.t('takvim_gun', { d: fmtDay(day, Dil.kod()) }) });
 }
 
 export function startScoreRush(h: FlowHost): void {

@@ -8,6 +8,12 @@ export function fmtTime(seconds: number): string {
   return `${m}:${rest < 10 ? '0' : ''}${rest}`;
 }
 
+/** A day key ("2026-12-19") as the language writes a day of a month ("December 19"); noon keeps it clear of daylight-saving edges. */
+export function fmtDay(day: string, lang: string): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return new Intl.DateTimeFormat(lang, { day: 'numeric', month: 'long' }).format(new Date(y, m - 1, d, 12));
+}
+
 /** Counts whole characters, so a long text in a non-Latin script is judged by what shows. */
 export function charCount(text: string): number {
   return Array.from(text).length;

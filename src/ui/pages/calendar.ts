@@ -7,6 +7,7 @@ import { Dil } from '../../../ortak/dil';
 import { bestStreak, calendar, currentStreak, type CalendarCell } from '../../meta/daily-archive';
 import type { DailyArchive } from '../../services/save-data';
 import { button, h, icon } from '../dom';
+import { fmtDay } from '../format';
 
 export interface CalendarDay {
   day: string; // "2026-12-26"
@@ -23,20 +24,13 @@ export interface CalendarView {
   best: number;
 }
 
-/** Day key to a local Date at noon, clear of any daylight-saving edge. */
-function localDate(day: string): Date {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return new Date(y, m - 1, d, 12);
-}
-
 export function calendarView(a: DailyArchive, today: string, lang: string): CalendarView {
-  const long = new Intl.DateTimeFormat(lang, { day: 'numeric', month: 'long' });
   const narrow = new Intl.DateTimeFormat(lang, { weekday: 'narrow' });
   // 5 January 2026 was a Monday.
   const weekdays = Array.from({ length: 7 }, (_, i) => narrow.format(new Date(2026, 0, 5 + i, 12)));
   const weeks = calendar(a, today).weeks.map((week) => week.map((c): CalendarDay | null => {
     if (c === null) return null;
-    const parts = [long.format(localDate(c.day))];
+    const parts = [fmtDay(c.day, lang)];
     if (c.when === 'today') parts.push(Dil.t('takvim_bugun'));
     if (c.when !== 'future') parts.push(c.stars > 0 ? Dil.t('yildiz_sayisi', { n: c.stars }) : Dil.t('takvim_oynanmadi'));
     return { day: c.day, date: c.date, stars: c.stars, when: c.when, label: parts.join(', ') };
