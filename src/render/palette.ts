@@ -112,15 +112,17 @@ export const ANT_SKIN: Readonly<Record<SkinId, AntSkin>> = {
 };
 
 /** Share of the skin's own colour in its outline, so an outlined ant still looks its colour. */
-const EDGE_TINT = 0.25;
+const EDGE_TINT = 0.3;
 
 /**
  * The outline of an ant of the skin on the region's ground: the region's edge
- * tinted with the skin's highlight on dark ground, or its legs' colour on light.
+ * tinted towards the skin's highlight made lighter where the edge is light,
+ * or towards its legs' colour made darker where the edge is dark, so the tint
+ * never eats into the edge's contrast with the ground.
  */
 export function antEdge(skin: AntSkin, region: RegionPalette): string {
   const light = luma(region.antEdge) > 0.2;
-  return blend(region.antEdge, light ? skin.hi : skin.leg, EDGE_TINT);
+  return blend(region.antEdge, light ? shade(skin.hi, 0.5) : shade(skin.leg, -0.5), EDGE_TINT);
 }
 
 export function isSkinId(id: string): id is SkinId {

@@ -5,8 +5,8 @@ import { ANT_SKIN, antEdge, luma, REGION, THEME } from '../../src/render/palette
 
 // An ant must stand out from every ground it walks on, whatever its skin. Its
 // outermost pixels are its outline, so the outline is measured against each
-// ground colour a region paints (lit and dark, the picnic cloth's three
-// squares), under each cosmetic theme's tint:
+// ground colour a region paints (lit, dark and in a patch of sunlight, the
+// picnic cloth's three squares), under each cosmetic theme's tint:
 // - a luminance contrast of at least 3:1, the bar for a graphic a player must
 //   make out (WCAG's non-text contrast); small shapes are seen by lightness
 //   far more than by hue, so this is the one that finds a dark ant on dark soil;
@@ -14,6 +14,9 @@ import { ANT_SKIN, antEdge, luma, REGION, THEME } from '../../src/render/palette
 //   difference, which a hue-on-hue pair of equal lightness fails.
 const MIN_CONTRAST = 3;
 const MIN_DELTA_E = 0.2;
+
+/** The most sunlight a dapple lays on the ground. */
+const SUN = 0.12;
 
 type Rgb = [number, number, number];
 
@@ -63,7 +66,11 @@ function deltaE(a: string, b: string): number {
 /** Every ground colour of the region, as each theme shows it. */
 function grounds(region: Theme): { name: string; colour: string }[] {
   const R = REGION[region];
-  const own: [string, string][] = [['lit ground', R.ground0], ['dark ground', R.ground1]];
+  const own: [string, string][] = [
+    ['lit ground', R.ground0],
+    ['dark ground', R.ground1],
+    ['sunlit ground', over(R.ground0, R.light, SUN)],
+  ];
   if (R.check) {
     const band = over(CLOTH, R.check, BAND_ALPHA);
     own.push(['cloth', CLOTH], ['cloth band', band], ['cloth crossing', over(band, R.check, BAND_ALPHA)]);
