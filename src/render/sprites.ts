@@ -213,14 +213,14 @@ export function antSheet(skin: string, k: number, ground: RegionPalette): TurnSh
   return keep(antTurns, id, km, g, turnSheet(f.frames, f.ox, f.oy));
 }
 
-/** The ant's body parts as [x, y, rx, ry]: abdomen, waist, thorax, head. */
+/** The ant's body parts as [x, y, rx, ry]. */
 const ABDOMEN = [-6, 0, 5.4, 3.9] as const;
 const WAIST = [-1.5, 0, 1.2, 0.9] as const;
 const THORAX = [1.2, 0, 2.7, 1.8] as const;
 const HEAD = [5.4, 0, 2.5, 2.3] as const;
 const BODY = [ABDOMEN, WAIST, THORAX, HEAD] as const;
 
-/** Strokes a leg's three segments, each e wider on both sides. */
+/** Strokes a leg's three segments, each e wider on both sides, and with `hi` a gloss along the thigh. */
 function strokeLeg(ctx: Ctx, leg: Leg, ph: number, colour: string, e: number, hi: string | null): void {
   const q = leg.late ? ph + Math.PI : ph;
   const { sd, kind } = leg;
@@ -241,6 +241,7 @@ function strokeLeg(ctx: Ctx, leg: Leg, ph: number, colour: string, e: number, hi
   if (hi) line(ctx, hx, hy, kx, ky, hi, 0.35);
 }
 
+/** Strokes the mandibles and antennae, e wider on both sides. */
 function strokeFeelers(ctx: Ctx, ph: number, colour: string, e: number): void {
   ctx.strokeStyle = colour;
   ctx.lineWidth = 0.8 + 2 * e;
@@ -270,7 +271,7 @@ function drawAnt(ctx: Ctx, skin: AntSkin, ph: number, edge: string, e: number): 
   ga.addColorStop(0, skin.hi);
   ga.addColorStop(0.45, skin.body);
   ga.addColorStop(1, shade(skin.body, -0.4));
-  ellipse(ctx, -6, 0, 5.4, 3.9, 0, ga);
+  ellipse(ctx, ...ABDOMEN, 0, ga);
   ctx.strokeStyle = hexA(skin.hi, 0.35);
   ctx.lineWidth = 0.5;
   for (const sx of ABDOMEN_SEGMENTS) {
@@ -279,32 +280,32 @@ function drawAnt(ctx: Ctx, skin: AntSkin, ph: number, edge: string, e: number): 
     ctx.stroke();
   }
 
-  ellipse(ctx, -1.5, 0, 1.2, 0.9, 0, skin.body); // waist
+  ellipse(ctx, ...WAIST, 0, skin.body);
 
   const gt = ctx.createRadialGradient(0.8, -0.8, 0.2, 1, 0, 2.6);
   gt.addColorStop(0, skin.hi);
   gt.addColorStop(1, skin.body);
-  ellipse(ctx, 1.2, 0, 2.7, 1.8, 0, gt); // thorax
+  ellipse(ctx, ...THORAX, 0, gt);
 
   const gh = ctx.createRadialGradient(5.2, -0.9, 0.2, 5.4, 0, 2.6);
   gh.addColorStop(0, skin.hi);
   gh.addColorStop(1, skin.body);
-  ellipse(ctx, 5.4, 0, 2.5, 2.3, 0, gh); // head
+  ellipse(ctx, ...HEAD, 0, gh);
 
   if (luma(skin.body) > LIGHT_BODY_LUMA) {
     ctx.strokeStyle = 'rgba(28,12,2,0.7)';
     ctx.lineWidth = 0.6;
-    strokeArc(ctx, -6, 0, 5.4, 3.9, 0, TAU);
-    strokeArc(ctx, 1.2, 0, 2.7, 1.8, 0, TAU);
-    strokeArc(ctx, 5.4, 0, 2.5, 2.3, 0, TAU);
+    strokeArc(ctx, ...ABDOMEN, 0, TAU);
+    strokeArc(ctx, ...THORAX, 0, TAU);
+    strokeArc(ctx, ...HEAD, 0, TAU);
   }
 
-  // Rim light on the upper-left edges keeps a dark ant visible on dark ground.
+  // Rim light on the upper-left edges: the shell's gloss.
   ctx.strokeStyle = 'rgba(255,226,180,0.45)';
   ctx.lineWidth = 0.55;
-  strokeArc(ctx, -6, 0, 5.4, 3.9, 0.92 * Math.PI, 1.8 * Math.PI);
-  strokeArc(ctx, 1.2, 0, 2.7, 1.8, 1.05 * Math.PI, 1.85 * Math.PI);
-  strokeArc(ctx, 5.4, 0, 2.5, 2.3, 1.1 * Math.PI, 1.9 * Math.PI);
+  strokeArc(ctx, ...ABDOMEN, 0.92 * Math.PI, 1.8 * Math.PI);
+  strokeArc(ctx, ...THORAX, 1.05 * Math.PI, 1.85 * Math.PI);
+  strokeArc(ctx, ...HEAD, 1.1 * Math.PI, 1.9 * Math.PI);
 
   strokeFeelers(ctx, ph, skin.leg, 0);
 
