@@ -81,7 +81,8 @@ export function applyRuns(runs: Readonly<KeptRuns>, changes: readonly RunChange[
   return out;
 }
 
-async function read(store: KeyValueStore, key: string): Promise<string | null> {
+/** A stored text; a read that fails is an absent key. */
+export async function readKey(store: KeyValueStore, key: string): Promise<string | null> {
   try {
     return await store.get(key);
   } catch {
@@ -90,7 +91,7 @@ async function read(store: KeyValueStore, key: string): Promise<string | null> {
 }
 
 export async function readRuns(store: KeyValueStore): Promise<StoredRuns> {
-  return newest(await read(store, RUNS_MAIN), await read(store, RUNS_TMP));
+  return newest(await readKey(store, RUNS_MAIN), await readKey(store, RUNS_TMP));
 }
 
 const runsText = (writes: number, runs: KeptRuns): string => envelope({ write_count: writes, runs });

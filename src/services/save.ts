@@ -16,7 +16,7 @@ import { freshSave } from './save-data';
 import type { SaveData } from './save-data';
 import { migrate } from './save-migrate';
 import { deserialize, envelope, type StoredRecord } from './save-envelope';
-import { applyRuns, readRuns, writeRuns, type KeptRun, type KeptRuns, type RunChange } from './save-runs';
+import { applyRuns, readKey, readRuns, writeRuns, type KeptRun, type KeptRuns, type RunChange } from './save-runs';
 
 export * from './save-data';
 export { checkSave, knownNames, type KnownNames } from './save-check';
@@ -199,7 +199,7 @@ export class SaveManager {
     if (this._spare) sources.push([this._spare, true]);
     for (const [store, spare] of sources) {
       for (const key of SLOTS) {
-        const text = await this._read(store, key);
+        const text = await readKey(store, key);
         if (key === SAVE_MAIN && !spare && text !== null) mainHadText = true;
         const stored = deserialize(text);
         if (stored && text !== null) found.push({ key, spare, stored, text });
@@ -294,7 +294,7 @@ export class SaveManager {
     if (source === null || source === 'fresh') return;
     await this._enqueue(async () => {
       const text = await this.store.get(SAVE_MAIN);
-      if (text !== null && (await this._read(this.store, SAVE_ASIDE)) === null) await this.store.set(SAVE_ASIDE, text);
+      if (text !== null && (await readKey(this.store, SAVE_ASIDE)) === null) await this.store.set(SAVE_ASIDE, text);
       for (const store of this._stores()) {
         await store.remove(SAVE_MAIN);
         await store.remove(SAVE_TMP);
@@ -458,14 +458,6 @@ export class SaveManager {
     });
     this._tail = run;
     return run;
-  }
-
-  private async _read(store: KeyValueStore, key: string): Promise<string | null> {
-    try {
-      return await store.get(key);
-    } catch {
-      return null;
-    }
   }
 
   private _failed(): void {
