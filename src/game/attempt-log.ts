@@ -42,6 +42,8 @@ export type LogCommand =
   | { k: 'repair'; step: number; trail: number; brk: number }
   | { k: 'tool'; step: number }
   | { k: 'revive'; step: number }
+  // A hint shows paths on the screen only; it is logged so a continued attempt keeps its count.
+  | { k: 'hint'; step: number }
   | { k: 'fast'; step: number; on: boolean }
   // The lesson holding the piles back is a command to the world too.
   | { k: 'hold'; step: number; on: boolean };
@@ -205,6 +207,8 @@ function commandRow(c: LogCommand, step: number): Row {
       return [step, 'O'];
     case 'revive':
       return [step, 'V'];
+    case 'hint':
+      return [step, 'I'];
     case 'fast':
       return [step, 'F', c.on ? 1 : 0];
     case 'hold':
@@ -324,6 +328,8 @@ function readCommand(row: unknown, step: number): LogCommand | null {
       return row.length === 2 ? { k: 'tool', step } : null;
     case 'V':
       return row.length === 2 ? { k: 'revive', step } : null;
+    case 'I':
+      return row.length === 2 ? { k: 'hint', step } : null;
     case 'F':
     case 'H':
       return row.length === 3 && (a === 0 || a === 1) ? { k: kind === 'F' ? 'fast' : 'hold', step, on: a === 1 } : null;

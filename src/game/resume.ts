@@ -105,6 +105,9 @@ export function continueLevel(h: FlowHost): void {
   const a = h.attempt();
   if (a === null) return;
   beginPlay(h);
-  a.revivesLeft = Math.max(0, a.revivesLeft - log.commands.filter((c) => c.k === 'revive').length);
+  // The offers used before the page went are used still.
+  const used = (k: 'revive' | 'hint'): number => log.commands.filter((c) => c.k === k).length;
+  a.revivesLeft = Math.max(0, a.revivesLeft - used('revive'));
+  a.hintsLeft = Math.max(0, a.hintsLeft - used('hint'));
   pause(h);
 }

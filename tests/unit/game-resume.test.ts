@@ -45,6 +45,20 @@ describe('a level left in progress', () => {
     expect(h.chatter).toEqual([]);
   });
 
+  it('keeps the hints used before the page went', async () => {
+    const h = await homeGame((d) => void (d.player_progress.maxLevel = 12), { reklam: 'real' });
+    playLevel(h, 12);
+    run(h, 500);
+    await h.game.rewardedHint();
+    expect(h.game.attempt!.hintsLeft).toBe(0);
+    for (const fn of h.platform.visibility) fn(false);
+    await h.settle();
+    const next = await restartOn(h);
+    next.game.continueLevel();
+    expect([next.game.state, next.game.attempt!.hintsLeft]).toEqual(['paused', 0]);
+    expect(next.game.hintAvailable()).toBe(false);
+  });
+
   it('writes the log at most every few seconds while playing', async () => {
     const h = await homeGame();
     playLevel(h, 1);
