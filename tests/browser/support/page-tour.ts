@@ -245,7 +245,7 @@ export const STOPS: Stop[] = [
   {
     // Most won levels with a best run kept, so their watch buttons are in every check.
     name: 'levels',
-    shows: top('.vm-levels .vm-lvwatch'),
+    shows: top('.vm-levels [data-action="watchBest"][data-arg="1"]'),
     open: (s) => s.game.evaluate(async (g) => {
       g.goHome();
       for (let n = 1; n <= 30; n++) if (n % 4 !== 0) await g.save.keepRun(String(n), { stars: 1, score: 0, log: 'kept' });
