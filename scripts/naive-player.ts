@@ -1,9 +1,25 @@
-// A player who knows only what the game shows: a straight drag from each pile
-// to a nest whose icon takes its load, a branch with its junction set by the
-// nest icons for a pile's other loads, and a tap on each rain break 2.5 s after
-// it shows. Given the lessons the level's intro and coach put in words, it
-// also does what they say. It plays the real world through touch input, with
-// the finger's assistance, one frame per pointer event at 60 frames a second.
+// A player who knows only what the game shows, playing the real world
+// through touch input with the finger's assistance, one frame per pointer
+// event at 60 frames a second. What it does, each from something on the board:
+//
+// 1. From each pile, a straight drag to a nest whose icon takes the pile's
+//    first load: a nest with a counter before one without, a nest before a
+//    padlocked one, then the nearest.
+// 2. For a pile's other loads, a branch off that trail to a nest whose icon
+//    takes them, its junction tapped round until its icon shows that load.
+// 3. A nest whose counter still wants loads and has no trail gets one: a
+//    straight drag from the nearest pile all of whose loads it takes.
+// 4. A rain break gets a tap 2.5 s after it shows.
+// 5. Ants standing at a shut gate for 3 s: the dots running from the gate
+//    to what opens it (a leaf, or a padlocked nest, with a ring spreading
+//    from it) show what to do. Each pile's trail held there is taken back (a
+//    tap on it, then on its delete bubble) and drawn again: over the leaf, or
+//    first to the padlocked nest and then to the nest it was going to.
+//
+// Given the lessons the level's intro and coach put in words, it also does
+// what they say from the start (over the leaf, the padlocked nest first,
+// ending on another trail, gentle curves round stones, a branch to every
+// counted nest).
 
 import { segmentsIntersect } from '../src/core/geometry';
 import type { GameConfig, ItemType, Level, TutorialStep } from '../src/core/types';
@@ -49,8 +65,6 @@ const BRANCH_APART = 0.15;
 const SPLIT_AT = 0.45;
 /** Seconds ants wait at a closed gate before the player does something about it. */
 const NOTICE_AFTER = 3;
-/** The first ant of a queue at a closed gate stands this near it (they stop 12 short). */
-const QUEUE_HEAD = 30;
 
 const quiet = (): void => {};
 
@@ -278,21 +292,11 @@ function feedCounters(p: Play): void {
   }
 }
 
-/** Ants queued at the gate: the first of them stands just short of it, closed. */
-function held(w: World, gateId: string): boolean {
-  for (const t of w.trails) {
-    const h = t.gateHits.find((g) => g.gate === gateId);
-    if (!h) continue;
-    for (const a of t.ants) if (a.state === 'walk' && !a.moving && h.s - a.s > 0 && h.s - a.s < QUEUE_HEAD) return true;
-  }
-  return false;
-}
-
 /** Watches the gates; a gate that has held ants for a while gets what its link shows. */
 function watchGates(p: Play): void {
   const w = p.f.w;
   for (const g of w.gates) {
-    if (g.open || p.answered.has(g.id) || !held(w, g.id)) {
+    if (p.answered.has(g.id) || !w.heldAt(g)) {
       p.heldSince.delete(g.id);
       continue;
     }
