@@ -39,7 +39,8 @@ const NO_DASH: number[] = [];
 // The dotted link from a gate's opener to the gate.
 const LEAF_LINK = '#d8f0a0';
 const LEAF_MARK = '#9ccf5a'; // the plate's own green
-const LINK_DOT = 2.6;
+const LINK_RIM = 'rgba(30,20,10,0.55)';
+const LINK_DOT = 3;
 const LINK_STEP = 16;
 const LINK_CLEAR = 10; // past the plate's rim
 const LOCK_CLEAR = 22; // past the lock nest's ring
@@ -348,21 +349,31 @@ function drawLink(
   const dy = y1 - y0;
   const len = Math.hypot(dx, dy);
   const r = held ? 1.35 * LINK_DOT : LINK_DOT;
+  // Everything has a dark rim under it, so it reads on pale cloth as on grass.
   if (held) {
     // A ring spreads from the opener, again and again.
     const k = (LINK_RING_RATE * time) % 1;
     ctx.globalAlpha = 0.9 * (1 - k);
     ctx.beginPath();
     ctx.arc(x0, y0, from - LINK_CLEAR / 2 + LINK_RING_GROW * k, 0, TAU);
+    ctx.lineWidth = 5;
+    ctx.strokeStyle = LINK_RIM;
+    ctx.stroke();
     ctx.lineWidth = 3;
     ctx.strokeStyle = colour;
     ctx.stroke();
   }
-  ctx.fillStyle = colour;
   for (let d = from; d < len - GATE_CLEAR; d += LINK_STEP) {
-    ctx.globalAlpha = held ? 0.3 + 0.7 * Math.max(0, Math.sin(LINK_WAVE * time + d / LINK_WAVELENGTH)) : 0.5;
+    const x = x0 + (dx * d) / len;
+    const y = y0 + (dy * d) / len;
+    ctx.globalAlpha = held ? 0.3 + 0.7 * Math.max(0, Math.sin(LINK_WAVE * time + d / LINK_WAVELENGTH)) : 0.6;
     ctx.beginPath();
-    ctx.arc(x0 + (dx * d) / len, y0 + (dy * d) / len, r, 0, TAU);
+    ctx.arc(x, y, r + 1.2, 0, TAU);
+    ctx.fillStyle = LINK_RIM;
+    ctx.fill();
+    ctx.beginPath();
+    ctx.arc(x, y, r, 0, TAU);
+    ctx.fillStyle = colour;
     ctx.fill();
   }
   ctx.globalAlpha = 1;

@@ -495,13 +495,12 @@ describe('plates, gates and the beetle', () => {
 
     it('with ants waiting at the shut gate, a ring spreads from the opener and a wave runs down the dots', () => {
       const still = linked('plate');
-      expect(new Set(dots(still, '#d8f0a0').map((c) => c.state.globalAlpha))).toEqual(new Set([0.5]));
+      expect(new Set(dots(still, '#d8f0a0').map((c) => c.state.globalAlpha))).toEqual(new Set([0.6]));
       const a = linked('plate', held, 0.1);
       const b = linked('plate', held, 0.3);
-      const [ring] = rings(a);
-      expect(ring!.state.strokeStyle).toBe('#d8f0a0');
+      const ring = rings(a).find((c) => c.state.strokeStyle === '#d8f0a0');
       expect(arg(ring!.path![0], 0)).toBe(360);
-      expect(arg(rings(b)[0]!.path![0], 2)).toBeGreaterThan(arg(ring!.path![0], 2)); // it grows
+      expect(arg(rings(b).at(-1)!.path![0], 2)).toBeGreaterThan(arg(ring!.path![0], 2)); // it grows
       const alphas = (rec: Recording): number[] => dots(rec, '#d8f0a0').map((c) => c.state.globalAlpha);
       expect(alphas(a)).not.toEqual(alphas(b));
       // Brighter and dimmer than the dots at rest.
