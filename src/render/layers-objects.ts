@@ -327,7 +327,8 @@ export function drawGates(ctx: Ctx, st: Pick<Renderer, 'gateAnim' | 'R' | 'time'
 /**
  * A row of dots from what opens the gate (its leaf, or its padlocked nest)
  * to the gate. While ants wait at the shut gate a wave runs along the dots
- * towards the opener, so a stalled queue points at its way out.
+ * towards the opener and a ring spreads from it, so a stalled queue points
+ * at its way out without a word.
  */
 function drawGateLinks(ctx: Ctx, st: Pick<Renderer, 'time' | 'cfg'>, world: World, gate: Gate): void {
   if (gate.opened) return;
