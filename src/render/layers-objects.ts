@@ -440,17 +440,55 @@ function paintGate(ctx: Ctx, a: GateArgs): boolean {
  * towards the opener and a ring spreads from it, so a stalled queue points
  * at its way out without a word.
  */
-function drawGateLinks(ctx: Ctx, st: Pick<Renderer, 'time' | 'cfg'>, world: World, gate: Gate): void {
+function drawGateLinks(ctx: Ctx, st: Pick<Renderer, 'time' | 'cfg' | 'view'>, world: World, gate: Gate): void {
   if (gate.opened) return;
   const held = world.heldAt(gate);
   const gx = (gate.x1 + gate.x2) / 2;
   const gy = (gate.y1 + gate.y2) / 2;
   for (const p of world.plates) {
-    if (p.gate === gate.id) drawLink(ctx, p.x, p.y, p.r + LINK_CLEAR, gx, gy, LEAF_LINK, held, st.time);
+    if (p.gate === gate.id) link(ctx, st, p, p.x, p.y, p.r + LINK_CLEAR, gx, gy, LEAF_LINK, held);
   }
   for (const n of world.nests) {
-    if (n.kind === 'lock' && n.gate === gate.id) drawLink(ctx, n.x, n.y, st.cfg.nest.lock_r + LOCK_CLEAR, gx, gy, AMBER, held, st.time);
+    if (n.kind === 'lock' && n.gate === gate.id) link(ctx, st, n, n.x, n.y, st.cfg.nest.lock_r + LOCK_CLEAR, gx, gy, AMBER, held);
   }
+}
+
+interface LinkArgs {
+  x0: number;
+  y0: number;
+  from: number;
+  x1: number;
+  y1: number;
+  colour: string;
+}
+
+const linkArgs: LinkArgs = { x0: 0, y0: 0, from: 0, x1: 0, y1: 0, colour: '' };
+const linkStamps = new WeakMap<object, Stamp>();
+
+/** Without ants waiting a link stands still, so it is copied from a stamp of its opener's. */
+function link(
+  ctx: Ctx, st: Pick<Renderer, 'time' | 'view'>, opener: object,
+  x0: number, y0: number, from: number, x1: number, y1: number, colour: string, held: boolean,
+): void {
+  if (held) {
+    drawLink(ctx, x0, y0, from, x1, y1, colour, true, st.time);
+    return;
+  }
+  const a = linkArgs;
+  a.x0 = x0;
+  a.y0 = y0;
+  a.from = from;
+  a.x1 = x1;
+  a.y1 = y1;
+  a.colour = colour;
+  const pad = LINK_DOT + 3;
+  drawStamp(ctx, stampOf(linkStamps, opener), 0, st.view, (x0 + x1) / 2, (y0 + y1) / 2,
+    Math.abs(x1 - x0) / 2 + pad, Math.abs(y1 - y0) / 2 + pad, paintLink, a);
+}
+
+function paintLink(ctx: Ctx, a: LinkArgs): boolean {
+  drawLink(ctx, a.x0, a.y0, a.from, a.x1, a.y1, a.colour, false, 0);
+  return true;
 }
 
 function drawLink(

@@ -473,7 +473,7 @@ describe('objects at rest', () => {
 
   it('copies each at whole device pixels, drawn under the world transform moved by just those pixels', () => {
     const { copies, stamps } = frame(restWorld(), state({ view: VIEW }));
-    expect(copies).toHaveLength(4); // a source, two nests, a gate
+    expect(copies).toHaveLength(5); // a source, two nests, the lock nest's dots to its gate, the gate
     copies.forEach((c, i) => {
       const [, x, y] = c.args as number[];
       expect(c.state.transform).toEqual([1, 0, 0, 1, 0, 0]);
@@ -541,13 +541,14 @@ describe('objects at rest', () => {
       st.draft = makeDraft([{ x: 100, y: 500 }], { preview: { kind: 'nest', nest: w.nests[0]!, ok: true } });
     }],
     ['a swinging gate', (_st, w) => void (w.gates[0]!.open = true)],
+    ['the dots to a gate that ants wait at', (_st, w) => void (w.heldAt = () => true)],
   ];
 
   it.each(LIVE)('draws %s on the board, not from a stamp', (_name, setup) => {
     const w = restWorld();
     const st = state({ view: VIEW });
     setup(st, w);
-    expect(frame(w, st).copies).toHaveLength(3);
+    expect(frame(w, st).copies).toHaveLength(4);
   });
 
   it('keeps a gate at rest once it has swung to its end', () => {
@@ -555,10 +556,10 @@ describe('objects at rest', () => {
     w.gates[0]!.open = true;
     const st = state({ view: VIEW });
     const copies = (): number => frame(w, st, (ctx, world, s) => drawGates(ctx, s, world, 1 / 60)).copies.length;
-    expect(copies()).toBe(0);
+    expect(copies()).toBe(1); // the dots from its lock nest
     for (let i = 0; i < 120; i++) copies();
     expect(st.gateAnim.get('g1')).toBeGreaterThan(1 - 1 / 700);
-    expect(copies()).toBe(1);
+    expect(copies()).toBe(2);
   });
 });
 
