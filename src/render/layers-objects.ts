@@ -152,17 +152,6 @@ function drawGlow(ctx: Ctx, colour: string, x: number, y: number, width: number,
   ctx.drawImage(glowSprite(colour, width * k), x - width / 2, y - width / 2, width, width);
 }
 
-let fontLoaded = false;
-
-/** Whether the board font has loaded: a stamp with its text in a stand-in font is not kept. */
-function boardFontReady(): boolean {
-  if (!fontLoaded) {
-    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-    fontLoaded = !fonts || fonts.check(BOARD_FONT);
-  }
-  return fontLoaded;
-}
-
 function boardText(ctx: Ctx, text: string, x: number, y: number): void {
   ctx.font = BOARD_FONT;
   ctx.textAlign = 'center';
@@ -236,6 +225,7 @@ export function drawSources(ctx: Ctx, st: Pick<Renderer, 'time' | 'view' | 'cfg'
     // The badge row over a mixed pile reaches 13 units past its outer badges.
     const rx = Math.max(1.25 * r + 8, 0.95 * r + 19, 13 * src.items.length + 2);
     drawStamp(ctx, stampOf(sourceStamps, src), world.isPreview ? -1 : src.left, st.view, src.x, src.y, rx, r + 30, paintSource, a);
+    if (!world.isPreview) boardText(ctx, stockLabel(src.left), src.x + 0.95 * r, src.y + 0.75 * r + 1);
   }
   a.src = null;
 }
@@ -250,13 +240,13 @@ interface SourceArgs {
 const sourceArgs: SourceArgs = { src: null, r: 0, k: 1, preview: false };
 const sourceStamps = new WeakMap<Source, Stamp>();
 
-/** A pile with its stock badge and, when mixed, the badges of its types. */
-function paintSource(ctx: Ctx, a: SourceArgs): boolean {
+/** A pile with its stock badge (its figure is written over the copy) and, when mixed, the badges of its types. */
+function paintSource(ctx: Ctx, a: SourceArgs): void {
   const src = a.src!;
   const { r, k } = a;
   const { x, y, items } = src;
   drawBaked(ctx, pileOf(src, r, k), x, y);
-  if (a.preview) return true;
+  if (a.preview) return;
 
   const bx = x + 0.95 * r;
   const by = y + 0.75 * r;
@@ -266,7 +256,6 @@ function paintSource(ctx: Ctx, a: SourceArgs): boolean {
   ctx.lineWidth = 1.6;
   ctx.strokeStyle = src.left > 0 ? AMBER : '#7a6a50';
   ctx.stroke();
-  boardText(ctx, stockLabel(src.left), bx, by + 1);
 
   // A mixed pile names its types, in order of first appearance.
   let n = 0;
@@ -279,7 +268,6 @@ function paintSource(ctx: Ctx, a: SourceArgs): boolean {
       slot++;
     }
   }
-  return boardFontReady();
 }
 
 export function drawNests(ctx: Ctx, st: ObjectLayerState, world: World, dt: number): void {
@@ -307,11 +295,13 @@ export function drawNests(ctx: Ctx, st: ObjectLayerState, world: World, dt: numb
     a.verdict = verdict;
     if (p > 0 || verdict) {
       paintNest(ctx, a);
-      continue;
+    } else {
+      // At rest a nest changes only with its count; the badge row reaches 14.5 units past its outer badges.
+      const rx = Math.max(1.2 * r + 10, 14 * nest.accepts.length + 2, 24);
+      drawStamp(ctx, stampOf(nestStamps, nest), lock ? nest.got : (world.byNest[nest.id] ?? 0), st.view, x, y, rx, r + 36, paintNest, a);
     }
-    // At rest a nest changes only with its count; the badge row reaches 14.5 units past its outer badges.
-    const rx = Math.max(1.2 * r + 10, 14 * nest.accepts.length + 2, 24);
-    drawStamp(ctx, stampOf(nestStamps, nest), lock ? nest.got : (world.byNest[nest.id] ?? 0), st.view, x, y, rx, r + 36, paintNest, a);
+    const q = lock ? undefined : world.level.quotas?.[nest.id];
+    if (q !== undefined) boardText(ctx, quotaLabel(Math.min(q, world.byNest[nest.id] ?? 0), q), x, y + r + 17);
   }
   a.world = null;
   a.nest = null;
@@ -329,8 +319,8 @@ interface NestArgs {
 const nestArgs: NestArgs = { world: null, nest: null, r: 0, k: 1, pulse: 0, verdict: null };
 const nestStamps = new WeakMap<Nest, Stamp>();
 
-/** A nest's mound, the badges of what it takes, and its lock ring or quota. */
-function paintNest(ctx: Ctx, a: NestArgs): boolean {
+/** A nest's mound, the badges of what it takes, and its lock ring or quota badge (its figure is written over the copy). */
+function paintNest(ctx: Ctx, a: NestArgs): void {
   const world = a.world!;
   const nest = a.nest!;
   const { r, k, pulse: p, verdict } = a;
@@ -367,16 +357,14 @@ function paintNest(ctx: Ctx, a: NestArgs): boolean {
       ctx.stroke();
     }
     drawPadlock(ctx, x, y + r + 18, f >= 1);
-    return true;
+    return;
   }
   const q = world.level.quotas?.[nest.id];
-  if (q === undefined) return true;
+  if (q === undefined) return;
   const got = Math.min(q, world.byNest[nest.id] ?? 0);
   rr(ctx, x - 22, y + r + 16 - 11, 44, 22, 11);
   ctx.fillStyle = got >= q ? 'rgba(40,120,40,0.92)' : BADGE_FILL;
   ctx.fill();
-  boardText(ctx, quotaLabel(got, q), x, y + r + 17);
-  return boardFontReady();
 }
 
 function drawPadlock(ctx: Ctx, x: number, y: number, open: boolean): void {
@@ -429,9 +417,8 @@ interface GateArgs {
 const gateArgs: GateArgs = { twig: '', gate: null, t: 0 };
 const gateStamps = new WeakMap<Gate, Stamp>();
 
-function paintGate(ctx: Ctx, a: GateArgs): boolean {
+function paintGate(ctx: Ctx, a: GateArgs): void {
   drawGate(ctx, a.twig, a.gate!, a.t);
-  return true;
 }
 
 /**
@@ -486,9 +473,8 @@ function link(
     Math.abs(x1 - x0) / 2 + pad, Math.abs(y1 - y0) / 2 + pad, paintLink, a);
 }
 
-function paintLink(ctx: Ctx, a: LinkArgs): boolean {
+function paintLink(ctx: Ctx, a: LinkArgs): void {
   drawLink(ctx, a.x0, a.y0, a.from, a.x1, a.y1, a.colour, false, 0);
-  return true;
 }
 
 function drawLink(

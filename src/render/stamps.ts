@@ -14,7 +14,7 @@ type Ctx = CanvasRenderingContext2D;
 /** One object's picture and what it shows. */
 export interface Stamp {
   surface: Surface | null;
-  key: number; // what the picture shows; NaN: draw it again
+  key: number; // what the picture shows
   d: number; // the world transform it was drawn under
   e: number;
   f: number;
@@ -26,8 +26,8 @@ export function newStamp(): Stamp {
   return { surface: null, key: NaN, d: 0, e: 0, f: 0, x: 0, y: 0 };
 }
 
-/** Draws a picture in world space; false when it must be drawn again next frame (a font still loading). */
-export type StampPaint<T> = (ctx: Ctx, arg: T) => boolean;
+/** Draws a picture in world space; no text, which would keep a stand-in font drawn before the board's arrived. */
+export type StampPaint<T> = (ctx: Ctx, arg: T) => void;
 
 /**
  * Copies the picture of the world box (cx ± rx, cy ± ry), drawing it again
@@ -56,7 +56,8 @@ export function drawStamp<T>(
     c.lineCap = ctx.lineCap;
     c.lineJoin = ctx.lineJoin;
     c.direction = ctx.direction;
-    st.key = paint(c, arg) ? key : NaN;
+    paint(c, arg);
+    st.key = key;
     st.d = d;
     st.e = e;
     st.f = f;

@@ -483,6 +483,16 @@ describe('objects at rest', () => {
     });
   });
 
+  it('writes the figures over the copies, never into a stamp: one drawn before the board font arrived would keep a stand-in', () => {
+    const rec = recordingContext(360, 640);
+    rec.ctx.setTransform(1.25, 0, 0, 1.25, 8.25, 19.25);
+    const w = restWorld();
+    drawOnce(rec.ctx, w, state({ view: VIEW }));
+    expect(rec.calls('fillText').map((c) => c.args[0])).toEqual(['×8', '0/4']);
+    const stamps = rec.calls('drawImage').filter((c) => c.args.length === 3).map((c) => recordingOf(c.args[0])!);
+    expect(stamps.flatMap((st) => st.calls('fillText'))).toEqual([]);
+  });
+
   it('holds the whole picture of each inside its surface', () => {
     const { stamps } = frame(restWorld(), state({ view: VIEW }));
     for (const st of stamps) {
