@@ -87,7 +87,11 @@ function fakeRenderer(config: GameConfig): FakeRenderer {
       r.world = w;
       r.worlds.push(w);
     },
-    prepare() {},
+    stageWorld(w) {
+      r.world = w;
+      r.worlds.push(w);
+      return [];
+    },
     render(dt) {
       r.renders.push(dt);
     },
@@ -145,6 +149,7 @@ function fakeUi(): FakeUi {
     showHome: rec('home'),
     band: null,
     previewBand: () => ui.band,
+    stageHome: () => ui.band,
     showLevelIntro(level, extras) {
       calls.push('intro');
       ui.intros.push({ level, extras });
