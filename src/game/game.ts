@@ -336,7 +336,9 @@ export class Game implements GameApi {
     this._touchedAt = env.clock();
     this._askFrame();
 
-    await new Promise<void>((resolve) => env.setTimeout(resolve, SPLASH_MS));
+    // The splash has shown since the page's first paint: its time counts from the program's start, not from here.
+    const splashLeft = Math.max(0, SPLASH_MS - (env.clock() - env.startedAt));
+    await new Promise<void>((resolve) => env.setTimeout(resolve, splashLeft));
     await preview;
     // Told now, over the first page the player meets, before any play.
     this._pastSplash = true;
@@ -347,6 +349,8 @@ export class Game implements GameApi {
     } else {
       this._afterConsent();
     }
+    // The offline copy downloads the whole build: only now, past the start.
+    env.platform.updates.begin();
   }
 
   private async _startLanguage(): Promise<void> {

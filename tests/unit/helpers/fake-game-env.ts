@@ -284,6 +284,8 @@ export interface HarnessOptions {
   reklam?: ReklamYonetici | 'real';
   /** Replaces one maker of the screen, to make it fail. */
   failAt?: 'renderer' | 'ui';
+  /** The clock when the program began: below 0, the start began that long before the game was made. */
+  startedAt?: number;
 }
 
 export function harness(opts: HarnessOptions = {}): Harness {
@@ -371,7 +373,7 @@ export function harness(opts: HarnessOptions = {}): Harness {
     fetch: fakeFetch(opts.served),
     location: { hostname: opts.hostname ?? 'velmora.app', search: opts.search ?? '' },
     clock: () => timers.now,
-    startedAt: 0,
+    startedAt: opts.startedAt ?? 0,
     wallClock: () => wall.t + timers.now,
     requestFrame: (fn) => void frames.push(fn),
     reload: () => void reloads.push(1),
