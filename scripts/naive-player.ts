@@ -1,17 +1,33 @@
-// A player who knows only what the game shows: a straight drag from each pile
-// to a nest whose icon takes its load, a branch with its junction set by the
-// nest icons for a pile's other loads, and a tap on each rain break 2.5 s after
-// it shows. Given the lessons the level's intro and coach put in words, it
-// also does what they say. It plays the real world through touch input, with
-// the finger's assistance, one frame per pointer event at 60 frames a second.
+// A player who knows only what the game shows, playing the real world
+// through touch input with the finger's assistance, one frame per pointer
+// event at 60 frames a second. What it does, each from something on the board:
+//
+// 1. From each pile, a straight drag to a nest whose icon takes the pile's
+//    first load: a nest with a counter before one without, a nest before a
+//    padlocked one, then the nearest.
+// 2. For a pile's other loads, a branch off that trail to a nest whose icon
+//    takes them, its junction tapped round until its icon shows that load.
+// 3. A nest whose counter still wants loads and has no trail gets one: a
+//    straight drag from the nearest pile all of whose loads it takes.
+// 4. A rain break gets a tap 2.5 s after it shows.
+// 5. Ants standing at a shut gate for 3 s: the dots running from the gate
+//    to what opens it (a leaf, or a padlocked nest, with a ring spreading
+//    from it) show what to do. Each pile's trail held there is taken back (a
+//    tap on it, then on its delete bubble) and drawn again: over the leaf, or
+//    first to the padlocked nest and then to the nest it was going to.
+//
+// Given the lessons the level's intro and coach put in words, it also does
+// what they say from the start (over the leaf, the padlocked nest first,
+// ending on another trail, gentle curves round stones, a branch to every
+// counted nest).
 
 import { segmentsIntersect } from '../src/core/geometry';
 import type { GameConfig, ItemType, Level, TutorialStep } from '../src/core/types';
-import { Input, type InputView, type PointerLike, type PointerSurface } from '../src/input/input';
+import { BUBBLE_RISE, Input, type InputView, type PointerLike, type PointerSurface } from '../src/input/input';
 import { reminderFor, type Reminder } from '../src/gameplay/reminders';
 import { route } from '../src/gameplay/route';
 import { World } from '../src/gameplay/world';
-import type { Nest, Point, Source, Trail } from '../src/gameplay/world-types';
+import type { Nest, Plate, Point, Source, Trail } from '../src/gameplay/world-types';
 
 /** What a line on the intro or from the coach can teach this player. */
 export type Lesson = 'merge' | 'split' | 'plate' | 'lock' | 'dew';
@@ -47,6 +63,8 @@ const PX = 720 / 390;
 const BRANCH_AT = 0.3;
 const BRANCH_APART = 0.15;
 const SPLIT_AT = 0.45;
+/** Seconds ants wait at a closed gate before the player does something about it. */
+const NOTICE_AFTER = 3;
 
 const quiet = (): void => {};
 
@@ -128,6 +146,16 @@ class Finger {
     return this.w.trails.find((t) => !before.has(t.id)) ?? null;
   }
 
+  /** Takes a trail back: a tap on it, then on the delete bubble above the tap. */
+  remove(t: Trail): void {
+    const at = this.w.pointAt(t, t.len * 0.5);
+    const p = { x: at.x, y: at.y };
+    this.tap(p);
+    this.frame();
+    this.tap({ x: p.x, y: p.y - BUBBLE_RISE });
+    this.frame();
+  }
+
   /** Taps the junction of `branch` on `parent` until it sends `type` down the branch. */
   setJunction(parent: Trail, branch: Trail, type: ItemType): void {
     const want = `type:${type}`;
@@ -190,51 +218,128 @@ function crossesLine(a: Point, b: Point, g: { x1: number; y1: number; x2: number
     g.x1 - (dx / l) * far, g.y1 - (dy / l) * far, g.x2 + (dx / l) * far, g.y2 + (dy / l) * far);
 }
 
-function lay(f: Finger, lessons: ReadonlySet<Lesson>): void {
+/** One player's game: what it has learnt so far and the trails it laid. */
+interface Play {
+  f: Finger;
+  known: Set<Lesson>; // read in the level's lines, or seen on the board
+  mains: Array<{ src: Source; nest: Nest; trail: Trail }>;
+  fedLocks: Set<string>;
+  heldSince: Map<string, number>; // gate id → world time ants began waiting at it
+  answered: Set<string>; // gates the player has acted on
+}
+
+function laySource(p: Play, src: Source): void {
+  const { f, known, mains, fedLocks } = p;
   const w = f.w;
-  const mains: Array<{ src: Source; nest: Nest; trail: Trail }> = [];
-  const fedLocks = new Set<string>();
-  for (const src of w.sources) {
-    const types = distinct(src.items);
-    const first = types[0];
-    if (first === undefined) continue;
-    if (lessons.has('lock')) {
-      const lock = w.nests.find((n) => n.kind === 'lock' && n.accepts.includes(first) && !fedLocks.has(n.id));
-      if (lock) {
-        fedLocks.add(lock.id);
-        f.drag(legs(w, src, lock, lessons));
-      }
-    }
-    const nest = nestFor(w, src, first, fedLocks);
-    if (!nest) continue;
-    const shared = lessons.has('merge') ? mains.find((m) => m.nest === nest && m.trail.to !== null) : undefined;
-    let trail: Trail | null;
-    if (shared) {
-      const near = w.nearestOnTrail(shared.trail, src.x, src.y);
-      const at = w.pointAt(shared.trail, Math.max(near.s, shared.trail.len * 0.3));
-      trail = f.drag(legs(w, src, at, lessons));
-    } else {
-      trail = f.drag(legs(w, src, nest, lessons));
-    }
-    if (!trail || trail.to === null) continue;
-    if (!shared) mains.push({ src, nest, trail });
-    let k = 0;
-    for (const type of types.slice(1)) {
-      if (nest.accepts.includes(type)) continue;
-      const other = nestFor(w, src, type, fedLocks);
-      if (other) branch(f, trail, BRANCH_AT + BRANCH_APART * k++, other, type, lessons);
+  const types = distinct(src.items);
+  const first = types[0];
+  if (first === undefined) return;
+  if (known.has('lock')) {
+    const lock = w.nests.find((n) => n.kind === 'lock' && n.accepts.includes(first) && !fedLocks.has(n.id));
+    if (lock) {
+      fedLocks.add(lock.id);
+      f.drag(legs(w, src, lock, known));
     }
   }
-  if (lessons.has('split') && w.level.quotas) {
+  const nest = nestFor(w, src, first, fedLocks);
+  if (!nest) return;
+  const shared = known.has('merge') ? mains.find((m) => m.nest === nest && m.trail.to !== null) : undefined;
+  let trail: Trail | null;
+  if (shared) {
+    const near = w.nearestOnTrail(shared.trail, src.x, src.y);
+    const at = w.pointAt(shared.trail, Math.max(near.s, shared.trail.len * 0.3));
+    trail = f.drag(legs(w, src, at, known));
+  } else {
+    trail = f.drag(legs(w, src, nest, known));
+  }
+  if (!trail || trail.to === null) return;
+  if (!shared) mains.push({ src, nest, trail });
+  let k = 0;
+  for (const type of types.slice(1)) {
+    if (nest.accepts.includes(type)) continue;
+    const other = nestFor(w, src, type, fedLocks);
+    if (other) branch(f, trail, BRANCH_AT + BRANCH_APART * k++, other, type, known);
+  }
+}
+
+function lay(p: Play): void {
+  const w = p.f.w;
+  for (const src of w.sources) laySource(p, src);
+  if (p.known.has('split') && w.level.quotas) {
     // Every nest the objective counts gets a trail: a branch off the first main trail.
     for (const id of Object.keys(w.level.quotas)) {
       const nest = w.nests.find((n) => n.id === id);
-      const main = mains[0];
-      if (nest && main && !w.trails.some((t) => t.to?.kind === 'nest' && t.to.id === id)) {
-        branch(f, main.trail, SPLIT_AT, nest, null, lessons);
-      }
+      const main = p.mains[0];
+      if (nest && main && !fed(w, id)) branch(p.f, main.trail, SPLIT_AT, nest, null, p.known);
     }
   }
+  feedCounters(p);
+}
+
+const fed = (w: World, id: string): boolean => w.trails.some((t) => t.to?.kind === 'nest' && t.to.id === id);
+
+/** A nest whose counter shows it still wants loads and has no trail gets one, straight from the nearest pile that has its load. */
+function feedCounters(p: Play): void {
+  const w = p.f.w;
+  for (const id of Object.keys(w.level.quotas ?? {})) {
+    const nest = w.nests.find((n) => n.id === id);
+    if (!nest || fed(w, id)) continue;
+    let best: Source | null = null;
+    for (const s of w.sources) {
+      if (s.items.every((t) => nest.accepts.includes(t)) && (!best || d2(s, nest) < d2(best, nest))) best = s;
+    }
+    if (best) p.f.drag(legs(w, best, nest, p.known));
+  }
+}
+
+/** Watches the gates; a gate that has held ants for a while gets what its link shows. */
+function watchGates(p: Play): void {
+  const w = p.f.w;
+  for (const g of w.gates) {
+    if (p.answered.has(g.id) || !w.heldAt(g)) {
+      p.heldSince.delete(g.id);
+      continue;
+    }
+    const since = p.heldSince.get(g.id);
+    if (since === undefined) p.heldSince.set(g.id, w.t);
+    else if (w.t - since >= NOTICE_AFTER) {
+      p.answered.add(g.id);
+      answer(p, g.id, g.kind === 'lock' ? 'lock' : 'plate');
+      return; // the board changed; look again next frame
+    }
+  }
+}
+
+/**
+ * What the gate's link shows opens it: a leaf (a plate) or a padlocked nest
+ * (a lock). Every pile's trail held there is taken back and laid again, over
+ * the leaf or feeding the padlocked nest first.
+ */
+function answer(p: Play, gateId: string, lesson: Lesson): void {
+  const w = p.f.w;
+  p.known.add(lesson);
+  const stuck = p.mains.filter((m) => w.trailById(m.trail.id) === m.trail && heldTree(w, m.trail, gateId));
+  for (const m of stuck) {
+    p.f.remove(m.trail);
+    p.mains.splice(p.mains.indexOf(m), 1);
+  }
+  for (const m of stuck) laySource(p, m.src);
+}
+
+/** Whether the trail or a branch of it crosses the gate without first passing over a leaf that opens it. */
+function heldTree(w: World, t: Trail, gateId: string): boolean {
+  const h = t.gateHits.find((g) => g.gate === gateId);
+  if (h && !w.plates.some((pl) => pl.gate === gateId && overLeaf(t, pl, h.s))) return true;
+  return t.junctions.some((j) => {
+    const b = w.trailById(j.branch);
+    return b !== null && heldTree(w, b, gateId);
+  });
+}
+
+/** Whether the trail passes over the plate before arc position `before`. */
+function overLeaf(t: Trail, pl: Plate, before: number): boolean {
+  for (let i = 0; i < t.pts.length && t.cum[i] < before; i++) if (d2(t.pts[i], pl) < pl.r * pl.r) return true;
+  return false;
 }
 
 function branch(
@@ -249,10 +354,12 @@ function branch(
 export function playNaive(level: Level, config: GameConfig, lessons: ReadonlySet<Lesson> = new Set()): NaiveRun {
   const w = new World(config, level);
   const f = new Finger(w);
-  lay(f, lessons);
+  const p: Play = { f, known: new Set(lessons), mains: [], fedLocks: new Set(), heldSince: new Map(), answered: new Set() };
+  lay(p);
   while (w.status === 'playing' && w.t < MAX_T) {
     f.frame();
     f.mend();
+    watchGates(p);
   }
   const status = w.status === 'lost' ? `lost ${w.loseReason ?? ''}`.trim() : w.status;
   return { status, stars: w.stars(), t: w.t };

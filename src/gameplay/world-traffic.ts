@@ -21,6 +21,8 @@ const QUEUE_SHARE = 0.75;
 const GATE_STOP = 12;
 /** …and this far before a rain break. */
 const BREAK_STOP = 6;
+/** An ant standing up to this much further back than a gate's stop still waits at it. */
+const HELD_SLACK = 4;
 /** A gate or break this far behind an ant still holds it (it may be standing on it). */
 const HOLD_BACK = 0.5;
 /** An ant waiting at a full branch mouth stands just short of the junction. */
@@ -74,6 +76,28 @@ function gateById(w: World, id: string): Gate | null {
   const list = w.gates;
   for (let i = 0; i < list.length; i++) if (list[i].id === id) return list[i];
   return null;
+}
+
+/**
+ * Whether ants stand waiting at the gate while it is shut: the head of a
+ * queue stopped just short of it, which the board shows the player.
+ */
+export function heldAtGate(w: World, gate: Gate): boolean {
+  if (gate.open) return false;
+  const trails = w.trails;
+  for (let i = 0; i < trails.length; i++) {
+    const t = trails[i];
+    for (let k = 0; k < t.gateHits.length; k++) {
+      const h = t.gateHits[k];
+      if (h.gate !== gate.id) continue;
+      for (let a = 0; a < t.ants.length; a++) {
+        const ant = t.ants[a];
+        const gap = h.s - ant.s;
+        if (ant.state === 'walk' && !ant.moving && gap > 0 && gap <= GATE_STOP + HELD_SLACK) return true;
+      }
+    }
+  }
+  return false;
 }
 
 /** Removes one ant from a list in place (no spliced copy). */

@@ -31,7 +31,7 @@ import {
   _checkEnd, _lose_, _need, _win, bonusMet, objectiveProgress, potential, stars, summary,
   type LevelSummary, type ObjectiveProgress, type Potential,
 } from './world-objectives';
-import { _updateLoose, _updateSources, _updateTrail } from './world-traffic';
+import { _updateLoose, _updateSources, _updateTrail, heldAtGate } from './world-traffic';
 import type {
   Ant, Beetle, BeetlePath, Blocker, Draft, Gate, HazardWarning, JunctionRule, LoseReason, Nearest, Nest, Plate, Preview, Puddle, Rock,
   RouteGrid, Source, Spill, StartRecord, Trail, TrailPos, Wall, WindHazard, WorldEvents, WorldStatus,
@@ -251,6 +251,11 @@ export class World {
 
   nearestOnTrail(trail: Trail, x: number, y: number, out: Nearest = { s: 0, d2: Infinity }): Nearest {
     return nearestOnTrail(trail, x, y, out);
+  }
+
+  /** Whether ants stand waiting at the shut gate. */
+  heldAt(gate: Gate): boolean {
+    return heldAtGate(this, gate);
   }
 
   blockedAt(x: number, y: number, pad: number = this.cfg.trail.clearance): boolean {

@@ -36,6 +36,19 @@ const AMBER = '#ffd36b';
 const BADGE_FILL = 'rgba(28,18,8,0.88)';
 const BADGE_TEXT = '#fff2cc';
 const NO_DASH: number[] = [];
+// The dotted link from a gate's opener to the gate.
+const LEAF_LINK = '#d8f0a0';
+const LEAF_MARK = '#9ccf5a'; // the plate's own green
+const LINK_RIM = 'rgba(30,20,10,0.55)';
+const LINK_DOT = 3;
+const LINK_STEP = 16;
+const LINK_CLEAR = 10; // past the plate's rim
+const LOCK_CLEAR = 22; // past the lock nest's ring
+const GATE_CLEAR = 16; // short of the gate's leaves
+const LINK_WAVE = 6; // radians a second
+const LINK_WAVELENGTH = 20; // units of link per radian
+const LINK_RING_RATE = 1.1; // rings a second
+const LINK_RING_GROW = 22;
 const DASH_MISS = [5, 4];
 const DASH_BEETLE = [12, 10];
 
@@ -301,13 +314,70 @@ function drawPadlock(ctx: Ctx, x: number, y: number, open: boolean): void {
   ctx.stroke();
 }
 
-export function drawGates(ctx: Ctx, st: Pick<Renderer, 'gateAnim' | 'R'>, world: World, dt: number): void {
+export function drawGates(ctx: Ctx, st: Pick<Renderer, 'gateAnim' | 'R' | 'time' | 'cfg'>, world: World, dt: number): void {
   for (const gate of world.gates) {
+    drawGateLinks(ctx, st, world, gate);
     let a = st.gateAnim.get(gate.id) ?? 0;
     a += ((gate.open ? 1 : 0) - a) * Math.min(1, 7 * dt);
     st.gateAnim.set(gate.id, a);
     drawGate(ctx, st.R.twig, gate, a);
   }
+}
+
+/**
+ * A row of dots from what opens the gate (its leaf, or its padlocked nest)
+ * to the gate. While ants wait at the shut gate a wave runs along the dots
+ * towards the opener and a ring spreads from it, so a stalled queue points
+ * at its way out without a word.
+ */
+function drawGateLinks(ctx: Ctx, st: Pick<Renderer, 'time' | 'cfg'>, world: World, gate: Gate): void {
+  if (gate.opened) return;
+  const held = world.heldAt(gate);
+  const gx = (gate.x1 + gate.x2) / 2;
+  const gy = (gate.y1 + gate.y2) / 2;
+  for (const p of world.plates) {
+    if (p.gate === gate.id) drawLink(ctx, p.x, p.y, p.r + LINK_CLEAR, gx, gy, LEAF_LINK, held, st.time);
+  }
+  for (const n of world.nests) {
+    if (n.kind === 'lock' && n.gate === gate.id) drawLink(ctx, n.x, n.y, st.cfg.nest.lock_r + LOCK_CLEAR, gx, gy, AMBER, held, st.time);
+  }
+}
+
+function drawLink(
+  ctx: Ctx, x0: number, y0: number, from: number, x1: number, y1: number, colour: string, held: boolean, time: number,
+): void {
+  const dx = x1 - x0;
+  const dy = y1 - y0;
+  const len = Math.hypot(dx, dy);
+  const r = held ? 1.35 * LINK_DOT : LINK_DOT;
+  // Everything has a dark rim under it, so it reads on pale cloth as on grass.
+  if (held) {
+    // A ring spreads from the opener, again and again.
+    const k = (LINK_RING_RATE * time) % 1;
+    ctx.globalAlpha = 0.9 * (1 - k);
+    ctx.beginPath();
+    ctx.arc(x0, y0, from - LINK_CLEAR / 2 + LINK_RING_GROW * k, 0, TAU);
+    ctx.lineWidth = 5;
+    ctx.strokeStyle = LINK_RIM;
+    ctx.stroke();
+    ctx.lineWidth = 3;
+    ctx.strokeStyle = colour;
+    ctx.stroke();
+  }
+  for (let d = from; d < len - GATE_CLEAR; d += LINK_STEP) {
+    const x = x0 + (dx * d) / len;
+    const y = y0 + (dy * d) / len;
+    ctx.globalAlpha = held ? 0.3 + 0.7 * Math.max(0, Math.sin(LINK_WAVE * time + d / LINK_WAVELENGTH)) : 0.6;
+    ctx.beginPath();
+    ctx.arc(x, y, r + 1.2, 0, TAU);
+    ctx.fillStyle = LINK_RIM;
+    ctx.fill();
+    ctx.beginPath();
+    ctx.arc(x, y, r, 0, TAU);
+    ctx.fillStyle = colour;
+    ctx.fill();
+  }
+  ctx.globalAlpha = 1;
 }
 
 function drawGate(ctx: Ctx, twig: string, gate: Gate, a: number): void {
@@ -329,8 +399,28 @@ function drawGate(ctx: Ctx, twig: string, gate: Gate, a: number): void {
     drawGateLeaf(ctx, twig, L2, -1);
     ctx.restore();
   }
-  if (gate.kind === 'lock' && !gate.opened && a < 0.5) drawPadlock(ctx, len / 2, -14, false);
+  // The gate wears the mark of what opens it: the lock nest's padlock, or the plate's leaf.
+  if (a < 0.5) {
+    if (gate.kind === 'lock' && !gate.opened) drawPadlock(ctx, len / 2, -14, false);
+    else if (gate.kind === 'plate') drawLeafMark(ctx, len / 2, -14);
+  }
   ctx.restore();
+}
+
+/** A small plate leaf, its vein along x. */
+function drawLeafMark(ctx: Ctx, x: number, y: number): void {
+  ctx.beginPath();
+  ctx.moveTo(x + 10, y);
+  ctx.quadraticCurveTo(x, y - 9, x - 10, y);
+  ctx.quadraticCurveTo(x, y + 9, x + 10, y);
+  ctx.fillStyle = LEAF_MARK;
+  ctx.fill();
+  ctx.beginPath();
+  ctx.moveTo(x - 9, y);
+  ctx.lineTo(x + 9, y);
+  ctx.lineWidth = 1.2;
+  ctx.strokeStyle = 'rgba(40,70,20,0.6)';
+  ctx.stroke();
 }
 
 /** One leaf in its hinge frame; d is +1 when it runs along +x, −1 along −x. */

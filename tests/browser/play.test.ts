@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Game } from '../../src/game/game';
+import type { Point } from '../../src/gameplay/world-types';
 import { BUBBLE_RISE } from '../../src/input/input';
 import type { Renderer } from '../../src/render/renderer';
 import { serialize, SAVE_MAIN, type SaveData } from '../../src/services/save';
@@ -293,6 +294,24 @@ describe.runIf(requireChromium())('playing levels in the page', () => {
       expect((await s.game.evaluate(shown)).progress).toBe(`0/${progress.split('/')[1]}`);
       expect(s.noise).toEqual([]);
     });
+  });
+
+  it('level 17: a straight trail stops its ants at the shut leaf gate; taken back and drawn over the leaf, it wins', async () => {
+    const s = await start({ save: (v) => { v.player_progress.maxLevel = 17; } });
+    await playFromHome(s, 17);
+    const board = await s.game.evaluate((g) => {
+      const w = g.world!;
+      return [w.sources[0]!, w.plates[0]!, w.nests[0]!].map((o) => ({ x: o.x, y: o.y }));
+    });
+    const [pile, leaf, nest] = board as [Point, Point, Point];
+    await touchDrag(s.page, s.game, [pile, nest]);
+    await playUntil(s.page, s.game, (g) => g.world!.heldAt(g.world!.gates[0]!), (held) => held, 20);
+    await s.page.locator('#ui .vm-hud .vm-undobtn').click();
+    expect(await s.game.evaluate((g) => g.world!.trails.length)).toBe(0);
+    await touchDrag(s.page, s.game, [pile, leaf, nest]);
+    const end = await playUntil(s.page, s.game, shown, (f) => f.state !== 'playing', 60);
+    expect(end.at(-1)!.state).toBe('win');
+    expect(s.noise).toEqual([]);
   });
 
   it('the first ten levels are won with the mouse from the home page, each Next level leading to the one after', async () => {

@@ -66,11 +66,21 @@ describe('every campaign level without the plan', () => {
     expect(run.stars).toBeGreaterThanOrEqual(2);
   });
 
-  it('plays the same every time, and a line teaches what the board does not', () => {
-    const a = playNaive(getLevel(7, file, cfg), cfg);
-    expect(playNaive(getLevel(7, file, cfg), cfg)).toEqual(a);
-    expect(a.status).not.toBe('won');
-    expect([...lessonsOf(getLevel(7, file, cfg))]).toEqual(['split']);
+  // What the board shows teaches these without a word: a counter on a nest
+  // nothing feeds, and ants standing at a shut gate with dots to its opener.
+  it.each([
+    [7, 'a second counted nest'],
+    [12, 'a padlocked gate'], [20, 'a padlocked gate'], [26, 'a padlocked gate'],
+    [17, 'a leaf gate'], [27, 'a leaf gate'], [30, 'a leaf gate'], [36, 'a leaf gate'], [37, 'a leaf gate'],
+    [40, 'a leaf gate on the clock'],
+  ])('level %s is won by a player who reads nothing: %s', (id) => {
+    expect(playNaive(getLevel(id, file, cfg), cfg).status).toBe('won');
+  });
+
+  it('plays the same every time, and still loses level 24, where two straight trails need more scent than there is', () => {
+    const a = playNaive(getLevel(24, file, cfg), cfg);
+    expect(playNaive(getLevel(24, file, cfg), cfg)).toEqual(a);
+    expect(a.status).toBe('lost food');
   });
 });
 

@@ -464,6 +464,58 @@ describe('plates, gates and the beetle', () => {
     expect(padlocks(gateRec(kind, setup, anim)[0])).toBe(n);
   });
 
+  describe('the dots from what opens a gate to the gate', () => {
+    // The gate's middle is (360, 700); its opener stands 150 below it.
+    function linked(kind: 'plate' | 'lock', setup: (w: World) => void = () => {}, time = 0): Recording {
+      const opener = kind === 'plate'
+        ? { plates: [{ id: 'p1', x: 360, y: 850, gate: 'g1', r: 26 }] }
+        : { nests: [{ id: 'l1', x: 360, y: 850, accepts: ['crumb'] as ItemType[], kind: 'lock' as const, need: 3, gate: 'g1' }] };
+      const w = new World(cfg, lineLevel({ gates: [{ id: 'g1', x1: 300, y1: 700, x2: 420, y2: 700, kind }], ...opener }));
+      setup(w);
+      return record((ctx) => drawGates(ctx, state({ time }), w, 0));
+    }
+    const dots = (rec: Recording, colour: string): CallRecord[] =>
+      rec.calls('fill').filter((c) => c.state.fillStyle === colour && c.path?.[0]?.name === 'arc');
+    const rings = (rec: Recording): CallRecord[] =>
+      rec.calls('stroke').filter((c) => c.path?.[0]?.name === 'arc' && arg(c.path[0], 1) === 850);
+    const held = (w: World): void => void (w.heldAt = () => true);
+
+    it.each([
+      ['a leaf gate', 'plate', '#d8f0a0', () => {}, 7],
+      ['a padlocked gate', 'lock', '#ffd36b', () => {}, 6],
+      ['a padlocked gate opened for good', 'lock', '#ffd36b', (w: World) => void Object.assign(w.gates[0]!, { open: true, opened: true }), 0],
+    ] as const)('%s: dots between its opener\'s rim and the gate', (_name, kind, colour, setup, n) => {
+      const rec = linked(kind, setup);
+      const ys = dots(rec, colour).map((c) => arg(c.path![0], 1));
+      expect(ys).toHaveLength(n);
+      for (const y of ys) expect(y).toBeGreaterThan(700 + 12);
+      expect(ys.every((y, i) => i === 0 || y < ys[i - 1]!)).toBe(true); // from the opener towards the gate
+      expect(rings(rec)).toHaveLength(0);
+    });
+
+    it('with ants waiting at the shut gate, a ring spreads from the opener and a wave runs down the dots', () => {
+      const still = linked('plate');
+      expect(new Set(dots(still, '#d8f0a0').map((c) => c.state.globalAlpha))).toEqual(new Set([0.6]));
+      const a = linked('plate', held, 0.1);
+      const b = linked('plate', held, 0.3);
+      const ring = rings(a).find((c) => c.state.strokeStyle === '#d8f0a0');
+      expect(arg(ring!.path![0], 0)).toBe(360);
+      expect(arg(rings(b).at(-1)!.path![0], 2)).toBeGreaterThan(arg(ring!.path![0], 2)); // it grows
+      const alphas = (rec: Recording): number[] => dots(rec, '#d8f0a0').map((c) => c.state.globalAlpha);
+      expect(alphas(a)).not.toEqual(alphas(b));
+      // Brighter and dimmer than the dots at rest.
+      expect(Math.max(...alphas(a))).toBeGreaterThan(0.7);
+      expect(Math.min(...alphas(a))).toBeLessThan(0.4);
+    });
+
+    it('a shut leaf gate wears a leaf where a padlocked one wears its padlock', () => {
+      const leafMarks = (rec: Recording): number => rec.calls('fill').filter((c) => c.state.fillStyle === '#9ccf5a').length;
+      expect(leafMarks(linked('plate'))).toBe(1);
+      expect(leafMarks(linked('lock'))).toBe(0);
+      expect(leafMarks(linked('plate', (w) => void (w.gates[0]!.open = true)))).toBe(1); // still shut on screen: the leaves have not swung yet
+    });
+  });
+
   it('eases the leaves towards open and turns each about its own hinge', () => {
     const [rec, a] = gateRec('plate', (w) => (w.gates[0]!.open = true), 0, 0.1);
     expect(a).toBeCloseTo(0.7);

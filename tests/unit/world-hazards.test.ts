@@ -155,6 +155,33 @@ describe('plates and plate gates', () => {
     expect(play().log).toEqual(log);
   });
 
+  describe('ants held at a shut gate', () => {
+    // A queue walks up from the pile; the gate line is at s 400 of the trail.
+    const queued = (kind: 'plate' | 'lock', x = 360): World => {
+      const w = new World(cfg, level({
+        sources: [{ id: 's1', x, y: 1000, items: ['crumb'], stock: 6 }],
+        nests: [{ id: 'n1', x, y: 300, accepts: ['crumb'], kind: 'nest' }],
+        gates: [{ id: 'g1', x1: 300, y1: 600, x2: 420, y2: 600, kind }],
+        plates: [{ id: 'p1', x: 200, y: 800, gate: 'g1' }], // off the trail: nothing presses it
+      }));
+      upTrail(w, 700, x).to = { kind: 'nest', id: 'n1' };
+      return w;
+    };
+
+    it.each([
+      ['a leaf gate before the first ant reaches it', false, 'plate', 3, () => {}],
+      ['a leaf gate with its queue standing', true, 'plate', 12, () => {}],
+      ['a padlocked gate with its queue standing', true, 'lock', 12, () => {}],
+      ['a padlocked gate opened for good', false, 'lock', 12, (w: World) => Object.assign(w.gates[0], { open: true, opened: true })],
+      ['a shut gate above a queue standing at a rain break', false, 'plate', 12, (w: World) => w.trails[0].breaks.push({ id: 99, s0: 200, s1: 244 })],
+    ] as const)('%s: held %s', (_name, held, kind, t, change) => {
+      const w = queued(kind);
+      change(w);
+      runUntil(w, t);
+      expect(w.heldAt(w.gates[0])).toBe(held);
+    });
+  });
+
   it('a gate opened for good stays open when its plate is left', () => {
     const w = gated();
     const g = w.gates[0];
