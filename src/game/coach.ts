@@ -134,6 +134,15 @@ export function startTutorial(host: CoachHost, level: Level, mode: PlayMode): Tu
   return { step, phase: 0, t: 0 };
 }
 
+/**
+ * A level continued after the page went: a lesson it had learnt (or a tip
+ * already given) stays done, so it neither speaks again nor holds the piles;
+ * one still under way starts again, and picks up from what the board shows.
+ */
+export function continueTutorial(tut: Tutorial | null, phase: number): void {
+  if (tut !== null && phase > 0 && !lessonSpeaks({ ...tut, phase })) tut.phase = phase;
+}
+
 /** Once per drawn frame while playing, with the frame's real time. */
 export function tutorialTick(host: CoachHost, dt: number): void {
   const tut = host.tutorial();

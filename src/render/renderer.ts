@@ -347,7 +347,7 @@ export class Renderer {
     if (!world || this.view.w === 0) return;
     this._updateBoard(world);
     if (this.boardLayer) this._sunlitBoard(this.boardLayer);
-    antFrames(this.skin, this.view.s * this.view.dpr * ANT_SCALE);
+    antFrames(this.skin, this.view.s * this.view.dpr * ANT_SCALE, this.R);
   }
 
   burst(x: number, y: number, n: number, colours: readonly string[], kind: ParticleKind): void {

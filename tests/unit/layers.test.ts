@@ -561,7 +561,7 @@ describe('ants, sinks and misses', () => {
     const w = new World(cfg, lineLevel());
     addAnt(w, { state: antState, fade, item: 'crumb', phase: 3.5 });
     const rec = record((ctx) => drawAnts(ctx, state(), w));
-    const sheet = antSheet('classic', ANT_SCALE);
+    const sheet = antSheet('classic', ANT_SCALE, REGION.forest);
     const images = rec.calls('drawImage');
     if (alpha === null) {
       expect(images).toEqual([]);
@@ -599,7 +599,7 @@ describe('ants, sinks and misses', () => {
     addAnt(w, { item: 'leaf', x: 200, y: 300, angle: 0, drift: 0.5 });
     const rec = record((ctx) => drawAnts(ctx, state(), w));
     const body = rec.calls('drawImage')[0]!;
-    const cell = antSheet('classic', ANT_SCALE).cell;
+    const cell = antSheet('classic', ANT_SCALE, REGION.forest).cell;
     expect([arg(body, 1) + cell / 2, arg(body, 2) + cell / 2]).toEqual([200, 306]);
   });
 
