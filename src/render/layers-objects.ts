@@ -332,7 +332,7 @@ export function drawGates(ctx: Ctx, st: Pick<Renderer, 'gateAnim' | 'R' | 'time'
  */
 function drawGateLinks(ctx: Ctx, st: Pick<Renderer, 'time' | 'cfg'>, world: World, gate: Gate): void {
   if (gate.opened) return;
-  const held = world.heldAt(gate);
+  const held = world.heldAt(gate) !== null;
   const gx = (gate.x1 + gate.x2) / 2;
   const gy = (gate.y1 + gate.y2) / 2;
   for (const p of world.plates) {
