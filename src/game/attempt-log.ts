@@ -33,6 +33,7 @@ const MAX_POINTS = 4000;
 const MAX_STEPS = 500_000;
 const MAX_COORD = 100_000;
 const MAX_ID_TEXT = 40;
+const MAX_LESSON_PHASE = 20;
 
 export type LogCommand =
   // `took`: the steps the drag lasted, for a replay to draw it as it was drawn.
@@ -42,6 +43,8 @@ export type LogCommand =
   | { k: 'repair'; step: number; trail: number; brk: number }
   | { k: 'tool'; step: number }
   | { k: 'revive'; step: number }
+  // A hint shows paths on the screen only; it is logged so a continued attempt keeps its count.
+  | { k: 'hint'; step: number }
   | { k: 'fast'; step: number; on: boolean }
   // The lesson holding the piles back is a command to the world too.
   | { k: 'hold'; step: number; on: boolean };
@@ -58,10 +61,12 @@ export interface AttemptLog {
   steps: number;
   /** The world's fingerprint after `steps`. */
   fp: string;
+  /** How far the level's lesson had come (its phase); 0 before it began or on a level that teaches nothing. */
+  lesson: number;
 }
 
 export function newLog(levelId: string, mode: GameMode, day: string, seed: number, mods: WorldMods): AttemptLog {
-  return { levelId, mode, day, seed, mods: copyMods(mods), commands: [], steps: 0, fp: '' };
+  return { levelId, mode, day, seed, mods: copyMods(mods), commands: [], steps: 0, fp: '', lesson: 0 };
 }
 
 function copyMods(m: WorldMods): WorldMods {
@@ -205,6 +210,8 @@ function commandRow(c: LogCommand, step: number): Row {
       return [step, 'O'];
     case 'revive':
       return [step, 'V'];
+    case 'hint':
+      return [step, 'I'];
     case 'fast':
       return [step, 'F', c.on ? 1 : 0];
     case 'hold':
@@ -220,6 +227,8 @@ export function encodeLog(log: AttemptLog): string {
     return row;
   });
   const doc = [LOG_FORMAT, log.levelId, log.mode, log.day, log.seed, log.mods, log.steps, log.fp, rows];
+  // Only a log written in a lesson carries how far it had come.
+  if (log.lesson > 0) doc.push(log.lesson);
   return toBase64Url(JSON.stringify(doc));
 }
 
@@ -324,6 +333,8 @@ function readCommand(row: unknown, step: number): LogCommand | null {
       return row.length === 2 ? { k: 'tool', step } : null;
     case 'V':
       return row.length === 2 ? { k: 'revive', step } : null;
+    case 'I':
+      return row.length === 2 ? { k: 'hint', step } : null;
     case 'F':
     case 'H':
       return row.length === 3 && (a === 0 || a === 1) ? { k: kind === 'F' ? 'fast' : 'hold', step, on: a === 1 } : null;
@@ -343,8 +354,9 @@ export function decodeLog(text: unknown): AttemptLog | null {
   } catch {
     return null;
   }
-  if (!Array.isArray(doc) || doc.length !== 9 || doc[0] !== LOG_FORMAT) return null;
-  const [, levelId, mode, day, seed, rawMods, steps, fp, rows] = doc as unknown[];
+  if (!Array.isArray(doc) || (doc.length !== 9 && doc.length !== 10) || doc[0] !== LOG_FORMAT) return null;
+  const [, levelId, mode, day, seed, rawMods, steps, fp, rows, lesson = 0] = doc as unknown[];
+  if (!isWhole(lesson, 0, MAX_LESSON_PHASE)) return null;
   if (!isName(levelId) || !MODES.includes(mode as GameMode)) return null;
   if (typeof day !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(day)) return null;
   if (!isWhole(seed, 0, 2 ** 32) || !isWhole(steps, 0, MAX_STEPS)) return null;
@@ -361,5 +373,5 @@ export function decodeLog(text: unknown): AttemptLog | null {
     if (cmd === null) return null;
     commands.push(cmd);
   }
-  return { levelId, mode: mode as GameMode, day, seed, mods, commands, steps, fp };
+  return { levelId, mode: mode as GameMode, day, seed, mods, commands, steps, fp, lesson };
 }

@@ -17,6 +17,8 @@ export interface WorldCommands extends InputWorld {
   /** The lesson holds the piles back, or lets them go. */
   hold(on: boolean): void;
   fast(on: boolean): void;
+  /** A hint was shown: nothing reaches the world. */
+  hint(): void;
 }
 
 /** The attempt's step count and log, as the port writes them. */
@@ -90,6 +92,9 @@ export function worldCommands(slot: LogSlot): WorldCommands {
     fast(on) {
       note({ k: 'fast', on });
     },
+    hint() {
+      note({ k: 'hint' });
+    },
   };
 }
 
@@ -112,6 +117,7 @@ export function applyCommand(w: World, c: LogCommand): boolean {
       w.holdLoads = c.on;
       return true;
     case 'fast':
+    case 'hint':
       return true;
   }
 }

@@ -35,6 +35,8 @@ export interface UiPort {
   /** The card of a game open in another window, with "Play here". */
   showElsewhere(): void;
   showHome(): void;
+  /** The level list, over home. */
+  showLevels(): void;
   /** The strip of the home page between its title and its buttons, or none when home is not shown. */
   previewBand(): ScreenBand | null;
   /** Builds and lays out home unseen for the next `showHome`; its strip. */

@@ -7,6 +7,7 @@ import { Dil } from '../../ortak/dil';
 import type { HazardType, Level, LiveEventDef, Theme } from '../core/types';
 import { moveTo, newAttempt, type Attempt } from './attempt';
 import type { AttemptLog } from './attempt-log';
+import { keepBestRun } from './best-runs';
 import { tutorialEvent, tutorialOnLose, startTutorial } from './coach';
 import { stopFast } from './fast-forward';
 import type { FlowHost, PlayHost } from './play-host';
@@ -324,6 +325,8 @@ export function onWin(h: FlowHost, a: Attempt): void {
   prog.totalPlaySec += sum.t;
   dropLog(h);
   void h.save.save();
+  // Once the frame that won has counted all its steps.
+  if (mode === 'campaign') h.later(() => keepBestRun(h, a), 0);
 
   const offerX2 = reward !== null && reward.coins > 0 && h.meta.param('offer_on') === 'win' && h.ads.rewardedReady();
   const result: WinResult = { win: true, level, sum, reward, mode, offerX2, best };

@@ -45,6 +45,7 @@ import { chooseQuality, newPerfSample, perfSample, type PerfSample } from './qua
 import * as boards from './boards';
 import { continueLevel, keepLog, keepLogNow, leaveAttempt, resumable } from './resume';
 import { watchFromLink } from './replay-link';
+import { checkKeptRuns, watchKeptRun } from './best-runs';
 import { shareDaily } from './share';
 import { newWatch, WATCH_SPEEDS, watchSteps, type Watch } from './watch';
 import type { FlowHost, OffersHost } from './play-host';
@@ -148,6 +149,8 @@ export class Game implements GameApi {
   private _attempt: Attempt | null = null;
   /** A won run being watched again over its result page; null otherwise. */
   private _watch: Watch | null = null;
+  /** The watch was opened from the level list, and closing it goes back there. */
+  private _watchFromList = false;
   /** Starts of each level in this run of the app. */
   readonly attempts = new Map<LevelId, number>();
   private _fpsShown = 60;
@@ -309,6 +312,8 @@ export class Game implements GameApi {
       });
       this.shell = 'boot';
     }
+    // The kept runs wait for nothing: the level list is the first to show them.
+    void this.save.loadRuns().then(() => checkKeptRuns(this._play));
 
     const session = this.save.data.last_session;
     session.sessions += 1;
@@ -938,8 +943,24 @@ export class Game implements GameApi {
     this._startWatch(newWatch(this.config, a.level, a.log));
   }
 
+  /** From the level list: that level's best run kept, over home. */
+  watchBest(id: number): void {
+    if (this.state !== 'menu' || this._watch || !this.bestRunKept(id)) return;
+    const w = watchKeptRun(this._play, id);
+    if (w === null) return;
+    this.ui.closeAllModals();
+    this._startWatch(w);
+    this._watchFromList = true;
+  }
+
+  /** A best run is kept for level `id`, and the level is won in this save. */
+  bestRunKept(id: number): boolean {
+    return Object.hasOwn(this.save.runs, String(id)) && (this.save.data.player_progress.stars[String(id)] ?? 0) > 0;
+  }
+
   private _startWatch(w: Watch): void {
     this._watch = w;
+    this._watchFromList = false;
     // Nothing of the level's step remainder carries into the watch.
     this._clock.acc = 0;
     this.ui.showWatch(w.speed);
@@ -963,7 +984,7 @@ export class Game implements GameApi {
     else this._startWatch(w);
   }
 
-  /** Back to the result page the watch was opened from. */
+  /** Back to where the watch was opened from: the result page, the level list or home. */
   closeWatch(): void {
     const a = this._attempt;
     if (!this._watch) return;
@@ -971,6 +992,7 @@ export class Game implements GameApi {
     this.renderer.draft = null;
     if (a?.state !== 'result' || !a.result) {
       this.goHome();
+      if (this._watchFromList) this.ui.showLevels();
       return;
     }
     this.renderer.setWorld(a.world);

@@ -64,6 +64,7 @@ export async function rewardedHint(g: OffersHost): Promise<void> {
     return;
   }
   a.hintsLeft -= 1;
+  a.commands.hint();
   g.analytics.track('hint_used', { level_id: String(a.level.level_id) });
   g.renderer.hint = ghostPaths(g, a);
   a.hintUntil = a.world.t + HINT_S;

@@ -48,6 +48,8 @@ export interface PlayHost {
 
 /** The level flow's further reach: the game's attempt slot, the level list and the way home. */
 export interface FlowHost extends PlayHost {
+  /** The save, with the best run kept of each level won. */
+  readonly save: Pick<SaveManager, 'data' | 'save' | 'runs' | 'keepRun' | 'dropRuns'>;
   /** Starts of each level in this run of the app. */
   readonly attempts: Map<LevelId, number>;
   readonly perf: PerfSample;

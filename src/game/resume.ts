@@ -7,6 +7,7 @@
 
 import { decodeLog, encodeLog, fingerprint, type AttemptLog } from './attempt-log';
 import type { Attempt } from './attempt';
+import { continueTutorial } from './coach';
 import { replayWhole } from './commands';
 import { eventLevel, pause, prepare, beginPlay } from './flow';
 import type { FlowHost, PlayHost } from './play-host';
@@ -28,6 +29,7 @@ export function keepLog(h: Pick<PlayHost, 'save' | 'monotonic'>, a: Attempt): vo
   if (!inProgress(a)) return;
   a.log.steps = a.steps;
   a.log.fp = fingerprint(a.world);
+  a.log.lesson = a.tut?.phase ?? 0;
   h.save.data.resume_log = encodeLog(a.log);
   a.loggedT = h.monotonic();
 }
@@ -105,6 +107,10 @@ export function continueLevel(h: FlowHost): void {
   const a = h.attempt();
   if (a === null) return;
   beginPlay(h);
-  a.revivesLeft = Math.max(0, a.revivesLeft - log.commands.filter((c) => c.k === 'revive').length);
+  continueTutorial(a.tut, log.lesson);
+  // The offers used before the page went are used still.
+  const used = (k: 'revive' | 'hint'): number => log.commands.filter((c) => c.k === k).length;
+  a.revivesLeft = Math.max(0, a.revivesLeft - used('revive'));
+  a.hintsLeft = Math.max(0, a.hintsLeft - used('hint'));
   pause(h);
 }

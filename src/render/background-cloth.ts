@@ -10,7 +10,10 @@ type Ctx = CanvasRenderingContext2D;
 
 const CELL = 64;
 const WEAVE = 4;
+export const CLOTH = '#f6efe2';
 const CHECK = '#c8323a'; // a picnic palette without its own check colour
+/** Opacity of a band of checks; where two cross it is laid twice. */
+export const BAND_ALPHA = 0.45;
 const CRUMBS = 40;
 const FOLDS = [
   [420, 0.1],
@@ -32,10 +35,10 @@ export function ginghamParts(sc: DecorScene): DecorPart[] {
   const sy = Math.floor(y0 / CELL) * CELL;
   const parts: DecorPart[] = [
     (ctx) => {
-      ctx.fillStyle = '#f6efe2';
+      ctx.fillStyle = CLOTH;
       ctx.fillRect(x0, y0, bw, bh);
       // Bands both ways; where they cross the colour doubles into the dark squares.
-      ctx.fillStyle = hexA(sc.R.check ?? CHECK, 0.45);
+      ctx.fillStyle = hexA(sc.R.check ?? CHECK, BAND_ALPHA);
       for (let x = sx; x < x1; x += 2 * CELL) ctx.fillRect(x, y0, CELL, bh);
       for (let y = sy; y < y1; y += 2 * CELL) ctx.fillRect(x0, y, bw, CELL);
     },

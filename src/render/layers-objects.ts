@@ -332,7 +332,7 @@ export function drawGates(ctx: Ctx, st: Pick<Renderer, 'gateAnim' | 'R' | 'time'
  */
 function drawGateLinks(ctx: Ctx, st: Pick<Renderer, 'time' | 'cfg'>, world: World, gate: Gate): void {
   if (gate.opened) return;
-  const held = world.heldAt(gate);
+  const held = world.heldAt(gate) !== null;
   const gx = (gate.x1 + gate.x2) / 2;
   const gy = (gate.y1 + gate.y2) / 2;
   for (const p of world.plates) {
@@ -462,12 +462,12 @@ function loadOffset(r: number): number {
   return 10 * ANT_SCALE + 0.45 * r; // just ahead of the head, between the mandibles
 }
 
-export function drawAnts(ctx: Ctx, st: Pick<Renderer, 'time' | 'skin' | 'view'>, world: World): void {
+export function drawAnts(ctx: Ctx, st: Pick<Renderer, 'time' | 'skin' | 'view' | 'R'>, world: World): void {
   const v = st.view;
   const D = devScale(v); // device pixels per world unit
   const E = v.dpr * v.ox;
   const F = v.dpr * v.oy;
-  const body = antSheet(st.skin, D * ANT_SCALE);
+  const body = antSheet(st.skin, D * ANT_SCALE, st.R);
   // Every copy is 1:1 in device pixels from a sheet already turned, to a whole pixel.
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   for (const ant of world.ants) {
@@ -502,11 +502,11 @@ export function drawAnts(ctx: Ctx, st: Pick<Renderer, 'time' | 'skin' | 'view'>,
   ctx.setTransform(D, 0, 0, D, E, F);
 }
 
-export function drawSinks(ctx: Ctx, st: Pick<Renderer, 'skin' | 'view' | 'sinks'>, dt: number): void {
+export function drawSinks(ctx: Ctx, st: Pick<Renderer, 'skin' | 'view' | 'sinks' | 'R'>, dt: number): void {
   const sinks = st.sinks;
   if (sinks.length === 0) return;
   const D = devScale(st.view);
-  const fr = antFrames(st.skin, D * ANT_SCALE);
+  const fr = antFrames(st.skin, D * ANT_SCALE, st.R);
   const frame = fr.frames[0]!;
   const q = 1 / D; // sprite pixels to world units
   for (let i = sinks.length - 1; i >= 0; i--) {

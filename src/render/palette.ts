@@ -14,6 +14,7 @@ export interface RegionPalette {
   stone2: string; // lit side
   twig: string; // twigs, walls and gates
   light: string; // sunlight
+  antEdge: string; // outline of the ants on this ground, light on dark ground and dark on light
   check?: string; // gingham red, picnic only
   water?: string; // stream and puddles
 }
@@ -33,6 +34,7 @@ export const REGION: Readonly<Record<Theme, RegionPalette>> = {
     stone2: '#8e877c',
     twig: '#5b3d24',
     light: '#ffe7a8',
+    antEdge: '#c4a684',
   },
   garden: {
     ground0: '#3e5f24',
@@ -45,6 +47,7 @@ export const REGION: Readonly<Record<Theme, RegionPalette>> = {
     stone2: '#aaa496',
     twig: '#6b4a2c',
     light: '#fff4c2',
+    antEdge: '#e4efc0',
   },
   picnic: {
     ground0: '#d9cbb0',
@@ -57,6 +60,7 @@ export const REGION: Readonly<Record<Theme, RegionPalette>> = {
     stone2: '#ffffff',
     twig: '#b8bec6',
     light: '#fff8e0',
+    antEdge: '#20130a',
     check: '#c8323a',
   },
   stream: {
@@ -70,6 +74,7 @@ export const REGION: Readonly<Record<Theme, RegionPalette>> = {
     stone2: '#7e8c92',
     twig: '#4b3a28',
     light: '#e8f6ff',
+    antEdge: '#fff8ea',
     water: '#3c7fa0',
   },
 };
@@ -105,6 +110,20 @@ export const ANT_SKIN: Readonly<Record<SkinId, AntSkin>> = {
   emerald: { body: '#0f3b2a', hi: '#3fbf86', leg: '#0a2419' },
   crimson: { body: '#5a0f14', hi: '#d84a4a', leg: '#30070a' },
 };
+
+/** Share of the skin's own colour in its outline, so an outlined ant still looks its colour. */
+const EDGE_TINT = 0.3;
+
+/**
+ * The outline of an ant of the skin on the region's ground: the region's edge
+ * tinted towards the skin's highlight made lighter where the edge is light,
+ * or towards its legs' colour made darker where the edge is dark, so the tint
+ * never eats into the edge's contrast with the ground.
+ */
+export function antEdge(skin: AntSkin, region: RegionPalette): string {
+  const light = luma(region.antEdge) > 0.2;
+  return blend(region.antEdge, light ? shade(skin.hi, 0.5) : shade(skin.leg, -0.5), EDGE_TINT);
+}
 
 export function isSkinId(id: string): id is SkinId {
   return Object.hasOwn(ANT_SKIN, id);
@@ -195,6 +214,17 @@ export function shade(colour: string, k: number): string {
     return `rgb(${channel(r * (1 + k))},${channel(g * (1 + k))},${channel(b * (1 + k))})`;
   }
   return `rgb(${channel(r + (255 - r) * k)},${channel(g + (255 - g) * k)},${channel(b + (255 - b) * k)})`;
+}
+
+const tmpB: Rgb = { r: 0, g: 0, b: 0 };
+
+/** The colour the fraction t (clamped to [0, 1]) of the way from a to b, channels rounded. */
+export function blend(a: string, b: string, t: number): string {
+  const p = parse(a, tmp);
+  const q = parse(b, tmpB);
+  const u = t > 1 ? 1 : t > 0 ? t : 0;
+  const at = (x: number, y: number): number => Math.round(x + (y - x) * u);
+  return `rgb(${at(p.r, q.r)},${at(p.g, q.g)},${at(p.b, q.b)})`;
 }
 
 /** Relative luminance, 0 (black) to 1 (white). */

@@ -357,7 +357,7 @@ export class Renderer {
         if (this.boardLayer) paintNow(this._sunlitBoard(this.boardLayer));
       }),
       mine(() => {
-        antFrames(this.skin, this.view.s * this.view.dpr * ANT_SCALE);
+        antFrames(this.skin, this.view.s * this.view.dpr * ANT_SCALE, this.R);
         this._staged = false;
       }),
     ];

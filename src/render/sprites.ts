@@ -10,8 +10,8 @@ import type { ItemType } from '../core/types';
 import { createSurface, type SurfaceCanvas } from './canvas';
 import { turnSheet, type TurnSheet } from './sprites-turned';
 import {
-  ANT_SKIN, type AntSkin, fillDisc as disc, fillEllipse as ellipse, fillPolygon, hexA, isItemType, isSkinId, ITEM_COLOR,
-  itemColor, luma, shade, strokeArc, strokeCurve as curve, strokeLine as line,
+  ANT_SKIN, antEdge, type AntSkin, fillDisc as disc, fillEllipse as ellipse, fillPolygon, hexA, isItemType, isSkinId, ITEM_COLOR,
+  itemColor, luma, REGION, type RegionPalette, shade, strokeArc, strokeCurve as curve, strokeLine as line,
 } from './palette';
 
 export {
@@ -168,68 +168,110 @@ const ABDOMEN_SEGMENTS = [-7.6, -5.6, -3.8];
 // Dark ants disappear into the amber core of a trail unless outlined.
 const LIGHT_BODY_LUMA = 0.06;
 
-/** The eight walk frames of a skin (unknown skins look classic) at k device pixels per unit. */
-export function antFrames(skin: string, k: number): AntFrames {
+/** The regions' palettes in the order of their place in the sprite index. */
+const GROUNDS: readonly RegionPalette[] = Object.values(REGION);
+
+/** A ground's place in the sprite index; a palette not among the regions' is drawn as the first region's. */
+function groundAt(ground: RegionPalette): number {
+  return Math.max(0, GROUNDS.indexOf(ground));
+}
+
+/** Outline width in sprite units, never under a device pixel. */
+const EDGE = 0.5;
+
+/** The eight walk frames of a skin (unknown skins look classic), outlined for the ground, at k device pixels per unit. */
+export function antFrames(skin: string, k: number, ground: RegionPalette): AntFrames {
   const id = isSkinId(skin) ? skin : 'classic';
   const km = milli(k);
-  const hit = find(ants, id, km, 0);
+  const g = groundAt(ground);
+  const hit = find(ants, id, km, g);
   if (hit) return hit;
   atScale(km);
   const look = ANT_SKIN[id];
+  const edge = antEdge(look, GROUNDS[g]!);
+  const e = Math.max(EDGE, 1 / k);
   const frames: SurfaceCanvas[] = [];
   for (let f = 0; f < ANT_FRAMES; f++) {
     const { canvas, ctx } = createSurface(FRAME_W * k, FRAME_H * k);
     ctx.scale(k, k);
     ctx.translate(FRAME_W / 2, FRAME_H / 2);
-    drawAnt(ctx, look, (TAU * f) / ANT_FRAMES);
+    drawAnt(ctx, look, (TAU * f) / ANT_FRAMES, edge, e);
     frames.push(canvas);
   }
-  return keep(ants, id, km, 0, { frames, ox: (FRAME_W / 2) * k, oy: (FRAME_H / 2) * k });
+  return keep(ants, id, km, g, { frames, ox: (FRAME_W / 2) * k, oy: (FRAME_H / 2) * k });
 }
 
 /** The walk frames at every heading: one row per frame. */
-export function antSheet(skin: string, k: number): TurnSheet {
+export function antSheet(skin: string, k: number, ground: RegionPalette): TurnSheet {
   const id = isSkinId(skin) ? skin : 'classic';
   const km = milli(k);
-  const hit = find(antTurns, id, km, 0);
+  const g = groundAt(ground);
+  const hit = find(antTurns, id, km, g);
   if (hit) return hit;
-  const f = antFrames(id, k);
+  const f = antFrames(id, k, ground);
   atScale(km);
-  return keep(antTurns, id, km, 0, turnSheet(f.frames, f.ox, f.oy));
+  return keep(antTurns, id, km, g, turnSheet(f.frames, f.ox, f.oy));
 }
 
-function drawAnt(ctx: Ctx, skin: AntSkin, ph: number): void {
+/** The ant's body parts as [x, y, rx, ry]. */
+const ABDOMEN = [-6, 0, 5.4, 3.9] as const;
+const WAIST = [-1.5, 0, 1.2, 0.9] as const;
+const THORAX = [1.2, 0, 2.7, 1.8] as const;
+const HEAD = [5.4, 0, 2.5, 2.3] as const;
+const BODY = [ABDOMEN, WAIST, THORAX, HEAD] as const;
+
+/** Strokes a leg's three segments, each e wider on both sides, and with `hi` a gloss along the thigh. */
+function strokeLeg(ctx: Ctx, leg: Leg, ph: number, colour: string, e: number, hi: string | null): void {
+  const q = leg.late ? ph + Math.PI : ph;
+  const { sd, kind } = leg;
+  const reach = 1 - 0.12 * Math.max(0, Math.cos(q)); // a leg in the air is shorter
+  const hx = leg.hipX;
+  const hy = 1.1 * sd;
+  const phi = sd * (Math.PI / 2 + kind.tilt) - 0.32 * sd * Math.sin(q);
+  const kx = hx + kind.thigh * reach * Math.cos(phi);
+  const ky = hy + kind.thigh * reach * Math.sin(phi);
+  const phi2 = phi + sd * kind.bend;
+  const fx = kx + kind.shank * reach * Math.cos(phi2);
+  const fy = ky + kind.shank * reach * Math.sin(phi2);
+  const mx = (kx + fx) / 2;
+  const my = (ky + fy) / 2;
+  line(ctx, hx, hy, kx, ky, colour, 1.35 + 2 * e);
+  line(ctx, kx, ky, mx, my, colour, 0.95 + 2 * e);
+  line(ctx, mx, my, fx, fy, colour, 0.65 + 2 * e);
+  if (hi) line(ctx, hx, hy, kx, ky, hi, 0.35);
+}
+
+/** Strokes the mandibles and antennae, e wider on both sides. */
+function strokeFeelers(ctx: Ctx, ph: number, colour: string, e: number): void {
+  ctx.strokeStyle = colour;
+  ctx.lineWidth = 0.8 + 2 * e;
+  curve(ctx, 7.4, -0.9, 8.6, -0.6, 8.4, 0.2); // mandibles
+  curve(ctx, 7.4, 0.9, 8.6, 0.6, 8.4, -0.2);
+  const aw = 0.5 * Math.sin(2 * ph); // antennae quiver twice per cycle
+  ctx.lineWidth = 0.75 + 2 * e;
+  curve(ctx, 6.6, -1.4, 8.2, -3.6 + aw, 10.6, -4.2 + aw);
+  curve(ctx, 6.6, 1.4, 8.2, 3.6 - aw, 10.6, 4.2 - aw);
+}
+
+function drawAnt(ctx: Ctx, skin: AntSkin, ph: number, edge: string, e: number): void {
   ellipse(ctx, 1.2, 1.8, 10, 4.6, 0, 'rgba(0,0,0,0.4)');
 
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
+  // The edge: the whole silhouette once more, e wider, under the ant.
+  for (const leg of LEGS) strokeLeg(ctx, leg, ph, edge, e, null);
+  strokeFeelers(ctx, ph, edge, e);
+  for (const [x, y, rx, ry] of BODY) ellipse(ctx, x, y, rx + e, ry + e, 0, edge);
+
   const hiLine = hexA(skin.hi, 0.5);
-  for (const leg of LEGS) {
-    const q = leg.late ? ph + Math.PI : ph;
-    const { sd, kind } = leg;
-    const reach = 1 - 0.12 * Math.max(0, Math.cos(q)); // a leg in the air is shorter
-    const hx = leg.hipX;
-    const hy = 1.1 * sd;
-    const phi = sd * (Math.PI / 2 + kind.tilt) - 0.32 * sd * Math.sin(q);
-    const kx = hx + kind.thigh * reach * Math.cos(phi);
-    const ky = hy + kind.thigh * reach * Math.sin(phi);
-    const phi2 = phi + sd * kind.bend;
-    const fx = kx + kind.shank * reach * Math.cos(phi2);
-    const fy = ky + kind.shank * reach * Math.sin(phi2);
-    const mx = (kx + fx) / 2;
-    const my = (ky + fy) / 2;
-    line(ctx, hx, hy, kx, ky, skin.leg, 1.35);
-    line(ctx, kx, ky, mx, my, skin.leg, 0.95);
-    line(ctx, mx, my, fx, fy, skin.leg, 0.65);
-    line(ctx, hx, hy, kx, ky, hiLine, 0.35);
-  }
+  for (const leg of LEGS) strokeLeg(ctx, leg, ph, skin.leg, 0, hiLine);
 
   // Abdomen with its segment lines.
   const ga = ctx.createRadialGradient(-6.6, -1.4, 0.5, -6, 0, 5.4);
   ga.addColorStop(0, skin.hi);
   ga.addColorStop(0.45, skin.body);
   ga.addColorStop(1, shade(skin.body, -0.4));
-  ellipse(ctx, -6, 0, 5.4, 3.9, 0, ga);
+  ellipse(ctx, ...ABDOMEN, 0, ga);
   ctx.strokeStyle = hexA(skin.hi, 0.35);
   ctx.lineWidth = 0.5;
   for (const sx of ABDOMEN_SEGMENTS) {
@@ -238,42 +280,34 @@ function drawAnt(ctx: Ctx, skin: AntSkin, ph: number): void {
     ctx.stroke();
   }
 
-  ellipse(ctx, -1.5, 0, 1.2, 0.9, 0, skin.body); // waist
+  ellipse(ctx, ...WAIST, 0, skin.body);
 
   const gt = ctx.createRadialGradient(0.8, -0.8, 0.2, 1, 0, 2.6);
   gt.addColorStop(0, skin.hi);
   gt.addColorStop(1, skin.body);
-  ellipse(ctx, 1.2, 0, 2.7, 1.8, 0, gt); // thorax
+  ellipse(ctx, ...THORAX, 0, gt);
 
   const gh = ctx.createRadialGradient(5.2, -0.9, 0.2, 5.4, 0, 2.6);
   gh.addColorStop(0, skin.hi);
   gh.addColorStop(1, skin.body);
-  ellipse(ctx, 5.4, 0, 2.5, 2.3, 0, gh); // head
+  ellipse(ctx, ...HEAD, 0, gh);
 
   if (luma(skin.body) > LIGHT_BODY_LUMA) {
     ctx.strokeStyle = 'rgba(28,12,2,0.7)';
     ctx.lineWidth = 0.6;
-    strokeArc(ctx, -6, 0, 5.4, 3.9, 0, TAU);
-    strokeArc(ctx, 1.2, 0, 2.7, 1.8, 0, TAU);
-    strokeArc(ctx, 5.4, 0, 2.5, 2.3, 0, TAU);
+    strokeArc(ctx, ...ABDOMEN, 0, TAU);
+    strokeArc(ctx, ...THORAX, 0, TAU);
+    strokeArc(ctx, ...HEAD, 0, TAU);
   }
 
-  // Rim light on the upper-left edges keeps a dark ant visible on dark ground.
+  // Rim light on the upper-left edges: the shell's gloss.
   ctx.strokeStyle = 'rgba(255,226,180,0.45)';
   ctx.lineWidth = 0.55;
-  strokeArc(ctx, -6, 0, 5.4, 3.9, 0.92 * Math.PI, 1.8 * Math.PI);
-  strokeArc(ctx, 1.2, 0, 2.7, 1.8, 1.05 * Math.PI, 1.85 * Math.PI);
-  strokeArc(ctx, 5.4, 0, 2.5, 2.3, 1.1 * Math.PI, 1.9 * Math.PI);
+  strokeArc(ctx, ...ABDOMEN, 0.92 * Math.PI, 1.8 * Math.PI);
+  strokeArc(ctx, ...THORAX, 1.05 * Math.PI, 1.85 * Math.PI);
+  strokeArc(ctx, ...HEAD, 1.1 * Math.PI, 1.9 * Math.PI);
 
-  ctx.strokeStyle = skin.leg;
-  ctx.lineWidth = 0.8;
-  curve(ctx, 7.4, -0.9, 8.6, -0.6, 8.4, 0.2); // mandibles
-  curve(ctx, 7.4, 0.9, 8.6, 0.6, 8.4, -0.2);
-
-  const aw = 0.5 * Math.sin(2 * ph); // antennae quiver twice per cycle
-  ctx.lineWidth = 0.75;
-  curve(ctx, 6.6, -1.4, 8.2, -3.6 + aw, 10.6, -4.2 + aw);
-  curve(ctx, 6.6, 1.4, 8.2, 3.6 - aw, 10.6, 4.2 - aw);
+  strokeFeelers(ctx, ph, skin.leg, 0);
 
   disc(ctx, 6.2, -1.2, 0.5, 'rgba(255,255,255,0.55)'); // eye glints
   disc(ctx, 6.2, 1.2, 0.5, 'rgba(255,255,255,0.55)');

@@ -48,12 +48,12 @@ const isText: Test = (v) => typeof v === 'string' && v.length > 0 && v.length <=
 const isDay: Test = (v) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v);
 const isLang: Test = (v) => typeof v === 'string' && /^[a-z]{2,3}$/.test(v);
 const oneOf = (names: readonly string[]): Test => (v) => typeof v === 'string' && names.includes(v);
-const isCampaignKey: Test = (k) => typeof k === 'string' && /^[1-9]\d*$/.test(k) && Number(k) <= TOTAL_LEVELS;
+export const isCampaignKey: Test = (k) => typeof k === 'string' && /^[1-9]\d*$/.test(k) && Number(k) <= TOTAL_LEVELS;
 const isTime = between(0, 8.64e15);
 // Its content is checked when it is replayed; here only its kind and size.
 const isLogText: Test = (v) => typeof v === 'string' && v.length <= SAVE_BOUNDS.log && /^[A-Za-z0-9_-]*$/.test(v);
 const isCount = whole(0, SAVE_LIMITS.count);
-const isScore = between(0, SAVE_LIMITS.score);
+export const isScore = between(0, SAVE_LIMITS.score);
 
 /**
  * A number past its top is cut to it rather than reset: a balance too large

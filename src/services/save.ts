@@ -10,17 +10,19 @@
 // record readable. Whatever is read back is checked value by value before the
 // game sees it (save-check.ts).
 
-import { hashString } from '../core/rng';
 import { updateKeys, type KeyValueStore, type SlotWrites, type StoreStatus } from './storage';
 import { checkSave, type KnownNames } from './save-check';
 import { freshSave } from './save-data';
 import type { SaveData } from './save-data';
-import { isRecord } from '../core/record';
 import { migrate } from './save-migrate';
+import { deserialize, envelope, type StoredRecord } from './save-envelope';
+import { applyRuns, readKey, readRuns, writeRuns, type KeptRun, type KeptRuns, type RunChange } from './save-runs';
 
 export * from './save-data';
 export { checkSave, knownNames, type KnownNames } from './save-check';
 export { deepFill, migrate } from './save-migrate';
+export { checksum, deserialize, type StoredRecord } from './save-envelope';
+export { RUN_LOG_CHARS, RUNS_MAIN, RUNS_TMP, beats, type KeptRun, type KeptRuns } from './save-runs';
 
 export const SAVE_MAIN = 'vm.main';
 export const SAVE_BAK = 'vm.bak';
@@ -32,9 +34,6 @@ export const SAVE_ASIDE = 'vm.aside';
 export type RecoverySource = typeof SAVE_BAK | typeof SAVE_TMP | 'fresh';
 export type RecoveryHook = (source: RecoverySource) => void;
 type LoadSource = typeof SAVE_MAIN | RecoverySource;
-
-/** A record as stored, before migration. */
-export type StoredRecord = Record<string, unknown>;
 
 export interface SaveTimers {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -68,27 +67,8 @@ const realTimers: SaveTimers = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
 };
 
-/** 32-bit FNV-1a over the UTF-16 code units, lowercase hex without leading zeros. */
-export function checksum(text: string): string {
-  return hashString(text).toString(16);
-}
-
 export function serialize(data: SaveData): string {
-  const b = JSON.stringify(data);
-  return JSON.stringify({ c: checksum(b), b });
-}
-
-/** The body's record, or null for an absent, truncated, garbled or mismatching text. Never throws. */
-export function deserialize(text: string | null | undefined): StoredRecord | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const env: unknown = JSON.parse(text);
-    if (!isRecord(env) || typeof env.b !== 'string' || env.c !== checksum(env.b)) return null;
-    const body: unknown = JSON.parse(env.b);
-    return isRecord(body) ? body : null;
-  } catch {
-    return null;
-  }
+  return envelope(data);
 }
 
 /** Where a stored copy was found: its slot, and whether in the spare store. */
@@ -130,6 +110,10 @@ export class SaveManager {
   private _spare: KeyValueStore | null = null;
   /** Characters of the last text handed to the chain. */
   size = 0;
+  /** The best run kept of each level won (save-runs.ts), with the changes not yet stored. */
+  private _runs: KeptRuns = {};
+  /** Changes a failed write did not store: the next write of the runs takes them too. */
+  private _runChanges: RunChange[] = [];
 
   constructor(
     readonly store: KeyValueStore,
@@ -194,6 +178,7 @@ export class SaveManager {
   reload(): Promise<boolean> {
     this._aside = false;
     return this._enqueue(async () => {
+      this._runs = applyRuns((await readRuns(this.store)).runs, this._runChanges);
       const { best } = await this._newest();
       if (!best || best.data.write_count <= this._writes) return false;
       this._data = best.data;
@@ -214,7 +199,7 @@ export class SaveManager {
     if (this._spare) sources.push([this._spare, true]);
     for (const [store, spare] of sources) {
       for (const key of SLOTS) {
-        const text = await this._read(store, key);
+        const text = await readKey(store, key);
         if (key === SAVE_MAIN && !spare && text !== null) mainHadText = true;
         const stored = deserialize(text);
         if (stored && text !== null) found.push({ key, spare, stored, text });
@@ -240,11 +225,61 @@ export class SaveManager {
     const snapshot = structuredClone(this.data);
     const seen = this._takenUp;
     const step = async (): Promise<'written' | 'stale' | 'failed'> => (seen === this._takenUp ? this._write(snapshot) : 'stale');
-    return this._enqueue(step, 'failed' as const).then((done) => {
+    const wrote = this._enqueue(step, 'failed' as const).then((done) => {
       if (done === 'written') this._failsInRow = 0;
       else if (done === 'failed') this._failed();
       return done === 'written';
     });
+    if (this._runChanges.length > 0) void this._writeRuns();
+    return wrote;
+  }
+
+  /** The best run kept of each campaign level won, by level id; empty until `loadRuns`. */
+  get runs(): Readonly<KeptRuns> {
+    return this._runs;
+  }
+
+  /**
+   * Reads the kept runs, once the record is loaded. A damaged record, or an
+   * entry of it that does not check, is dropped with one warning: the record
+   * is written again without it.
+   */
+  loadRuns(): Promise<void> {
+    return this._enqueue(async () => {
+      const found = await readRuns(this.store);
+      this._runs = applyRuns(found.runs, this._runChanges);
+      if (!found.damaged) return;
+      this._log.warn('Saklanan koşular bozuk; bozuk olanlar atıldı');
+      void this._writeRuns(true);
+    }, undefined);
+  }
+
+  /** Keeps `run` as level `id`'s best, unless a better one is kept; resolves true once it is stored. */
+  keepRun(id: string, run: KeptRun): Promise<boolean> {
+    return this._changeRuns({ keep: id, run });
+  }
+
+  dropRuns(ids: readonly string[]): Promise<boolean> {
+    return this._changeRuns({ drop: ids });
+  }
+
+  private async _changeRuns(change: RunChange): Promise<boolean> {
+    if (this._aside) return false;
+    this._runChanges.push(change);
+    this._runs = applyRuns(this._runs, [change]);
+    await this._writeRuns();
+    return !this._runChanges.includes(change);
+  }
+
+  /** The changes waiting, applied to the runs as stored; the runs in memory become what the store holds. `rewrite` writes even with none. */
+  private _writeRuns(rewrite = false): Promise<void> {
+    return this._enqueue(async () => {
+      if (this._aside || (this._runChanges.length === 0 && !rewrite)) return;
+      const changes = this._runChanges.slice();
+      const stored = await writeRuns(this.store, changes);
+      this._runChanges.splice(0, changes.length);
+      this._runs = applyRuns(stored, this._runChanges);
+    }, undefined);
   }
 
   /**
@@ -259,7 +294,7 @@ export class SaveManager {
     if (source === null || source === 'fresh') return;
     await this._enqueue(async () => {
       const text = await this.store.get(SAVE_MAIN);
-      if (text !== null && (await this._read(this.store, SAVE_ASIDE)) === null) await this.store.set(SAVE_ASIDE, text);
+      if (text !== null && (await readKey(this.store, SAVE_ASIDE)) === null) await this.store.set(SAVE_ASIDE, text);
       for (const store of this._stores()) {
         await store.remove(SAVE_MAIN);
         await store.remove(SAVE_TMP);
@@ -306,6 +341,7 @@ export class SaveManager {
   async reset(): Promise<void> {
     this._data = freshSave(this._now());
     await this._enqueue(() => this.store.remove(SAVE_BAK), undefined);
+    void this._changeRuns('clear');
     await this.save();
   }
 
@@ -422,14 +458,6 @@ export class SaveManager {
     });
     this._tail = run;
     return run;
-  }
-
-  private async _read(store: KeyValueStore, key: string): Promise<string | null> {
-    try {
-      return await store.get(key);
-    } catch {
-      return null;
-    }
   }
 
   private _failed(): void {

@@ -92,6 +92,7 @@ export function buildActions(
     ['start', () => run(game.beginPlay())],
     ['continue', () => run(game.continueLevel())],
     ['watch', () => run(game.watchAgain())],
+    ['watchBest', (arg) => withIndex(arg, (n) => game.watchBest(n))],
     ['watchSpeed', (arg) => withIndex(arg, (n) => game.watchSpeed(n))],
     ['closeWatch', () => run(game.closeWatch())],
     // Paused with the menu closed (back closed it), the pause button brings the menu back.

@@ -7,7 +7,7 @@ import { TAU } from '../core/geometry';
 import type { SeedDef } from '../core/types';
 import { createSurface, type SurfaceCanvas } from '../render/canvas';
 import { antFrames, ANT_FRAMES } from '../render/sprites';
-import { shade } from '../render/palette';
+import { REGION, shade } from '../render/palette';
 
 type Ctx = CanvasRenderingContext2D;
 /** What a seed picture reads of a catalogue entry; a rarity or shape we do not know still draws. */
@@ -305,7 +305,7 @@ export function colonyArt(rooms: Readonly<Record<string, number>>, skin = 'class
     }
   }
 
-  const frames = antFrames(skin, 1.4);
+  const frames = antFrames(skin, 1.4, REGION.forest); // the colony lives in soil
   for (const id of ROOM_ORDER) {
     const [x, y] = ROOM_AT[id];
     const v = rooms[id] ?? 0;

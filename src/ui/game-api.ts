@@ -160,6 +160,10 @@ export interface GameApi {
   continueLevel(): Op;
   /** From a win's result page: the run replayed from its log. */
   watchAgain(): Op;
+  /** A best run is kept for campaign level `id`, won in this save: the level list offers to watch it. */
+  bestRunKept(id: number): boolean;
+  /** From the level list: level `id`'s best run replayed; closing it goes back to the list. */
+  watchBest(id: number): Op;
   /** The replay's speed: 1, 2 or 4 times that of play. */
   watchSpeed(speed: number): Op;
   closeWatch(): Op;

@@ -33,7 +33,7 @@ type OpName = Exclude<
   | 'state' | 'debug' | 'version' | 'totalLevels' | 'config' | 'seeds' | 'meta' | 'save' | 'liveops'
   | 'updateReady' | 'storagePersistent' | 'play' | 'offerShown'
   | 'levelTheme' | 'today' | 'eventBadge' | 'supportedLanguages' | 'hintAvailable' | 'freePouchAvailable' | 'freeOffers' | 'debugInfo'
-  | 'resumable'
+  | 'resumable' | 'bestRunKept'
 >;
 
 declare global {
@@ -150,7 +150,7 @@ async function start(): Promise<void> {
   };
   const ops: OpName[] = [
     'goHome', 'playNext', 'startCampaign', 'beginPlay', 'pause', 'resume', 'restart', 'next', 'undo', 'useTool', 'fastForward', 'shareDaily',
-    'startDaily', 'startScoreRush', 'continueLevel', 'watchAgain', 'watchSpeed', 'closeWatch', 'rewardedHint', 'rewardedDouble', 'rewardedRevive', 'rewardedPouch',
+    'startDaily', 'startScoreRush', 'continueLevel', 'watchAgain', 'watchBest', 'watchSpeed', 'closeWatch', 'rewardedHint', 'rewardedDouble', 'rewardedRevive', 'rewardedPouch',
     'openPouch', 'buyItem', 'equipItem', 'upgradeRoom', 'equipSeed', 'claimTask', 'claimWeekly', 'claimEvent',
     'consentAccepted', 'openPrivacyOptions', 'openLink', 'resetProgress', 'debugAction',
     'applyUpdate', 'exportProgress', 'importProgress',
@@ -181,6 +181,8 @@ async function start(): Promise<void> {
     debugInfo: () => ({ quality: 'medium', events: [] }),
     // ?resume=7 shows the continue offer for level 7.
     resumable: () => (q.has('resume') ? { levelId: q.get('resume') ?? '1', mode: 'campaign' } : null),
+    // ?runs=1 keeps a best run of every level won.
+    bestRunKept: (id: number) => q.get('runs') === '1' && (data.player_progress.stars[String(id)] ?? 0) > 0,
     play: { canUndo: false, draftInk: 0, fastOn: false, fastAvailable: false },
     offerShown: () => undefined,
     ...recorded,

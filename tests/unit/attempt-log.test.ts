@@ -105,6 +105,11 @@ describe('reading a log from outside', () => {
     expect(encodeLog(log)).toBe(good);
   });
 
+  it('takes back how far the lesson had come', () => {
+    const log = decodeLog(good)!;
+    expect(decodeLog(encodeLog({ ...log, lesson: 3 }))).toEqual({ ...log, lesson: 3 });
+  });
+
   const b64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64url');
   const CASES: readonly [string, unknown][] = [
     ['nothing', ''],
@@ -123,6 +128,8 @@ describe('reading a log from outside', () => {
     ['a trail of one point', b64('[2,"1","campaign","2026-03-05",1,{},5,"a",[[0,"T","AA",10,-1,"s","s1"]]]')],
     ['a trail of broken points', b64('[2,"1","campaign","2026-03-05",1,{},5,"a",[[0,"T","AAAA-",10,-1,"s","s1"]]]')],
     ['a step too far', b64('[2,"1","campaign","2026-03-05",1,{},99999999,"a",[]]')],
+    ['a lesson phase that is no phase', b64('[2,"1","campaign","2026-03-05",1,{},5,"a",[],-1]')],
+    ['more than a lesson after the commands', b64('[2,"1","campaign","2026-03-05",1,{},5,"a",[],1,1]')],
     ['too long', 'A'.repeat(300_000)],
     ['deeply nested', b64('['.repeat(5000) + ']'.repeat(5000))],
   ];

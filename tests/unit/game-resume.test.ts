@@ -45,6 +45,44 @@ describe('a level left in progress', () => {
     expect(h.chatter).toEqual([]);
   });
 
+  it('keeps a lesson learnt before the page went learnt: the sorting lesson does not hold the piles again', async () => {
+    const h = await homeGame((d) => void (d.player_progress.maxLevel = 8));
+    const w = playLevel(h, 8);
+    run(h, 500);
+    layPlan(w, h.game.attempt!.commands, 99);
+    // The junction turned to the rule the lesson asks for: the lesson is learnt and lets the piles go.
+    const t = w.trails.find((tr) => tr.junctions.length > 0)!;
+    const j = t.junctions[0]!;
+    for (let k = 0; k < 8 && j.rule !== w.preferredRule(t.id, j.id); k++) h.game.attempt!.commands.cycleJunction(t.id, j.id);
+    run(h, 500);
+    expect(w.holdLoads).toBe(false);
+    run(h, LOG_EVERY_MS);
+    for (const fn of h.platform.visibility) fn(false);
+    await h.settle();
+    const next = await restartOn(h);
+    next.game.continueLevel();
+    next.game.resume();
+    const a = next.game.attempt!;
+    const held = a.log.commands.length;
+    run(next, 3000);
+    expect(a.world.holdLoads).toBe(false);
+    expect(a.log.commands.slice(held).filter((c) => c.k === 'hold')).toEqual([]);
+  });
+
+  it('keeps the hints used before the page went', async () => {
+    const h = await homeGame((d) => void (d.player_progress.maxLevel = 12), { reklam: 'real' });
+    playLevel(h, 12);
+    run(h, 500);
+    await h.game.rewardedHint();
+    expect(h.game.attempt!.hintsLeft).toBe(0);
+    for (const fn of h.platform.visibility) fn(false);
+    await h.settle();
+    const next = await restartOn(h);
+    next.game.continueLevel();
+    expect([next.game.state, next.game.attempt!.hintsLeft]).toEqual(['paused', 0]);
+    expect(next.game.hintAvailable()).toBe(false);
+  });
+
   it('writes the log at most every few seconds while playing', async () => {
     const h = await homeGame();
     playLevel(h, 1);

@@ -478,7 +478,10 @@ describe('plates, gates and the beetle', () => {
       rec.calls('fill').filter((c) => c.state.fillStyle === colour && c.path?.[0]?.name === 'arc');
     const rings = (rec: Recording): CallRecord[] =>
       rec.calls('stroke').filter((c) => c.path?.[0]?.name === 'arc' && arg(c.path[0], 1) === 850);
-    const held = (w: World): void => void (w.heldAt = () => true);
+    const held = (w: World): void => {
+      const waiting = straight(w);
+      w.heldAt = () => waiting;
+    };
 
     it.each([
       ['a leaf gate', 'plate', '#d8f0a0', () => {}, 7],
@@ -558,7 +561,7 @@ describe('ants, sinks and misses', () => {
     const w = new World(cfg, lineLevel());
     addAnt(w, { state: antState, fade, item: 'crumb', phase: 3.5 });
     const rec = record((ctx) => drawAnts(ctx, state(), w));
-    const sheet = antSheet('classic', ANT_SCALE);
+    const sheet = antSheet('classic', ANT_SCALE, REGION.forest);
     const images = rec.calls('drawImage');
     if (alpha === null) {
       expect(images).toEqual([]);
@@ -596,7 +599,7 @@ describe('ants, sinks and misses', () => {
     addAnt(w, { item: 'leaf', x: 200, y: 300, angle: 0, drift: 0.5 });
     const rec = record((ctx) => drawAnts(ctx, state(), w));
     const body = rec.calls('drawImage')[0]!;
-    const cell = antSheet('classic', ANT_SCALE).cell;
+    const cell = antSheet('classic', ANT_SCALE, REGION.forest).cell;
     expect([arg(body, 1) + cell / 2, arg(body, 2) + cell / 2]).toEqual([200, 306]);
   });
 

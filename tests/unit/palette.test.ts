@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ANT_SKIN, hexA, itemColor, luma, regionPalette, REGION, rr, shade } from '../../src/render/palette';
+import { ANT_SKIN, blend, hexA, itemColor, luma, regionPalette, REGION, rr, shade } from '../../src/render/palette';
 import { recordingContext } from './helpers/recording-context';
 
 describe('shade', () => {
@@ -24,6 +24,19 @@ describe('shade', () => {
 
   it('can be applied to its own result', () => {
     expect(shade(shade('#102030', -0.5), 0.5)).toBe('rgb(131,135,139)');
+  });
+});
+
+describe('blend', () => {
+  it.each([
+    ['#000000', '#ffffff', 0.25, 'rgb(64,64,64)'],
+    ['#102030', 'rgb(50,60,70)', 0.5, 'rgb(33,46,59)'],
+    ['#ff0000', '#0000ff', 0, 'rgb(255,0,0)'],
+    ['#ff0000', '#0000ff', 1, 'rgb(0,0,255)'],
+    ['#ff0000', '#0000ff', 2, 'rgb(0,0,255)'], // t clamped
+    ['#ff0000', '#0000ff', -1, 'rgb(255,0,0)'],
+  ])('blend(%s, %s, %f) = %s', (a, b, t, want) => {
+    expect(blend(a, b, t)).toBe(want);
   });
 });
 

@@ -138,7 +138,7 @@ describe('fit', () => {
       r.setPreviewBand({ top: 300, bottom: 700 });
       expect(staticRec(r).log.length).toBeGreaterThan(built);
       expect(r.staticLayer!.canvas).toBe(ground);
-      const ants = (): TurnSheet => antSheet(r.skin, r.view.s * r.view.dpr * ANT_SCALE);
+      const ants = (): TurnSheet => antSheet(r.skin, r.view.s * r.view.dpr * ANT_SCALE, r.R);
       r.render(0.016);
       const wide = ants();
       r.setPreviewBand({ top: 340, bottom: 660 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { wrapAngle } from '../../src/core/geometry';
-import { ANT_SKIN, hexA, ITEM_COLOR, REGION, shade } from '../../src/render/palette';
+import { ANT_SKIN, antEdge, hexA, ITEM_COLOR, REGION, shade } from '../../src/render/palette';
 import {
   antFrames, antSheet, clearSpriteCache, drawButterfly, drawItem, drawItemBadge, drawLadybug, drawLeafShape, drawNest, drawPile,
   drawPuddle, drawRock, drawWall, glowSprite, itemSheet, itemSprite,
@@ -15,6 +15,7 @@ import { useFakeSurfaces } from './helpers/render-fixtures';
 const surfaces = useFakeSurfaces();
 
 const ITEMS = Object.keys(ITEM_COLOR);
+const FOREST = REGION.forest;
 
 const record = (draw: (ctx: CanvasRenderingContext2D) => void): Recording => recordDrawing(draw);
 
@@ -80,8 +81,8 @@ describe('turned sheets', () => {
   });
 
   it('turns each picture about its centre into even square cells, each the first time it is drawn', () => {
-    const ant = antFrames('classic', 1);
-    const sheet = antSheet('classic', 1);
+    const ant = antFrames('classic', 1, FOREST);
+    const sheet = antSheet('classic', 1, FOREST);
     // The frame reaches hypot(15, 13) = 19.8 from its centre: 2 · 20 + 2.
     expect(sheet.cell).toBe(42);
     const made = surfaces.made.length;
@@ -100,7 +101,7 @@ describe('turned sheets', () => {
     expect(copies[0]!.state.transform.map((v) => Math.round(v * 1e9) / 1e9)).toEqual([0, 1, -1, 0, 21, 21]);
     expect(target.calls('drawImage').map((c) => c.args[0])).toEqual([cell, cell]);
     expect(turnedCell(sheet, 3, 12)).not.toBe(cell);
-    expect(antSheet('classic', 1)).toBe(sheet);
+    expect(antSheet('classic', 1, FOREST)).toBe(sheet);
     expect(itemSheet('seed', 5, 1)).toBe(itemSheet('seed', 5, 1));
   });
 
@@ -112,14 +113,14 @@ describe('turned sheets', () => {
   });
 
   it('keeps the sprites of the last eight scales made and drops the oldest after', () => {
-    const first = antSheet('classic', 1);
+    const first = antSheet('classic', 1, FOREST);
     const load = itemSheet('crumb', 5, 1);
-    for (let i = 1; i <= 7; i++) antSheet('classic', 1 + i / 10);
-    expect(antSheet('classic', 1)).toBe(first);
+    for (let i = 1; i <= 7; i++) antSheet('classic', 1 + i / 10, FOREST);
+    expect(antSheet('classic', 1, FOREST)).toBe(first);
     expect(itemSheet('crumb', 5, 1)).toBe(load);
-    antSheet('classic', 1.8);
+    antSheet('classic', 1.8, FOREST);
     expect(itemSheet('crumb', 5, 1)).not.toBe(load);
-    expect(antSheet('classic', 1)).not.toBe(first);
+    expect(antSheet('classic', 1, FOREST)).not.toBe(first);
   });
 });
 
@@ -131,7 +132,7 @@ describe('antFrames', () => {
     [2.175, 66, 57],
     [0.01, 1, 1],
   ])('at k %f has eight %i x %i frames centred at (15k, 13k)', (k, w, h) => {
-    const ant = antFrames('classic', k);
+    const ant = antFrames('classic', k, FOREST);
     expect(ant.frames).toHaveLength(8);
     for (const f of ant.frames) expect([f.width, f.height]).toEqual([w, h]);
     expect(ant.ox).toBeCloseTo(15 * k, 12);
@@ -140,24 +141,24 @@ describe('antFrames', () => {
   });
 
   it('shares frames between scales that agree to three decimals, until the cache is cleared', () => {
-    const a = antFrames('amber', 2.0001);
-    expect(antFrames('amber', 2.0004)).toBe(a);
-    expect(antFrames('amber', 2.0006)).not.toBe(a);
-    expect(antFrames('classic', 2.0001)).not.toBe(a);
+    const a = antFrames('amber', 2.0001, FOREST);
+    expect(antFrames('amber', 2.0004, FOREST)).toBe(a);
+    expect(antFrames('amber', 2.0006, FOREST)).not.toBe(a);
+    expect(antFrames('classic', 2.0001, FOREST)).not.toBe(a);
     expect(surfaces.made).toHaveLength(24);
 
     clearSpriteCache();
-    const again = antFrames('amber', 2.0001);
+    const again = antFrames('amber', 2.0001, FOREST);
     expect(again).not.toBe(a);
     expect(surfaces.made).toHaveLength(32);
   });
 
   it('draws an unknown skin as classic', () => {
-    expect(antFrames('rainbow', 1)).toBe(antFrames('classic', 1));
+    expect(antFrames('rainbow', 1, FOREST)).toBe(antFrames('classic', 1, FOREST));
   });
 
   it('draws each frame at scale k around the frame centre', () => {
-    const rec = recordingOf(antFrames('classic', 2).frames[3])!;
+    const rec = recordingOf(antFrames('classic', 2, FOREST).frames[3])!;
     const shadow = rec.calls('fill')[0]!;
     expect(shadow.state.transform).toEqual([2, 0, 0, 2, 30, 26]);
     expect(shadow.path![0]!.args.slice(0, 4)).toEqual([1.2, 1.8, 10, 4.6]);
@@ -166,7 +167,7 @@ describe('antFrames', () => {
 
   // Thighs are the leg-coloured strokes of width 1.35, one per leg.
   function thighs(frame: number, skin = 'classic'): { hipX: number; side: number; angle: number; len: number }[] {
-    const rec = recordingOf(antFrames(skin, 1).frames[frame])!;
+    const rec = recordingOf(antFrames(skin, 1, FOREST).frames[frame])!;
     return rec
       .calls('stroke')
       .filter((c) => c.state.lineWidth === 1.35)
@@ -220,15 +221,45 @@ describe('antFrames', () => {
   });
 
   it.each(Object.keys(ANT_SKIN))('outlines the body of %s only when it is light-bodied', (skin) => {
-    for (const frame of antFrames(skin, 1).frames) {
+    for (const frame of antFrames(skin, 1, FOREST).frames) {
       const outlines = recordingOf(frame)!.calls('stroke').filter((c) => c.state.strokeStyle === 'rgba(28,12,2,0.7)');
       expect(outlines).toHaveLength(skin === 'amber' ? 3 : 0);
     }
   });
 
+  // Abdomen, waist, thorax, head as [x, y, rx, ry].
+  const BODY = [[-6, 0, 5.4, 3.9], [-1.5, 0, 1.2, 0.9], [1.2, 0, 2.7, 1.8], [5.4, 0, 2.5, 2.3]];
+
+  it.each([
+    ['forest', 1, 1],
+    ['garden', 4, 0.5],
+    ['picnic', 2, 0.5],
+    ['stream', 0.5, 2], // never under a device pixel
+  ] as const)('outlines the whole ant on %s at k %f in its ground\'s edge, %f units wide, beneath it', (region, k, e) => {
+    const edge = antEdge(ANT_SKIN.emerald, REGION[region]);
+    const paints = recordingOf(antFrames('emerald', k, REGION[region]).frames[2])!.paints();
+    const edgePaints = paints.filter((c) => (c.name === 'fill' ? c.state.fillStyle : c.state.strokeStyle) === edge);
+    const bodies = edgePaints.filter((c) => c.name === 'fill').map((c) => c.path![0]!.args.slice(0, 4));
+    expect(bodies).toEqual(BODY.map(([x, y, rx, ry]) => [x, y, rx! + e, ry! + e]));
+    const strokes = edgePaints.filter((c) => c.name === 'stroke').map((c) => c.state.lineWidth);
+    // Three segments of each of six legs, two mandibles and two antennae.
+    expect(strokes).toEqual([
+      ...Array.from({ length: 6 }, () => [1.35, 0.95, 0.65]).flat(), 0.8, 0.8, 0.75, 0.75,
+    ].map((w) => w + 2 * e));
+    // After the shadow and before anything of the ant itself.
+    expect(paints.slice(1, 1 + edgePaints.length)).toEqual(edgePaints);
+  });
+
+  it('keeps frames per ground, and draws a ground of no region as the first region', () => {
+    const forest = antFrames('crimson', 1, REGION.forest);
+    expect(antFrames('crimson', 1, REGION.garden)).not.toBe(forest);
+    expect(antFrames('crimson', 1, { ...REGION.picnic })).toBe(forest);
+    expect(antSheet('crimson', 1, REGION.garden)).not.toBe(antSheet('crimson', 1, REGION.forest));
+  });
+
   it('quivers the antennae twice per walk cycle', () => {
     const tip = (f: number): number => {
-      const rec = recordingOf(antFrames('classic', 1).frames[f])!;
+      const rec = recordingOf(antFrames('classic', 1, FOREST).frames[f])!;
       const curves = rec.calls('quadraticCurveTo').filter((c) => c.args[2] === 10.6);
       return curves[0]!.args[3] as number;
     };

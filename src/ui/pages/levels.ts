@@ -2,7 +2,8 @@
 // five, grouped by region (levels past the hand-made ones form "Master
 // Paths"), each tinted by its own region, with stars and locks. The top
 // line counts the stars won of those possible; each region's header, its
-// levels done and its stars.
+// levels done and its stars. A level whose best run is kept has a watch
+// button under it.
 
 import { Dil } from '../../../ortak/dil';
 import type { Theme } from '../../core/types';
@@ -25,7 +26,7 @@ export interface Tally {
 
 export type LevelListItem =
   | { kind: 'heading'; group: LevelGroup; title: string; tally: Tally }
-  | { kind: 'level'; n: number; theme: Theme; unlocked: boolean; current: boolean; stars: number };
+  | { kind: 'level'; n: number; theme: Theme; unlocked: boolean; current: boolean; stars: number; run: boolean };
 
 export interface LevelListView {
   total: Tally;
@@ -70,7 +71,7 @@ export function levelListView(game: GameApi): LevelListView {
     const stars = typeof best === 'number' && best > 0 ? Math.min(STARS_PER_LEVEL, Math.floor(best)) : 0;
     count(tally, stars);
     count(total, stars);
-    items.push({ kind: 'level', n, theme, unlocked: n <= progress.maxLevel, current: n === progress.maxLevel, stars });
+    items.push({ kind: 'level', n, theme, unlocked: n <= progress.maxLevel, current: n === progress.maxLevel, stars, run: game.bestRunKept(n) });
   }
   return { total, items, makerAfter: MAKER_AFTER, makerOpen: makerOpen(progress.maxLevel) };
 }
@@ -102,7 +103,10 @@ export function buildLevelList(v: LevelListView): HTMLElement {
       ? button({ cls, action: 'level', arg: it.n }, h('span', { cls: 'vm-lvnum' }, it.n), stars(it.stars))
       : button({ cls, disabled: true }, icon('lock', 'vm-lvlock'), stars(it.stars));
     b.setAttribute('aria-label', Dil.t('bolum_n', { n: it.n }));
-    grid.append(b);
+    const watch = it.run
+      ? button({ cls: 'vm-lvwatch', action: 'watchBest', arg: it.n, attrs: { 'aria-label': Dil.t('izle_en_iyi', { n: it.n }) } }, icon('play'))
+      : null;
+    grid.append(h('div', { cls: 'vm-lvcell' }, b, watch));
   }
   const maker = v.makerOpen
     ? button({ cls: 'vm-secondary vm-small vm-lvmaker', action: 'maker' }, icon('build'), h('span', { dil: 'yap_baslik' }))

@@ -242,7 +242,16 @@ export const STOPS: Stop[] = [
   },
   { name: 'home', shows: page('home'), open: home },
   { name: 'home-continue', shows: `${page('home')} .vm-continue`, open: leftInProgress },
-  { name: 'levels', shows: top('.vm-levels'), open: overHome('showLevels') },
+  {
+    // Most won levels with a best run kept, so their watch buttons are in every check.
+    name: 'levels',
+    shows: top('.vm-levels [data-action="watchBest"][data-arg="1"]'),
+    open: (s) => s.game.evaluate(async (g) => {
+      g.goHome();
+      for (let n = 1; n <= 30; n++) if (n % 4 !== 0) await g.save.keepRun(String(n), { stars: 1, score: 0, log: 'kept' });
+      (g.ui as unknown as UI).showLevels();
+    }),
+  },
   { name: 'help', shows: top('.vm-help'), open: overHome('showHelp') },
   {
     name: 'confirm',

@@ -147,6 +147,7 @@ function fakeUi(): FakeUi {
     showConsent: rec('consent'),
     showElsewhere: rec('elsewhere'),
     showHome: rec('home'),
+    showLevels: rec('levels'),
     band: null,
     previewBand: () => ui.band,
     stageHome: () => ui.band,

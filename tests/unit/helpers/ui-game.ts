@@ -19,7 +19,7 @@ export const seedCatalogue: readonly SeedDef[] = (JSON.parse(readFileSync('data/
 
 const OPS = [
   'goHome', 'playNext', 'startCampaign', 'beginPlay', 'pause', 'resume', 'restart', 'next', 'undo', 'useTool', 'fastForward', 'shareDaily',
-  'startDaily', 'startScoreRush', 'continueLevel', 'watchAgain', 'watchSpeed', 'closeWatch', 'rewardedHint', 'rewardedDouble', 'rewardedRevive', 'rewardedPouch',
+  'startDaily', 'startScoreRush', 'continueLevel', 'watchAgain', 'watchBest', 'watchSpeed', 'closeWatch', 'rewardedHint', 'rewardedDouble', 'rewardedRevive', 'rewardedPouch',
   'openPouch', 'buyItem', 'equipItem', 'upgradeRoom', 'equipSeed', 'claimTask', 'claimWeekly', 'claimEvent',
   'consentAccepted', 'openPrivacyOptions', 'openLink', 'resetProgress', 'debugAction',
   'applyUpdate', 'exportProgress', 'importProgress',
@@ -90,6 +90,7 @@ export function fakeGame(opts: FakeOptions = {}): FakeGame {
     freePouchAvailable: () => game.freePouch,
     debugInfo: () => ({ quality: 'medium', events: [] }),
     resumable: () => null,
+    bestRunKept: () => false,
     play: { canUndo: false, draftInk: 0, fastOn: false, fastAvailable: false },
   } as Partial<FakeGame> as FakeGame;
   for (const op of OPS) (game as unknown as Record<string, unknown>)[op] = vi.fn();
