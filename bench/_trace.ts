@@ -21,14 +21,37 @@ export interface MainThread {
   cpuMs: number; // the thread's own CPU time in its top-level tasks; steadier on a loaded machine
 }
 
-/** The busiest renderer main thread of the trace. */
-export function mainThread(traceJson: string): MainThread {
+function parse(traceJson: string): { events: TraceEvent[]; mains: Set<string> } {
   const parsed = JSON.parse(traceJson) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
   const mains = new Set<string>();
   for (const e of events) {
     if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') mains.add(`${e.pid}:${e.tid}`);
   }
+  return { events, mains };
+}
+
+/**
+ * Ms of each top-level task of the renderer main thread longer than
+ * `overMs`, from the last navigation's first contentful paint to `untilMs`
+ * after that navigation.
+ */
+export function longTasks(traceJson: string, overMs: number, untilMs: number): number[] {
+  const { events, mains } = parse(traceJson);
+  const onMain = (e: TraceEvent): boolean => mains.has(`${e.pid}:${e.tid}`);
+  const last = (name: string): number => Math.max(...events.filter((e) => e.name === name && onMain(e)).map((e) => e.ts));
+  const nav = last('navigationStart');
+  const from = last('firstContentfulPaint');
+  if (!Number.isFinite(nav) || !Number.isFinite(from)) throw new Error('the trace holds no navigation or no first paint');
+  const until = nav + untilMs * 1000;
+  return events
+    .filter((e) => e.ph === 'X' && e.name === TOP_TASK && onMain(e) && e.ts >= from && e.ts <= until && (e.dur ?? 0) > overMs * 1000)
+    .map((e) => (e.dur ?? 0) / 1000);
+}
+
+/** The busiest renderer main thread of the trace. */
+export function mainThread(traceJson: string): MainThread {
+  const { events, mains } = parse(traceJson);
   const spans = new Map<string, Array<[number, number]>>();
   const cpu = new Map<string, number>();
   for (const e of events) {

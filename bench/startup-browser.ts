@@ -2,8 +2,11 @@
 // pixel ratio 3, each load in a fresh browser profile holding a save that has
 // seen the consent page:
 //   - home shown: ms from the navigation's start to the home page name being
-//     set, and the same less the fixed 450 ms splash wait (the work the start
-//     itself costs);
+//     set (the splash's 450 ms count from the program's start, so they
+//     overlap the start's work);
+//   - long tasks at 4x CPU: loads with the processor slowed four times,
+//     traced from the first paint to a second after home showed (its first
+//     frames drawn): the main thread's tasks over 50 ms, the goal being none;
 //   - `startup_ms` of `app_open`: read from the analytics echo on the console,
 //     which a loopback host turns on with the `debug` launch parameter; those
 //     loads are separate from the timed ones, so the echo costs them nothing;
@@ -17,18 +20,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import { freshSave, serialize, SAVE_MAIN } from '../src/services/save';
 import { launch } from '../tests/browser/support/chromium';
 import { pagesShown, recordPages, seedStorage, waitForPage } from '../tests/browser/support/pages';
 import { serveDist } from '../tests/browser/support/server';
 import { fmt, median, quantile } from './_stats';
+import { longTasks } from './_trace';
 
 const LOADS = 10;
 const WARM_LOADS = 2;
-const SPLASH_MS = 450;
-const HOME_TARGET_MS = 600;
+const HOME_TARGET_MS = 550;
+const SLOW_LOADS = 3;
+const CPU_SLOWDOWN = 4;
+const LONG_TASK_MS = 50;
+const AFTER_HOME_MS = 1000;
+const SLOW_LOAD_MS = 8000;
 const BUNDLE_TARGET_KB = 150;
 
 interface Load {
@@ -37,13 +45,18 @@ interface Load {
   startupMs: number | null;
 }
 
-async function loadOnce(browser: Browser, url: string, debug: boolean): Promise<Load> {
+async function phone(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, locale: 'en-US' });
+  const save = freshSave(Date.now());
+  save.unlocked_features['consent'] = Date.now();
+  await recordPages(context);
+  await seedStorage(context, { [SAVE_MAIN]: serialize(save) });
+  return context;
+}
+
+async function loadOnce(browser: Browser, url: string, debug: boolean): Promise<Load> {
+  const context = await phone(browser);
   try {
-    const save = freshSave(Date.now());
-    save.unlocked_features['consent'] = Date.now();
-    await recordPages(context);
-    await seedStorage(context, { [SAVE_MAIN]: serialize(save) });
     const page = await context.newPage();
     const echo: { appOpen?: Promise<{ startup_ms?: unknown }> } = {};
     page.on('console', (m) => {
@@ -57,6 +70,30 @@ async function loadOnce(browser: Browser, url: string, debug: boolean): Promise<
     const p = await echo.appOpen;
     const startupMs = typeof p?.startup_ms === 'number' ? p.startup_ms : null;
     return { splashAt: at('splash'), homeAt: at('home'), startupMs };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Ms of each main-thread task over LONG_TASK_MS from the first paint to
+ * AFTER_HOME_MS past home, at CPU_SLOWDOWN. Nothing drives the page while it
+ * is traced (a wait for home would run the test tool's own script in it):
+ * the load is given a fixed time, and the pages it showed are read after.
+ */
+async function slowLoad(browser: Browser, url: string): Promise<number[]> {
+  const context = await phone(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await browser.startTracing(page, { categories: ['toplevel', 'loading', 'blink.user_timing'] });
+    await page.goto(url);
+    await page.waitForTimeout(SLOW_LOAD_MS);
+    const trace = (await browser.stopTracing()).toString('utf8');
+    const homeAt = (await pagesShown(page)).find(([n]) => n === 'home')?.[1];
+    if (homeAt === undefined) throw new Error(`home did not show within ${SLOW_LOAD_MS} ms at ${CPU_SLOWDOWN}x CPU`);
+    return longTasks(trace, LONG_TASK_MS, homeAt + AFTER_HOME_MS);
   } finally {
     await context.close();
   }
@@ -112,15 +149,20 @@ export async function run(): Promise<void> {
         echoed.push(await loadOnce(browser, site.url, true));
       }
       const home = plain.map((l) => l.homeAt);
-      const work = home.map((ms) => ms - SPLASH_MS);
       const splash = plain.map((l) => l.splashAt);
       const startup = echoed.map((l) => l.startupMs).filter((v): v is number => v !== null);
       console.log(
         `home shown (${LOADS} loads, consent stored): median ${fmt(median(home), 0)} ms after navigation, ` +
-          `max ${fmt(Math.max(...home), 0)} ms; less the ${SPLASH_MS} ms splash wait: median ${fmt(median(work), 0)} ms, ` +
-          `p90 ${fmt(quantile(work, 0.9), 0)} ms (target <= ${HOME_TARGET_MS} ms: ${median(work) <= HOME_TARGET_MS ? 'met' : 'MISSED'})`,
+          `p90 ${fmt(quantile(home, 0.9), 0)} ms, max ${fmt(Math.max(...home), 0)} ms ` +
+          `(target <= ${HOME_TARGET_MS} ms: ${median(home) <= HOME_TARGET_MS ? 'met' : 'MISSED'})`,
       );
       console.log(`splash shown: median ${fmt(median(splash), 0)} ms after navigation`);
+      const slow: number[][] = [];
+      for (let i = 0; i < SLOW_LOADS; i++) slow.push(await slowLoad(browser, site.url));
+      console.log(
+        `tasks over ${LONG_TASK_MS} ms at ${CPU_SLOWDOWN}x CPU until home's first frames (${SLOW_LOADS} loads, target none): ` +
+          slow.map((t) => (t.length === 0 ? 'none' : `${t.length} (longest ${fmt(Math.max(...t), 0)} ms)`)).join(', '),
+      );
       if (startup.length === 0) {
         console.log('app_open startup_ms: no analytics echo seen on the console');
       } else {

@@ -296,7 +296,7 @@ function feedCounters(p: Play): void {
 function watchGates(p: Play): void {
   const w = p.f.w;
   for (const g of w.gates) {
-    if (p.answered.has(g.id) || !w.heldAt(g)) {
+    if (p.answered.has(g.id) || w.heldAt(g) === null) {
       p.heldSince.delete(g.id);
       continue;
     }

@@ -8,7 +8,7 @@
 import type { ItemType, Level, TutorialStep } from '../core/types';
 import { route } from '../gameplay/route';
 import type { World } from '../gameplay/world';
-import type { Junction, JunctionRule, Nest, Point, Trail, TrailPos } from '../gameplay/world-types';
+import type { Gate, Junction, JunctionRule, Nest, Plate, Point, Source, Trail, TrailPos } from '../gameplay/world-types';
 import type { ScreenRect } from '../ui/coach';
 
 /** The game's tutorial state for the level being played. */
@@ -38,11 +38,12 @@ export interface CoachHand {
 export type CoachAnalyticsEvent = 'tutorial_start' | 'tutorial_step';
 
 /**
- * What the stall watch points at now: a break, or a trail's open end, by
- * trail id and break id (0 for an end); `kind` null when it points at nothing.
+ * What the stall watch points at now: a break, a trail's open end, or a shut
+ * gate ants wait at, by trail id and break id (0 for an end, the gate's
+ * place in the world's list plus 1 for a gate); `kind` null when it points at nothing.
  */
 export interface StallWatch {
-  kind: 'break' | 'open' | null;
+  kind: 'break' | 'open' | 'gate' | null;
   trail: number;
   id: number;
 }
@@ -189,8 +190,11 @@ export function tutorialEvent(host: CoachHost, kind: CoachEventKind, data?: Junc
 export function tutorialHand(host: CoachHost, from: Point, nest?: Nest): void {
   const w = host.world();
   nest ??= w?.nests[0];
-  if (!w || !nest) return;
-  const to = { x: nest.x, y: nest.y };
+  if (w && nest) dragHand(host, w, from, nest);
+}
+
+function dragHand(host: CoachHost, w: World, from: Point, at: Point): void {
+  const to = { x: at.x, y: at.y };
   const pts = route(w, from, to) ?? [from, to];
   const path: Point[] = [];
   for (let i = 0; i < pts.length; i += HAND_STRIDE) path.push(pts[i]);
@@ -217,8 +221,9 @@ export function tutorialOnRevive(tut: Tutorial | null): void {
 
 /**
  * Once per drawn frame while playing, on every level: when nothing has been
- * delivered for a while and a break or an open end is why, the hand points at
- * it with a line; once it is mended or carried on, or loads arrive, both go.
+ * delivered for a while and a break, an open end or a shut gate is why, the
+ * hand points at it (for a gate, from a pile to what opens it) with a line;
+ * once it is mended, carried on or opened, or loads arrive, both go.
  * A lesson still under way speaks for itself.
  */
 export function stallTick(host: CoachHost): void {
@@ -229,7 +234,7 @@ export function stallTick(host: CoachHost): void {
   let trail: Trail | null = null;
   let id = 0;
   if (w.t - Math.max(0, w.lastDeliverT) >= STALL_S) {
-    // The cause is where ants stand waiting: at a break, or at the open end they walked to.
+    // The cause is where ants stand waiting: at a break, at the open end they walked to, or at a shut gate.
     for (let i = 0; i < w.trails.length && kind === null; i++) {
       const t = w.trails[i];
       for (const b of t.breaks) {
@@ -248,6 +253,14 @@ export function stallTick(host: CoachHost): void {
         break;
       }
     }
+    for (let i = 0; i < w.gates.length && kind === null; i++) {
+      const g = w.gates[i];
+      const waiting = w.heldAt(g);
+      if (!waiting || !openerOf(w, g)) continue;
+      kind = 'gate';
+      trail = waiting;
+      id = i + 1;
+    }
   }
   const tid = trail ? trail.id : 0;
   if (kind === watch.kind && tid === watch.trail && id === watch.id) return;
@@ -259,7 +272,14 @@ export function stallTick(host: CoachHost): void {
   watch.trail = tid;
   watch.id = id;
   if (!trail) return;
-  if (kind === 'break') {
+  if (kind === 'gate') {
+    // From the pile of the waiting trail to what opens the gate: over the leaf, or to the padlocked nest.
+    const g = w.gates[id - 1];
+    const opener = openerOf(w, g);
+    const pile = opener && pileFor(w, trail, opener);
+    if (opener && pile) dragHand(host, w, pile, opener);
+    say(host, opener && 'kind' in opener ? 'koc_kilit' : 'koc_plaka'); // a plate has no kind
+  } else if (kind === 'break') {
     const b = trail.breaks.find((br) => br.id === id) ?? trail.breaks[0];
     const p = w.pointAt(trail, (b.s0 + b.s1) / 2);
     host.hand.tutorial = { kind: 'tap', at: { x: p.x, y: p.y } };
@@ -329,15 +349,42 @@ function nestFor(w: World, trail: Trail, from: Point): Nest | null {
   return best;
 }
 
-/** The loads of the pile at the root of the trail's parent chain. */
-function rootItems(w: World, trail: Trail): readonly ItemType[] {
+/** The pile at the root of the trail's parent chain. */
+function rootOf(w: World, trail: Trail): Source | null {
   let t: Trail | null = trail;
   for (let k = 0; k < ROOT_DEPTH && t; k++) {
     const f: Trail['from'] = t.from;
-    if (f.kind === 'source') return w.sources.find((src) => src.id === f.id)?.items ?? [];
+    if (f.kind === 'source') return w.sources.find((src) => src.id === f.id) ?? null;
     t = w.trailById(f.id);
   }
-  return [];
+  return null;
+}
+
+/** The loads of the pile at the root of the trail's parent chain. */
+function rootItems(w: World, trail: Trail): readonly ItemType[] {
+  return rootOf(w, trail)?.items ?? [];
+}
+
+/**
+ * The pile whose ants can open the gate: any pile's presses a plate, so the
+ * waiting trail's own; a lock nest wants its loads, so that pile if it has
+ * them, else the nearest one that does.
+ */
+function pileFor(w: World, trail: Trail, opener: Plate | Nest): Source | null {
+  const own = rootOf(w, trail);
+  if (!('kind' in opener)) return own;
+  const feeds = (s: Source): boolean => s.items.some((it) => opener.accepts.includes(it));
+  if (own && feeds(own)) return own;
+  let best: Source | null = null;
+  for (const s of w.sources) {
+    if (feeds(s) && (!best || (s.x - opener.x) ** 2 + (s.y - opener.y) ** 2 < (best.x - opener.x) ** 2 + (best.y - opener.y) ** 2)) best = s;
+  }
+  return best;
+}
+
+/** What opens the gate: its plate, or its lock nest. */
+function openerOf(w: World, g: Gate): Plate | Nest | null {
+  return w.plates.find((p) => p.gate === g.id) ?? w.nests.find((n) => n.kind === 'lock' && n.gate === g.id) ?? null;
 }
 
 /** Where the world's first break is, into `out`; false when no trail is broken. */

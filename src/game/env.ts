@@ -22,7 +22,7 @@ export type RendererPort = Pick<
   Renderer,
   | 'quality' | 'qualityName' | 'theme' | 'skin' | 'highContrast' | 'world'
   | 'draft' | 'hint' | 'tutorial' | 'view' | 'display'
-  | 'setQuality' | 'resize' | 'setWorld' | 'prepare' | 'render' | 'confetti' | 'setPreviewBand'
+  | 'setQuality' | 'resize' | 'setWorld' | 'stageWorld' | 'render' | 'confetti' | 'setPreviewBand'
 >;
 
 /** Touch input as the game drives it. */
@@ -39,6 +39,8 @@ export interface UiPort {
   showLevels(): void;
   /** The strip of the home page between its title and its buttons, or none when home is not shown. */
   previewBand(): ScreenBand | null;
+  /** Builds and lays out home unseen for the next `showHome`; its strip. */
+  stageHome(): ScreenBand | null;
   showLevelIntro(level: Level, extras?: IntroExtras): void;
   showHud(world: World): void;
   updateHud(world: World): void;

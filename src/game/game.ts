@@ -337,11 +337,13 @@ export class Game implements GameApi {
     if (this.meta.dailyPouch() > 0) this._pendingToast = 'mantar_kese';
     await this.save.save();
 
-    const preview = this._stagePreview();
+    const preview = this._stagePreview(typeof this.save.data.unlocked_features.consent === 'number');
     this._touchedAt = env.clock();
     this._askFrame();
 
-    await new Promise<void>((resolve) => env.setTimeout(resolve, SPLASH_MS));
+    // The splash has shown since the page's first paint: its time counts from the program's start, not from here.
+    const splashLeft = Math.max(0, SPLASH_MS - (env.clock() - env.startedAt));
+    await new Promise<void>((resolve) => env.setTimeout(resolve, splashLeft));
     await preview;
     // Told now, over the first page the player meets, before any play.
     this._pastSplash = true;
@@ -352,6 +354,8 @@ export class Game implements GameApi {
     } else {
       this._afterConsent();
     }
+    // The offline copy downloads the whole build: only now, past the start.
+    env.platform.updates.begin();
   }
 
   private async _startLanguage(): Promise<void> {
@@ -566,20 +570,40 @@ export class Game implements GameApi {
   }
 
   _loadPreview(): void {
-    for (const step of this._previewSteps()) step();
+    const w = this._makePreview();
+    this._previewLooks();
+    this.renderer.setWorld(w);
+    warmUpPreview(w);
+    this.preview = w;
   }
 
   /**
-   * At the start the preview is built one step per task while the splash
-   * shows, so no single task holds the page for long. The start waits for
-   * the promise after the splash time; a step's failure fails the start.
+   * At the start the preview is built a step per task while the splash
+   * shows, so no single task holds the page for long: the world (its demo
+   * paths found), home laid out unseen when home comes next (so the board is
+   * drawn once, for home's strip), the board's layers a part at a time, the
+   * warm-up a part at a time. The start waits for the promise after the
+   * splash time; a step's failure fails the start.
    */
-  private _stagePreview(): Promise<void> {
-    const steps = this._previewSteps();
+  private _stagePreview(toHome: boolean): Promise<void> {
+    let w: World | null = null;
+    const steps: Array<() => void | Array<() => void>> = [
+      () => void (w = this._makePreview()),
+      () => {
+        if (toHome) this.renderer.setPreviewBand(this.ui.stageHome());
+      },
+      () => {
+        this._previewLooks();
+        return this.renderer.stageWorld(w!);
+      },
+      ...Array.from({ length: PREVIEW_WARMUP_PARTS }, () => () => warmUpPreview(w!, 1 / PREVIEW_WARMUP_PARTS)),
+      () => void (this.preview = w),
+    ];
     const built = new Promise<void>((resolve, reject) => {
       const next = (): void => {
         try {
-          steps.shift()!();
+          const more = steps.shift()!();
+          if (more) steps.unshift(...more);
         } catch (err) {
           reject(err);
           return;
@@ -594,27 +618,16 @@ export class Game implements GameApi {
     return built;
   }
 
-  /**
-   * Make the world (its demo paths found), hand it to the renderer (which
-   * draws its ground), draw what its first frame needs, run it warm a part
-   * at a time.
-   */
-  private _previewSteps(): Array<() => void> {
-    const owned = this.save.data.owned;
+  private _makePreview(): World {
     const id = previewLevelId(this.save.data.player_progress.maxLevel, TOTAL_LEVELS);
-    let w: World | null = null;
-    const warm = Array.from({ length: PREVIEW_WARMUP_PARTS }, () => () => warmUpPreview(w!, 1 / PREVIEW_WARMUP_PARTS));
-    return [
-      () => (w = makePreviewWorld(this.config, this.levelInfo(id), owned.antClass)),
-      () => {
-        this.renderer.theme = owned.theme;
-        this.renderer.skin = owned.skin;
-        this.renderer.setWorld(w!);
-      },
-      () => this.renderer.prepare(),
-      ...warm,
-      () => void (this.preview = w),
-    ];
+    return makePreviewWorld(this.config, this.levelInfo(id), this.save.data.owned.antClass);
+  }
+
+  /** The renderer takes the save's looks for the preview about to be shown. */
+  private _previewLooks(): void {
+    const owned = this.save.data.owned;
+    this.renderer.theme = owned.theme;
+    this.renderer.skin = owned.skin;
   }
 
   /** The preview keeps clear of the home page's logo, slogan and buttons; other pages keep the last strip. */

@@ -79,11 +79,11 @@ function gateById(w: World, id: string): Gate | null {
 }
 
 /**
- * Whether ants stand waiting at the gate while it is shut: the head of a
- * queue stopped just short of it, which the board shows the player.
+ * The trail whose ants stand waiting at the gate while it is shut (the head
+ * of a queue stopped just short of it, which the board shows the player), or null.
  */
-export function heldAtGate(w: World, gate: Gate): boolean {
-  if (gate.open) return false;
+export function heldAtGate(w: World, gate: Gate): Trail | null {
+  if (gate.open) return null;
   const trails = w.trails;
   for (let i = 0; i < trails.length; i++) {
     const t = trails[i];
@@ -93,11 +93,11 @@ export function heldAtGate(w: World, gate: Gate): boolean {
       for (let a = 0; a < t.ants.length; a++) {
         const ant = t.ants[a];
         const gap = h.s - ant.s;
-        if (ant.state === 'walk' && !ant.moving && gap > 0 && gap <= GATE_STOP + HELD_SLACK) return true;
+        if (ant.state === 'walk' && !ant.moving && gap > 0 && gap <= GATE_STOP + HELD_SLACK) return t;
       }
     }
   }
-  return false;
+  return null;
 }
 
 /** Removes one ant from a list in place (no spliced copy). */

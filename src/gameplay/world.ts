@@ -253,8 +253,8 @@ export class World {
     return nearestOnTrail(trail, x, y, out);
   }
 
-  /** Whether ants stand waiting at the shut gate. */
-  heldAt(gate: Gate): boolean {
+  /** The trail whose ants stand waiting at the shut gate, or null. */
+  heldAt(gate: Gate): Trail | null {
     return heldAtGate(this, gate);
   }
 

@@ -2,7 +2,7 @@
 // bread crumbs. The checks line up with world multiples of 64 whatever the
 // screen's aspect; the profile's detail flag does not change the cloth.
 
-import { type DecorScene, nearKeep } from './background-core';
+import { type DecorPart, type DecorScene, nearKeep, ownState } from './background-core';
 import { hexA } from './palette';
 import { drawItem } from './sprites';
 
@@ -26,56 +26,71 @@ function H2(n: number): number {
   return v - Math.floor(v);
 }
 
-export function gingham(ctx: Ctx, sc: DecorScene): void {
+/** The cloth in drawing order, in parts light enough for a task each. */
+export function ginghamParts(sc: DecorScene): DecorPart[] {
   const { x0, y0, x1, y1 } = sc;
   const bw = x1 - x0;
   const bh = y1 - y0;
-  ctx.save();
-  ctx.fillStyle = CLOTH;
-  ctx.fillRect(x0, y0, bw, bh);
-
-  // Bands both ways; where they cross the colour doubles into the dark squares.
   const sx = Math.floor(x0 / CELL) * CELL;
   const sy = Math.floor(y0 / CELL) * CELL;
-  ctx.fillStyle = hexA(sc.R.check ?? CHECK, BAND_ALPHA);
-  for (let x = sx; x < x1; x += 2 * CELL) ctx.fillRect(x, y0, CELL, bh);
-  for (let y = sy; y < y1; y += 2 * CELL) ctx.fillRect(x0, y, bw, CELL);
+  const parts: DecorPart[] = [
+    (ctx) => {
+      ctx.fillStyle = CLOTH;
+      ctx.fillRect(x0, y0, bw, bh);
+      // Bands both ways; where they cross the colour doubles into the dark squares.
+      ctx.fillStyle = hexA(sc.R.check ?? CHECK, BAND_ALPHA);
+      for (let x = sx; x < x1; x += 2 * CELL) ctx.fillRect(x, y0, CELL, bh);
+      for (let y = sy; y < y1; y += 2 * CELL) ctx.fillRect(x0, y, bw, CELL);
+    },
+    (ctx) => {
+      weave(ctx);
+      for (let x = sx; x < x1; x += WEAVE) {
+        ctx.beginPath();
+        ctx.moveTo(x, y0);
+        ctx.lineTo(x, y1);
+        ctx.stroke();
+      }
+    },
+    (ctx) => {
+      weave(ctx);
+      for (let y = sy; y < y1; y += WEAVE) {
+        ctx.beginPath();
+        ctx.moveTo(x0, y);
+        ctx.lineTo(x1, y);
+        ctx.stroke();
+      }
+    },
+    (ctx) => {
+      for (const [y, a] of FOLDS) {
+        const g = ctx.createLinearGradient(0, y - 40, 0, y + 40);
+        g.addColorStop(0, 'rgba(60,30,20,0)');
+        g.addColorStop(0.5, `rgba(60,30,20,${a})`);
+        g.addColorStop(1, 'rgba(255,255,255,0.06)');
+        ctx.fillStyle = g;
+        ctx.fillRect(x0, y - 40, bw, 80);
+      }
+      // Decorative crumbs stay clear of the real piles and nests.
+      ctx.globalAlpha = 0.6;
+      for (let i = 0; i < CRUMBS; i++) {
+        const x = x0 + H2(i) * bw;
+        const y = y0 + H2(3.3 * i) * bh;
+        if (nearKeep(sc.keep, x, y)) continue;
+        sc.crumbs.push({ x, y });
+        ctx.save();
+        ctx.translate(x, y);
+        drawItem(ctx, 'crumb', 1.6 + 2.4 * H2(7 * i));
+        ctx.restore();
+      }
+    },
+  ];
+  return ownState(parts);
+}
 
+function weave(ctx: Ctx): void {
   ctx.strokeStyle = 'rgba(120,60,50,0.07)';
   ctx.lineWidth = 1;
-  for (let x = sx; x < x1; x += WEAVE) {
-    ctx.beginPath();
-    ctx.moveTo(x, y0);
-    ctx.lineTo(x, y1);
-    ctx.stroke();
-  }
-  for (let y = sy; y < y1; y += WEAVE) {
-    ctx.beginPath();
-    ctx.moveTo(x0, y);
-    ctx.lineTo(x1, y);
-    ctx.stroke();
-  }
+}
 
-  for (const [y, a] of FOLDS) {
-    const g = ctx.createLinearGradient(0, y - 40, 0, y + 40);
-    g.addColorStop(0, 'rgba(60,30,20,0)');
-    g.addColorStop(0.5, `rgba(60,30,20,${a})`);
-    g.addColorStop(1, 'rgba(255,255,255,0.06)');
-    ctx.fillStyle = g;
-    ctx.fillRect(x0, y - 40, bw, 80);
-  }
-
-  // Decorative crumbs stay clear of the real piles and nests.
-  ctx.globalAlpha = 0.6;
-  for (let i = 0; i < CRUMBS; i++) {
-    const x = x0 + H2(i) * bw;
-    const y = y0 + H2(3.3 * i) * bh;
-    if (nearKeep(sc.keep, x, y)) continue;
-    sc.crumbs.push({ x, y });
-    ctx.save();
-    ctx.translate(x, y);
-    drawItem(ctx, 'crumb', 1.6 + 2.4 * H2(7 * i));
-    ctx.restore();
-  }
-  ctx.restore();
+export function gingham(ctx: Ctx, sc: DecorScene): void {
+  for (const part of ginghamParts(sc)) part(ctx);
 }

@@ -29,6 +29,19 @@ export function nearKeep(zones: readonly KeepZone[], x: number, y: number, pad =
   return false;
 }
 
+/** A share of a region's decoration, drawn in world space; the parts in order draw the whole. */
+export type DecorPart = (ctx: CanvasRenderingContext2D) => void;
+
+/** Each part with the context's state saved around it, so no part's settings reach the next. */
+export function ownState(parts: readonly DecorPart[], lineCap?: CanvasLineCap): DecorPart[] {
+  return parts.map((part) => (ctx) => {
+    ctx.save();
+    if (lineCap) ctx.lineCap = lineCap;
+    part(ctx);
+    ctx.restore();
+  });
+}
+
 export interface DecorScene {
   region: string;
   R: RegionPalette;

@@ -2,29 +2,44 @@
 // the screen edges.
 
 import { TAU } from '../core/geometry';
-import { decorHash as H, type DecorScene, nearKeep } from './background-core';
+import { decorHash as H, type DecorPart, type DecorScene, nearKeep, ownState } from './background-core';
 import { fillDisc as disc, fillEllipse as ellipse, shade } from './palette';
 
 type Ctx = CanvasRenderingContext2D;
 
 const PETALS = 7;
 
-export function grass(ctx: Ctx, sc: DecorScene): void {
-  ctx.save();
-  blades(ctx, sc);
-  flowers(ctx, sc);
-  ctx.restore();
+/** Blades drawn in one part: a stroke call each, so a part is a few milliseconds. */
+const BLADES_PER_PART = 1200;
+
+/** The lawn in drawing order, in parts light enough for a task each. */
+export function grassParts(sc: DecorScene): DecorPart[] {
+  const n = bladeCount(sc);
+  const parts: DecorPart[] = [];
+  for (let from = 0; from < n; from += BLADES_PER_PART) {
+    parts.push((ctx) => blades(ctx, sc, from, Math.min(n, from + BLADES_PER_PART)));
+  }
+  parts.push((ctx) => flowers(ctx, sc));
+  return ownState(parts);
 }
 
-function blades(ctx: Ctx, sc: DecorScene): void {
+export function grass(ctx: Ctx, sc: DecorScene): void {
+  for (const part of grassParts(sc)) part(ctx);
+}
+
+function bladeCount(sc: DecorScene): number {
+  return Math.round(((sc.x1 - sc.x0) * (sc.y1 - sc.y0)) / (sc.detail ? 70 : 220));
+}
+
+/** Blades `from` to `to` - 1. */
+function blades(ctx: Ctx, sc: DecorScene, from: number, to: number): void {
   const { x0, y0, R } = sc;
   const bw = sc.x1 - x0;
   const bh = sc.y1 - y0;
-  const n = Math.round((bw * bh) / (sc.detail ? 70 : 220));
   const dark = shade(R.ground0, -0.25);
   const light = shade(R.ground0, 0.18);
   ctx.lineCap = 'round';
-  for (let i = 0; i < n; i++) {
+  for (let i = from; i < to; i++) {
     const x = x0 + H(1.3 * i) * bw;
     const y = y0 + H(2.9 * i) * bh;
     const l = 6 + 10 * H(4.1 * i);

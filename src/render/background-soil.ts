@@ -3,42 +3,60 @@
 // leaves, edge grass, and either red toadstools or the stream's water strip.
 
 import { TAU } from '../core/geometry';
-import { decorHash as H, type DecorScene, nearKeep } from './background-core';
+import { decorHash as H, type DecorPart, type DecorScene, nearKeep, ownState } from './background-core';
 import { fillDisc as disc, fillEllipse as ellipse, hexA, shade, strokeLine as stroke } from './palette';
 
 type Ctx = CanvasRenderingContext2D;
 
 const WATER = '#3c7fa0'; // a stream palette without its own water colour
 
-export function soil(ctx: Ctx, sc: DecorScene): void {
+/** Specks are drawn in this many parts, a share of their paths each. */
+const SPECK_PARTS = 4;
+
+/** The soil in drawing order, in parts light enough for a task each. */
+export function soilParts(sc: DecorScene): DecorPart[] {
   const stream = sc.region === 'stream';
-  ctx.save();
-  ctx.lineCap = 'round';
-  specks(ctx, sc, stream);
-  veins(ctx, sc);
-  moss(ctx, sc);
-  pebbles(ctx, sc);
-  twigs(ctx, sc, stream ? 3 : 7);
-  leaves(ctx, sc, stream ? 12 : 30);
-  if (sc.detail) edgeTufts(ctx, sc);
-  if (stream) streamEdge(ctx, sc);
-  else toadstools(ctx, sc);
-  ctx.restore();
+  const parts: DecorPart[] = [];
+  for (let p = 0; p < SPECK_PARTS; p++) parts.push((ctx) => specks(ctx, sc, stream, p));
+  parts.push(
+    (ctx) => {
+      veins(ctx, sc);
+      moss(ctx, sc);
+    },
+    (ctx) => {
+      pebbles(ctx, sc);
+      twigs(ctx, sc, stream ? 3 : 7);
+      leaves(ctx, sc, stream ? 12 : 30);
+    },
+    (ctx) => {
+      if (sc.detail) edgeTufts(ctx, sc);
+      if (stream) streamEdge(ctx, sc);
+      else toadstools(ctx, sc);
+    },
+  );
+  return ownState(parts, 'round');
+}
+
+export function soil(ctx: Ctx, sc: DecorScene): void {
+  for (const part of soilParts(sc)) part(ctx);
 }
 
 /** Speck opacities are rounded to this many steps, so the specks of one colour and step share one fill. */
 const SPECK_STEPS = 8;
 
 // Thousands of specks: one path per colour and opacity step, filled once,
-// costs a small part of a fill per speck.
-function specks(ctx: Ctx, sc: DecorScene, stream: boolean): void {
+// costs a small part of a fill per speck. Part `part` of SPECK_PARTS draws
+// its share of those paths.
+function specks(ctx: Ctx, sc: DecorScene, stream: boolean, part: number): void {
   const { x0, y0, R } = sc;
   const bw = sc.x1 - x0;
   const bh = sc.y1 - y0;
   const n = Math.round((bw * bh) / (sc.detail ? 260 : 700));
   const grow = stream ? 3.4 : 2.2;
   const colours = R.speck.length;
-  for (let batch = 0; batch < colours * SPECK_STEPS; batch++) {
+  const batches = colours * SPECK_STEPS;
+  const end = Math.round((batches * (part + 1)) / SPECK_PARTS);
+  for (let batch = Math.round((batches * part) / SPECK_PARTS); batch < end; batch++) {
     const colour = batch % colours;
     const step = (batch - colour) / colours;
     ctx.beginPath();

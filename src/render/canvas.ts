@@ -52,3 +52,11 @@ function pixels(v: number): number {
   const n = Math.ceil(v - SIZE_EPS);
   return Number.isFinite(n) && n > 1 ? n : 1;
 }
+
+/**
+ * Has the browser paint what was drawn on `s` so far now, instead of when it
+ * is first copied (in some later frame): copying a pixel of it is enough.
+ */
+export function paintNow(s: Surface): void {
+  createSurface(1, 1).ctx.drawImage(s.canvas, 0, 0, 1, 1, 0, 0, 1, 1);
+}

@@ -429,7 +429,7 @@ function paintGate(ctx: Ctx, a: GateArgs): void {
  */
 function drawGateLinks(ctx: Ctx, st: Pick<Renderer, 'time' | 'cfg' | 'view'>, world: World, gate: Gate): void {
   if (gate.opened) return;
-  const held = world.heldAt(gate);
+  const held = world.heldAt(gate) !== null;
   const gx = (gate.x1 + gate.x2) / 2;
   const gy = (gate.y1 + gate.y2) / 2;
   for (const p of world.plates) {

@@ -14,8 +14,8 @@ import type { GameConfig, ItemType, QualityName, QualityProfile } from '../core/
 import type { World } from '../gameplay/world';
 import type { Draft, Nest, Point } from '../gameplay/world-types';
 import { Ambient } from './ambient';
-import { decorHash as H, gingham, grass, type KeepZone, soil } from './background';
-import { createSurface, type Surface } from './canvas';
+import { decorHash as H, decorParts, type KeepZone } from './background';
+import { createSurface, paintNow, type Surface } from './canvas';
 import { Effects, type ParticleKind, type TextKind } from './effects';
 import {
   ANT_SCALE, drawAnts, drawBeetle, drawGates, drawMisses, drawNests, drawPlates, drawSinks, drawSources,
@@ -230,6 +230,10 @@ export class Renderer {
    */
   _litLayer: Surface | null = null;
   private litDraw = -1;
+  /** Bumped each time the static layer is begun: parts of an earlier one are not drawn. */
+  private _staticGen = 0;
+  /** A staged world's layers are still being drawn (see stageWorld). */
+  private _staged = false;
 
   // Worlds already listened to; they are not kept alive by it.
   private readonly bound = new WeakSet<World>();
@@ -320,6 +324,47 @@ export class Renderer {
   // Worlds and their events
 
   setWorld(world: World): void {
+    this._takeWorld(world);
+    this._buildStatic();
+  }
+
+  /**
+   * Hands `world` over as setWorld does, but leaves its drawing to the steps
+   * returned, each meant as a task of its own: the static layer a part at a
+   * time, the board layer, the sunlight over it and the ants' walk frames,
+   * each painted as it is drawn rather than all at the first frame. Frames
+   * draw nothing until the last step has run; anything that draws the layers
+   * at once meanwhile (a resize, another world) leaves the rest undone.
+   */
+  stageWorld(world: World): Array<() => void> {
+    this._takeWorld(world);
+    const parts = this._staticParts();
+    if (parts.length === 0) return [];
+    this._staged = true;
+    const gen = this._staticGen;
+    const mine = (fn: () => void) => () => {
+      if (gen === this._staticGen) fn();
+    };
+    return [
+      ...parts.map((part) => () => {
+        part();
+        if (this.staticLayer) paintNow(this.staticLayer);
+      }),
+      mine(() => {
+        this._updateBoard(world);
+        if (this.boardLayer) paintNow(this.boardLayer);
+      }),
+      mine(() => {
+        if (this.boardLayer) paintNow(this._sunlitBoard(this.boardLayer));
+      }),
+      mine(() => {
+        antFrames(this.skin, this.view.s * this.view.dpr * ANT_SCALE, this.R);
+        this._staged = false;
+      }),
+    ];
+  }
+
+  private _takeWorld(world: World): void {
     if (world !== this.world) this.missMarks.length = 0;
     this.world = world;
     this.region = world.level.theme;
@@ -335,20 +380,6 @@ export class Renderer {
     this.ambient.reset();
     this._bindWorld(world);
     if (this.view.w > 0) this._fit(this.view.w, this.view.h);
-    this._buildStatic();
-  }
-
-  /**
-   * Draws now what the first frame of the world shown would otherwise draw
-   * in one go: the board layer, the sunlight over it and the ants' walk
-   * frames. A start calls it as a task of its own.
-   */
-  prepare(): void {
-    const world = this.world;
-    if (!world || this.view.w === 0) return;
-    this._updateBoard(world);
-    if (this.boardLayer) this._sunlitBoard(this.boardLayer);
-    antFrames(this.skin, this.view.s * this.view.dpr * ANT_SCALE, this.R);
   }
 
   burst(x: number, y: number, n: number, colours: readonly string[], kind: ParticleKind): void {
@@ -460,9 +491,20 @@ export class Renderer {
   // Static layer
 
   _buildStatic(): void {
+    for (const part of this._staticParts()) part();
+  }
+
+  /**
+   * The static layer's drawing in parts, in order: the ground, each part of
+   * the region's decoration, the obstacles, the light. A part drawn after
+   * the layer was begun again does nothing.
+   */
+  private _staticParts(): Array<() => void> {
     const world = this.world;
     const v = this.view;
-    if (!world || v.w === 0) return;
+    if (!world || v.w === 0) return [];
+    const gen = ++this._staticGen;
+    this._staged = false;
     const pw = this.canvas.width;
     const ph = this.canvas.height;
     if (this.staticLayer) {
@@ -477,18 +519,7 @@ export class Renderer {
     const { x0, y0, x1, y1 } = this._bounds;
     const bw = x1 - x0;
     const bh = y1 - y0;
-
-    ctx.setTransform(v.dpr, 0, 0, v.dpr, 0, 0);
-    ctx.fillStyle = R.ground1;
-    ctx.fillRect(0, 0, v.w, v.h);
-
-    this.setWorldTransform(ctx);
-    const g = ctx.createRadialGradient(360, 576, 100, 360, 640, 0.75 * Math.max(bw, bh));
-    g.addColorStop(0, R.ground0);
-    g.addColorStop(1, R.ground1);
-    ctx.fillStyle = g;
-    ctx.fillRect(x0, y0, bw, bh);
-
+    this._boardKey = NaN;
     this._keep = [
       ...world.sources.map((s) => ({ x: s.x, y: s.y, r: this.cfg.source.r + KEEP_PAD })),
       ...world.nests.map((n) => ({ x: n.x, y: n.y, r: this.nestR(n) + KEEP_PAD })),
@@ -497,68 +528,86 @@ export class Renderer {
     const scene = {
       region: this.region, R, x0, y0, x1, y1, detail: this.quality.detail, keep: this._keep, crumbs: this._crumbs,
     };
-    if (this.region === 'picnic') gingham(ctx, scene);
-    else if (this.region === 'garden') grass(ctx, scene);
-    else soil(ctx, scene);
 
-    for (const p of world.puddles) {
-      ctx.save();
-      ctx.translate(p.x, p.y);
-      drawPuddle(ctx, R, p.r);
-      ctx.restore();
-    }
-    world.rocks.forEach((rock, i) => {
-      ctx.save();
-      ctx.translate(rock.x, rock.y);
-      drawRock(ctx, R, rock.r, i + 1, this.region);
-      ctx.restore();
+    const ground = (): void => {
+      ctx.setTransform(v.dpr, 0, 0, v.dpr, 0, 0);
+      ctx.fillStyle = R.ground1;
+      ctx.fillRect(0, 0, v.w, v.h);
+      this.setWorldTransform(ctx);
+      const g = ctx.createRadialGradient(360, 576, 100, 360, 640, 0.75 * Math.max(bw, bh));
+      g.addColorStop(0, R.ground0);
+      g.addColorStop(1, R.ground1);
+      ctx.fillStyle = g;
+      ctx.fillRect(x0, y0, bw, bh);
+    };
+    const decor = decorParts(scene).map((part) => () => {
+      this.setWorldTransform(ctx);
+      part(ctx);
     });
-    for (const wall of world.walls) drawWall(ctx, R, wall, this.region);
-
-    const post = shade(R.twig, 0.1);
-    const ring = shade(R.twig, -0.3);
-    for (const gate of world.gates) {
-      for (const [x, y] of [[gate.x1, gate.y1], [gate.x2, gate.y2]] as const) {
-        disc(ctx, x + 2, y + 3, 9, 'rgba(0,0,0,0.3)');
-        disc(ctx, x, y, 9, post);
-        ctx.beginPath();
-        ctx.arc(x, y, 5, 0, Math.PI * 2);
-        ctx.strokeStyle = ring;
-        ctx.lineWidth = 2;
-        ctx.stroke();
+    const obstacles = (): void => {
+      this.setWorldTransform(ctx);
+      for (const p of world.puddles) {
+        ctx.save();
+        ctx.translate(p.x, p.y);
+        drawPuddle(ctx, R, p.r);
+        ctx.restore();
       }
-    }
+      world.rocks.forEach((rock, i) => {
+        ctx.save();
+        ctx.translate(rock.x, rock.y);
+        drawRock(ctx, R, rock.r, i + 1, this.region);
+        ctx.restore();
+      });
+      for (const wall of world.walls) drawWall(ctx, R, wall, this.region);
 
-    ctx.setTransform(v.dpr, 0, 0, v.dpr, 0, 0);
-    const lightA = this.region === 'picnic' ? 0.12 : 0.1;
-    const lit = hexA(R.light, lightA);
-    const unlit = hexA(R.light, 0);
-    for (let i = 0; i < DAPPLES; i++) {
-      const cx = H(5.5 * i) * v.w;
-      const cy = H(9.1 * i) * v.h;
-      const r = (60 + 120 * H(i)) * v.s;
-      const dg = ctx.createRadialGradient(cx, cy, 0, cx, cy, r);
-      dg.addColorStop(0, lit);
-      dg.addColorStop(1, unlit);
-      ctx.fillStyle = dg;
-      ctx.fillRect(cx - r, cy - r, 2 * r, 2 * r);
-    }
+      const post = shade(R.twig, 0.1);
+      const ring = shade(R.twig, -0.3);
+      for (const gate of world.gates) {
+        for (const [x, y] of [[gate.x1, gate.y1], [gate.x2, gate.y2]] as const) {
+          disc(ctx, x + 2, y + 3, 9, 'rgba(0,0,0,0.3)');
+          disc(ctx, x, y, 9, post);
+          ctx.beginPath();
+          ctx.arc(x, y, 5, 0, Math.PI * 2);
+          ctx.strokeStyle = ring;
+          ctx.lineWidth = 2;
+          ctx.stroke();
+        }
+      }
+    };
+    const light = (): void => {
+      ctx.setTransform(v.dpr, 0, 0, v.dpr, 0, 0);
+      const lightA = this.region === 'picnic' ? 0.12 : 0.1;
+      const lit = hexA(R.light, lightA);
+      const unlit = hexA(R.light, 0);
+      for (let i = 0; i < DAPPLES; i++) {
+        const cx = H(5.5 * i) * v.w;
+        const cy = H(9.1 * i) * v.h;
+        const r = (60 + 120 * H(i)) * v.s;
+        const dg = ctx.createRadialGradient(cx, cy, 0, cx, cy, r);
+        dg.addColorStop(0, lit);
+        dg.addColorStop(1, unlit);
+        ctx.fillStyle = dg;
+        ctx.fillRect(cx - r, cy - r, 2 * r, 2 * r);
+      }
 
-    const vg = ctx.createRadialGradient(
-      v.w / 2, v.h / 2, 0.38 * Math.min(v.w, v.h), v.w / 2, v.h / 2, 0.78 * Math.max(v.w, v.h),
-    );
-    vg.addColorStop(0, 'rgba(10,6,2,0)');
-    vg.addColorStop(1, 'rgba(10,6,2,0.45)');
-    ctx.fillStyle = vg;
-    ctx.fillRect(0, 0, v.w, v.h);
+      const vg = ctx.createRadialGradient(
+        v.w / 2, v.h / 2, 0.38 * Math.min(v.w, v.h), v.w / 2, v.h / 2, 0.78 * Math.max(v.w, v.h),
+      );
+      vg.addColorStop(0, 'rgba(10,6,2,0)');
+      vg.addColorStop(1, 'rgba(10,6,2,0.45)');
+      ctx.fillStyle = vg;
+      ctx.fillRect(0, 0, v.w, v.h);
 
-    const tint = Object.hasOwn(THEME, this.theme) ? THEME[this.theme as keyof typeof THEME].tint : null;
-    if (tint) {
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.fillStyle = tint;
-      ctx.fillRect(0, 0, pw, ph);
-    }
-    this._boardKey = NaN;
+      const tint = Object.hasOwn(THEME, this.theme) ? THEME[this.theme as keyof typeof THEME].tint : null;
+      if (tint) {
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.fillStyle = tint;
+        ctx.fillRect(0, 0, pw, ph);
+      }
+    };
+    return [ground, ...decor, obstacles, light].map((part) => () => {
+      if (gen === this._staticGen) part();
+    });
   }
 
   /** Redraws the board layer when what it shows has changed since the last frame. */
@@ -616,7 +665,7 @@ export class Renderer {
     if (pixelRatio(this.display) !== this.ratioSeen) this.resize();
     const world = this.world;
     const v = this.view;
-    if (!world || v.w === 0) return;
+    if (!world || v.w === 0 || this._staged) return;
     const ctx = this.ctx;
     ctx.direction = 'ltr'; // board figures read the same in right-to-left languages
     ctx.globalAlpha = 1;

@@ -2,11 +2,13 @@
 // every file of one build; a newer build's worker installs beside it and
 // waits. The game hears that it is ready and lets it take over only when the
 // player asks, from the home page, so a level never changes under a player.
-// The worker registers only once the page has loaded: the first install
-// downloads every file of the build, which must not compete with the
-// page's own files for the network.
+// The worker registers only once the page has loaded and the game has shown
+// its first page past the splash: the first install downloads every file of
+// the build, which must not compete with the start for the network.
 
 export interface AppUpdates {
+  /** The start is done: the worker may register now (once the page has loaded). */
+  begin(): void;
   /** `fn` runs once, as soon as a new version is waiting (at once when one already is). */
   onReady(fn: () => void): void;
   /** Lets the waiting version take over and starts the page afresh with it. */
@@ -17,7 +19,7 @@ const WORKER_URL = '/sw.js';
 
 const SKIP_WAITING = { type: 'SKIP_WAITING' };
 
-export const noUpdates: AppUpdates = { onReady: () => {}, apply: () => {} };
+export const noUpdates: AppUpdates = { begin: () => {}, onReady: () => {}, apply: () => {} };
 
 /** Runs `fn` once the page's load event has fired. */
 function afterPageLoad(fn: () => void): void {
@@ -25,7 +27,7 @@ function afterPageLoad(fn: () => void): void {
   else addEventListener('load', () => fn(), { once: true });
 }
 
-/** Registers the site's worker once the page has loaded; `reload` starts the page again once the new one controls it. */
+/** Registers the site's worker once begun and the page has loaded; `reload` starts the page again once the new one controls it. */
 export function workerUpdates(container: ServiceWorkerContainer, reload: () => void, log: Pick<Console, 'warn'>): AppUpdates {
   let waiting: ServiceWorker | null = null;
   const listeners: Array<() => void> = [];
@@ -40,7 +42,8 @@ export function workerUpdates(container: ServiceWorkerContainer, reload: () => v
     if (worker.state === 'installed') ready(worker);
     else worker.addEventListener('statechange', () => worker.state === 'installed' && ready(worker));
   };
-  afterPageLoad(() => {
+  let begun = false;
+  const register = (): void => {
     container
       .register(WORKER_URL)
       .then((reg) => {
@@ -49,8 +52,13 @@ export function workerUpdates(container: ServiceWorkerContainer, reload: () => v
         reg.addEventListener('updatefound', () => watch(reg.installing));
       })
       .catch((err: unknown) => log.warn('Çevrimdışı kopya kurulamadı', err));
-  });
+  };
   return {
+    begin() {
+      if (begun) return;
+      begun = true;
+      afterPageLoad(register);
+    },
     onReady(fn) {
       if (waiting) fn();
       else listeners.push(fn);

@@ -13,6 +13,7 @@ import './styles.css';
 import { Dil } from '../../ortak/dil';
 import type { Level } from '../core/types';
 import type { World } from '../gameplay/world';
+import type { ScreenBand } from '../render/renderer';
 import type { PouchResult } from '../meta/meta';
 import { buildActions, type ActionTable } from './actions';
 import { backStep } from './back';
@@ -86,6 +87,8 @@ export class UI {
   private sfxPreviewAt = -Infinity;
   /** The maker keeps its board and its undo history for the run, between visits. */
   private maker: Maker | null = null;
+  /** Home built and laid out at the start, under the splash (see stageHome). */
+  private stagedHome: HTMLElement | null = null;
 
   constructor(
     private readonly game: GameApi,
@@ -177,6 +180,7 @@ export class UI {
   /** Replaces the page with `content`, names it and puts its marked texts in the current language. */
   _set(content: HTMLElement, name: PageName): void {
     this.shown++;
+    this.stagedHome = null;
     // A page shown again (after a claim or a purchase) stays where the player had scrolled it.
     const scroll = this.current === name ? this.page.scrollTop : 0;
     this.page.replaceChildren(content);
@@ -213,14 +217,38 @@ export class UI {
   }
 
   showHome(): void {
-    this._set(buildHome(homeView(this.game), this.topBar(false)), 'home');
+    const staged = this.stagedHome;
+    this.stagedHome = null;
+    this._set(staged ?? buildHome(homeView(this.game), this.topBar(false)), 'home');
   }
 
-  previewBand(): { top: number; bottom: number } | null {
-    if (this.current !== 'home') return null;
-    const head = this.page.querySelectorAll('.vm-home-head, .vm-update, .vm-event, .vm-nextunlock');
+  /**
+   * Builds home now and lays it out unseen beside the page shown, so the
+   * board behind it can be drawn for its strip before it shows; the next
+   * `showHome` shows this one. Gives home's preview strip.
+   */
+  stageHome(): ScreenBand | null {
+    const content = buildHome(homeView(this.game), this.topBar(false));
+    const box = h('div', { cls: 'vm-page' });
+    box.style.visibility = 'hidden';
+    box.inert = true;
+    box.append(content);
+    Dil.uygula(box);
+    this.page.after(box);
+    const band = this.bandOf(box);
+    box.remove();
+    this.stagedHome = content;
+    return band;
+  }
+
+  previewBand(): ScreenBand | null {
+    return this.current === 'home' ? this.bandOf(this.page) : null;
+  }
+
+  private bandOf(page: HTMLElement): ScreenBand | null {
+    const head = page.querySelectorAll('.vm-home-head, .vm-update, .vm-event, .vm-nextunlock');
     // The continue offer, when there is one, stands above the Play row.
-    const buttons = this.page.querySelector('.vm-continue') ?? this.page.querySelector('.vm-playrow');
+    const buttons = page.querySelector('.vm-continue') ?? page.querySelector('.vm-playrow');
     if (head.length === 0 || !buttons) return null;
     const at = this.root.getBoundingClientRect();
     let top = at.top;

@@ -39,6 +39,8 @@ describe.runIf(requireChromium())('the calendar of past daily puzzles', () => {
     await seedStorage(context, { [SAVE_MAIN]: serialize(save) });
     const { page, noise, game } = await openDebugHome(context, web.site.url);
     const ui = page.locator('#ui');
+    // The offline copy installs once home is up: the network goes when it is in.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     await context.setOffline(true);
 
     await ui.locator('.vm-menu [data-action="events"]').tap();

@@ -305,7 +305,7 @@ describe.runIf(requireChromium())('playing levels in the page', () => {
     });
     const [pile, leaf, nest] = board as [Point, Point, Point];
     await touchDrag(s.page, s.game, [pile, nest]);
-    await playUntil(s.page, s.game, (g) => g.world!.heldAt(g.world!.gates[0]!), (held) => held, 20);
+    await playUntil(s.page, s.game, (g) => g.world!.heldAt(g.world!.gates[0]!) !== null, (held) => held, 20);
     await s.page.locator('#ui .vm-hud .vm-undobtn').click();
     expect(await s.game.evaluate((g) => g.world!.trails.length)).toBe(0);
     await touchDrag(s.page, s.game, [pile, leaf, nest]);

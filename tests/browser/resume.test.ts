@@ -164,7 +164,9 @@ describe.runIf(requireChromium())('a link to a won run', () => {
     await playUntil(page, watched, (g) => g.renderer.world?.status, (s) => s === 'won', 120);
     expect(await watched.evaluate((g) => g.renderer.world!.summary())).toEqual(end.sum);
 
-    await page.goto(`${site.url}?debug&replay=${link.slice(0, -9)}x${link.slice(-8)}`);
+    // One letter changed; the letter must differ from the one it replaces.
+    const was = link.at(-9);
+    await page.goto(`${site.url}?debug&replay=${link.slice(0, -9)}${was === 'x' ? 'y' : 'x'}${link.slice(-8)}`);
     await waitForPage(page, 'home');
     await page.locator('#ui .vm-toast.vm-show').waitFor();
     expect(await page.locator('#ui .vm-toast').innerText()).toBe('This replay link is damaged or from another version of the game.');

@@ -522,6 +522,40 @@ describe('a stalled board', () => {
     expect(near(last(path), a.w.nests[0])).toBe(true);
   });
 
+  it.each([
+    [17, 'leaf', 'An ant on the leaf opens the gate'],
+    [20, 'padlocked nest', 'Feed the locked nest to open its gate'],
+  ])('level %i: ants waiting at the shut gate get a hand from their pile to its %s', (id, _opener, line) => {
+    const a = attempt(lvl(id));
+    const pile = a.w.sources[0];
+    const nest = a.w.nests.find((n) => n.kind !== 'lock')!;
+    const t = drawAlong(a.w, [{ x: pile.x, y: pile.y }, { x: nest.x, y: nest.y }]);
+    expect(t.gateHits).toHaveLength(1);
+    play(a, 12);
+    expect(a.w.delivered).toBe(0);
+    expect(a.bubble).toEqual([line]);
+    const opener = a.w.plates[0] ?? a.w.nests.find((n) => n.kind === 'lock')!;
+    const path = dragPath(a.host.hand.tutorial);
+    expect(near(path[0], pile)).toBe(true);
+    expect(near(last(path), opener)).toBe(true);
+    // Taken back, the trail holds nobody: hand and line go.
+    expect(a.w.deleteTrail(t.id)).toBe(true);
+    play(a, FRAME);
+    expect(a.bubble).toEqual([line, '-']);
+    expect(a.host.hand.tutorial).toBeNull();
+  });
+
+  it('a trail from a pile the padlocked nest does not take gets the hand from the pile whose loads it takes', () => {
+    const a = attempt(lvl(20)); // the lock nest takes seeds; s2 has only crumbs
+    const [seeds, crumbs] = a.w.sources;
+    const nest = a.w.nests.find((n) => n.kind !== 'lock')!;
+    expect(crumbs.items).toEqual(['crumb']);
+    drawAlong(a.w, [{ x: crumbs.x, y: crumbs.y }, { x: nest.x, y: nest.y }]);
+    play(a, 14);
+    expect(a.bubble).toEqual(['Feed the locked nest to open its gate']);
+    expect(near(dragPath(a.host.hand.tutorial)[0], seeds)).toBe(true);
+  });
+
   it('says nothing while loads keep arriving, nor over a lesson still under way', () => {
     const flowing = attempt(lvl(14));
     pileToNest(flowing);

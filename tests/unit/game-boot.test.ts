@@ -59,12 +59,27 @@ describe('start sequence', () => {
     h.timers.advance(449);
     await h.settle();
     expect(h.game.state).toBe('boot');
+    // The offline copy waits until the start is done.
+    expect(h.platform.updatesBegun).toBe(0);
     h.timers.advance(1);
     expect(await started).toBe(true);
     expect(h.game.state).toBe('consent');
     expect(h.ui().calls).toEqual(['splash', 'consent']);
+    expect(h.platform.updatesBegun).toBe(1);
     await h.settle();
     expect(h.adStarts).toEqual([]);
+  });
+
+  it('counts the splash time from the program start, which the page has shown it since', async () => {
+    const h = harness({ startedAt: -300 });
+    const started = h.game.boot();
+    await h.settle();
+    h.timers.advance(149);
+    await h.settle();
+    expect(h.game.state).toBe('boot');
+    h.timers.advance(1);
+    expect(await started).toBe(true);
+    expect(h.game.state).toBe('consent');
   });
 
   it('continuing from the consent page stores it, starts the ads and goes home', async () => {

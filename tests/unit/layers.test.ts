@@ -625,7 +625,10 @@ describe('plates, gates and the beetle', () => {
       rec.calls('fill').filter((c) => c.state.fillStyle === colour && c.path?.[0]?.name === 'arc');
     const rings = (rec: Calls): CallRecord[] =>
       rec.calls('stroke').filter((c) => c.path?.[0]?.name === 'arc' && arg(c.path[0], 1) === 850);
-    const held = (w: World): void => void (w.heldAt = () => true);
+    const held = (w: World): void => {
+      const waiting = straight(w);
+      w.heldAt = () => waiting;
+    };
 
     it.each([
       ['a leaf gate', 'plate', '#d8f0a0', () => {}, 7],

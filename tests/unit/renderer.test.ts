@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Level, QualityName } from '../../src/core/types';
+import type { Level, QualityName, Theme } from '../../src/core/types';
 import { World } from '../../src/gameplay/world';
 import type { Point, Trail, TrailTo } from '../../src/gameplay/world-types';
 import { placeSunlight, SUN_PATCHES, sunSide } from '../../src/render/ambient-draw';
@@ -361,15 +361,46 @@ describe('static layer and frame', () => {
     expect(rec.calls('stroke').filter((c) => c.state.lineWidth === 30)).toEqual([]);
   });
 
-  it('prepares the board and its sunlight ahead, so the first frame only copies them', () => {
-    const { r } = setup();
-    r.setWorld(new World(cfg, level()));
-    r.prepare();
-    const board = boardRec(r).log.length;
-    const lit = recordingOf(r._litLayer!.canvas)!.log.length;
-    expect(board).toBeGreaterThan(0);
-    r.render(1 / 60);
-    expect([boardRec(r).log.length, recordingOf(r._litLayer!.canvas)!.log.length]).toEqual([board, lit]);
+  describe('a world staged a step at a time', () => {
+    const region = (theme: Theme): Level => level({ theme });
+
+    it.each(['forest', 'garden', 'picnic'] as const)('draws the %s static layer as setWorld does, and no frame until the last step', (theme) => {
+      const at = setup();
+      at.r.setWorld(new World(cfg, region(theme)));
+      const whole = staticRec(at.r).log;
+
+      const { r, rec } = setup();
+      const steps = r.stageWorld(new World(cfg, region(theme)));
+      expect(steps.length).toBeGreaterThan(3);
+      for (const step of steps.slice(0, -1)) {
+        step();
+        rec.clearLog();
+        r.render(1 / 60);
+        expect(rec.log).toEqual([]);
+      }
+      steps.at(-1)!();
+      expect(staticRec(r).log).toEqual(whole);
+      // The board and its sunlight are drawn ahead: the first frame only copies them.
+      const board = boardRec(r).log.length;
+      const lit = recordingOf(r._litLayer!.canvas)!.log.length;
+      expect(board).toBeGreaterThan(0);
+      r.render(1 / 60);
+      expect(rec.calls('drawImage').length).toBeGreaterThan(0);
+      expect([boardRec(r).log.length, recordingOf(r._litLayer!.canvas)!.log.length]).toEqual([board, lit]);
+    });
+
+    it('leaves its remaining steps undone once the layers were drawn at once, and frames draw again', () => {
+      const { r, rec } = setup();
+      const steps = r.stageWorld(new World(cfg, level()));
+      steps[0]!();
+      r.resize();
+      const drawn = staticRec(r).log.length;
+      for (const step of steps.slice(1)) step();
+      expect(staticRec(r).log.length).toBe(drawn);
+      rec.clearLog();
+      r.render(1 / 60);
+      expect(rec.calls('drawImage').length).toBeGreaterThan(0);
+    });
   });
 
   it('adds the sunlight onto the board again only once it has drifted or the board changed', () => {

@@ -178,7 +178,7 @@ describe('plates and plate gates', () => {
       const w = queued(kind);
       change(w);
       runUntil(w, t);
-      expect(w.heldAt(w.gates[0])).toBe(held);
+      expect(w.heldAt(w.gates[0])).toBe(held ? w.trails[0] : null);
     });
   });
 

@@ -87,7 +87,11 @@ function fakeRenderer(config: GameConfig): FakeRenderer {
       r.world = w;
       r.worlds.push(w);
     },
-    prepare() {},
+    stageWorld(w) {
+      r.world = w;
+      r.worlds.push(w);
+      return [];
+    },
     render(dt) {
       r.renders.push(dt);
     },
@@ -146,6 +150,7 @@ function fakeUi(): FakeUi {
     showLevels: rec('levels'),
     band: null,
     previewBand: () => ui.band,
+    stageHome: () => ui.band,
     showLevelIntro(level, extras) {
       calls.push('intro');
       ui.intros.push({ level, extras });
@@ -280,6 +285,8 @@ export interface HarnessOptions {
   reklam?: ReklamYonetici | 'real';
   /** Replaces one maker of the screen, to make it fail. */
   failAt?: 'renderer' | 'ui';
+  /** The clock when the program began: below 0, the start began that long before the game was made. */
+  startedAt?: number;
 }
 
 export function harness(opts: HarnessOptions = {}): Harness {
@@ -367,7 +374,7 @@ export function harness(opts: HarnessOptions = {}): Harness {
     fetch: fakeFetch(opts.served),
     location: { hostname: opts.hostname ?? 'velmora.app', search: opts.search ?? '' },
     clock: () => timers.now,
-    startedAt: 0,
+    startedAt: opts.startedAt ?? 0,
     wallClock: () => wall.t + timers.now,
     requestFrame: (fn) => void frames.push(fn),
     reload: () => void reloads.push(1),

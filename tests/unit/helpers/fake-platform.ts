@@ -21,6 +21,8 @@ export interface FakePlatform extends Platform {
   /** Makes the waiting version ready; `updatesApplied` counts the player's takes. */
   updateReady(): void;
   updatesApplied: number;
+  /** Times the game let the offline copy register. */
+  updatesBegun: number;
   /** Texts handed to `share`, and how each share ends. */
   shared: string[];
   shareOutcome: ShareOutcome;
@@ -75,11 +77,13 @@ export function fakePlatform(
     files: [],
     picked: null,
     updatesApplied: 0,
+    updatesBegun: 0,
     updateReady() {
       ready = true;
       for (const fn of whenReady.splice(0)) fn();
     },
     updates: {
+      begin: () => void f.updatesBegun++,
       onReady: (fn) => (ready ? fn() : void whenReady.push(fn)),
       apply: () => void (ready && f.updatesApplied++),
     },
