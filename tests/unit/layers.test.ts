@@ -551,7 +551,10 @@ describe('objects at rest', () => {
       st.draft = makeDraft([{ x: 100, y: 500 }], { preview: { kind: 'nest', nest: w.nests[0]!, ok: true } });
     }],
     ['a swinging gate', (_st, w) => void (w.gates[0]!.open = true)],
-    ['the dots to a gate that ants wait at', (_st, w) => void (w.heldAt = () => true)],
+    ['the dots to a gate that ants wait at', (_st, w) => {
+      const waiting = straight(w);
+      w.heldAt = () => waiting;
+    }],
   ];
 
   it.each(LIVE)('draws %s on the board, not from a stamp', (_name, setup) => {
