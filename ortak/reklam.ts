@@ -173,13 +173,24 @@ export function reklamYoneticisi(ilkOrtam: ReklamOrtami = SAYFA_ORTAMI) {
   let ayarlar: ReklamSettings = { ...VARSAYILAN_AYARLAR };
   /** When the app started: the quiet first minutes count from here. */
   let acilis = ortam.simdi();
+  // Today's key is asked for on every frame of play (is a rewarded hint ready?): it is
+  // kept with the stretch of the clock it holds for, from one local midnight to the next.
+  const gunAraligi = { den: 0, ye: -1, gun: '' };
   let durum: ReklamDurum = { gun: bugun(), gecis: 0, odullu: 0, son: 0 };
   const hazir: Record<Tur, boolean> = { gecis: false, odullu: false };
   const hazirlaniyor: Record<Tur, boolean> = { gecis: false, odullu: false };
   const uyarildi: Record<Tur, boolean> = { gecis: false, odullu: false };
 
   function bugun(): string {
-    return localDay(new Date(ortam.simdi()));
+    const t = ortam.simdi();
+    const g = gunAraligi;
+    if (t < g.den || t >= g.ye) {
+      const d = new Date(t);
+      g.gun = localDay(d);
+      g.den = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+      g.ye = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+    }
+    return g.gun;
   }
 
   /** Today's record; a new day starts at 0 (or where it was left) and keeps the last interstitial's time. */

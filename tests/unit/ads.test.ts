@@ -177,6 +177,17 @@ describe('Reklam: rewarded ads', () => {
     expect(next.r.odulluVar()).toBe(false);
   });
 
+  it('turns the day at local midnight, either way the clock goes', async () => {
+    const { r, clock } = await rig();
+    const midnight = new Date(2026, 2, 6).getTime();
+    const days: string[] = [];
+    for (const t of [midnight - 1, midnight, midnight + 1, midnight - 1, midnight + 24 * 60 * MIN]) {
+      clock.t = t;
+      days.push((await r.durum()).gun);
+    }
+    expect(days).toEqual(['2026-03-05', '2026-03-06', '2026-03-06', '2026-03-05', '2026-03-07']);
+  });
+
   it('a limit already reached today is read back at start', async () => {
     const { r } = await rig({ stored: record(TODAY, 0, 5, 0) });
     expect(r.odulluVar()).toBe(false);
