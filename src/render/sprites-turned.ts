@@ -15,13 +15,16 @@ type Ctx = CanvasRenderingContext2D;
 /** Headings a sheet holds: 7.5 degrees apart, under a pixel at an ant's tip. */
 export const TURNS = 48;
 
+/** A picture turned to one heading. */
+export type TurnedCell = SurfaceCanvas | ImageBitmap;
+
 /** TURNS square cells per picture, cell i turned by i / TURNS of a full turn. */
 export interface TurnSheet {
   readonly cell: number; // side of a cell in pixels; even, so the centre sits on a pixel corner
   readonly pictures: readonly SurfaceCanvas[];
   readonly ox: number; // the point of each picture that lands on a cell's centre
   readonly oy: number;
-  readonly cells: (SurfaceCanvas | null)[]; // row * TURNS + i, null until first drawn
+  readonly cells: (TurnedCell | null)[]; // row * TURNS + i, null until first drawn
 }
 
 /** Turns each picture about its point (ox, oy), which lands on each cell's centre. */
@@ -31,11 +34,11 @@ export function turnSheet(pictures: readonly SurfaceCanvas[], ox: number, oy: nu
     reach = Math.max(reach, Math.hypot(Math.max(ox, p.width - ox), Math.max(oy, p.height - oy)));
   }
   const cell = 2 * Math.ceil(reach) + 2;
-  return { cell, pictures, ox, oy, cells: new Array<SurfaceCanvas | null>(TURNS * pictures.length).fill(null) };
+  return { cell, pictures, ox, oy, cells: new Array<TurnedCell | null>(TURNS * pictures.length).fill(null) };
 }
 
 /** The picture of `row` turned to heading i, drawn the first time it is asked for. */
-export function turnedCell(sheet: TurnSheet, row: number, i: number): SurfaceCanvas {
+export function turnedCell(sheet: TurnSheet, row: number, i: number): TurnedCell {
   const at = row * TURNS + i;
   const done = sheet.cells[at];
   if (done) return done;
@@ -46,8 +49,11 @@ export function turnedCell(sheet: TurnSheet, row: number, i: number): SurfaceCan
   ctx.setTransform(c, s, -s, c, h, h);
   ctx.drawImage(sheet.pictures[row]!, -sheet.ox, -sheet.oy);
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  sheet.cells[at] = canvas;
-  return canvas;
+  // A finished cell as a bitmap: each copy of an offscreen canvas first has it hand over a
+  // fresh picture of itself, which for dozens of ants a frame costs more than the copies.
+  const cell = 'transferToImageBitmap' in canvas ? canvas.transferToImageBitmap() : canvas;
+  sheet.cells[at] = cell;
+  return cell;
 }
 
 /** The cell nearest the angle (radians, any range). */
