@@ -2,9 +2,10 @@
 // their flow sparkles, open ends and dew warnings, dew spills, the hint ghost,
 // junction badges, rain breaks, the draft being drawn and the delete bubble.
 // Every animation is a function of the renderer's time; nothing here keeps
-// state. Alphas that change every frame go through globalAlpha over fixed
-// colours, and query results land in one scratch record, so a frame builds
-// no strings and no records.
+// state but each trail's stretches as paths, made again when it changes.
+// Alphas that change every frame go through globalAlpha over fixed colours,
+// and query results land in one scratch record, so a frame builds no
+// strings and no records.
 
 import { TAU } from '../core/geometry';
 import type { World } from '../gameplay/world';
@@ -21,6 +22,11 @@ export type TrailLayerState = Pick<Renderer, 'time' | 'highContrast' | 'selected
 export const SCENT = '#ffcf5a';
 const SPARKLE_STEP = 34;
 const SPARKLE_SPEED = 46;
+// A dash of no length with round caps is a dot the width of the line: the
+// sparkles of a stretch are one stroke of it, dashed every SPARKLE_STEP.
+const SPARKLE_DASH = [0, SPARKLE_STEP];
+const SPARKLE_WIDTH = 4.4;
+const SPARKLE = 'rgba(255,244,200,0.85)';
 
 const GREEN = MARK_COLOUR.ok;
 const BLUE = MARK_COLOUR.merge;
@@ -73,11 +79,6 @@ function drawSprite(ctx: Ctx, spr: ItemSprite, x: number, y: number, k: number):
 
 function carriesDew(world: World): boolean {
   for (const s of world.sources) if (s.items.includes('dew')) return true;
-  return false;
-}
-
-function insideBreak(trail: Trail, d: number): boolean {
-  for (const b of trail.breaks) if (b.s0 < d && d < b.s1) return true;
   return false;
 }
 
@@ -142,23 +143,81 @@ export function drawTrailBeds(ctx: Ctx, st: TrailLayerState, world: World): void
   }
 }
 
+/** A trail's intact stretches as paths, kept while the trail and its breaks stay as they were. */
+interface Stretches {
+  n: number; // the trail's points
+  len: number;
+  breaks: number[]; // s0, s1 of each break, in the trail's order
+  paths: Path2D[];
+  starts: number[]; // arc position of each path's first point
+}
+
+const stretchesOf = new WeakMap<Trail, Stretches>();
+
+function sameBreaks(a: readonly number[], trail: Trail): boolean {
+  if (a.length !== 2 * trail.breaks.length) return false;
+  for (let i = 0; i < trail.breaks.length; i++) {
+    const b = trail.breaks[i]!;
+    if (a[2 * i] !== b.s0 || a[2 * i + 1] !== b.s1) return false;
+  }
+  return true;
+}
+
+function stretchPath(world: World, trail: Trail, s0: number, s1: number): Path2D {
+  const p = new Path2D();
+  world.pointAt(trail, s0, pos);
+  p.moveTo(pos.x, pos.y);
+  const { pts, cum } = trail;
+  for (let i = Math.max(1, pos.i + 1); i < pts.length && cum[i]! < s1; i++) {
+    if (cum[i]! > s0) p.lineTo(pts[i]!.x, pts[i]!.y);
+  }
+  world.pointAt(trail, s1, pos);
+  p.lineTo(pos.x, pos.y);
+  return p;
+}
+
+function stretches(world: World, trail: Trail): Stretches {
+  const kept = stretchesOf.get(trail);
+  if (kept && kept.n === trail.pts.length && kept.len === trail.len && sameBreaks(kept.breaks, trail)) return kept;
+  const made: Stretches = {
+    n: trail.pts.length, len: trail.len, breaks: trail.breaks.flatMap((b) => [b.s0, b.s1]), paths: [], starts: [],
+  };
+  // Between the breaks, as the beds are drawn.
+  let s = 0;
+  for (const b of sortedBreaks(trail)) {
+    if (b.s0 > s) {
+      made.paths.push(stretchPath(world, trail, s, b.s0));
+      made.starts.push(s);
+    }
+    if (b.s1 > s) s = b.s1;
+  }
+  if (s < trail.len) {
+    made.paths.push(stretchPath(world, trail, s, trail.len));
+    made.starts.push(s);
+  }
+  stretchesOf.set(trail, made);
+  return made;
+}
+
 /** What moves on the trails every frame: the flow sparkles, the open-end rings and the dew warnings. */
 export function drawTrailFlow(ctx: Ctx, st: TrailLayerState, world: World): void {
   ctx.lineCap = 'round';
   const dew = carriesDew(world);
   const k = devScale(st.view);
   const t = st.time;
+  // Sparkles every SPARKLE_STEP from `phase` on, flowing from start to end: the direction of travel.
+  const phase = (t * SPARKLE_SPEED) % SPARKLE_STEP;
   for (const trail of world.trails) {
-    // Sparkles flow from start to end and show the direction of travel.
-    ctx.beginPath();
-    for (let d = (t * SPARKLE_SPEED) % SPARKLE_STEP; d < trail.len; d += SPARKLE_STEP) {
-      if (insideBreak(trail, d)) continue;
-      world.pointAt(trail, d, pos);
-      ctx.moveTo(pos.x + 2.2, pos.y);
-      ctx.arc(pos.x, pos.y, 2.2, 0, TAU);
+    const { paths, starts } = stretches(world, trail);
+    ctx.setLineDash(SPARKLE_DASH);
+    ctx.lineWidth = SPARKLE_WIDTH;
+    ctx.strokeStyle = SPARKLE;
+    for (let i = 0; i < paths.length; i++) {
+      ctx.lineDashOffset = -((((phase - starts[i]!) % SPARKLE_STEP) + SPARKLE_STEP) % SPARKLE_STEP);
+      ctx.stroke(paths[i]!);
     }
-    ctx.fillStyle = 'rgba(255,244,200,0.85)';
-    ctx.fill();
+    ctx.setLineDash(NO_DASH);
+    ctx.lineDashOffset = 0;
 
     if (!trail.to) {
       // Ants wait at an open end.

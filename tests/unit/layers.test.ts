@@ -117,6 +117,33 @@ function unstamped(rec: Recording): Calls {
   return { calls: (...names) => all.filter((c) => names.length === 0 || names.includes(c.name)) };
 }
 
+/**
+ * Where the sparkles land: each is a dash of no length, with round caps the
+ * width of the line, on a dashed stroke of a trail's stretch.
+ */
+function sparkles(rec: Recording): Point[] {
+  const dots: Point[] = [];
+  for (const c of rec.calls('stroke').filter((k) => k.state.lineDash[0] === 0)) {
+    expect([c.state.lineWidth, c.state.lineCap, c.state.strokeStyle]).toEqual([4.4, 'round', 'rgba(255,244,200,0.85)']);
+    const pts = (c.path ?? []).map((p) => ({ x: arg(p, 0), y: arg(p, 1) }));
+    const step = c.state.lineDash[1]!;
+    let due = -c.state.lineDashOffset;
+    let walked = 0;
+    for (let i = 1; i < pts.length; i++) {
+      const a = pts[i - 1]!;
+      const b = pts[i]!;
+      const len = Math.hypot(b.x - a.x, b.y - a.y);
+      while (due <= walked + len + 1e-9) {
+        const k = len > 0 ? (due - walked) / len : 0;
+        dots.push({ x: a.x + (b.x - a.x) * k, y: a.y + (b.y - a.y) * k });
+        due += step;
+      }
+      walked += len;
+    }
+  }
+  return dots;
+}
+
 // ---------------------------------------------------------------------------
 
 describe('trails', () => {
@@ -149,15 +176,24 @@ describe('trails', () => {
     const xs = (first.path ?? []).map((p) => arg(p, 0));
     expect(xs).toEqual([100, 110, 120, 130, 140, 150, 160, 170, 180, 190, 195]);
     // Sparkles every 34 units from 0 at time 0; 102 and 136 fall in the break.
-    const sparkles = arcCentres(rec, 'rgba(255,244,200,0.85)').map((p) => p.x - 100);
-    expect(sparkles).toEqual([0, 34, 68, 170, 204, 238, 272]);
+    expect(sparkles(rec).map((p) => p.x - 100)).toEqual([0, 34, 68, 170, 204, 238, 272].map((x) => expect.closeTo(x)));
+  });
+
+  it('takes the sparkles out of a break from the frame it opens, and back once it is mended', () => {
+    const w = new World(cfg, lineLevel());
+    const t = straight(w);
+    const at = (): number[] => sparkles(record((ctx) => drawTrailFlow(ctx, state({ time: 0 }), w))).map((p) => Math.round(p.x - 100));
+    expect(at()).toEqual([0, 34, 68, 102, 136, 170, 204, 238, 272]);
+    t.breaks = [{ id: 1, s0: 95, s1: 140 }];
+    expect(at()).toEqual([0, 34, 68, 170, 204, 238, 272]);
+    t.breaks = [];
+    expect(at()).toEqual([0, 34, 68, 102, 136, 170, 204, 238, 272]);
   });
 
   it('moves the sparkles towards the end at 46 units a second', () => {
     const w = new World(cfg, lineLevel());
     straight(w);
-    const at = (time: number): number[] =>
-      arcCentres(record((ctx) => drawTrailFlow(ctx, state({ time }), w)), 'rgba(255,244,200,0.85)').map((p) => p.x - 100);
+    const at = (time: number): number[] => sparkles(record((ctx) => drawTrailFlow(ctx, state({ time }), w))).map((p) => p.x - 100);
     expect(at(0.5)[0]).toBeCloseTo(23);
     expect(at(1)[0]).toBeCloseTo(12); // 46 mod 34
   });
@@ -181,7 +217,7 @@ describe('trails', () => {
     straight(w, [], null);
     addTrail(w, line([{ x: 100, y: 700 }, { x: 400, y: 700 }]));
     const rec = record((ctx) => drawTrailFlow(ctx, state({ time: Math.PI / 12 }), w));
-    const rings = rec.calls('stroke').filter((c) => c.state.lineDash.length > 0);
+    const rings = rec.calls('stroke').filter((c) => c.state.lineDash[0] === 4);
     expect(rings).toHaveLength(1);
     const arc = rings[0]!.path![0]!;
     expect([arg(arc, 0), arg(arc, 1), arg(arc, 2)]).toEqual([400, 500, 17]); // sin(6t) = 1

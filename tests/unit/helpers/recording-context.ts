@@ -169,7 +169,7 @@ class RecordingContext2D {
   private call(name: string, args: unknown[]): CallRecord {
     const rec: CallRecord = { kind: 'call', name, args, state: copyState(this.s) };
     if (PATH_CALLS.has(name)) this.path.push(rec);
-    if (PAINT_CALLS.has(name)) rec.path = [...this.path];
+    if (PAINT_CALLS.has(name)) rec.path = args[0] instanceof FakePath2D ? [...args[0].path] : [...this.path];
     this.log.push(rec);
     return rec;
   }
@@ -353,6 +353,18 @@ class RecordingContext2D {
   createPattern(image: unknown, repetition: string | null): FakePattern {
     this.call('createPattern', [image, repetition]);
     return new FakePattern(image, repetition);
+  }
+}
+
+/** A Path2D stand-in (Node has none) that keeps its calls; filling or stroking it records them as the call's path. */
+export class FakePath2D {
+  readonly path: CallRecord[] = [];
+
+  moveTo(x: number, y: number): void { this.add('moveTo', [x, y]); }
+  lineTo(x: number, y: number): void { this.add('lineTo', [x, y]); }
+
+  private add(name: string, args: unknown[]): void {
+    this.path.push({ kind: 'call', name, args, state: initialState() });
   }
 }
 

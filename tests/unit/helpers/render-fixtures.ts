@@ -2,19 +2,20 @@
 // canvases for every test, small boards built in code, and a renderer on a
 // fake canvas showing one of them.
 
-import { afterAll, beforeEach } from 'vitest';
+import { afterAll, beforeEach, vi } from 'vitest';
 import type { Level, QualityName, Theme } from '../../../src/core/types';
 import { World } from '../../../src/gameplay/world';
 import { setSurfaceFactory } from '../../../src/render/canvas';
 import { Renderer } from '../../../src/render/renderer';
 import { clearSpriteCache } from '../../../src/render/sprites';
-import { FakeCanvas, type FakeSurfaces, fakeSurfaces, type Recording } from './recording-context';
+import { FakeCanvas, FakePath2D, type FakeSurfaces, fakeSurfaces, type Recording } from './recording-context';
 import { cfg, makeLevel } from './world-fixtures';
 
 /**
  * Every surface the code under test makes is a recording one, and each test
  * starts with none made and an empty sprite cache (a cached sprite would hide
- * the drawing of it). The real surfaces come back after the file.
+ * the drawing of it); paths kept as Path2D record their calls. The real
+ * surfaces come back after the file.
  */
 export function useFakeSurfaces(): FakeSurfaces {
   const surfaces = fakeSurfaces();
@@ -22,10 +23,12 @@ export function useFakeSurfaces(): FakeSurfaces {
     surfaces.made.length = 0;
     setSurfaceFactory(surfaces.factory);
     clearSpriteCache();
+    vi.stubGlobal('Path2D', FakePath2D);
   });
   afterAll(() => {
     setSurfaceFactory();
     clearSpriteCache();
+    vi.unstubAllGlobals();
   });
   return surfaces;
 }
