@@ -11,7 +11,7 @@ type Ctx = CanvasRenderingContext2D;
 const WATER = '#3c7fa0'; // a stream palette without its own water colour
 
 /** Specks are drawn in this many parts, a share of their paths each. */
-const SPECK_PARTS = 4;
+const SPECK_PARTS = 8;
 
 /** The soil in drawing order, in parts light enough for a task each. */
 export function soilParts(sc: DecorScene): DecorPart[] {
