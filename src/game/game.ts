@@ -124,7 +124,7 @@ export class Game implements GameApi {
   renderer!: RendererPort;
   input!: InputPort;
   ui!: UiPort;
-  /** What the tutorial coach and the level's parts reach through; made with the screens. */
+  /** What the tutorial coach and the game's parts reach through; made with the screens. */
   private _coach!: CoachHost;
   private _play!: Hosts;
 
@@ -586,7 +586,7 @@ export class Game implements GameApi {
     return Math.min(this.save.data.player_progress.maxLevel, TOTAL_LEVELS);
   }
 
-  _loadPreview(): void {
+  private _loadPreview(): void {
     const w = this._makePreview();
     this._previewLooks();
     this.renderer.setWorld(w);
@@ -720,7 +720,7 @@ export class Game implements GameApi {
   }
 
   /** Everything that read the save at the start reads the one now in place (after a reset or an import). */
-  _takeNewSave(): void {
+  private _takeNewSave(): void {
     this.meta.assignExperiments();
     // Its settings take effect now, not at the next start.
     this._applySavedSettings();
