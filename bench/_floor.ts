@@ -2,8 +2,10 @@
 // the game's frames so a loaded machine moves both figures alike: an empty
 // requestAnimationFrame loop, and a canvas of the game's size and pixel ratio
 // that copies a full-canvas picture and draws 60 sprites every frame (the
-// least a board of moving ants can draw). Figures come from the same trace
-// reading as the game's.
+// least a board of moving ants can draw). A floor for a 30 fps profile draws
+// on every second frame callback, as the game's limiter does: the callbacks
+// between drawn frames cost the page its frame work too, and a drawn frame
+// carries them. Figures come from the same trace reading as the game's.
 import type { Browser } from 'playwright-core';
 import { mainThread } from './_trace';
 
@@ -22,7 +24,7 @@ export interface FloorCanvas {
 }
 
 export interface Floor {
-  msPerFrame: number; // main thread ms per frame, wall time
+  msPerFrame: number; // main thread ms per drawn frame, wall time
   cpuPerFrame: number;
   dropped: number; // share of 60 Hz display frames without a callback
 }
@@ -35,7 +37,7 @@ export function droppedShare(ticks: readonly number[]): number {
 }
 
 // Plain script, so nothing the bench's compiler adds can reach the page.
-function floorPage(kind: FloorKind, c: FloorCanvas): string {
+function floorPage(kind: FloorKind, c: FloorCanvas, fps: number): string {
   return `<!doctype html><html><body style="margin:0;overflow:hidden;background:#000">
 <canvas style="display:block;width:${c.cssW}px;height:${c.cssH}px"></canvas>
 <script>
@@ -57,9 +59,16 @@ sprite.width = size; sprite.height = size;
 const s = sprite.getContext('2d');
 s.fillStyle = '#4a2a14'; s.beginPath(); s.ellipse(size / 2, size / 2, size * 0.45, size * 0.25, 0.4, 0, 6.3); s.fill();
 const ticks = new Float64Array(8192);
-const rec = { n: 0, on: false };
+const rec = { n: 0, drawn: 0, on: false };
+// The game's 30 fps limiter: a callback closer than 1/31 s to the last drawn frame draws nothing.
+const gap = ${fps < 60 ? '1000 / 31' : 0};
+let last = -Infinity;
 function frame(t) {
   requestAnimationFrame(frame);
+  if (rec.on && rec.n < ticks.length) ticks[rec.n++] = t;
+  if (t - last < gap) return;
+  last = t;
+  if (rec.on) rec.drawn++;
   if (kind === 'sprites') {
     g.drawImage(picture, 0, 0);
     for (let i = 0; i < 60; i++) {
@@ -67,35 +76,36 @@ function frame(t) {
       g.drawImage(sprite, (0.5 + 0.45 * Math.sin(a * 1.3)) * (board.width - size), (0.5 + 0.45 * Math.cos(a * 0.7 + i)) * (board.height - size));
     }
   }
-  if (rec.on && rec.n < ticks.length) ticks[rec.n++] = t;
 }
 requestAnimationFrame(frame);
 window.__floor = { rec, ticks };
 </script></body></html>`;
 }
 
-/** The floor of one kind on `canvas`, with the CPU slowed `cpu` times, over `ms` of frames. */
-export async function measureFloor(browser: Browser, kind: FloorKind, canvas: FloorCanvas, cpu: number, ms: number): Promise<Floor> {
+/** The floor of one kind on `canvas` drawn at `fps` (60 or 30), with the CPU slowed `cpu` times, over `ms` of frames. */
+export async function measureFloor(
+  browser: Browser, kind: FloorKind, canvas: FloorCanvas, fps: number, cpu: number, ms: number,
+): Promise<Floor> {
   const context = await browser.newContext({ viewport: { width: canvas.cssW, height: canvas.cssH }, deviceScaleFactor: canvas.deviceRatio });
   try {
     const page = await context.newPage();
-    await page.setContent(floorPage(kind, canvas));
+    await page.setContent(floorPage(kind, canvas, fps));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await page.waitForTimeout(500);
-    type FloorRec = { rec: { n: number; on: boolean }; ticks: Float64Array };
+    type FloorRec = { rec: { n: number; drawn: number; on: boolean }; ticks: Float64Array };
     await page.evaluate(() => ((window as unknown as { __floor: FloorRec }).__floor.rec.on = true));
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.waitForTimeout(ms);
     const trace = await browser.stopTracing();
-    const ticks = await page.evaluate(() => {
+    const { ticks, drawn } = await page.evaluate(() => {
       const f = (window as unknown as { __floor: FloorRec }).__floor;
       f.rec.on = false;
-      return Array.from(f.ticks.subarray(0, f.rec.n));
+      return { ticks: Array.from(f.ticks.subarray(0, f.rec.n)), drawn: f.rec.drawn };
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const main = mainThread(trace.toString('utf8'));
-    const frames = Math.max(1, ticks.length);
+    const frames = Math.max(1, drawn);
     return { msPerFrame: main.busyMs / frames, cpuPerFrame: main.cpuMs / frames, dropped: droppedShare(ticks) };
   } finally {
     await context.close();

@@ -12,7 +12,10 @@
 //     (bench/_floor.ts): an empty frame loop, and a full-canvas copy with 60
 //     sprites on a canvas of the size and pixel ratio the profile drew at,
 //     and the ratio to the latter, which a loaded machine moves far less
-//     than the figure itself;
+//     than the figure itself. On the 30 fps profile that floor draws on
+//     every second callback as the game does, so each of its drawn frames
+//     carries the callback between as the game's do; the 60 fps floor, which
+//     leaves that out, is printed beside it with its ratio;
 //   - dropped: the share of 60 Hz display frames that brought no frame
 //     callback (a callback 33 ms after the last one dropped one), beside the
 //     sprite floor's;
@@ -73,13 +76,15 @@ interface Result {
   dropped: number; // share of display frames
   uneven: number; // share of drawn-frame gaps that are not two display frames (30 fps profile)
   quality: QualityName;
+  fps: number; // the frame rate cap of that profile
   settledS: number; // s after play began of the last change of profile; 0 without one
   canvas: FloorCanvas; // the board's canvas at the end of the measurement
 }
 
 interface Measured extends Result {
   empty: Floor;
-  sprites: Floor;
+  sprites: Floor; // drawn at the profile's frame rate
+  sprites60: Floor; // drawn at 60 fps, whatever the profile's rate
 }
 
 /** Wraps the live game's frame, draw and profile change to count frames without allocating per frame. */
@@ -135,7 +140,7 @@ async function layTrails(page: Page, game: LiveGame, site: string): Promise<void
 }
 
 function summarise(
-  ticks: number[], drawn: boolean[], main: MainThread, quality: QualityName, settledS: number, canvas: FloorCanvas,
+  ticks: number[], drawn: boolean[], main: MainThread, quality: QualityName, fps: number, settledS: number, canvas: FloorCanvas,
 ): Result {
   const drawStamps = ticks.filter((_, i) => drawn[i]);
   let uneven = 0;
@@ -148,6 +153,7 @@ function summarise(
     dropped: droppedShare(ticks),
     uneven: uneven / Math.max(1, drawStamps.length - 1),
     quality,
+    fps,
     settledS,
     canvas,
   };
@@ -191,6 +197,7 @@ async function playCase(
         drawn: Array.from(r.drawn.subarray(0, r.nt), (d) => d === 1),
         changes: r.changes,
         quality: g.renderer.qualityName,
+        fps: g.renderer.quality.fps,
         state: g.state,
         canvas: { cssW: board.clientWidth, cssH: board.clientHeight, w: board.width, h: board.height, deviceRatio: devicePixelRatio },
       };
@@ -198,7 +205,8 @@ async function playCase(
     if (rec.state !== 'playing') throw new Error(`level ${LEVEL} ended (${rec.state}) before the measurement did`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const settled = rec.changes.filter(([at]) => at > 0).at(-1);
-    return summarise(rec.ticks, rec.drawn, mainThread(trace.toString('utf8')), rec.quality, settled ? settled[0] / 1000 : 0, rec.canvas);
+    const main = mainThread(trace.toString('utf8'));
+    return summarise(rec.ticks, rec.drawn, main, rec.quality, rec.fps, settled ? settled[0] / 1000 : 0, rec.canvas);
   } finally {
     await context.close();
   }
@@ -213,8 +221,14 @@ function report(quality: QualitySetting, cpu: number, runs: Measured[]): void {
   const ms = mid((r) => r.msPerFrame);
   const floor = mid((r) => r.sprites.msPerFrame);
   const { w, h } = runs.at(-1)!.canvas;
+  const fps = runs.at(-1)!.fps;
+  let at = `copy + 60 sprites at ${w}x${h}`;
+  if (fps < 60) {
+    const floor60 = mid((r) => r.sprites60.msPerFrame);
+    at += ` at ${fps} fps as the profile draws; at 60 fps ${fmt(floor60, 2)} ms, ${fmt(ms / floor60, 2)}x`;
+  }
   let line = `${quality} at ${cpu}x CPU: ${fmt(ms, 2)} ms main thread per drawn frame (${fmt(mid((r) => r.cpuPerFrame), 2)} ms of its CPU), ` +
-    `${fmt(ms / floor, 2)}x the floor of ${fmt(floor, 2)} ms (copy + 60 sprites at ${w}x${h}; empty loop ${fmt(mid((r) => r.empty.msPerFrame), 2)} ms); ` +
+    `${fmt(ms / floor, 2)}x the floor of ${fmt(floor, 2)} ms (${at}; empty loop ${fmt(mid((r) => r.empty.msPerFrame), 2)} ms); ` +
     `${pct(mid((r) => r.dropped))} dropped (floor ${pct(mid((r) => r.sprites.dropped))})`;
   if (quality === 'low') line += `, ${pct(mid((r) => r.uneven))} of drawn frames unevenly spaced`;
   if (quality === 'auto') {
@@ -239,10 +253,10 @@ export async function run(options: { long?: boolean } = {}): Promise<void> {
       const only = process.env['FRAME_CASES']?.split(',');
       // Floors of one run, shared by the cases of that run at the same CPU rate and canvas.
       const floors = new Map<string, Floor>();
-      const floor = async (kind: 'empty' | 'sprites', canvas: FloorCanvas, cpu: number, i: number): Promise<Floor> => {
-        const key = kind === 'empty' ? `${i} ${kind} ${cpu}` : `${i} ${kind} ${cpu} ${canvas.w}x${canvas.h}`;
+      const floor = async (kind: 'empty' | 'sprites', canvas: FloorCanvas, fps: number, cpu: number, i: number): Promise<Floor> => {
+        const key = kind === 'empty' ? `${i} ${kind} ${cpu}` : `${i} ${kind} ${cpu} ${canvas.w}x${canvas.h} ${fps}`;
         let f = floors.get(key);
-        if (!f) floors.set(key, (f = await measureFloor(browser, kind, canvas, cpu, measureMs)));
+        if (!f) floors.set(key, (f = await measureFloor(browser, kind, canvas, fps, cpu, measureMs)));
         return f;
       };
       for (const c of CASES) {
@@ -250,7 +264,9 @@ export async function run(options: { long?: boolean } = {}): Promise<void> {
         const measured: Measured[] = [];
         for (let i = 0; i < runs; i++) {
           const r = await playCase(browser, site.url, outDir, c.quality, c.cpu, measureMs);
-          measured.push({ ...r, empty: await floor('empty', r.canvas, c.cpu, i), sprites: await floor('sprites', r.canvas, c.cpu, i) });
+          const sprites60 = await floor('sprites', r.canvas, 60, c.cpu, i);
+          const sprites = r.fps < 60 ? await floor('sprites', r.canvas, r.fps, c.cpu, i) : sprites60;
+          measured.push({ ...r, empty: await floor('empty', r.canvas, 60, c.cpu, i), sprites, sprites60 });
         }
         report(c.quality, c.cpu, measured);
       }

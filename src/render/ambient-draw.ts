@@ -7,6 +7,7 @@ import { TAU } from '../core/geometry';
 import type {
   Butterfly, Creature, FallingLeaf, FloatingLeaf, Glint, Ladybug, Mote, WaterSparkle,
 } from './ambient-kinds';
+import type { SurfaceCanvas } from './canvas';
 import { placeAt } from './effects-place';
 import type { View } from './renderer';
 import { drawButterfly, drawLadybug, drawLeafShape, glowSprite } from './sprites';
@@ -165,7 +166,7 @@ export function placeSunlight(view: View, t: number, light: string, out: Float64
   for (let i = 0; i < SUN_PATCHES; i++) {
     const x = (0.27 * i + 0.1) * w + 40 * s * Math.sin(0.13 * t + 2 * i);
     const y = (0.23 * i + 0.15) * h + 50 * s * Math.cos(0.11 * t + i);
-    const half = glowSprite(light, sunSize(view, i)).width / 2;
+    const half = sunSide(view, light, i) / 2;
     out[3 * i] = Math.round(x * dpr - half);
     out[3 * i + 1] = Math.round(y * dpr - half);
     out[3 * i + 2] = 0.07 + 0.03 * Math.sin(0.7 * t + i);
@@ -174,6 +175,11 @@ export function placeSunlight(view: View, t: number, light: string, out: Float64
 
 function sunSize(view: View, i: number): number {
   return 2 * (110 + 25 * i) * view.s * view.dpr;
+}
+
+/** The side in device pixels of patch i's square. */
+export function sunSide(view: View, light: string, i: number): number {
+  return glowSprite(light, sunSize(view, i)).width;
 }
 
 /**
@@ -192,4 +198,30 @@ export function drawSunlight(ctx: Ctx, view: View, light: string, at: Float64Arr
   ctx.globalCompositeOperation = 'source-over';
   ctx.globalAlpha = 1;
   ctx.setTransform(view.dpr, 0, 0, view.dpr, 0, 0);
+}
+
+/**
+ * The device pixel rectangle (x, y, w, h) of `board`'s copy with the
+ * sunlight added, drawn again: the board copied back, then every patch that
+ * reaches into it added in order, as the whole layer adds them.
+ */
+export function redrawSunlight(
+  ctx: Ctx, board: SurfaceCanvas, view: View, light: string, at: Float64Array, x: number, y: number, w: number, h: number,
+): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(board, x, y, w, h, x, y, w, h);
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(x, y, w, h);
+  ctx.clip();
+  ctx.globalCompositeOperation = 'lighter';
+  for (let i = 0; i < SUN_PATCHES; i++) {
+    const glow = glowSprite(light, sunSize(view, i));
+    const gx = at[3 * i]!;
+    const gy = at[3 * i + 1]!;
+    if (gx >= x + w || gy >= y + h || gx + glow.width <= x || gy + glow.height <= y) continue;
+    ctx.globalAlpha = at[3 * i + 2]!;
+    ctx.drawImage(glow, gx, gy);
+  }
+  ctx.restore();
 }

@@ -6,7 +6,10 @@
 // compares the key.
 
 import type { Creature } from './ambient-kinds';
-import { drawCreature, drawSunlight, layerOf, type Look, placeSunlight, SUN_PATCHES } from './ambient-draw';
+import type { SurfaceCanvas } from './canvas';
+import {
+  drawCreature, drawSunlight, layerOf, type Look, placeSunlight, redrawSunlight, SUN_PATCHES, sunSide,
+} from './ambient-draw';
 import { makeCreatures } from './ambient-make';
 import { stepCreature } from './ambient-step';
 import type { Renderer } from './renderer';
@@ -99,17 +102,32 @@ export class Ambient {
     drawSunlight(ctx, h.view, h.R.light, this.sunDrawn);
   }
 
-  /** Whether the sunlight has drifted far enough from where it was last drawn to be seen to. */
-  sunlightMoved(): boolean {
+  /**
+   * Brings the sunlight on `lit` (a copy of `board` with the light added
+   * onto it) up to now: each patch that has drifted far enough from where
+   * it was drawn to be seen to is drawn again where it is now, over the
+   * board copied back under its old and new place. One patch costs a
+   * fraction of the whole layer, so no frame pays for all of it.
+   */
+  refreshSunlight(lit: Ctx, board: SurfaceCanvas): void {
     const h = this.host;
-    if (!h.quality.detail) return false;
+    if (!h.quality.detail) return;
     const now = this.sunNow;
     const was = this.sunDrawn;
     placeSunlight(h.view, h.time, h.R.light, now);
     for (let i = 0; i < now.length; i += 3) {
-      if (!(Math.abs(now[i]! - was[i]!) <= SUN_SHIFT_PX && Math.abs(now[i + 1]! - was[i + 1]!) <= SUN_SHIFT_PX)) return true;
-      if (!(Math.abs(now[i + 2]! - was[i + 2]!) < SUN_SHIFT_ALPHA)) return true;
+      const still = Math.abs(now[i]! - was[i]!) <= SUN_SHIFT_PX && Math.abs(now[i + 1]! - was[i + 1]!) <= SUN_SHIFT_PX &&
+        Math.abs(now[i + 2]! - was[i + 2]!) < SUN_SHIFT_ALPHA;
+      if (still) continue;
+      const side = sunSide(h.view, h.R.light, i / 3);
+      const x0 = Math.min(now[i]!, was[i]!);
+      const y0 = Math.min(now[i + 1]!, was[i + 1]!);
+      const x1 = Math.max(now[i]!, was[i]!) + side;
+      const y1 = Math.max(now[i + 1]!, was[i + 1]!) + side;
+      was[i] = now[i]!;
+      was[i + 1] = now[i + 1]!;
+      was[i + 2] = now[i + 2]!;
+      redrawSunlight(lit, board, h.view, h.R.light, was, x0, y0, x1 - x0, y1 - y0);
     }
-    return false;
   }
 }

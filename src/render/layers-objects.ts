@@ -5,17 +5,19 @@
 // cached sprites placed by matrix at the exact device resolution. Piles,
 // nest mounds and item badges are dozens of small gradient paths each, which
 // cost more than all the ants together, so they too are drawn once at the
-// device resolution and then copied.
+// device resolution and then copied; and a source, a nest or a gate at rest
+// is copied whole from a stamp of its own (stamps.ts) while it looks the same.
 
 import { clamp, easeOutBack, easeOutCubic, TAU } from '../core/geometry';
 import type { ItemType } from '../core/types';
 import type { World } from '../gameplay/world';
-import type { Gate, Source } from '../gameplay/world-types';
+import type { Gate, Nest, Source } from '../gameplay/world-types';
 import { createSurface, type SurfaceCanvas } from './canvas';
 import { fillEllipse as ellipse, rr, shade } from './palette';
 import type { Renderer } from './renderer';
 import { antFrames, antSheet, drawItemBadge, drawNest, drawPile, glowSprite, itemSheet, itemSprite } from './sprites';
 import { drawTurned } from './sprites-turned';
+import { drawStamp, type Stamp, stampOf } from './stamps';
 import { drawStatusMark, MARK_COLOUR, type StatusMark } from './status-marks';
 
 type Ctx = CanvasRenderingContext2D;
@@ -209,30 +211,56 @@ export function drawPlates(ctx: Ctx, st: Pick<Renderer, 'view'>, world: World): 
 export function drawSources(ctx: Ctx, st: Pick<Renderer, 'time' | 'view' | 'cfg'>, world: World): void {
   const k = devScale(st.view);
   const r = st.cfg.source.r;
+  const a = sourceArgs;
+  a.r = r;
+  a.k = k;
+  a.preview = world.isPreview;
   for (const src of world.sources) {
-    const { x, y, items } = src;
     if (src.left > 0) {
       ctx.globalAlpha = 0.45 + 0.15 * Math.sin(3 * st.time);
-      drawGlow(ctx, '#ffe9a0', x, y, 110, k);
+      drawGlow(ctx, '#ffe9a0', src.x, src.y, 110, k);
       ctx.globalAlpha = 1;
     }
-    drawBaked(ctx, pileOf(src, r, k), x, y);
-    if (world.isPreview) continue;
+    a.src = src;
+    // The badge row over a mixed pile reaches 13 units past its outer badges.
+    const rx = Math.max(1.25 * r + 8, 0.95 * r + 19, 13 * src.items.length + 2);
+    drawStamp(ctx, stampOf(sourceStamps, src), world.isPreview ? -1 : src.left, st.view, src.x, src.y, rx, r + 30, paintSource, a);
+    if (!world.isPreview) boardText(ctx, stockLabel(src.left), src.x + 0.95 * r, src.y + 0.75 * r + 1);
+  }
+  a.src = null;
+}
 
-    const bx = x + 0.95 * r;
-    const by = y + 0.75 * r;
-    rr(ctx, bx - 17, by - 11, 34, 22, 11);
-    ctx.fillStyle = BADGE_FILL;
-    ctx.fill();
-    ctx.lineWidth = 1.6;
-    ctx.strokeStyle = src.left > 0 ? AMBER : '#7a6a50';
-    ctx.stroke();
-    boardText(ctx, stockLabel(src.left), bx, by + 1);
+interface SourceArgs {
+  src: Source | null;
+  r: number;
+  k: number;
+  preview: boolean;
+}
 
-    // A mixed pile names its types, in order of first appearance.
-    let n = 0;
-    for (let i = 0; i < items.length; i++) if (items.indexOf(items[i]!) === i) n++;
-    if (n < 2) continue;
+const sourceArgs: SourceArgs = { src: null, r: 0, k: 1, preview: false };
+const sourceStamps = new WeakMap<Source, Stamp>();
+
+/** A pile with its stock badge (its figure is written over the copy) and, when mixed, the badges of its types. */
+function paintSource(ctx: Ctx, a: SourceArgs): void {
+  const src = a.src!;
+  const { r, k } = a;
+  const { x, y, items } = src;
+  drawBaked(ctx, pileOf(src, r, k), x, y);
+  if (a.preview) return;
+
+  const bx = x + 0.95 * r;
+  const by = y + 0.75 * r;
+  rr(ctx, bx - 17, by - 11, 34, 22, 11);
+  ctx.fillStyle = BADGE_FILL;
+  ctx.fill();
+  ctx.lineWidth = 1.6;
+  ctx.strokeStyle = src.left > 0 ? AMBER : '#7a6a50';
+  ctx.stroke();
+
+  // A mixed pile names its types, in order of first appearance.
+  let n = 0;
+  for (let i = 0; i < items.length; i++) if (items.indexOf(items[i]!) === i) n++;
+  if (n >= 2) {
     let slot = 0;
     for (let i = 0; i < items.length; i++) {
       if (items.indexOf(items[i]!) !== i) continue;
@@ -245,6 +273,9 @@ export function drawSources(ctx: Ctx, st: Pick<Renderer, 'time' | 'view' | 'cfg'
 export function drawNests(ctx: Ctx, st: ObjectLayerState, world: World, dt: number): void {
   const k = devScale(st.view);
   const pv = st.draft?.preview;
+  const a = nestArgs;
+  a.world = world;
+  a.k = k;
   for (const nest of world.nests) {
     const { x, y } = nest;
     const lock = nest.kind === 'lock';
@@ -258,48 +289,82 @@ export function drawNests(ctx: Ctx, st: ObjectLayerState, world: World, dt: numb
       drawGlow(ctx, MARK_COLOUR[verdict], x, y, 130, k);
       ctx.globalAlpha = 1;
     }
-
-    const mound = moundOf(lock ? '#6a5a4a' : '#7a5434', r, k);
-    if (p > 0) {
-      ctx.save();
-      ctx.translate(x, y);
-      ctx.scale(1 + 0.07 * easeOutBack(p), 1 - 0.04 * p); // spreads and presses down
-      drawBaked(ctx, mound, 0, 0);
-      ctx.restore();
+    a.nest = nest;
+    a.r = r;
+    a.pulse = p;
+    a.verdict = verdict;
+    if (p > 0 || verdict) {
+      paintNest(ctx, a);
     } else {
-      drawBaked(ctx, mound, x, y);
+      // At rest a nest changes only with its count; the badge row reaches 14.5 units past its outer badges.
+      const rx = Math.max(1.2 * r + 10, 14 * nest.accepts.length + 2, 24);
+      drawStamp(ctx, stampOf(nestStamps, nest), lock ? nest.got : (world.byNest[nest.id] ?? 0), st.view, x, y, rx, r + 36, paintNest, a);
     }
-
-    const n = nest.accepts.length;
-    for (let i = 0; i < n; i++) drawBaked(ctx, badgeOf(nest.accepts[i]!, 12.5, k), x - 14 * (n - 1) + 28 * i, y - r - 18);
-    // Whether the nest takes the trail's loads, by shape as well as by the glow's colour.
-    if (verdict) drawStatusMark(ctx, verdict, x + 0.75 * r, y - 0.75 * r, 11);
-
-    if (lock) {
-      const need = nest.need ?? 0;
-      const f = need > 0 ? Math.min(1, nest.got / need) : 1;
-      ctx.lineWidth = 5;
-      ctx.beginPath();
-      ctx.arc(x, y, r + 9, 0, TAU);
-      ctx.strokeStyle = 'rgba(0,0,0,0.5)';
-      ctx.stroke();
-      if (f > 0) {
-        ctx.beginPath();
-        ctx.arc(x, y, r + 9, -Math.PI / 2, -Math.PI / 2 + TAU * f);
-        ctx.strokeStyle = AMBER;
-        ctx.stroke();
-      }
-      drawPadlock(ctx, x, y + r + 18, f >= 1);
-      continue;
-    }
-    const q = world.level.quotas?.[nest.id];
-    if (q === undefined) continue;
-    const got = Math.min(q, world.byNest[nest.id] ?? 0);
-    rr(ctx, x - 22, y + r + 16 - 11, 44, 22, 11);
-    ctx.fillStyle = got >= q ? 'rgba(40,120,40,0.92)' : BADGE_FILL;
-    ctx.fill();
-    boardText(ctx, quotaLabel(got, q), x, y + r + 17);
+    const q = lock ? undefined : world.level.quotas?.[nest.id];
+    if (q !== undefined) boardText(ctx, quotaLabel(Math.min(q, world.byNest[nest.id] ?? 0), q), x, y + r + 17);
   }
+  a.world = null;
+  a.nest = null;
+}
+
+interface NestArgs {
+  world: World | null;
+  nest: Nest | null;
+  r: number;
+  k: number;
+  pulse: number;
+  verdict: StatusMark | null;
+}
+
+const nestArgs: NestArgs = { world: null, nest: null, r: 0, k: 1, pulse: 0, verdict: null };
+const nestStamps = new WeakMap<Nest, Stamp>();
+
+/** A nest's mound, the badges of what it takes, and its lock ring or quota badge (its figure is written over the copy). */
+function paintNest(ctx: Ctx, a: NestArgs): void {
+  const world = a.world!;
+  const nest = a.nest!;
+  const { r, k, pulse: p, verdict } = a;
+  const { x, y } = nest;
+  const lock = nest.kind === 'lock';
+  const mound = moundOf(lock ? '#6a5a4a' : '#7a5434', r, k);
+  if (p > 0) {
+    ctx.save();
+    ctx.translate(x, y);
+    ctx.scale(1 + 0.07 * easeOutBack(p), 1 - 0.04 * p); // spreads and presses down
+    drawBaked(ctx, mound, 0, 0);
+    ctx.restore();
+  } else {
+    drawBaked(ctx, mound, x, y);
+  }
+
+  const n = nest.accepts.length;
+  for (let i = 0; i < n; i++) drawBaked(ctx, badgeOf(nest.accepts[i]!, 12.5, k), x - 14 * (n - 1) + 28 * i, y - r - 18);
+  // Whether the nest takes the trail's loads, by shape as well as by the glow's colour.
+  if (verdict) drawStatusMark(ctx, verdict, x + 0.75 * r, y - 0.75 * r, 11);
+
+  if (lock) {
+    const need = nest.need ?? 0;
+    const f = need > 0 ? Math.min(1, nest.got / need) : 1;
+    ctx.lineWidth = 5;
+    ctx.beginPath();
+    ctx.arc(x, y, r + 9, 0, TAU);
+    ctx.strokeStyle = 'rgba(0,0,0,0.5)';
+    ctx.stroke();
+    if (f > 0) {
+      ctx.beginPath();
+      ctx.arc(x, y, r + 9, -Math.PI / 2, -Math.PI / 2 + TAU * f);
+      ctx.strokeStyle = AMBER;
+      ctx.stroke();
+    }
+    drawPadlock(ctx, x, y + r + 18, f >= 1);
+    return;
+  }
+  const q = world.level.quotas?.[nest.id];
+  if (q === undefined) return;
+  const got = Math.min(q, world.byNest[nest.id] ?? 0);
+  rr(ctx, x - 22, y + r + 16 - 11, 44, 22, 11);
+  ctx.fillStyle = got >= q ? 'rgba(40,120,40,0.92)' : BADGE_FILL;
+  ctx.fill();
 }
 
 function drawPadlock(ctx: Ctx, x: number, y: number, open: boolean): void {
@@ -314,14 +379,46 @@ function drawPadlock(ctx: Ctx, x: number, y: number, open: boolean): void {
   ctx.stroke();
 }
 
-export function drawGates(ctx: Ctx, st: Pick<Renderer, 'gateAnim' | 'R' | 'time' | 'cfg'>, world: World, dt: number): void {
+export function drawGates(
+  ctx: Ctx, st: Pick<Renderer, 'gateAnim' | 'R' | 'time' | 'cfg' | 'view'>, world: World, dt: number,
+): void {
+  const a = gateArgs;
+  a.twig = st.R.twig;
   for (const gate of world.gates) {
     drawGateLinks(ctx, st, world, gate);
-    let a = st.gateAnim.get(gate.id) ?? 0;
-    a += ((gate.open ? 1 : 0) - a) * Math.min(1, 7 * dt);
-    st.gateAnim.set(gate.id, a);
-    drawGate(ctx, st.R.twig, gate, a);
+    const to = gate.open ? 1 : 0;
+    let t = st.gateAnim.get(gate.id) ?? 0;
+    t += (to - t) * Math.min(1, 7 * dt);
+    st.gateAnim.set(gate.id, t);
+    a.gate = gate;
+    a.t = t;
+    if (Math.abs(to - t) > GATE_REST) {
+      paintGate(ctx, a);
+      continue;
+    }
+    // At rest: open or shut, and whether a lock nest opened it for good (its padlock gone).
+    const key = to + (gate.opened ? 2 : 0);
+    const reach = Math.hypot(gate.x2 - gate.x1, gate.y2 - gate.y1) / 2 + 30;
+    drawStamp(ctx, stampOf(gateStamps, gate), key, st.view, (gate.x1 + gate.x2) / 2, (gate.y1 + gate.y2) / 2,
+      Math.abs(gate.x2 - gate.x1) / 2 + reach, Math.abs(gate.y2 - gate.y1) / 2 + reach, paintGate, a);
   }
+  a.gate = null;
+}
+
+/** A gate this close to open or shut is at rest: its leaves are turned under 1/500 rad from there, their tips off by under a fifth of a unit. */
+const GATE_REST = 1 / 700;
+
+interface GateArgs {
+  twig: string;
+  gate: Gate | null;
+  t: number;
+}
+
+const gateArgs: GateArgs = { twig: '', gate: null, t: 0 };
+const gateStamps = new WeakMap<Gate, Stamp>();
+
+function paintGate(ctx: Ctx, a: GateArgs): void {
+  drawGate(ctx, a.twig, a.gate!, a.t);
 }
 
 /**
@@ -330,17 +427,54 @@ export function drawGates(ctx: Ctx, st: Pick<Renderer, 'gateAnim' | 'R' | 'time'
  * towards the opener and a ring spreads from it, so a stalled queue points
  * at its way out without a word.
  */
-function drawGateLinks(ctx: Ctx, st: Pick<Renderer, 'time' | 'cfg'>, world: World, gate: Gate): void {
+function drawGateLinks(ctx: Ctx, st: Pick<Renderer, 'time' | 'cfg' | 'view'>, world: World, gate: Gate): void {
   if (gate.opened) return;
   const held = world.heldAt(gate) !== null;
   const gx = (gate.x1 + gate.x2) / 2;
   const gy = (gate.y1 + gate.y2) / 2;
   for (const p of world.plates) {
-    if (p.gate === gate.id) drawLink(ctx, p.x, p.y, p.r + LINK_CLEAR, gx, gy, LEAF_LINK, held, st.time);
+    if (p.gate === gate.id) link(ctx, st, p, p.x, p.y, p.r + LINK_CLEAR, gx, gy, LEAF_LINK, held);
   }
   for (const n of world.nests) {
-    if (n.kind === 'lock' && n.gate === gate.id) drawLink(ctx, n.x, n.y, st.cfg.nest.lock_r + LOCK_CLEAR, gx, gy, AMBER, held, st.time);
+    if (n.kind === 'lock' && n.gate === gate.id) link(ctx, st, n, n.x, n.y, st.cfg.nest.lock_r + LOCK_CLEAR, gx, gy, AMBER, held);
   }
+}
+
+interface LinkArgs {
+  x0: number;
+  y0: number;
+  from: number;
+  x1: number;
+  y1: number;
+  colour: string;
+}
+
+const linkArgs: LinkArgs = { x0: 0, y0: 0, from: 0, x1: 0, y1: 0, colour: '' };
+const linkStamps = new WeakMap<object, Stamp>();
+
+/** Without ants waiting a link stands still, so it is copied from a stamp of its opener's. */
+function link(
+  ctx: Ctx, st: Pick<Renderer, 'time' | 'view'>, opener: object,
+  x0: number, y0: number, from: number, x1: number, y1: number, colour: string, held: boolean,
+): void {
+  if (held) {
+    drawLink(ctx, x0, y0, from, x1, y1, colour, true, st.time);
+    return;
+  }
+  const a = linkArgs;
+  a.x0 = x0;
+  a.y0 = y0;
+  a.from = from;
+  a.x1 = x1;
+  a.y1 = y1;
+  a.colour = colour;
+  const pad = LINK_DOT + 3;
+  drawStamp(ctx, stampOf(linkStamps, opener), 0, st.view, (x0 + x1) / 2, (y0 + y1) / 2,
+    Math.abs(x1 - x0) / 2 + pad, Math.abs(y1 - y0) / 2 + pad, paintLink, a);
+}
+
+function paintLink(ctx: Ctx, a: LinkArgs): void {
+  drawLink(ctx, a.x0, a.y0, a.from, a.x1, a.y1, a.colour, false, 0);
 }
 
 function drawLink(

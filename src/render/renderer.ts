@@ -224,8 +224,9 @@ export class Renderer {
   private boardDraws = 0;
   /**
    * The board layer with the sunlight added, on profiles with detail. The
-   * light drifts a pixel in many frames, so it is added again only once it
-   * has moved far enough to be seen to, or the board changed.
+   * light drifts a pixel in many frames, so a patch is drawn again only once
+   * it has moved far enough to be seen to, and the whole layer only when the
+   * board changed.
    */
   _litLayer: Surface | null = null;
   private litDraw = -1;
@@ -645,7 +646,10 @@ export class Renderer {
       lit.canvas.height = height;
       this.litDraw = -1;
     }
-    if (this.litDraw === this.boardDraws && !this.ambient.sunlightMoved()) return lit;
+    if (this.litDraw === this.boardDraws) {
+      this.ambient.refreshSunlight(lit.ctx, board.canvas);
+      return lit;
+    }
     lit.ctx.setTransform(1, 0, 0, 1, 0, 0);
     lit.ctx.drawImage(board.canvas, 0, 0);
     this.ambient.sunlight(lit.ctx);

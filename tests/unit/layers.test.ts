@@ -95,7 +95,7 @@ function drawnImages(rec: Recording): unknown[] {
 }
 
 /** Copies of prepared pictures that were painted with a fill of this colour, by the centre they land on. */
-function copiesOf(rec: Recording, fill: string): Point[] {
+function copiesOf(rec: Calls, fill: string): Point[] {
   return rec
     .calls('drawImage')
     .filter((c) => recordingOf(c.args[0])?.calls('fill').some((f) => f.state.fillStyle === fill))
@@ -103,6 +103,19 @@ function copiesOf(rec: Recording, fill: string): Point[] {
 }
 
 const BADGE = 'rgba(20,14,8,0.82)';
+
+type Calls = Pick<Recording, 'calls'>;
+
+/** A recording's calls with each 1:1 copy of a recorded surface (an object's stamp) replaced by the calls that drew it. */
+function unstamped(rec: Recording): Calls {
+  const flat = (r: Recording): CallRecord[] =>
+    r.calls().flatMap((c) => {
+      const inner = c.name === 'drawImage' && c.args.length === 3 ? recordingOf(c.args[0]) : undefined;
+      return inner ? flat(inner) : [c];
+    });
+  const all = flat(rec);
+  return { calls: (...names) => all.filter((c) => names.length === 0 || names.includes(c.name)) };
+}
 
 // ---------------------------------------------------------------------------
 
@@ -312,11 +325,11 @@ describe('drawing preview', () => {
 });
 
 describe('sources and nests', () => {
-  function sourceRec(over: Partial<Level>, preview = false, left?: number): Recording {
+  function sourceRec(over: Partial<Level>, preview = false, left?: number): Calls {
     const w = new World(cfg, lineLevel(over));
     w.isPreview = preview;
     if (left !== undefined) w.sources[0]!.left = left;
-    return record((ctx) => drawSources(ctx, state({ time: 0 }), w));
+    return unstamped(record((ctx) => drawSources(ctx, state({ time: 0 }), w)));
   }
 
   it.each([
@@ -352,7 +365,7 @@ describe('sources and nests', () => {
     const w = new World(cfg, lineLevel());
     const pileAt = (dpr: number): HTMLCanvasElement => {
       const view = { s: 1, ox: 0, oy: 0, w: 720, h: 1280, dpr };
-      const rec = record((ctx) => drawSources(ctx, state({ view }), w));
+      const rec = unstamped(record((ctx) => drawSources(ctx, state({ view }), w)));
       const pile = rec.calls('drawImage').find((c) => c.args[0] !== glowSprite('#ffe9a0', 110 * dpr))!;
       expect(arg(pile, 3) * dpr).toBe((pile.args[0] as HTMLCanvasElement).width);
       return pile.args[0] as HTMLCanvasElement;
@@ -364,11 +377,11 @@ describe('sources and nests', () => {
     expect(sharp.width).toBe(2 * once.width);
   });
 
-  function nestRec(over: Partial<Level>, setup: (w: World) => void = () => {}, preview = false): Recording {
+  function nestRec(over: Partial<Level>, setup: (w: World) => void = () => {}, preview = false): Calls {
     const w = new World(cfg, lineLevel(over));
     w.isPreview = preview;
     setup(w);
-    return record((ctx) => drawNests(ctx, state(), w, 1 / 60));
+    return unstamped(record((ctx) => drawNests(ctx, state(), w, 1 / 60)));
   }
 
   const LOCK: Partial<Level> = {
@@ -409,7 +422,7 @@ describe('sources and nests', () => {
       ],
     }));
     const draft = makeDraft([{ x: 100, y: 500 }], { preview: { kind: 'nest', nest: w.nests[1]!, ok: false } });
-    const rec = record((ctx) => drawNests(ctx, state({ draft }), w, 0));
+    const rec = unstamped(record((ctx) => drawNests(ctx, state({ draft }), w, 0)));
     const glows = rec.calls('drawImage').filter((c) => c.args[0] === glowSprite('#ff6b5a', 130));
     expect(glows.map((c) => [arg(c, 1) + 65, arg(c, 2) + 65, c.state.globalAlpha])).toEqual([[200, 300, 0.85]]);
     expect(copiesOf(rec, BADGE)).toEqual([{ x: 400, y: 500 - 30 - 18 }, { x: 200, y: 300 - 30 - 18 }]);
@@ -423,6 +436,143 @@ describe('sources and nests', () => {
     expect(st.nestPulse.get('n1')).toBeCloseTo(0.5);
     const [sx, sy] = rec.calls('scale')[0]!.args as number[];
     expect([sx, sy]).toEqual([expect.closeTo(1.07), expect.closeTo(0.96)]);
+  });
+});
+
+describe('objects at rest', () => {
+  // A view whose world transform is not on whole device pixels: 1.25 px a unit, moved by (8.25, 19.25).
+  const VIEW = { s: 0.5, ox: 3.3, oy: 7.7, w: 360, h: 640, dpr: 2.5 };
+
+  function restWorld(): World {
+    return new World(cfg, lineLevel({
+      sources: [{ id: 's1', x: 100, y: 500, items: ['crumb', 'seed', 'leaf', 'dew'], stock: 8 }],
+      nests: [
+        { id: 'n1', x: 400, y: 500, accepts: ['crumb', 'seed', 'dew'], kind: 'nest' },
+        { id: 'l1', x: 400, y: 200, accepts: ['leaf'], kind: 'lock', need: 3, gate: 'g1' },
+      ],
+      gates: [{ id: 'g1', x1: 250, y1: 700, x2: 330, y2: 780, kind: 'lock' }],
+      quotas: { n1: 4 },
+    }));
+  }
+
+  type Layer = (ctx: CanvasRenderingContext2D, w: World, st: LayerState) => void;
+  const drawOnce: Layer = (ctx, w, st) => {
+    drawSources(ctx, st, w);
+    drawNests(ctx, st, w, 1 / 60);
+    drawGates(ctx, st, w, 1 / 60);
+  };
+
+  /** The 1:1 copies a frame made, with the surfaces they came from. */
+  function frame(w: World, st: LayerState, layer: Layer = drawOnce): { copies: CallRecord[]; stamps: Recording[] } {
+    const rec = recordingContext(360, 640);
+    rec.ctx.setTransform(1.25, 0, 0, 1.25, 8.25, 19.25);
+    layer(rec.ctx, w, st);
+    const copies = rec.calls('drawImage').filter((c) => c.args.length === 3);
+    return { copies, stamps: copies.map((c) => recordingOf(c.args[0])!) };
+  }
+
+  it('copies each at whole device pixels, drawn under the world transform moved by just those pixels', () => {
+    const { copies, stamps } = frame(restWorld(), state({ view: VIEW }));
+    expect(copies).toHaveLength(5); // a source, two nests, the lock nest's dots to its gate, the gate
+    copies.forEach((c, i) => {
+      const [, x, y] = c.args as number[];
+      expect(c.state.transform).toEqual([1, 0, 0, 1, 0, 0]);
+      expect([Number.isInteger(x), Number.isInteger(y)]).toEqual([true, true]);
+      const paint = stamps[i]!.calls().find((p) => p.name !== 'setTransform' && p.name !== 'clearRect')!;
+      expect(paint.state.transform).toEqual([1.25, 0, 0, 1.25, expect.closeTo(8.25 - x!), expect.closeTo(19.25 - y!)]);
+    });
+  });
+
+  it('writes the figures over the copies, never into a stamp: one drawn before the board font arrived would keep a stand-in', () => {
+    const rec = recordingContext(360, 640);
+    rec.ctx.setTransform(1.25, 0, 0, 1.25, 8.25, 19.25);
+    const w = restWorld();
+    drawOnce(rec.ctx, w, state({ view: VIEW }));
+    expect(rec.calls('fillText').map((c) => c.args[0])).toEqual(['×8', '0/4']);
+    const stamps = rec.calls('drawImage').filter((c) => c.args.length === 3).map((c) => recordingOf(c.args[0])!);
+    expect(stamps.flatMap((st) => st.calls('fillText'))).toEqual([]);
+  });
+
+  it('holds the whole picture of each inside its surface', () => {
+    const { stamps } = frame(restWorld(), state({ view: VIEW }));
+    for (const st of stamps) {
+      const { width, height } = st.canvas;
+      const inside = (m: number[], x: number, y: number, pad: number): boolean => {
+        const X = m[0]! * x + m[2]! * y + m[4]!;
+        const Y = m[1]! * x + m[3]! * y + m[5]!;
+        return X - pad >= 0 && Y - pad >= 0 && X + pad <= width && Y + pad <= height;
+      };
+      for (const c of st.calls('fill', 'stroke')) {
+        const m = c.state.transform;
+        const k = Math.hypot(m[0], m[1]);
+        const pad = c.name === 'stroke' ? (k * c.state.lineWidth) / 2 : 0;
+        for (const p of c.path ?? []) {
+          const [x, y, r] = p.args as number[];
+          if (p.name === 'arc') expect(inside(m, x!, y!, pad + k * r!)).toBe(true);
+          if (p.name === 'moveTo' || p.name === 'lineTo') expect(inside(m, x!, y!, pad)).toBe(true);
+        }
+      }
+      for (const c of st.calls('drawImage')) {
+        const [, x, y, w, h] = c.args as number[];
+        expect([inside(c.state.transform, x!, y!, 0), inside(c.state.transform, x! + w!, y! + h!, 0)]).toEqual([true, true]);
+      }
+    }
+  });
+
+  const CHANGES: [string, (w: World) => void, number][] = [
+    ['a pile whose stock goes down', (w) => void (w.sources[0]!.left = 7), 0],
+    ['a quota nest that took a load', (w) => void (w.byNest['n1'] = 1), 1],
+    ['a lock nest that took a load', (w) => void (w.nests[1]!.got = 1), 2],
+  ];
+
+  it.each(CHANGES)('draws each once and only again for %s', (_name, change, changed) => {
+    const w = restWorld();
+    const st = state({ view: VIEW });
+    const first = frame(w, st);
+    const painted = first.stamps.map((r) => r.paints().length);
+    const again = frame(w, st);
+    expect(again.stamps).toEqual(first.stamps);
+    expect(again.stamps.map((r) => r.paints().length)).toEqual(painted);
+    change(w);
+    const after = frame(w, st).stamps.map((r) => r.paints().length);
+    expect(after.map((n, i) => n > painted[i]!)).toEqual(painted.map((_, i) => i === changed));
+  });
+
+  it('draws again for a new view', () => {
+    const w = restWorld();
+    const painted = frame(w, state({ view: VIEW })).stamps.map((r) => r.paints().length);
+    const moved = frame(w, state({ view: { ...VIEW, ox: 4 } })).stamps.map((r) => r.paints().length);
+    expect(moved.every((n, i) => n > painted[i]!)).toBe(true);
+  });
+
+  const LIVE: [string, (st: LayerState, w: World) => void][] = [
+    ['a pulsing nest', (st) => void st.nestPulse.set('n1', 1)],
+    ['a nest under the drawing preview', (st, w) => {
+      st.draft = makeDraft([{ x: 100, y: 500 }], { preview: { kind: 'nest', nest: w.nests[0]!, ok: true } });
+    }],
+    ['a swinging gate', (_st, w) => void (w.gates[0]!.open = true)],
+    ['the dots to a gate that ants wait at', (_st, w) => {
+      const waiting = straight(w);
+      w.heldAt = () => waiting;
+    }],
+  ];
+
+  it.each(LIVE)('draws %s on the board, not from a stamp', (_name, setup) => {
+    const w = restWorld();
+    const st = state({ view: VIEW });
+    setup(st, w);
+    expect(frame(w, st).copies).toHaveLength(4);
+  });
+
+  it('keeps a gate at rest once it has swung to its end', () => {
+    const w = restWorld();
+    w.gates[0]!.open = true;
+    const st = state({ view: VIEW });
+    const copies = (): number => frame(w, st, (ctx, world, s) => drawGates(ctx, s, world, 1 / 60)).copies.length;
+    expect(copies()).toBe(1); // the dots from its lock nest
+    for (let i = 0; i < 120; i++) copies();
+    expect(st.gateAnim.get('g1')).toBeGreaterThan(1 - 1 / 700);
+    expect(copies()).toBe(2);
   });
 });
 
@@ -441,16 +591,16 @@ describe('plates, gates and the beetle', () => {
     expect(rec.calls('drawImage')).toHaveLength(active ? 1 : 0);
   });
 
-  function gateRec(kind: 'plate' | 'lock', setup: (w: World) => void, anim?: number, dt = 0): [Recording, number] {
+  function gateRec(kind: 'plate' | 'lock', setup: (w: World) => void, anim?: number, dt = 0): [Calls, number] {
     const w = new World(cfg, lineLevel({ gates: [{ id: 'g1', x1: 300, y1: 700, x2: 420, y2: 700, kind }] }));
     setup(w);
     const st = state();
     if (anim !== undefined) st.gateAnim.set('g1', anim);
-    const rec = record((ctx) => drawGates(ctx, st, w, dt));
+    const rec = unstamped(record((ctx) => drawGates(ctx, st, w, dt)));
     return [rec, st.gateAnim.get('g1')!];
   }
 
-  const padlocks = (rec: Recording): number =>
+  const padlocks = (rec: Calls): number =>
     rec.calls('fill').filter((c) => c.state.fillStyle === '#ffd36b').length;
 
   const GATE_CASES: [string, 'plate' | 'lock', (w: World) => void, number, number][] = [
@@ -466,17 +616,17 @@ describe('plates, gates and the beetle', () => {
 
   describe('the dots from what opens a gate to the gate', () => {
     // The gate's middle is (360, 700); its opener stands 150 below it.
-    function linked(kind: 'plate' | 'lock', setup: (w: World) => void = () => {}, time = 0): Recording {
+    function linked(kind: 'plate' | 'lock', setup: (w: World) => void = () => {}, time = 0): Calls {
       const opener = kind === 'plate'
         ? { plates: [{ id: 'p1', x: 360, y: 850, gate: 'g1', r: 26 }] }
         : { nests: [{ id: 'l1', x: 360, y: 850, accepts: ['crumb'] as ItemType[], kind: 'lock' as const, need: 3, gate: 'g1' }] };
       const w = new World(cfg, lineLevel({ gates: [{ id: 'g1', x1: 300, y1: 700, x2: 420, y2: 700, kind }], ...opener }));
       setup(w);
-      return record((ctx) => drawGates(ctx, state({ time }), w, 0));
+      return unstamped(record((ctx) => drawGates(ctx, state({ time }), w, 0)));
     }
-    const dots = (rec: Recording, colour: string): CallRecord[] =>
+    const dots = (rec: Calls, colour: string): CallRecord[] =>
       rec.calls('fill').filter((c) => c.state.fillStyle === colour && c.path?.[0]?.name === 'arc');
-    const rings = (rec: Recording): CallRecord[] =>
+    const rings = (rec: Calls): CallRecord[] =>
       rec.calls('stroke').filter((c) => c.path?.[0]?.name === 'arc' && arg(c.path[0], 1) === 850);
     const held = (w: World): void => {
       const waiting = straight(w);
@@ -504,7 +654,7 @@ describe('plates, gates and the beetle', () => {
       const ring = rings(a).find((c) => c.state.strokeStyle === '#d8f0a0');
       expect(arg(ring!.path![0], 0)).toBe(360);
       expect(arg(rings(b).at(-1)!.path![0], 2)).toBeGreaterThan(arg(ring!.path![0], 2)); // it grows
-      const alphas = (rec: Recording): number[] => dots(rec, '#d8f0a0').map((c) => c.state.globalAlpha);
+      const alphas = (rec: Calls): number[] => dots(rec, '#d8f0a0').map((c) => c.state.globalAlpha);
       expect(alphas(a)).not.toEqual(alphas(b));
       // Brighter and dimmer than the dots at rest.
       expect(Math.max(...alphas(a))).toBeGreaterThan(0.7);
@@ -512,7 +662,7 @@ describe('plates, gates and the beetle', () => {
     });
 
     it('a shut leaf gate wears a leaf where a padlocked one wears its padlock', () => {
-      const leafMarks = (rec: Recording): number => rec.calls('fill').filter((c) => c.state.fillStyle === '#9ccf5a').length;
+      const leafMarks = (rec: Calls): number => rec.calls('fill').filter((c) => c.state.fillStyle === '#9ccf5a').length;
       expect(leafMarks(linked('plate'))).toBe(1);
       expect(leafMarks(linked('lock'))).toBe(0);
       expect(leafMarks(linked('plate', (w) => void (w.gates[0]!.open = true)))).toBe(1); // still shut on screen: the leaves have not swung yet

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Level, QualityName, Theme } from '../../src/core/types';
 import { World } from '../../src/gameplay/world';
 import type { Point, Trail, TrailTo } from '../../src/gameplay/world-types';
+import { placeSunlight, SUN_PATCHES, sunSide } from '../../src/render/ambient-draw';
 import { REGION } from '../../src/render/palette';
 import { ANT_SCALE } from '../../src/render/layers-objects';
 import { fitBoard, type Renderer } from '../../src/render/renderer';
@@ -408,21 +409,65 @@ describe('static layer and frame', () => {
     r.setWorld(w);
     r.render(1 / 60);
     const lit = recordingOf(r._litLayer!.canvas)!;
-    const redraws = (): number => lit.calls('drawImage').filter((c) => c.args[0] === r.boardLayer!.canvas).length;
-    expect(redraws()).toBe(1);
+    // The whole board copied, or the part of it under one patch.
+    const copies = (): [number, number] => {
+      const all = lit.calls('drawImage').filter((c) => c.args[0] === r.boardLayer!.canvas);
+      return [all.filter((c) => c.args.length === 3).length, all.filter((c) => c.args.length === 9).length];
+    };
+    expect(copies()).toEqual([1, 0]);
     r.render(1 / 60);
     r.render(1 / 60);
-    expect(redraws()).toBe(1);
-    // Two seconds on, the patches have moved and pulsed far past a pixel and a level of light.
+    expect(copies()).toEqual([1, 0]);
+    // Two seconds on, every patch has moved and pulsed far past a pixel and a level of light.
     r.render(2);
-    expect(redraws()).toBe(2);
+    expect(copies()).toEqual([1, 4]);
     r.highContrast = true;
     r.render(1 / 60);
-    expect(redraws()).toBe(3);
+    expect(copies()).toEqual([2, 4]);
     // Without sunlight the board is copied as it is.
     r.setQuality('low');
     r.render(1 / 60);
-    expect(redraws()).toBe(3);
+    expect(copies()).toEqual([2, 4]);
+  });
+
+  it('draws a drifted patch again over the board copied back under its old and new place, adding every patch that reaches in', () => {
+    const { r } = setup();
+    r.setWorld(new World(cfg, level()));
+    r.render(1 / 60);
+    const at = (): Float64Array => {
+      const out = new Float64Array(3 * SUN_PATCHES);
+      placeSunlight(r.view, r.time, r.R.light, out);
+      return out;
+    };
+    const before = at();
+    const lit = recordingOf(r._litLayer!.canvas)!;
+    lit.clearLog();
+    r.render(2);
+    const after = at();
+    const calls = lit.calls('drawImage', 'clip', 'restore');
+    const sides = [0, 1, 2, 3].map((i) => sunSide(r.view, r.R.light, i));
+    const parts = calls.flatMap((c, k) => (c.name === 'drawImage' && c.args.length === 9 ? [k] : []));
+    expect(parts).toHaveLength(SUN_PATCHES);
+    parts.forEach((k, i) => {
+      const [, x, y, w, h] = calls[k]!.args as number[];
+      // Patch i's square, where it was and where it is.
+      for (const p of [before, after]) {
+        expect([p[3 * i]! >= x!, p[3 * i + 1]! >= y!, p[3 * i]! + sides[i]! <= x! + w!, p[3 * i + 1]! + sides[i]! <= y! + h!])
+          .toEqual([true, true, true, true]);
+      }
+      // Then, clipped to the part, the patches at their places now in order, added.
+      const glows = calls.slice(k + 2, calls.findIndex((c, j) => j > k && c.name === 'restore'));
+      expect(calls[k + 1]!.name).toBe('clip');
+      expect(glows.every((g) => g.state.globalCompositeOperation === 'lighter')).toBe(true);
+      const placed = glows.map((g) => [g.args[1], g.args[2]]);
+      const drawnSoFar = [0, 1, 2, 3].map((j) => (j <= i ? after : before));
+      const reaching = [0, 1, 2, 3].filter((j) => {
+        const gx = drawnSoFar[j]![3 * j]!;
+        const gy = drawnSoFar[j]![3 * j + 1]!;
+        return gx < x! + w! && gy < y! + h! && gx + sides[j]! > x! && gy + sides[j]! > y!;
+      });
+      expect(placed).toEqual(reaching.map((j) => [drawnSoFar[j]![3 * j], drawnSoFar[j]![3 * j + 1]]));
+    });
   });
 
   type Change = (r: Renderer, w: World) => void;
