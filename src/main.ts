@@ -14,6 +14,8 @@ import './ui/fonts';
 
 // The start's duration in `app_open` counts from here, once the modules are in.
 const startedAt = performance.now();
+// index.html draws the splash itself: it has shown since the page's first paint, when there was one yet.
+const splashShownAt = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? startedAt;
 
 function uiLayer(): HTMLElement {
   const el = document.getElementById('ui');
@@ -92,6 +94,7 @@ async function start(): Promise<void> {
     location: { hostname: location.hostname, search: location.search },
     clock: () => performance.now(),
     startedAt,
+    splashShownAt,
     wallClock: () => Date.now(),
     requestFrame: (fn) => void requestAnimationFrame(fn),
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),

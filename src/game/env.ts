@@ -107,6 +107,8 @@ export interface GameEnv<G> {
   clock(): number;
   /** `clock` when the program's code began to run. */
   startedAt: number;
+  /** `clock` when the splash first showed: the page's first paint, or the program's start when none is known. */
+  splashShownAt: number;
   /** Epoch ms. */
   wallClock(): number;
   requestFrame(fn: (stamp: number) => void): void;

@@ -343,8 +343,8 @@ export class Game implements GameApi {
     this._touchedAt = env.clock();
     this._askFrame();
 
-    // The splash has shown since the page's first paint: its time counts from the program's start, not from here.
-    const splashLeft = Math.max(0, SPLASH_MS - (env.clock() - env.startedAt));
+    // The splash's time counts from when it first showed, not from here.
+    const splashLeft = Math.max(0, SPLASH_MS - (env.clock() - env.splashShownAt));
     await new Promise<void>((resolve) => env.setTimeout(resolve, splashLeft));
     await preview;
     // Told now, over the first page the player meets, before any play.

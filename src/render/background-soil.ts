@@ -11,7 +11,7 @@ type Ctx = CanvasRenderingContext2D;
 const WATER = '#3c7fa0'; // a stream palette without its own water colour
 
 /** Specks are drawn in this many parts, a share of their paths each. */
-const SPECK_PARTS = 4;
+const SPECK_PARTS = 12;
 
 /** The soil in drawing order, in parts light enough for a task each. */
 export function soilParts(sc: DecorScene): DecorPart[] {
@@ -19,10 +19,8 @@ export function soilParts(sc: DecorScene): DecorPart[] {
   const parts: DecorPart[] = [];
   for (let p = 0; p < SPECK_PARTS; p++) parts.push((ctx) => specks(ctx, sc, stream, p));
   parts.push(
-    (ctx) => {
-      veins(ctx, sc);
-      moss(ctx, sc);
-    },
+    (ctx) => veins(ctx, sc),
+    (ctx) => moss(ctx, sc),
     (ctx) => {
       pebbles(ctx, sc);
       twigs(ctx, sc, stream ? 3 : 7);

@@ -496,8 +496,8 @@ export class Renderer {
 
   /**
    * The static layer's drawing in parts, in order: the ground, each part of
-   * the region's decoration, the obstacles, the light. A part drawn after
-   * the layer was begun again does nothing.
+   * the region's decoration, the obstacles, the dappled light, the vignette
+   * and tint. A part drawn after the layer was begun again does nothing.
    */
   private _staticParts(): Array<() => void> {
     const world = this.world;
@@ -574,7 +574,7 @@ export class Renderer {
         }
       }
     };
-    const light = (): void => {
+    const dapples = (): void => {
       ctx.setTransform(v.dpr, 0, 0, v.dpr, 0, 0);
       const lightA = this.region === 'picnic' ? 0.12 : 0.1;
       const lit = hexA(R.light, lightA);
@@ -589,7 +589,9 @@ export class Renderer {
         ctx.fillStyle = dg;
         ctx.fillRect(cx - r, cy - r, 2 * r, 2 * r);
       }
-
+    };
+    const shadeAndTint = (): void => {
+      ctx.setTransform(v.dpr, 0, 0, v.dpr, 0, 0);
       const vg = ctx.createRadialGradient(
         v.w / 2, v.h / 2, 0.38 * Math.min(v.w, v.h), v.w / 2, v.h / 2, 0.78 * Math.max(v.w, v.h),
       );
@@ -605,7 +607,7 @@ export class Renderer {
         ctx.fillRect(0, 0, pw, ph);
       }
     };
-    return [ground, ...decor, obstacles, light].map((part) => () => {
+    return [ground, ...decor, obstacles, dapples, shadeAndTint].map((part) => () => {
       if (gen === this._staticGen) part();
     });
   }

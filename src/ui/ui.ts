@@ -74,7 +74,7 @@ export class UI {
   /** Pages and modals shown so far: a page still loading is dropped if another came first. */
   private shown = 0;
 
-  private readonly page: HTMLElement;
+  private page: HTMLElement;
   private readonly hud: HTMLElement;
   private readonly modals = new ModalLayer();
   private readonly toastLine = new Toast();
@@ -87,7 +87,7 @@ export class UI {
   private sfxPreviewAt = -Infinity;
   /** The maker keeps its board and its undo history for the run, between visits. */
   private maker: Maker | null = null;
-  /** Home built and laid out at the start, under the splash (see stageHome). */
+  /** Home's page built and laid out at the start, unseen beside the splash (see stageHome). */
   private stagedHome: HTMLElement | null = null;
 
   constructor(
@@ -110,12 +110,14 @@ export class UI {
 
     this.table = buildActions(game, this, reportFailure);
     for (const region of [this.page, this.hud, this.modals.el]) region.addEventListener('click', this.onActivate);
-    for (const region of [this.page, this.modals.el]) {
-      region.addEventListener('input', this.onSetting);
-      region.addEventListener('change', this.onSetting);
-    }
+    for (const region of [this.page, this.modals.el]) this.listenForSettings(region);
     root.ownerDocument.addEventListener('keydown', this.onKey);
     Dil.degisince(() => relabel(root));
+  }
+
+  private listenForSettings(region: HTMLElement): void {
+    region.addEventListener('input', this.onSetting);
+    region.addEventListener('change', this.onSetting);
   }
 
   /** Escape closes the top modal, else pauses a level; it never leaves the game as back may. */
@@ -180,7 +182,7 @@ export class UI {
   /** Replaces the page with `content`, names it and puts its marked texts in the current language. */
   _set(content: HTMLElement, name: PageName): void {
     this.shown++;
-    this.stagedHome = null;
+    this.dropStagedHome();
     // A page shown again (after a claim or a purchase) stays where the player had scrolled it.
     const scroll = this.current === name ? this.page.scrollTop : 0;
     this.page.replaceChildren(content);
@@ -218,27 +220,43 @@ export class UI {
 
   showHome(): void {
     const staged = this.stagedHome;
+    if (!staged) {
+      this._set(buildHome(homeView(this.game), this.topBar(false)), 'home');
+      return;
+    }
+    // The staged page takes the shown one's place as it lies, already laid out.
+    this.shown++;
     this.stagedHome = null;
-    this._set(staged ?? buildHome(homeView(this.game), this.topBar(false)), 'home');
+    this.page.remove();
+    this.page = staged;
+    staged.removeAttribute('style');
+    staged.inert = false;
+    staged.dataset['page'] = 'home';
+    this.current = 'home';
   }
 
   /**
-   * Builds home now and lays it out unseen beside the page shown, so the
-   * board behind it can be drawn for its strip before it shows; the next
-   * `showHome` shows this one. Gives home's preview strip.
+   * Builds home's page now and lays it out unseen over the page shown, so
+   * the board behind it can be drawn for its strip before it shows; the next
+   * `showHome` shows it as it is, any other page drops it. Gives its strip.
    */
   stageHome(): ScreenBand | null {
-    const content = buildHome(homeView(this.game), this.topBar(false));
+    this.dropStagedHome();
     const box = h('div', { cls: 'vm-page' });
     box.style.visibility = 'hidden';
     box.inert = true;
-    box.append(content);
+    box.addEventListener('click', this.onActivate);
+    this.listenForSettings(box);
+    box.append(buildHome(homeView(this.game), this.topBar(false)));
     Dil.uygula(box);
     this.page.after(box);
-    const band = this.bandOf(box);
-    box.remove();
-    this.stagedHome = content;
-    return band;
+    this.stagedHome = box;
+    return this.bandOf(box);
+  }
+
+  private dropStagedHome(): void {
+    this.stagedHome?.remove();
+    this.stagedHome = null;
   }
 
   previewBand(): ScreenBand | null {

@@ -160,6 +160,23 @@ describe.runIf(requireChromium())('the game in the page', () => {
     expect(noise).toEqual([]);
   });
 
+  it('with consent stored, draws the board behind the splash once, already fitted to the strip of the home that follows', async () => {
+    const { page, noise } = await start({ save: consented() }, '?debug');
+    await waitForPage(page, 'home');
+    const seen = await page.evaluate(() => {
+      type Live = { renderer: { _staticGen: number; previewBand: unknown }; ui: { previewBand(): unknown } };
+      const g = (window as unknown as { __velmora: Live }).__velmora;
+      return { builds: g.renderer._staticGen, fitted: g.renderer.previewBand, band: g.ui.previewBand(), pages: document.querySelectorAll('#ui .vm-page').length };
+    });
+    expect(seen.builds).toBe(1);
+    expect(seen.fitted).toEqual(seen.band);
+    expect(seen.pages).toBe(1);
+    // The page laid out under the splash takes taps like any other.
+    await page.locator('#ui .vm-page [data-action="settings"]').click();
+    await expect.poll(() => page.locator('#ui .vm-modal-box').count()).toBeGreaterThan(0);
+    expect(noise).toEqual([]);
+  });
+
   it('the level list shows level 1 as the current playable level and every later one locked', async () => {
     const { page, noise } = await start({ save: consented() });
     await waitForPage(page, 'home');

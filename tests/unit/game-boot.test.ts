@@ -70,8 +70,8 @@ describe('start sequence', () => {
     expect(h.adStarts).toEqual([]);
   });
 
-  it('counts the splash time from the program start, which the page has shown it since', async () => {
-    const h = harness({ startedAt: -300 });
+  it('counts the splash time from when the page first showed it', async () => {
+    const h = harness({ splashShownAt: -300 });
     const started = h.game.boot();
     await h.settle();
     h.timers.advance(149);

@@ -285,8 +285,8 @@ export interface HarnessOptions {
   reklam?: ReklamYonetici | 'real';
   /** Replaces one maker of the screen, to make it fail. */
   failAt?: 'renderer' | 'ui';
-  /** The clock when the program began: below 0, the start began that long before the game was made. */
-  startedAt?: number;
+  /** The clock when the splash first showed: below 0, that long before the game was made. */
+  splashShownAt?: number;
 }
 
 export function harness(opts: HarnessOptions = {}): Harness {
@@ -374,7 +374,8 @@ export function harness(opts: HarnessOptions = {}): Harness {
     fetch: fakeFetch(opts.served),
     location: { hostname: opts.hostname ?? 'velmora.app', search: opts.search ?? '' },
     clock: () => timers.now,
-    startedAt: opts.startedAt ?? 0,
+    startedAt: 0,
+    splashShownAt: opts.splashShownAt ?? 0,
     wallClock: () => wall.t + timers.now,
     requestFrame: (fn) => void frames.push(fn),
     reload: () => void reloads.push(1),
