@@ -2,12 +2,33 @@
 // hazards and ends, ad outcomes, the day moved on, a damaged save. Ignored
 // unless the build or the launch address asks for debug.
 
-import type { Game } from './game';
 import { TOTAL_LEVELS } from '../gameplay/levels';
 import { solve } from '../gameplay/solver';
 import type { HazardType } from '../core/types';
+import type { AdsService } from '../services/ads';
+import type { Analytics } from '../services/analytics';
+import type { SaveManager } from '../services/save';
 import type { DebugInfo } from '../ui/game-api';
-import { applySetting } from './settings';
+import type { PlayHost } from './play-host';
+
+/** What the debug panel reaches of the game. */
+export interface DebugHost extends Pick<PlayHost, 'config' | 'meta' | 'ui' | 'renderer' | 'attempt'> {
+  /** The build or the launch address asked for debug. */
+  readonly debug: boolean;
+  readonly save: Pick<SaveManager, 'data' | 'save' | 'corruptForTest'>;
+  readonly analytics: Pick<Analytics, 'ring'>;
+  readonly ads: Pick<AdsService, 'mock'>;
+  /** The frame-rate overlay is on. */
+  readonly fps: boolean;
+  setFpsOverlay(on: boolean): void;
+  /** Moves the game clock on a day. */
+  nextDay(): void;
+  /** A setting through the settings' own rule; false when refused. */
+  applySetting(key: string, value: unknown): boolean;
+  resetProgress(): Promise<void>;
+  /** Restarts the app (after the save was damaged on purpose). */
+  reload(): void;
+}
 
 const DEBUG_COINS = 1000;
 const DEBUG_POUCHES = 3;
@@ -24,8 +45,8 @@ function isAdMock(v: string): v is AdMockWord {
 }
 
 /** Makes `type` the level's only hazard and announces it now; the hazard follows after the warning. */
-function forceHazard(g: Game, type: HazardType): boolean {
-  const w = g.world;
+function forceHazard(g: DebugHost, type: HazardType): boolean {
+  const w = g.attempt()?.world;
   if (!w || w.status !== 'playing') return false;
   w.hazard = null;
   w.beetle = null;
@@ -36,9 +57,10 @@ function forceHazard(g: Game, type: HazardType): boolean {
 }
 
 /** Carries out one action; false when it did nothing (the toast is then left out). */
-function run(g: Game, key: string, value: string): boolean {
-  const w = g.world;
-  const live = w !== null && w.status === 'playing';
+function run(g: DebugHost, key: string, value: string): boolean {
+  const a = g.attempt();
+  const w = a?.world;
+  const live = w?.status === 'playing';
   switch (key) {
     case 'coins':
       g.meta.earn(DEBUG_COINS, 'debug');
@@ -53,7 +75,7 @@ function run(g: Game, key: string, value: string): boolean {
       return true;
     }
     case 'fps':
-      g.setFpsOverlay(!g._fps);
+      g.setFpsOverlay(!g.fps);
       return true;
     case 'wind':
     case 'rain':
@@ -74,11 +96,11 @@ function run(g: Game, key: string, value: string): boolean {
       w.inkMax += EXTRA_INK;
       return true;
     case 'win':
-      if (!w || !live || g.state !== 'playing') return false;
+      if (!w || !live || a?.state !== 'playing') return false;
       w._win(true);
       return true;
     case 'lose':
-      if (!w || !live || g.state !== 'playing') return false;
+      if (!w || !live || a?.state !== 'playing') return false;
       w._lose_('food');
       return true;
     case 'ad':
@@ -87,26 +109,26 @@ function run(g: Game, key: string, value: string): boolean {
       else return false;
       return true;
     case 'nextday':
-      g._dayOffset += 1;
+      g.nextDay();
       g.meta.ensureDaily();
       if (g.ui.current === 'tasks') g.ui.showTasks();
       return true;
     case 'quality':
       // A fixed profile only, through the settings' own rule.
-      return (value === 'low' || value === 'high') && applySetting(g, 'quality', value);
+      return (value === 'low' || value === 'high') && g.applySetting('quality', value);
     default:
       return false;
   }
 }
 
-export async function debugAction(g: Game, action: string): Promise<void> {
+export async function debugAction(g: DebugHost, action: string): Promise<void> {
   if (!g.debug) return;
   const colon = action.indexOf(':');
   const key = colon < 0 ? action : action.slice(0, colon);
   const value = colon < 0 ? '' : action.slice(colon + 1);
   if (key === 'corrupt') {
     await g.save.corruptForTest();
-    g._reload();
+    g.reload();
     return;
   }
   if (key === 'reset') {
@@ -119,7 +141,7 @@ export async function debugAction(g: Game, action: string): Promise<void> {
   g.ui.refreshCoins();
 }
 
-export function debugInfo(g: Game): DebugInfo {
+export function debugInfo(g: DebugHost): DebugInfo {
   const items = g.analytics.ring().items;
   return { quality: g.renderer.qualityName, events: items.slice(-LOG_LINES).reverse() };
 }

@@ -31,7 +31,7 @@ import type { Attempt } from './attempt';
 import { coachHoldsLoads, stallTick, tutorialTick, type CoachHost } from './coach';
 import { coachKeepClear } from './coach-clear';
 import type { GameEnv, InputPort, RendererPort, UiPort } from './env';
-import { debugAction, debugInfo } from './debug';
+import { debugAction, debugInfo, type DebugHost } from './debug';
 import { fastAvailable, stepFactor, toggleFast } from './fast-forward';
 import * as flow from './flow';
 import * as menu from './menu-actions';
@@ -46,7 +46,7 @@ import * as boards from './boards';
 import { continueLevel, keepLog, keepLogNow, leaveAttempt, resumable } from './resume';
 import { watchFromLink } from './replay-link';
 import { checkKeptRuns, watchKeptRun } from './best-runs';
-import { shareDaily } from './share';
+import { shareDaily, type ShareHost } from './share';
 import { newWatch, WATCH_SPEEDS, watchSteps, type Watch } from './watch';
 import type { FlowHost, OffersHost } from './play-host';
 import { applySetting } from './settings';
@@ -58,7 +58,6 @@ import { Analytics } from '../services/analytics';
 import { AudioService, type PlayOptions, type SoundName } from '../services/audio';
 import { HapticsService, type HapticKind } from '../services/haptics';
 import { LiveOps, localDay } from '../services/liveops';
-import type { Platform } from '../services/platform';
 import { fetchRemoteInBackground, applyCachedRemote } from '../services/remoteconfig';
 import { knownNames, SaveManager } from '../services/save';
 import type { PlayLock } from '../services/save-lock';
@@ -78,6 +77,9 @@ const PREVIEW_WARMUP_PARTS = 4;
 
 /** How often a sleeping loop looks for a change that nothing woke it for (a timer's page, the browser's back). */
 const POLL_MS = 200;
+
+/** What the game's parts reach of it: one object serves them all, each typed by its part's needs. */
+type Hosts = FlowHost & OffersHost & menu.MenuHost & DebugHost & ShareHost;
 
 /** What a still board was last drawn with. */
 interface DrawnScene {
@@ -122,9 +124,9 @@ export class Game implements GameApi {
   renderer!: RendererPort;
   input!: InputPort;
   ui!: UiPort;
-  /** What the tutorial coach and the level's parts reach through; made with the screens. */
+  /** What the tutorial coach and the game's parts reach through; made with the screens. */
   private _coach!: CoachHost;
-  private _play!: FlowHost & OffersHost;
+  private _play!: Hosts;
 
   /** The frame clock: the last stamp, the 30-fps limiter's and the fixed steps' remainders. */
   readonly _clock: LoopClock = newLoopClock();
@@ -398,11 +400,14 @@ export class Game implements GameApi {
   }
 
   /** Built once the services exist; each member reads the game's current one. */
-  private _makePlayHost(): FlowHost & OffersHost {
+  private _makePlayHost(): Hosts {
     const g = this;
     const env = this.env;
     return {
       get config() { return g.config; },
+      get seeds() { return g.seeds; },
+      get debug() { return g.debug; },
+      get fps() { return g._fps; },
       get meta() { return g.meta; },
       get save() { return g.save; },
       get analytics() { return g.analytics; },
@@ -434,6 +439,17 @@ export class Game implements GameApi {
       keepStorage: () => g._keepStorage(),
       openPouch: () => g.openPouch(),
       log: env.log,
+      platform: env.platform,
+      today: () => g.today(),
+      loadPreview: () => g._loadPreview(),
+      takeNewSave: () => g._takeNewSave(),
+      supportedLanguages: () => g.supportedLanguages(),
+      selectLanguage: (code) => g.selectLanguage(code),
+      resetProgress: () => g.resetProgress(),
+      applySetting: (key, value) => applySetting(g, key, value),
+      setFpsOverlay: (on) => g.setFpsOverlay(on),
+      nextDay: () => void (g._dayOffset += 1),
+      reload: () => env.reload(),
     };
   }
 
@@ -517,13 +533,14 @@ export class Game implements GameApi {
       .then(() => this.ads.init(settings))
       .catch(noop);
     this.goHome();
-    this._openReplayLink();
+    const replay = this._openReplayLink();
     if (this._pendingToast !== null) {
       this.ui.toast(Dil.t(this._pendingToast), 'pouch');
       this._pendingToast = null;
     }
     // A board shared as a link opens over home: a bad one leaves home as it is.
-    const code = boards.boardInAddress(this.env.location.search);
+    // A replay link is the more specific share: a board beside it is left alone.
+    const code = replay ? null : boards.boardInAddress(this.env.location.search);
     if (code !== null) boards.playBoard(this._play, code, true);
   }
 
@@ -569,7 +586,7 @@ export class Game implements GameApi {
     return Math.min(this.save.data.player_progress.maxLevel, TOTAL_LEVELS);
   }
 
-  _loadPreview(): void {
+  private _loadPreview(): void {
     const w = this._makePreview();
     this._previewLooks();
     this.renderer.setWorld(w);
@@ -695,15 +712,15 @@ export class Game implements GameApi {
   }
 
   exportProgress(): void {
-    menu.exportProgress(this);
+    menu.exportProgress(this._play);
   }
 
   importProgress(): Promise<void> {
-    return menu.importProgress(this);
+    return menu.importProgress(this._play);
   }
 
   /** Everything that read the save at the start reads the one now in place (after a reset or an import). */
-  _takeNewSave(): void {
+  private _takeNewSave(): void {
     this.meta.assignExperiments();
     // Its settings take effect now, not at the next start.
     this._applySavedSettings();
@@ -724,11 +741,6 @@ export class Game implements GameApi {
     return this.env.wallClock() + this._dayOffset * DAY_MS;
   }
 
-  /** Epoch ms of the raw clock, for record stamps and run ids. */
-  _wallClock(): number {
-    return this.env.wallClock();
-  }
-
   /** Lets a waiting new version take over; only from the menus, never in a level. */
   applyUpdate(): void {
     if (this.updateReady && this.state === 'menu') this.env.platform.updates.apply();
@@ -741,15 +753,6 @@ export class Game implements GameApi {
     void this.env.platform.persistStorage().then((kept) => {
       if (kept) this.storagePersistent = true;
     });
-  }
-
-  _platform(): Platform {
-    return this.env.platform;
-  }
-
-  /** Restarts the app (after the debug panel damaged the save). */
-  _reload(): void {
-    this.env.reload();
   }
 
   setFpsOverlay(on: boolean): void {
@@ -975,13 +978,14 @@ export class Game implements GameApi {
     this.ui.showWatch(to);
   }
 
-  /** A link to a won run opens it to watch over home; a bad one says so and changes nothing. */
-  private _openReplayLink(): void {
+  /** A link to a won run opens it to watch over home; a bad one says so and changes nothing. False when the address holds none. */
+  private _openReplayLink(): boolean {
     const text = new URLSearchParams(this.env.location.search).get('replay');
-    if (text === null) return;
+    if (text === null) return false;
     const w = watchFromLink(this._play, text);
     if (w === null) this.ui.toast(Dil.t('izle_bozuk'), 'close');
     else this._startWatch(w);
+    return true;
   }
 
   /** Back to where the watch was opened from: the result page, the level list or home. */
@@ -1001,7 +1005,7 @@ export class Game implements GameApi {
   }
 
   shareDaily(): Promise<void> {
-    return shareDaily(this, this.env.platform);
+    return shareDaily(this._play, this.env.platform);
   }
 
   playBoard(code: string): void {
@@ -1091,50 +1095,50 @@ export class Game implements GameApi {
   // Menu actions
 
   openPouch(): void {
-    menu.openPouch(this);
+    menu.openPouch(this._play);
   }
 
   buyItem(kind: string, id: string): void {
-    menu.buyItem(this, kind, id);
+    menu.buyItem(this._play, kind, id);
   }
 
   equipItem(kind: string, id: string): void {
-    menu.equipItem(this, kind, id);
+    menu.equipItem(this._play, kind, id);
   }
 
   upgradeRoom(id: string): void {
-    menu.upgradeRoom(this, id);
+    menu.upgradeRoom(this._play, id);
   }
 
   equipSeed(id: string): void {
-    menu.equipSeed(this, id);
+    menu.equipSeed(this._play, id);
   }
 
   claimTask(index: number): void {
-    menu.claimTask(this, index);
+    menu.claimTask(this._play, index);
   }
 
   claimWeekly(): void {
-    menu.claimWeekly(this);
+    menu.claimWeekly(this._play);
   }
 
   claimEvent(eventId: string, index: number): void {
-    menu.claimEvent(this, eventId, index);
+    menu.claimEvent(this._play, eventId, index);
   }
 
   eventBadge(): number {
-    return menu.eventBadge(this);
+    return menu.eventBadge(this._play);
   }
 
   // ---------------------------------------------------------------------------
   // Debug panel
 
   debugAction(action: string): Promise<void> {
-    return debugAction(this, action);
+    return debugAction(this._play, action);
   }
 
   debugInfo(): DebugInfo {
-    return debugInfo(this);
+    return debugInfo(this._play);
   }
 
   // ---------------------------------------------------------------------------

@@ -6,19 +6,38 @@
 // claim tokens.
 
 import { Dil } from '../../ortak/dil';
-import type { Game } from './game';
-import { knownNames } from '../services/save';
+import type { SeedDef } from '../core/types';
+import type { LiveOps } from '../services/liveops';
+import type { Platform } from '../services/platform';
+import { knownNames, type SaveManager } from '../services/save';
 import { readImport, type ImportFault } from '../services/save-import';
 import type { SaveData } from '../services/save-data';
 import { TOTAL_LEVELS } from '../gameplay/levels';
+import type { PlayHost } from './play-host';
+import type { SettingsHost } from './settings';
 
-function cheer(g: Game, sound: 'reward' | 'upgrade'): void {
+/** What the menu actions reach of the game. */
+export interface MenuHost
+  extends Pick<PlayHost, 'config' | 'meta' | 'ui' | 'sfx' | 'haptic' | 'wallClock'>,
+    Pick<SettingsHost, 'supportedLanguages' | 'selectLanguage'> {
+  /** The seeds the game ships, which an imported save may name. */
+  readonly seeds: readonly SeedDef[];
+  readonly save: Pick<SaveManager, 'data' | 'save' | 'exportText' | 'replace'>;
+  readonly liveops: Pick<LiveOps, 'active' | 'claim' | 'claimable' | 'periodKey'>;
+  readonly platform: Pick<Platform, 'saveFile' | 'pickFile'>;
+  /** The demo world behind the menus built again, in the looks now owned. */
+  loadPreview(): void;
+  /** Everything that read the save at the start reads the one now in place. */
+  takeNewSave(): void;
+}
+
+function cheer(g: MenuHost, sound: 'reward' | 'upgrade'): void {
   g.sfx(sound);
   g.haptic('success');
   void g.save.save();
 }
 
-function tooPoor(g: Game): void {
+function tooPoor(g: MenuHost): void {
   g.ui.toast(Dil.t('yetersiz_para'), 'coin');
 }
 
@@ -30,7 +49,7 @@ export function colonyTab(kind: string): 'classes' | 'tools' | 'looks' {
 // ---------------------------------------------------------------------------
 // Pouches and seeds
 
-export function openPouch(g: Game): void {
+export function openPouch(g: MenuHost): void {
   const result = g.meta.openPouch();
   if (!result) return;
   g.sfx('crate');
@@ -43,7 +62,7 @@ export function openPouch(g: Game): void {
   });
 }
 
-export function equipSeed(g: Game, id: string): void {
+export function equipSeed(g: MenuHost, id: string): void {
   if (g.meta.equipSeed(id)) void g.save.save();
   g.ui.closeAllModals();
   g.ui.showSeeds();
@@ -52,26 +71,26 @@ export function equipSeed(g: Game, id: string): void {
 // ---------------------------------------------------------------------------
 // Colony and shop
 
-export function buyItem(g: Game, kind: string, id: string): void {
+export function buyItem(g: MenuHost, kind: string, id: string): void {
   if (g.meta.buy(kind, id)) {
     cheer(g, 'upgrade');
     // A new class, season or skin shows behind the menus at once.
-    g._loadPreview();
+    g.loadPreview();
   } else {
     tooPoor(g);
   }
   g.ui.showColony(colonyTab(kind));
 }
 
-export function equipItem(g: Game, kind: string, id: string): void {
+export function equipItem(g: MenuHost, kind: string, id: string): void {
   if (g.meta.equip(kind, id)) {
     void g.save.save();
-    g._loadPreview();
+    g.loadPreview();
   }
   g.ui.showColony(colonyTab(kind));
 }
 
-export function upgradeRoom(g: Game, id: string): void {
+export function upgradeRoom(g: MenuHost, id: string): void {
   if (g.meta.upgradeRoom(id)) cheer(g, 'upgrade');
   else tooPoor(g);
   g.ui.showColony('rooms');
@@ -80,7 +99,7 @@ export function upgradeRoom(g: Game, id: string): void {
 // ---------------------------------------------------------------------------
 // Tasks and events
 
-export function claimTask(g: Game, index: number): void {
+export function claimTask(g: MenuHost, index: number): void {
   const got = g.meta.claimTask(index);
   if (got) {
     cheer(g, 'reward');
@@ -90,13 +109,13 @@ export function claimTask(g: Game, index: number): void {
   g.ui.showTasks();
 }
 
-export function claimWeekly(g: Game): void {
+export function claimWeekly(g: MenuHost): void {
   if (g.meta.claimWeekly()) cheer(g, 'reward');
   g.ui.showTasks();
 }
 
 /** A reached step of an active event, paid once per period whatever the screens ask. */
-export function claimEvent(g: Game, eventId: string, index: number): void {
+export function claimEvent(g: MenuHost, eventId: string, index: number): void {
   const ev = g.liveops.active().find((e) => e.event_id === eventId);
   const step = ev ? g.liveops.claim(ev, index) : undefined;
   if (ev && step) {
@@ -114,7 +133,7 @@ export function claimEvent(g: Game, eventId: string, index: number): void {
 }
 
 /** Reached, unclaimed reward steps over the active events; 0 while events are locked. */
-export function eventBadge(g: Game): number {
+export function eventBadge(g: MenuHost): number {
   if (!g.meta.isUnlocked('events')) return 0;
   let n = 0;
   for (const ev of g.liveops.active()) {
@@ -133,8 +152,8 @@ function exportName(now: number): string {
   return `velmora-${new Date(now).toISOString().slice(0, 10)}.json`;
 }
 
-export function exportProgress(g: Game): void {
-  g._platform().saveFile(exportName(g._wallClock()), g.save.exportText());
+export function exportProgress(g: MenuHost): void {
+  g.platform.saveFile(exportName(g.wallClock()), g.save.exportText());
 }
 
 const IMPORT_FAULT_TEXT: Record<ImportFault | 'unwritten', string> = {
@@ -161,11 +180,11 @@ export function importQuestion(current: SaveData, incoming: SaveData, totalLevel
 }
 
 /** Takes a save file the player picks; a file refused for any reason changes nothing and says why. */
-export async function importProgress(g: Game): Promise<void> {
-  const picked = await g._platform().pickFile(SAVE_FILE_TYPES);
+export async function importProgress(g: MenuHost): Promise<void> {
+  const picked = await g.platform.pickFile(SAVE_FILE_TYPES);
   if (!picked) return;
   const read = 'text' in picked
-    ? readImport(picked.text, g._wallClock(), knownNames(g.config, g.seeds))
+    ? readImport(picked.text, g.wallClock(), knownNames(g.config, g.seeds))
     : { fault: 'not_save' as const };
   if ('fault' in read) {
     g.ui.toast(Dil.t(IMPORT_FAULT_TEXT[read.fault]));
@@ -176,7 +195,7 @@ export async function importProgress(g: Game): Promise<void> {
   g.ui.confirm(importQuestion(g.save.data, read.data, TOTAL_LEVELS), () => void takeImport(g, read.data));
 }
 
-async function takeImport(g: Game, data: SaveData): Promise<void> {
+async function takeImport(g: MenuHost, data: SaveData): Promise<void> {
   if (!(await g.save.replace(data))) {
     g.ui.toast(Dil.t(IMPORT_FAULT_TEXT.unwritten));
     g.haptic('error');
@@ -184,7 +203,7 @@ async function takeImport(g: Game, data: SaveData): Promise<void> {
   }
   const lang = data.settings.lang;
   if (lang && lang !== Dil.kod() && g.supportedLanguages().includes(lang)) await g.selectLanguage(lang);
-  g._takeNewSave();
+  g.takeNewSave();
   g.sfx('reward');
   g.ui.toast(Dil.t('ice_aktarildi'));
 }

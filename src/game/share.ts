@@ -5,14 +5,22 @@
 // player goes into it.
 
 import { Dil } from '../../ortak/dil';
-import type { Game } from './game';
 import { encodeLog, fingerprint } from './attempt-log';
 import { linkAddress } from './links';
+import type { PlayHost } from './play-host';
 import { replayAddress } from './replay-link';
 import { currentStreak } from '../meta/daily-archive';
 import type { LevelSummary } from '../gameplay/world-objectives';
 import type { Platform } from '../services/platform';
+import type { SaveManager } from '../services/save';
 import { fmtTime } from '../ui/format';
+
+/** What sharing the daily result reaches of the game: the attempt, the streak, the address, a word. */
+export interface ShareHost extends Pick<PlayHost, 'config' | 'ui' | 'attempt'> {
+  readonly save: Pick<SaveManager, 'data'>;
+  /** The game clock's day. */
+  today(): string;
+}
 
 const DAILY_TAG = /^daily-(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -63,8 +71,8 @@ export function dailyShareText(s: DailyShare): string | null {
 }
 
 /** From the daily puzzle's win page: the share sheet, or the clipboard with a word that it was copied. */
-export async function shareDaily(g: Game, platform: Pick<Platform, 'share'>): Promise<void> {
-  const a = g.attempt;
+export async function shareDaily(g: ShareHost, platform: Pick<Platform, 'share'>): Promise<void> {
+  const a = g.attempt();
   const r = a?.result;
   if (a?.state !== 'result' || a.mode !== 'daily' || !r?.win) return;
   const text = dailyShareText({

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { decodeLog, encodeLog, fingerprint } from '../../src/game/attempt-log';
 import { LOG_EVERY_MS } from '../../src/game/resume';
+import { freshBoard } from '../../src/gameplay/board';
+import { encodeBoard } from '../../src/gameplay/board-link';
 import type { SaveData } from '../../src/services/save';
 import { harness, homeGame, playLevel, T0, type Harness } from './helpers/fake-game-env';
 import { layPlan } from './helpers/logged-play';
@@ -202,6 +204,16 @@ describe('a link to a won run', () => {
     expect(h.renderer().world!.status).toBe('won');
     h.game.closeWatch();
     expect(h.ui().calls.at(-1)).toBe('home');
+  });
+
+  it('beside a board opens the run alone, the board neither played nor kept', async () => {
+    const board = encodeBoard(freshBoard('forest'));
+    // The board on its own link does play.
+    expect((await homeGame(undefined, { search: `?board=${board}` })).game.mode).toBe('board');
+    const h = await homeGame(undefined, { search: `?replay=${await wonLog()}&board=${board}` });
+    expect(h.ui().calls.at(-1)).toBe('watch');
+    expect(h.game.attempt).toBeNull();
+    expect(h.game.save.data.boards).toEqual([]);
   });
 
   it.each([
