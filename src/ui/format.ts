@@ -1,8 +1,13 @@
 // Times on screen: minutes, a colon and two-digit seconds, rounded up so a
 // countdown shows 0:00 only when the time is really over.
 
+/** The whole seconds a clock shows for `seconds` left: counted up, never below zero. */
+export function wholeSeconds(seconds: number): number {
+  return Number.isFinite(seconds) ? Math.ceil(Math.max(0, seconds)) : 0;
+}
+
 export function fmtTime(seconds: number): string {
-  const s = Number.isFinite(seconds) ? Math.ceil(Math.max(0, seconds)) : 0;
+  const s = wholeSeconds(seconds);
   const m = Math.floor(s / 60);
   const rest = s - m * 60;
   return `${m}:${rest < 10 ? '0' : ''}${rest}`;

@@ -10,7 +10,7 @@ import { Dil } from '../../ortak/dil';
 import type { ItemType, Level, ToolId } from '../core/types';
 import type { ObjectiveProgress } from '../gameplay/world-objectives';
 import { button, h, icon, iconButton } from './dom';
-import { fmtTime } from './format';
+import { fmtTime, wholeSeconds } from './format';
 import { TOOL_ICON } from './icons';
 import { objIcon, SCORE_RUSH_MIN } from './objective';
 import type { GameApi } from './game-api';
@@ -132,6 +132,11 @@ export function hudPlan(world: HudWorld): HudPlan {
   return { quotaKeys, timed: world.timeLimit > 0, goal: goalSeconds(world.level), tool: world.tool !== null };
 }
 
+/** A count against its target as one number, so it is compared without building its text. */
+function pair(cur: number, max: number): number {
+  return cur * 65536 + max;
+}
+
 /** Fractions are compared as the tenth of a percent the bar is drawn at. */
 function permille(f: number): number {
   return Math.round(Math.min(1, Math.max(0, f)) * 1000);
@@ -159,11 +164,12 @@ export function updateHudItems(
   // Objective. A score rush has no end to count towards: the bar shows the time gone instead.
   const p = world.objectiveProgress();
   const rush = level.objective_type === 'score' && p.max > SCORE_RUSH_MIN;
+  // Items are compared as numbers and their texts built only when they change: no strings a frame.
   if (rush) {
-    if (changed(cache, 'prog', String(world.score))) out.progress(String(world.score));
+    if (changed(cache, 'prog', world.score)) out.progress(String(world.score));
   } else {
-    const text = `${Math.min(p.cur, p.max)}/${p.max}`;
-    if (changed(cache, 'prog', text)) out.progress(text);
+    const cur = Math.min(p.cur, p.max);
+    if (changed(cache, 'prog', pair(cur, p.max))) out.progress(`${cur}/${p.max}`);
   }
   const frac = rush ? (limit > 0 ? world.t / limit : 0) : p.max > 0 ? p.cur / p.max : 0;
   const pm = permille(frac);
@@ -173,8 +179,7 @@ export function updateHudItems(
     for (const q of p.per) {
       const chip = plan.quotaKeys.get(q.id);
       if (!chip) continue;
-      const text = `${q.cur}/${q.max}`;
-      if (changed(cache, chip.key, text)) out.quota(chip.index, text, q.cur >= q.max);
+      if (changed(cache, chip.key, pair(q.cur, q.max))) out.quota(chip.index, `${q.cur}/${q.max}`, q.cur >= q.max);
     }
   }
 
@@ -192,15 +197,14 @@ export function updateHudItems(
 
   if (plan.timed) {
     const r = limit - world.t;
-    const text = fmtTime(r);
-    if (changed(cache, 'time', text)) out.timer(text, r < URGENT_S);
+    if (changed(cache, 'time', wholeSeconds(r))) out.timer(fmtTime(r), r < URGENT_S);
   }
 
   if (plan.goal > 0) {
     // What is left of the goal's time, counted down as the level's timer is.
     const missed = world.goalT > plan.goal;
-    const text = fmtTime(plan.goal - world.goalT);
-    if (changed(cache, 'goal', missed ? `${text}!` : text)) out.goal(text, missed);
+    const left = plan.goal - world.goalT;
+    if (changed(cache, 'goal', missed ? -1 : wholeSeconds(left))) out.goal(fmtTime(left), missed);
   }
 
   if (plan.tool) {

@@ -65,6 +65,22 @@ describe('HUD cache', () => {
     expect(h.frame({ fastReady: true })).toEqual([['fast', true, false]]);
   });
 
+  it('rewrites the clocks once a shown second, and the goal once more when it is missed', () => {
+    const h = hud({ time_limit_or_moves: 60, bonus_objective: { type: 'fast', value: 20 } });
+    h.world.firstTrailT = 0; // the goal's clock runs from the first trail
+    h.frame();
+    const clocks = (t: number): Write[] => {
+      h.world.t = t;
+      return h.frame().filter((w) => w[0] === 'timer' || w[0] === 'goal');
+    };
+    expect(clocks(0.4)).toEqual([]);
+    expect(clocks(0.9)).toEqual([]);
+    expect(clocks(1.1)).toEqual([['timer', '0:59', false], ['goal', '0:19', false]]);
+    expect(clocks(20)).toEqual([['timer', '0:40', false], ['goal', '0:00', false]]);
+    expect(clocks(20.2)).toEqual([['goal', '0:00', true]]);
+    expect(clocks(20.9)).toEqual([]);
+  });
+
   it('caps the progress text at the goal', () => {
     const h = hud();
     h.world.delivered = 7;
