@@ -315,7 +315,7 @@ export class Game implements GameApi {
       this.shell = 'boot';
     }
     // The kept runs wait for nothing: the level list is the first to show them.
-    void this.save.loadRuns().then(() => checkKeptRuns(this._play));
+    const runsRead = this.save.loadRuns();
 
     const session = this.save.data.last_session;
     session.sessions += 1;
@@ -356,8 +356,10 @@ export class Game implements GameApi {
     } else {
       this._afterConsent();
     }
-    // The offline copy downloads the whole build: only now, past the start.
+    // The offline copy downloads the whole build, and checking the kept runs
+    // decodes every log: only now, past the start, not among its staged tasks.
     env.platform.updates.begin();
+    void runsRead.then(() => checkKeptRuns(this._play));
   }
 
   private async _startLanguage(): Promise<void> {
