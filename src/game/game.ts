@@ -307,6 +307,8 @@ export class Game implements GameApi {
     // A second window waits on its card, writing nothing, until the player moves the game here.
     this._lock = env.playLock?.(() => this._stepBack()) ?? null;
     if (this._lock && !(await this._lock.claim())) {
+      // Its record may be older than the other window's next one: it must not go in.
+      this.save.waitAside();
       await new Promise<void>((resolve) => {
         this._turn = resolve;
         this.shell = 'elsewhere';

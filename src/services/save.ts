@@ -166,8 +166,13 @@ export class SaveManager {
     if (this._timer !== null) this._timers.clearTimeout(this._timer);
     this._timer = null;
     const done = await this.save();
-    this._aside = true;
+    this.waitAside();
     return done;
+  }
+
+  /** Another window plays, and this one has not yet: nothing is written until `reload`. */
+  waitAside(): void {
+    this._aside = true;
   }
 
   /**

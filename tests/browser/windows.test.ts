@@ -128,12 +128,15 @@ describe.runIf(requireChromium())('two windows of the game', () => {
     expect([...first.noise, ...second.noise, ...next.noise]).toEqual([]);
   });
 
-  it('a window that only ever showed the card, hidden, never writes over what the other won', async () => {
+  it.each(['after', 'before'])('a window that only ever showed the card, hidden %s the other wins, never writes over it', async (when) => {
     const { first, second } = await twoWindows();
+    if (when === 'before') await hide(second);
     await winLevel1(first);
     const won = await coinsOf(first);
-    await hide(second);
+    if (when === 'after') await hide(second);
     const s = await stored(first);
     expect([s.player_progress.maxLevel, s.economy.coins]).toEqual([2, won]);
+    // Nor does the playing window find a record "renewed elsewhere" to take up.
+    expect([...first.noise, ...second.noise]).toEqual([]);
   });
 });
