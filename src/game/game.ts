@@ -601,15 +601,17 @@ export class Game implements GameApi {
   /**
    * At the start the preview is built a step per task while the splash
    * shows, so no single task holds the page for long: the world (its demo
-   * paths found), home laid out unseen when home comes next (so the board is
-   * drawn once, for home's strip), the board's layers a part at a time, the
-   * warm-up a part at a time. The start waits for the promise after the
+   * paths found), the warm-up a part at a time, home laid out unseen when
+   * home comes next (so the board is drawn once, for home's strip), then the
+   * board's layers a part at a time and what its first frame needs for the
+   * ants as the warm-up left them. The start waits for the promise after the
    * splash time; a step's failure fails the start.
    */
   private _stagePreview(toHome: boolean): Promise<void> {
     let w: World | null = null;
     const steps: Array<() => void | Array<() => void>> = [
       () => void (w = this._makePreview()),
+      ...Array.from({ length: PREVIEW_WARMUP_PARTS }, () => () => warmUpPreview(w!, 1 / PREVIEW_WARMUP_PARTS)),
       () => {
         if (toHome) this.renderer.setPreviewBand(this.ui.stageHome());
       },
@@ -617,7 +619,6 @@ export class Game implements GameApi {
         this._previewLooks();
         return this.renderer.stageWorld(w!);
       },
-      ...Array.from({ length: PREVIEW_WARMUP_PARTS }, () => () => warmUpPreview(w!, 1 / PREVIEW_WARMUP_PARTS)),
       () => void (this.preview = w),
     ];
     const built = new Promise<void>((resolve, reject) => {

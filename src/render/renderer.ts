@@ -18,7 +18,7 @@ import { decorHash as H, decorParts, type KeepZone } from './background';
 import { createSurface, paintNow, type Surface } from './canvas';
 import { Effects, type ParticleKind, type TextKind } from './effects';
 import {
-  ANT_SCALE, drawAnts, drawBeetle, drawGates, drawMisses, drawNests, drawPlates, drawSinks, drawSources,
+  ANT_SCALE, antTurnSteps, drawAnts, drawBeetle, drawGates, drawMisses, drawNests, drawPlates, drawSinks, drawSources,
 } from './layers-objects';
 import {
   drawBreaks, drawDraft, drawHint, drawHintMends, drawJunctions, drawSelected, drawSpills, drawTrailBeds, drawTrailFlow,
@@ -91,6 +91,8 @@ const MARK_CAP = 8;
 const MARK_MERGE_D2 = 24 * 24;
 const KEEP_PAD = 70;
 const DAPPLES = 7;
+/** Headings whose ant pictures one staged step turns: eight walk frames and the loads each. */
+const ANT_HEADINGS_A_STEP = 2;
 const DUST = ['#7a5434', '#a57a4e', '#5a3c22'] as const;
 const GATE_SPARKS = ['#ffd36b', '#ffffff'] as const;
 const DROPS = ['#bfeaff', '#ffffff', '#8fdcff'] as const;
@@ -332,8 +334,9 @@ export class Renderer {
    * Hands `world` over as setWorld does, but leaves its drawing to the steps
    * returned, each meant as a task of its own: the static layer a part at a
    * time, the board layer, the sunlight over it and the ants' walk frames,
-   * each painted as it is drawn rather than all at the first frame. Frames
-   * draw nothing until the last step has run; anything that draws the layers
+   * each painted as it is drawn rather than all at the first frame; then
+   * what the first frame would make on first use. Frames draw nothing
+   * until the last step has run; anything that draws the layers
    * at once meanwhile (a resize, another world) leaves the rest undone.
    */
   stageWorld(world: World): Array<() => void> {
@@ -357,10 +360,41 @@ export class Renderer {
       mine(() => {
         if (this.boardLayer) paintNow(this._sunlitBoard(this.boardLayer));
       }),
-      mine(() => {
-        antFrames(this.skin, this.view.s * this.view.dpr * ANT_SCALE, this.R);
-        this._staged = false;
-      }),
+      mine(() => void antFrames(this.skin, this.view.s * this.view.dpr * ANT_SCALE, this.R)),
+      ...this._firstFrameSteps(world).map(mine),
+      mine(() => void (this._staged = false)),
+    ];
+  }
+
+  /**
+   * What the first frame of `world` would make on first use, made ahead:
+   * the canvas's own pixels (which its first call makes, shown or not), the
+   * stamps of piles, nests and gates and the creatures' pictures (drawn onto
+   * a pixel of scratch: the canvas must show nothing before the first
+   * frame), and the ants' pictures at the headings they have now.
+   */
+  private _firstFrameSteps(world: World): Array<() => void> {
+    let scratch: Ctx | null = null;
+    const aside = (): Ctx => {
+      scratch ??= createSurface(1, 1).ctx;
+      this.setWorldTransform(scratch);
+      return scratch;
+    };
+    return [
+      () => this.ctx.setTransform(1, 0, 0, 1, 0, 0),
+      () => {
+        const ctx = aside();
+        drawSources(ctx, this, world);
+        drawNests(ctx, this, world, 0);
+        drawGates(ctx, this, world, 0);
+      },
+      () => {
+        const ctx = aside();
+        this.ambient.step(0);
+        this.ambient.draw(ctx, 0);
+        this.ambient.draw(ctx, 1);
+      },
+      ...antTurnSteps(this, world, ANT_HEADINGS_A_STEP),
     ];
   }
 
