@@ -39,8 +39,8 @@ export interface UiPort {
   showLevels(): void;
   /** The strip of the home page between its title and its buttons, or none when home is not shown. */
   previewBand(): ScreenBand | null;
-  /** Builds and lays out home unseen for the next `showHome`; its strip. */
-  stageHome(): ScreenBand | null;
+  /** Steps that build and lay out home unseen for the next `showHome`; the last hands `placed` its strip. */
+  stageHome(placed: (band: ScreenBand | null) => void): Array<() => void>;
   showLevelIntro(level: Level, extras?: IntroExtras): void;
   showHud(world: World): void;
   updateHud(world: World): void;

@@ -612,9 +612,7 @@ export class Game implements GameApi {
     const steps: Array<() => void | Array<() => void>> = [
       () => void (w = this._makePreview()),
       ...Array.from({ length: PREVIEW_WARMUP_PARTS }, () => () => warmUpPreview(w!, 1 / PREVIEW_WARMUP_PARTS)),
-      () => {
-        if (toHome) this.renderer.setPreviewBand(this.ui.stageHome());
-      },
+      ...(toHome ? this.ui.stageHome((band) => this.renderer.setPreviewBand(band)) : []),
       () => {
         this._previewLooks();
         return this.renderer.stageWorld(w!);

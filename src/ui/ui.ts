@@ -236,22 +236,45 @@ export class UI {
   }
 
   /**
-   * Builds home's page now and lays it out unseen over the page shown, so
-   * the board behind it can be drawn for its strip before it shows; the next
-   * `showHome` shows it as it is, any other page drops it. Gives its strip.
+   * Steps that build home's page and lay it out unseen over the page shown,
+   * so the board behind it can be drawn for its strip before it shows: built
+   * out of the layout, then its upper part laid out, then its buttons, each
+   * in a step of its own (the first layout of each text size is dear). The
+   * last step hands `placed` the strip. The next `showHome` shows the page
+   * as it is, any other page drops it.
    */
-  stageHome(): ScreenBand | null {
-    this.dropStagedHome();
-    const box = h('div', { cls: 'vm-page' });
-    box.style.visibility = 'hidden';
-    box.inert = true;
-    box.addEventListener('click', this.onActivate);
-    this.listenForSettings(box);
-    box.append(buildHome(homeView(this.game), this.topBar(false)));
-    Dil.uygula(box);
-    this.page.after(box);
-    this.stagedHome = box;
-    return this.bandOf(box);
+  stageHome(placed: (band: ScreenBand | null) => void): Array<() => void> {
+    let box: HTMLElement | null = null;
+    let lower: HTMLElement | null = null;
+    // Another page came first and dropped it.
+    const dropped = (): boolean => !box || this.stagedHome !== box;
+    return [
+      () => {
+        this.dropStagedHome();
+        box = h('div', { cls: 'vm-page' });
+        box.style.visibility = 'hidden';
+        box.style.display = 'none';
+        box.inert = true;
+        box.addEventListener('click', this.onActivate);
+        this.listenForSettings(box);
+        box.append(buildHome(homeView(this.game), this.topBar(false)));
+        Dil.uygula(box);
+        lower = box.querySelector<HTMLElement>('.vm-bottom');
+        lower?.style.setProperty('display', 'none');
+        this.page.after(box);
+        this.stagedHome = box;
+      },
+      () => {
+        if (dropped()) return;
+        box!.style.removeProperty('display');
+        box!.getBoundingClientRect();
+      },
+      () => {
+        if (dropped()) return;
+        lower?.style.removeProperty('display');
+        placed(this.bandOf(box!));
+      },
+    ];
   }
 
   private dropStagedHome(): void {

@@ -150,7 +150,7 @@ function fakeUi(): FakeUi {
     showLevels: rec('levels'),
     band: null,
     previewBand: () => ui.band,
-    stageHome: () => ui.band,
+    stageHome: (placed) => [() => placed(ui.band)],
     showLevelIntro(level, extras) {
       calls.push('intro');
       ui.intros.push({ level, extras });
