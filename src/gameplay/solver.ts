@@ -7,7 +7,7 @@
 import type {
   BranchStep, ItemType, MergeStep, PlainStep, SolutionStep, ViaPoint,
 } from '../core/types';
-import { route } from './route';
+import { gridFor, route } from './route';
 import type { World } from './world';
 import type { Nest, Point, Source, StartRecord, Trail } from './world-types';
 
@@ -58,10 +58,13 @@ export function solve(w: World): SolveResult {
 }
 
 /**
- * Lays the trails as `solve` does, pausing after each route search and each
- * trail drawn, so that a caller can spread the work over several tasks.
+ * Lays the trails as `solve` does, pausing once the routes' grid of
+ * obstacles is built, and after each route search and each trail drawn, so
+ * that a caller can spread the work over several tasks.
  */
 export function* solveInParts(w: World): Generator<void, SolveResult, void> {
+  gridFor(w);
+  yield;
   const own = w.level.solution;
   const plan = own && own.length > 0 ? own : defaultPlan(w);
   const made: Trail[] = [];

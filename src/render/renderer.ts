@@ -351,14 +351,15 @@ export class Renderer {
     return [
       ...parts.map((part) => () => {
         part();
-        if (this.staticLayer) paintNow(this.staticLayer);
+        if (this.staticLayer) paintNow(this.staticLayer.canvas);
       }),
       mine(() => {
         this._updateBoard(world);
-        if (this.boardLayer) paintNow(this.boardLayer);
+        if (this.boardLayer) paintNow(this.boardLayer.canvas);
       }),
+      mine(() => this.ambient.paintSunlightAhead()),
       mine(() => {
-        if (this.boardLayer) paintNow(this._sunlitBoard(this.boardLayer));
+        if (this.boardLayer) paintNow(this._sunlitBoard(this.boardLayer).canvas);
       }),
       mine(() => void antFrames(this.skin, this.view.s * this.view.dpr * ANT_SCALE, this.R)),
       ...this._firstFrameSteps(world).map(mine),
@@ -567,6 +568,8 @@ export class Renderer {
       ctx.setTransform(v.dpr, 0, 0, v.dpr, 0, 0);
       ctx.fillStyle = R.ground1;
       ctx.fillRect(0, 0, v.w, v.h);
+    };
+    const groundLight = (): void => {
       this.setWorldTransform(ctx);
       const g = ctx.createRadialGradient(360, 576, 100, 360, 640, 0.75 * Math.max(bw, bh));
       g.addColorStop(0, R.ground0);
@@ -641,7 +644,7 @@ export class Renderer {
         ctx.fillRect(0, 0, pw, ph);
       }
     };
-    return [ground, ...decor, obstacles, dapples, shadeAndTint].map((part) => () => {
+    return [ground, groundLight, ...decor, obstacles, dapples, shadeAndTint].map((part) => () => {
       if (gen === this._staticGen) part();
     });
   }

@@ -26,7 +26,7 @@ import { ModalLayer } from './modal';
 import { buildConsent } from './pages/consent';
 import { buildElsewhere } from './pages/elsewhere';
 import { buildHelp } from './pages/help';
-import { buildHome, homeView, resumeText } from './pages/home';
+import { buildHome, type HomeView, homeView, resumeText } from './pages/home';
 import { buildWatch } from './pages/watch';
 import { buildIntro, introView, replayOf } from './pages/intro';
 import { buildLevelList, levelListView, makerOpen } from './pages/levels';
@@ -237,18 +237,25 @@ export class UI {
 
   /**
    * Steps that build home's page and lay it out unseen over the page shown,
-   * so the board behind it can be drawn for its strip before it shows: built
-   * out of the layout, then its upper part laid out, then its buttons, each
-   * in a step of its own (the first layout of each text size is dear). The
-   * last step hands `placed` the strip. The next `showHome` shows the page
-   * as it is, any other page drops it.
+   * so the board behind it can be drawn for its strip before it shows: what
+   * it shows and its top bar, then its page built out of the layout, then
+   * its upper part laid out, then its buttons, each in a step of its own
+   * (the first layout of each text size is dear). The last step hands
+   * `placed` the strip. The next `showHome` shows the page as it is, any
+   * other page drops it.
    */
   stageHome(placed: (band: ScreenBand | null) => void): Array<() => void> {
+    let view: HomeView | null = null;
+    let bar: HTMLElement | null = null;
     let box: HTMLElement | null = null;
     let lower: HTMLElement | null = null;
     // Another page came first and dropped it.
     const dropped = (): boolean => !box || this.stagedHome !== box;
     return [
+      () => {
+        view = homeView(this.game);
+        bar = this.topBar(false);
+      },
       () => {
         this.dropStagedHome();
         box = h('div', { cls: 'vm-page' });
@@ -257,7 +264,7 @@ export class UI {
         box.inert = true;
         box.addEventListener('click', this.onActivate);
         this.listenForSettings(box);
-        box.append(buildHome(homeView(this.game), this.topBar(false)));
+        box.append(buildHome(view!, bar!));
         Dil.uygula(box);
         lower = box.querySelector<HTMLElement>('.vm-bottom');
         lower?.style.setProperty('display', 'none');

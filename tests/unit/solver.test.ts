@@ -113,7 +113,7 @@ describe('solve', () => {
       nests: [nest('n1', 360, 300)],
       solution: [{ from: 's1', to: 'n1' }, { from: 's2', merge_into: 0 }],
     })],
-  ])('in parts lays what it lays at once (%s), pausing between each route and its drawing', (_name, board) => {
+  ])('in parts lays what it lays at once (%s), pausing once the grid is built and between each route and its drawing', (_name, board) => {
     const whole = board();
     const once = solve(whole);
     const w = board();
@@ -123,8 +123,8 @@ describe('solve', () => {
     for (; !r.done; r = laying.next()) drawnAtPauses.push(w.trails.length);
     expect(r.value).toEqual(once);
     expect(w.trails.map((t) => t.pts)).toEqual(whole.trails.map((t) => t.pts));
-    // Routed, not drawn; drawn; and so for the second trail.
-    expect(drawnAtPauses).toEqual([0, 1, 1, 2]);
+    // The grid built; routed, not drawn; drawn; and so for the second trail.
+    expect(drawnAtPauses).toEqual([0, 0, 1, 1, 2]);
   });
 
   it('solutionInk gives the rounded ink of a success and nothing on failure', () => {
