@@ -113,4 +113,5 @@ async function start(): Promise<void> {
   if (ok && game.debug) Object.assign(window, { __velmora: game });
 }
 
-void start();
+// In a task of its own: the modules' evaluation is one already.
+setTimeout(() => void start(), 0);

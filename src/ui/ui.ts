@@ -239,18 +239,23 @@ export class UI {
    * Steps that build home's page and lay it out unseen over the page shown,
    * so the board behind it can be drawn for its strip before it shows: what
    * it shows and its top bar, then its page built out of the layout, then
-   * its upper part laid out, then its buttons, each in a step of its own
-   * (the first layout of each text size is dear). The last step hands
-   * `placed` the strip. The next `showHome` shows the page as it is, any
-   * other page drops it.
+   * the top bar, the texts under it and the buttons laid out in turn, each
+   * in a step of its own (the first layout of each text size is dear). The
+   * last step hands `placed` the strip. The next `showHome` shows the page
+   * as it is, any other page drops it.
    */
   stageHome(placed: (band: ScreenBand | null) => void): Array<() => void> {
     let view: HomeView | null = null;
     let bar: HTMLElement | null = null;
     let box: HTMLElement | null = null;
-    let lower: HTMLElement | null = null;
+    // The page's parts under its top bar, held out of the layout until their step.
+    let texts: HTMLElement[] = [];
+    let buttons: HTMLElement[] = [];
     // Another page came first and dropped it.
     const dropped = (): boolean => !box || this.stagedHome !== box;
+    const reveal = (els: readonly HTMLElement[]): void => {
+      for (const el of els) el.style.removeProperty('display');
+    };
     return [
       () => {
         view = homeView(this.game);
@@ -264,10 +269,13 @@ export class UI {
         box.inert = true;
         box.addEventListener('click', this.onActivate);
         this.listenForSettings(box);
-        box.append(buildHome(view!, bar!));
+        const home = buildHome(view!, bar!);
+        const under = Array.from(home.children).filter((el): el is HTMLElement => el instanceof HTMLElement && el !== bar);
+        buttons = under.filter((el) => el.classList.contains('vm-bottom'));
+        texts = under.filter((el) => !buttons.includes(el));
+        for (const el of under) el.style.setProperty('display', 'none');
+        box.append(home);
         Dil.uygula(box);
-        lower = box.querySelector<HTMLElement>('.vm-bottom');
-        lower?.style.setProperty('display', 'none');
         this.page.after(box);
         this.stagedHome = box;
       },
@@ -278,7 +286,12 @@ export class UI {
       },
       () => {
         if (dropped()) return;
-        lower?.style.removeProperty('display');
+        reveal(texts);
+        box!.getBoundingClientRect();
+      },
+      () => {
+        if (dropped()) return;
+        reveal(buttons);
         placed(this.bandOf(box!));
       },
     ];
