@@ -114,6 +114,8 @@ export interface GameEnv<G> {
   requestFrame(fn: (stamp: number) => void): void;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** Runs `fn` in a task of its own as soon as the page is free, without the least delay of a chain of timers. */
+  nextTask(fn: () => void): void;
   createStorage(): KeyValueStore;
   /**
    * The lock that lets one window play at a time; `stepBack` runs when

@@ -633,10 +633,10 @@ export class Game implements GameApi {
           reject(err);
           return;
         }
-        if (steps.length > 0) this.env.setTimeout(next, 0);
+        if (steps.length > 0) this.env.nextTask(next);
         else resolve();
       };
-      this.env.setTimeout(next, 0);
+      this.env.nextTask(next);
     });
     // Awaited later: a failure before then is not an unhandled one.
     built.catch(noop);

@@ -381,6 +381,7 @@ export function harness(opts: HarnessOptions = {}): Harness {
     reload: () => void reloads.push(1),
     setTimeout: timers.set,
     clearTimeout: timers.clear,
+    nextTask: (fn) => void timers.set(fn, 0),
     createStorage: () => store,
     reklam,
     log: {
