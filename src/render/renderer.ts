@@ -335,8 +335,10 @@ export class Renderer {
    * returned, each meant as a task of its own: the static layer a part at a
    * time, the board layer, the sunlight over it and the ants' walk frames,
    * each painted as it is drawn rather than all at the first frame; then
-   * what the first frame would make on first use. Frames draw nothing
-   * until the last step has run; anything that draws the layers
+   * what the first frame would make on first use, and last the first frame
+   * itself, so that the page hands the canvas's first picture on before
+   * anything else asks for a frame. Frames draw nothing until that last
+   * step has run; anything that draws the layers
    * at once meanwhile (a resize, another world) leaves the rest undone.
    */
   stageWorld(world: World): Array<() => void> {
@@ -363,16 +365,18 @@ export class Renderer {
       }),
       mine(() => void antFrames(this.skin, this.view.s * this.view.dpr * ANT_SCALE, this.R)),
       ...this._firstFrameSteps(world).map(mine),
-      mine(() => void (this._staged = false)),
+      mine(() => {
+        this._staged = false;
+        this.render(0);
+      }),
     ];
   }
 
   /**
    * What the first frame of `world` would make on first use, made ahead:
-   * the canvas's own pixels (which its first call makes, shown or not), the
-   * stamps of piles, nests and gates and the creatures' pictures (drawn onto
-   * a pixel of scratch: the canvas must show nothing before the first
-   * frame), and the ants' pictures at the headings they have now.
+   * the stamps of piles, nests and gates and the creatures' pictures (drawn
+   * onto a pixel of scratch), and the ants' pictures at the headings they
+   * have now.
    */
   private _firstFrameSteps(world: World): Array<() => void> {
     let scratch: Ctx | null = null;
@@ -382,7 +386,6 @@ export class Renderer {
       return scratch;
     };
     return [
-      () => this.ctx.setTransform(1, 0, 0, 1, 0, 0),
       () => {
         const ctx = aside();
         drawSources(ctx, this, world);

@@ -389,7 +389,7 @@ describe('static layer and frame', () => {
       expect([boardRec(r).log.length, recordingOf(r._litLayer!.canvas)!.log.length]).toEqual([board, lit]);
     });
 
-    it('leaves the first frame nothing to make: stamps, creatures and the ants turned as they walk and carry', () => {
+    it('draws its first frame last, with nothing left to make: stamps, creatures and the ants turned as they walk and carry', () => {
       const walking = (): World => {
         const w = new World(cfg, lineLevel({ sources: [{ id: 's1', x: 100, y: 500, items: ['crumb'], stock: 99 }] }));
         addTrail(w, [{ x: 100, y: 500 }, { x: 250, y: 420 }, { x: 400, y: 500 }], { kind: 'nest', id: 'n1' });
@@ -397,16 +397,20 @@ describe('static layer and frame', () => {
         expect(w.ants.filter((a) => a.item !== null).length).toBeGreaterThan(1);
         return w;
       };
-      const firstFrameMakes = (stage: (r: Renderer, w: World) => void): number => {
+      const firstFrameMakes = (stage: (r: Renderer, w: World) => () => void): number => {
         clearSpriteCache();
         const { r } = setup();
-        stage(r, walking());
+        const frame = stage(r, walking());
         const before = surfaces.made.length;
-        r.render(0);
+        frame();
         return surfaces.made.length - before;
       };
-      expect(firstFrameMakes((r, w) => r.setWorld(w))).toBeGreaterThan(10);
-      expect(firstFrameMakes((r, w) => r.stageWorld(w).forEach((step) => step()))).toBe(0);
+      expect(firstFrameMakes((r, w) => (r.setWorld(w), () => r.render(0)))).toBeGreaterThan(10);
+      expect(firstFrameMakes((r, w) => {
+        const steps = r.stageWorld(w);
+        for (const step of steps.slice(0, -1)) step();
+        return steps.at(-1)!;
+      })).toBe(0);
     });
 
     it('leaves its remaining steps undone once the layers were drawn at once, and frames draw again', () => {
