@@ -61,7 +61,7 @@ function state(over: Partial<LayerState> = {}): LayerState {
   return {
     time: 0, highContrast: false, selected: null, hint: null, draft: null, skin: 'classic',
     view: { s: 1, ox: 0, oy: 0, w: 720, h: 1280, dpr: 1 },
-    nestPulse: new Map(), sinks: [], missMarks: [], gateAnim: new Map(), R: REGION.forest, cfg,
+    nestPulse: new Map(), sinks: [], missMarks: [], gateAnim: new Map(), R: REGION.forest, cfg, boardFont: false,
     ...over,
   };
 }
@@ -519,14 +519,27 @@ describe('objects at rest', () => {
     });
   });
 
-  it('writes the figures over the copies, never into a stamp: one drawn before the board font arrived would keep a stand-in', () => {
-    const rec = recordingContext(360, 640);
-    rec.ctx.setTransform(1.25, 0, 0, 1.25, 8.25, 19.25);
+  it('writes the figures over the copies until the board font is in, then into the stamps, drawn again for it', () => {
     const w = restWorld();
-    drawOnce(rec.ctx, w, state({ view: VIEW }));
-    expect(rec.calls('fillText').map((c) => c.args[0])).toEqual(['×8', '0/4']);
-    const stamps = rec.calls('drawImage').filter((c) => c.args.length === 3).map((c) => recordingOf(c.args[0])!);
-    expect(stamps.flatMap((st) => st.calls('fillText'))).toEqual([]);
+    const st = state({ view: VIEW });
+    const figures = (): { over: unknown[]; inStamps: unknown[]; paints: number[] } => {
+      const rec = recordingContext(360, 640);
+      rec.ctx.setTransform(1.25, 0, 0, 1.25, 8.25, 19.25);
+      drawOnce(rec.ctx, w, st);
+      const stamps = rec.calls('drawImage').filter((c) => c.args.length === 3).map((c) => recordingOf(c.args[0])!);
+      return {
+        over: rec.calls('fillText').map((c) => c.args[0]),
+        inStamps: stamps.flatMap((r) => r.calls('fillText')).map((c) => c.args[0]),
+        paints: stamps.map((r) => r.paints().length),
+      };
+    };
+    const before = figures();
+    expect([before.over, before.inStamps]).toEqual([['×8', '0/4'], []]);
+    st.boardFont = true;
+    const after = figures();
+    expect([after.over, after.inStamps]).toEqual([[], ['×8', '0/4']]);
+    // The source and the quota nest are drawn again with their figures; the lock nest, the dots and the gate have none.
+    expect(after.paints.map((n, i) => n > before.paints[i]!)).toEqual([true, true, false, false, false]);
   });
 
   it('holds the whole picture of each inside its surface', () => {
