@@ -17,7 +17,7 @@ import { fillEllipse as ellipse, rr, shade } from './palette';
 import type { Renderer, View } from './renderer';
 import { antFrames, antSheet, drawItemBadge, drawNest, drawPile, glowSprite, itemSheet, itemSprite } from './sprites';
 import { drawTurned, type TurnSheet } from './sprites-turned';
-import { drawStamp, type Stamp, stampOf } from './stamps';
+import { deviceSpace, drawStamp, type Stamp, stampOf, worldSpace } from './stamps';
 import { drawStatusMark, MARK_COLOUR, type StatusMark } from './status-marks';
 
 type Ctx = CanvasRenderingContext2D;
@@ -146,17 +146,6 @@ function badgeOf(type: string, r: number, k: number): Baked {
 
 function devScale(view: View): number {
   return view.s * view.dpr;
-}
-
-/** World units to device pixels: the transform every layer is entered and left in. */
-function worldSpace(ctx: Ctx, v: View): void {
-  const d = v.dpr * v.s;
-  ctx.setTransform(d, 0, 0, d, v.dpr * v.ox, v.dpr * v.oy);
-}
-
-/** Device pixels, for copies placed 1:1. */
-function deviceSpace(ctx: Ctx): void {
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
 }
 
 /** A soft glow `width` units wide centred on (x, y), prepared at device resolution. */

@@ -71,6 +71,17 @@ export function drawStamp<T>(
   ctx.drawImage(s.canvas, st.x, st.y);
 }
 
+/** World units to device pixels: the transform every layer is entered and left in. */
+export function worldSpace(ctx: Ctx, v: View): void {
+  const d = v.dpr * v.s;
+  ctx.setTransform(d, 0, 0, d, v.dpr * v.ox, v.dpr * v.oy);
+}
+
+/** Device pixels, for copies placed 1:1. */
+export function deviceSpace(ctx: Ctx): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+}
+
 /** The stamp of `owner` in `table`, made on first use. */
 export function stampOf<K extends object>(table: WeakMap<K, Stamp>, owner: K): Stamp {
   let st = table.get(owner);

@@ -90,10 +90,6 @@ function arcCentres(rec: Recording, fill: string): Point[] {
     .flatMap((c) => (c.path ?? []).filter((p) => p.name === 'arc').map((p) => ({ x: arg(p, 0), y: arg(p, 1) })));
 }
 
-function drawnImages(rec: Recording): unknown[] {
-  return rec.calls('drawImage').map((c) => c.args[0]);
-}
-
 /** Copies of prepared pictures that were painted with a fill of this colour, by the centre they land on. */
 function copiesOf(rec: Calls, fill: string): Point[] {
   return rec
@@ -249,12 +245,37 @@ describe('junctions, breaks, spills and the hint', () => {
     const w = new World(cfg, lineLevel());
     const t = straight(w);
     t.junctions.push({ id: 3, s: 100, branch: 9, rule: 'alt', ctr: 0 }, { id: 4, s: 200, branch: 10, rule: 'type:seed', ctr: 0 });
-    const rec = record((ctx) => drawJunctions(ctx, state({ time: 0 }), w));
-    const rings = strokesOfWidth(rec, 2.4);
+    const rec = unstamped(record((ctx) => drawJunctions(ctx, state({ time: 0 }), w)));
+    const rings = rec.calls('stroke').filter((c) => c.state.lineWidth === 2.4);
     expect(rings.map((c) => c.state.strokeStyle)).toEqual(['rgb(255,220,140)', '#9dff8a']);
     expect(rings[0]!.state.globalAlpha).toBeCloseTo(0.7 + 0.3 * (0.5 + 0.5 * Math.sin(3)));
-    expect(strokesOfWidth(rec, 2).map((c) => c.state.strokeStyle)).toEqual(['#ffe9b0']);
-    expect(drawnImages(rec)).toEqual([itemSprite('seed', 7, 1).canvas]);
+    expect(rec.calls('stroke').filter((c) => c.state.lineWidth === 2).map((c) => c.state.strokeStyle)).toEqual(['#ffe9b0']);
+    expect(rec.calls('drawImage').map((c) => c.args[0])).toEqual([itemSprite('seed', 7, 1).canvas]);
+  });
+
+  it('copies each junction from a picture of its own, drawn again only for a new rule; only the in-turn ring is stroked each frame', () => {
+    const w = new World(cfg, lineLevel());
+    const t = straight(w);
+    t.junctions.push({ id: 3, s: 100, branch: 9, rule: 'alt', ctr: 0 }, { id: 4, s: 200, branch: 10, rule: 'type:seed', ctr: 0 });
+    const st = state({ view: { s: 0.5, ox: 3.3, oy: 7.7, w: 360, h: 640, dpr: 2.5 } });
+    const frame = (): Recording => {
+      const rec = recordingContext(360, 640);
+      rec.ctx.setTransform(1.25, 0, 0, 1.25, 8.25, 19.25);
+      drawJunctions(rec.ctx, st, w);
+      return rec;
+    };
+    const stamps = (rec: Recording): Recording[] => rec.calls('drawImage').map((c) => recordingOf(c.args[0])!);
+    const first = frame();
+    const painted = stamps(first).map((r) => r.paints().length);
+    const again = frame();
+    expect(stamps(again)).toEqual(stamps(first));
+    expect(stamps(again).map((r) => r.paints().length)).toEqual(painted);
+    // The in-turn ring, in device pixels where the world transform puts it.
+    const [ring] = again.calls('stroke');
+    expect([again.calls('stroke').length, ring!.state.transform, ring!.state.lineWidth]).toEqual([1, [1, 0, 0, 1, 0, 0], 3]);
+    expect(ring!.path!.find((p) => p.name === 'arc')!.args.slice(0, 3)).toEqual([1.25 * 200 + 8.25, 1.25 * 500 + 19.25, 1.25 * 14]);
+    t.junctions[1]!.rule = 'type:crumb';
+    expect(stamps(frame()).map((r, i) => r.paints().length > painted[i]!)).toEqual([false, true]);
   });
 
   it('rings each break at its middle and sets the dew mark there', () => {
