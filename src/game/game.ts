@@ -26,6 +26,7 @@ import type {
 } from '../core/types';
 import { getLevel, levelTheme as themeOf, TOTAL_LEVELS, type Level } from '../gameplay/levels';
 import type { World } from '../gameplay/world';
+import type { ObjectiveProgress } from '../gameplay/world-objectives';
 import { isDebug, isLocalDevelopment, loadShipped, versionText } from './boot';
 import type { Attempt } from './attempt';
 import { coachHoldsLoads, stallTick, tutorialTick, type CoachHost } from './coach';
@@ -168,6 +169,8 @@ export class Game implements GameApi {
   private readonly _pollCb = (): void => this._poll();
   /** `clock` at the last touch, click or key. */
   private _touchedAt = 0;
+  /** The music's reading of the level's progress, refilled every frame of play. */
+  private readonly _progress: ObjectiveProgress = { cur: 0, max: 0 };
   /** What the board showed when it was last drawn; a still scene is drawn again only when it changes. */
   private readonly _drawn: DrawnScene = {
     state: 'boot', page: null, modals: -1, world: null, w: 0, h: 0, s: 0, oy: 0, dpr: 0, ratio: 0, quality: '', theme: '', skin: '', contrast: false,
@@ -795,7 +798,7 @@ export class Game implements GameApi {
   _frame(stamp: number): void {
     this._frameAsked = false;
     if (this._halted) return;
-    const need = this._frameNeed();
+    const need = this._frameNeed(stamp);
     // Asked for first, so a failing draw cannot stop the loop.
     if (need !== 'still') this._askFrame();
     else if (this._sceneDrawn()) {
@@ -821,7 +824,7 @@ export class Game implements GameApi {
       tutorialTick(this._coach, frameDt);
       stallTick(this._coach);
       this.ui.updateHud(world);
-      const progress = world.objectiveProgress();
+      const progress = world.objectiveProgress(this._progress);
       audio.tension = musicTension(world.timeLimit, world.t);
       audio.busy = musicBusy(world.ants.length, progress.cur, progress.max);
       this._perfSample(frameDt);
@@ -847,14 +850,15 @@ export class Game implements GameApi {
     }
   }
 
-  private _frameNeed(): FrameNeed {
+  /** `now` on the `clock`; a frame callback's stamp is. */
+  private _frameNeed(now: number): FrameNeed {
     // A run watched again moves on its own.
     if (this._watch) return 'every';
     return frameNeed({
       state: this.state,
       page: this.ui.current,
       modals: this.ui.modalStack.length,
-      sinceTouch: this.env.clock() - this._touchedAt,
+      sinceTouch: now - this._touchedAt,
     });
   }
 
@@ -882,7 +886,7 @@ export class Game implements GameApi {
   private _poll(): void {
     this._pollPending = false;
     if (!this._asleep) return;
-    if (this._frameNeed() !== 'still' || !this._sceneDrawn()) this.wake();
+    if (this._frameNeed(this.env.clock()) !== 'still' || !this._sceneDrawn()) this.wake();
     else this._sleep();
   }
 
