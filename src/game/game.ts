@@ -506,8 +506,16 @@ export class Game implements GameApi {
     this.ui.toast(Dil.t('kayit_yenilendi'), 'info');
   }
 
-  /** Another window takes over: this one saves, leaves whatever was in play and shows the card. */
+  /**
+   * Another window takes over: this one saves, leaves whatever was in play and
+   * shows the card. A level in play is not given up: its log stays in the save,
+   * so the window taking over offers to continue it.
+   */
   private async _stepBack(): Promise<void> {
+    const a = this._attempt;
+    if (a) keepLog(this._play, a);
+    // Let go without leaving the attempt, which would drop its log.
+    this._attempt = null;
     this._setAttempt(null);
     this.shell = 'elsewhere';
     this.audio.stopMusic();
