@@ -45,7 +45,7 @@ import { makePreviewWorld, previewLevelId, warmUpPreview } from './preview';
 import { chooseQuality, newPerfSample, perfSample, type PerfSample } from './quality';
 import * as boards from './boards';
 import { continueLevel, keepLog, keepLogNow, leaveAttempt, resumable } from './resume';
-import { watchFromLink } from './replay-link';
+import { REPLAY_PARAM, watchFromLink } from './replay-link';
 import { checkKeptRuns, watchKeptRun } from './best-runs';
 import { shareDaily, type ShareHost } from './share';
 import { newWatch, WATCH_SPEEDS, watchSteps, type Watch } from './watch';
@@ -557,6 +557,9 @@ export class Game implements GameApi {
     // A replay link is the more specific share: a board beside it is left alone.
     const code = replay ? null : boards.boardInAddress(this.env.location.search);
     if (code !== null) boards.playBoard(this._play, code, true);
+    // Taken, played or refused once: a reload or a return to the page opens home.
+    this.env.location.forget(REPLAY_PARAM);
+    this.env.location.forget(boards.BOARD_PARAM);
   }
 
   async consentAccepted(): Promise<void> {
@@ -996,7 +999,7 @@ export class Game implements GameApi {
 
   /** A link to a won run opens it to watch over home; a bad one says so and changes nothing. False when the address holds none. */
   private _openReplayLink(): boolean {
-    const text = new URLSearchParams(this.env.location.search).get('replay');
+    const text = new URLSearchParams(this.env.location.search).get(REPLAY_PARAM);
     if (text === null) return false;
     const w = watchFromLink(this._play, text);
     if (w === null) this.ui.toast(Dil.t('izle_bozuk'), 'close');
