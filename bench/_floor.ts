@@ -26,6 +26,7 @@ export interface FloorCanvas {
 export interface Floor {
   msPerFrame: number; // main thread ms per drawn frame, wall time
   cpuPerFrame: number;
+  scriptPerFrame: number; // of msPerFrame, in script
   dropped: number; // share of 60 Hz display frames without a callback
 }
 
@@ -106,7 +107,7 @@ export async function measureFloor(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const main = mainThread(trace.toString('utf8'));
     const frames = Math.max(1, drawn);
-    return { msPerFrame: main.busyMs / frames, cpuPerFrame: main.cpuMs / frames, dropped: droppedShare(ticks) };
+    return { msPerFrame: main.busyMs / frames, cpuPerFrame: main.cpuMs / frames, scriptPerFrame: main.scriptMs / frames, dropped: droppedShare(ticks) };
   } finally {
     await context.close();
   }

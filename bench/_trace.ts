@@ -19,6 +19,7 @@ interface TraceEvent {
 export interface MainThread {
   busyMs: number; // wall time: the union of its complete events
   cpuMs: number; // the thread's own CPU time in its top-level tasks; steadier on a loaded machine
+  scriptMs: number; // wall time inside script called by the browser (frame callbacks, timers, events), with the canvas calls it made
 }
 
 function parse(traceJson: string): { events: TraceEvent[]; mains: Set<string> } {
@@ -59,6 +60,7 @@ export function longTasks(traceJson: string, overMs: number, untilMs: number): L
 export function mainThread(traceJson: string): MainThread {
   const { events, mains } = parse(traceJson);
   const spans = new Map<string, Array<[number, number]>>();
+  const script = new Map<string, Array<[number, number]>>();
   const cpu = new Map<string, number>();
   for (const e of events) {
     if (e.ph !== 'X' || !e.dur) continue;
@@ -68,11 +70,16 @@ export function mainThread(traceJson: string): MainThread {
     if (!list) spans.set(key, (list = []));
     list.push([e.ts, e.ts + e.dur]);
     if (e.name === TOP_TASK) cpu.set(key, (cpu.get(key) ?? 0) + (e.tdur ?? 0));
+    if (e.name === 'FunctionCall') {
+      let calls = script.get(key);
+      if (!calls) script.set(key, (calls = []));
+      calls.push([e.ts, e.ts + e.dur]);
+    }
   }
-  let best: MainThread = { busyMs: 0, cpuMs: 0 };
+  let best: MainThread = { busyMs: 0, cpuMs: 0, scriptMs: 0 };
   for (const [key, list] of spans) {
     const busyMs = unionUs(list) / 1000;
-    if (busyMs > best.busyMs) best = { busyMs, cpuMs: (cpu.get(key) ?? 0) / 1000 };
+    if (busyMs > best.busyMs) best = { busyMs, cpuMs: (cpu.get(key) ?? 0) / 1000, scriptMs: unionUs(script.get(key) ?? []) / 1000 };
   }
   return best;
 }

@@ -7,7 +7,9 @@
 // `npm run bench -- frame --long`. Figures per case:
 //   - main thread ms per drawn frame, from a performance trace: everything
 //     the page's main thread ran (the frame callback, style, paint and the
-//     commit that hands the canvas over) over the frames the game drew;
+//     commit that hands the canvas over) over the frames the game drew, and
+//     how much of it was script (with the canvas calls it made), beside the
+//     floor's, which is where the game's own work shows;
 //   - beside it the floor measured in the same run at the same CPU rate
 //     (bench/_floor.ts): an empty frame loop, and a full-canvas copy with 60
 //     sprites on a canvas of the size and pixel ratio the profile drew at,
@@ -73,6 +75,7 @@ interface Recorder {
 interface Result {
   msPerFrame: number;
   cpuPerFrame: number;
+  scriptPerFrame: number; // of msPerFrame, in script
   dropped: number; // share of display frames
   uneven: number; // share of drawn-frame gaps that are not two display frames (30 fps profile)
   quality: QualityName;
@@ -150,6 +153,7 @@ function summarise(
   return {
     msPerFrame: main.busyMs / Math.max(1, drawStamps.length),
     cpuPerFrame: main.cpuMs / Math.max(1, drawStamps.length),
+    scriptPerFrame: main.scriptMs / Math.max(1, drawStamps.length),
     dropped: droppedShare(ticks),
     uneven: uneven / Math.max(1, drawStamps.length - 1),
     quality,
@@ -227,7 +231,8 @@ function report(quality: QualitySetting, cpu: number, runs: Measured[]): void {
     const floor60 = mid((r) => r.sprites60.msPerFrame);
     at += ` at ${fps} fps as the profile draws; at 60 fps ${fmt(floor60, 2)} ms, ${fmt(ms / floor60, 2)}x`;
   }
-  let line = `${quality} at ${cpu}x CPU: ${fmt(ms, 2)} ms main thread per drawn frame (${fmt(mid((r) => r.cpuPerFrame), 2)} ms of its CPU), ` +
+  const script = `${fmt(mid((r) => r.scriptPerFrame), 2)} ms of it script, the floor's ${fmt(mid((r) => r.sprites.scriptPerFrame), 2)} ms`;
+  let line = `${quality} at ${cpu}x CPU: ${fmt(ms, 2)} ms main thread per drawn frame (${fmt(mid((r) => r.cpuPerFrame), 2)} ms of its CPU; ${script}), ` +
     `${fmt(ms / floor, 2)}x the floor of ${fmt(floor, 2)} ms (${at}; empty loop ${fmt(mid((r) => r.empty.msPerFrame), 2)} ms); ` +
     `${pct(mid((r) => r.dropped))} dropped (floor ${pct(mid((r) => r.sprites.dropped))})`;
   if (quality === 'low') line += `, ${pct(mid((r) => r.uneven))} of drawn frames unevenly spaced`;

@@ -54,6 +54,15 @@ function taskQueue(): (fn: () => void) => void {
   };
 }
 
+/** The address without `param`, in place: the page's history entry keeps its state, the other parameters their spelling. */
+function forgetParam(param: string): void {
+  const parts = location.search.slice(1).split('&').filter((part) => part !== '');
+  const kept = parts.filter((part) => !new URLSearchParams(part).has(param));
+  if (kept.length === parts.length) return;
+  const search = kept.length > 0 ? `?${kept.join('&')}` : '';
+  history.replaceState(history.state, '', `${location.pathname}${search}${location.hash}`);
+}
+
 function pageScreen(): GameScreen<Game> {
   let canvas: HTMLCanvasElement | null = null;
   let renderer: Renderer | null = null;
@@ -105,7 +114,7 @@ async function start(): Promise<void> {
     platform,
     screen: pageScreen(),
     fetch: (url, init) => fetch(url, init),
-    location: { hostname: location.hostname, search: location.search },
+    location: { hostname: location.hostname, search: location.search, forget: forgetParam },
     clock: () => performance.now(),
     startedAt,
     splashShownAt,

@@ -101,8 +101,12 @@ export interface GameEnv<G> {
   platform: Platform;
   screen: GameScreen<G>;
   fetch: FetchLike;
-  /** The launch address: its host decides local development, its query the debug switch. */
-  location: { hostname: string; search: string };
+  /**
+   * The launch address: its host decides local development, its query the
+   * debug switch. `forget` takes a parameter out of the address shown, so a
+   * reload does not act on a link a second time.
+   */
+  location: { hostname: string; search: string; forget(param: string): void };
   /** Monotonic ms, the frame stamps' time base. */
   clock(): number;
   /** `clock` when the program's code began to run. */

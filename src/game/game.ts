@@ -26,6 +26,7 @@ import type {
 } from '../core/types';
 import { getLevel, levelTheme as themeOf, TOTAL_LEVELS, type Level } from '../gameplay/levels';
 import type { World } from '../gameplay/world';
+import type { ObjectiveProgress } from '../gameplay/world-objectives';
 import { isDebug, isLocalDevelopment, loadShipped, versionText } from './boot';
 import type { Attempt } from './attempt';
 import { coachHoldsLoads, stallTick, tutorialTick, type CoachHost } from './coach';
@@ -44,7 +45,7 @@ import { makePreviewWorld, previewLevelId, stagePreviewWorld, warmUpPreview } fr
 import { chooseQuality, newPerfSample, perfSample, type PerfSample } from './quality';
 import * as boards from './boards';
 import { continueLevel, keepLog, keepLogNow, leaveAttempt, resumable } from './resume';
-import { watchFromLink } from './replay-link';
+import { REPLAY_PARAM, watchFromLink } from './replay-link';
 import { checkKeptRuns, watchKeptRun } from './best-runs';
 import { shareDaily, type ShareHost } from './share';
 import { newWatch, WATCH_SPEEDS, watchSteps, type Watch } from './watch';
@@ -168,6 +169,8 @@ export class Game implements GameApi {
   private readonly _pollCb = (): void => this._poll();
   /** `clock` at the last touch, click or key. */
   private _touchedAt = 0;
+  /** The music's reading of the level's progress, refilled every frame of play. */
+  private readonly _progress: ObjectiveProgress = { cur: 0, max: 0 };
   /** What the board showed when it was last drawn; a still scene is drawn again only when it changes. */
   private readonly _drawn: DrawnScene = {
     state: 'boot', page: null, modals: -1, world: null, w: 0, h: 0, s: 0, oy: 0, dpr: 0, ratio: 0, quality: '', theme: '', skin: '', contrast: false,
@@ -503,8 +506,16 @@ export class Game implements GameApi {
     this.ui.toast(Dil.t('kayit_yenilendi'), 'info');
   }
 
-  /** Another window takes over: this one saves, leaves whatever was in play and shows the card. */
+  /**
+   * Another window takes over: this one saves, leaves whatever was in play and
+   * shows the card. A level in play is not given up: its log stays in the save,
+   * so the window taking over offers to continue it.
+   */
   private async _stepBack(): Promise<void> {
+    const a = this._attempt;
+    if (a) keepLog(this._play, a);
+    // Let go without leaving the attempt, which would drop its log.
+    this._attempt = null;
     this._setAttempt(null);
     this.shell = 'elsewhere';
     this.audio.stopMusic();
@@ -546,6 +557,9 @@ export class Game implements GameApi {
     // A replay link is the more specific share: a board beside it is left alone.
     const code = replay ? null : boards.boardInAddress(this.env.location.search);
     if (code !== null) boards.playBoard(this._play, code, true);
+    // Taken, played or refused once: a reload or a return to the page opens home.
+    this.env.location.forget(REPLAY_PARAM);
+    this.env.location.forget(boards.BOARD_PARAM);
   }
 
   async consentAccepted(): Promise<void> {
@@ -802,7 +816,7 @@ export class Game implements GameApi {
   _frame(stamp: number): void {
     this._frameAsked = false;
     if (this._halted) return;
-    const need = this._frameNeed();
+    const need = this._frameNeed(stamp);
     // Asked for first, so a failing draw cannot stop the loop.
     if (need !== 'still') this._askFrame();
     else if (this._sceneDrawn()) {
@@ -828,7 +842,7 @@ export class Game implements GameApi {
       tutorialTick(this._coach, frameDt);
       stallTick(this._coach);
       this.ui.updateHud(world);
-      const progress = world.objectiveProgress();
+      const progress = world.objectiveProgress(this._progress);
       audio.tension = musicTension(world.timeLimit, world.t);
       audio.busy = musicBusy(world.ants.length, progress.cur, progress.max);
       this._perfSample(frameDt);
@@ -854,14 +868,15 @@ export class Game implements GameApi {
     }
   }
 
-  private _frameNeed(): FrameNeed {
+  /** `now` on the `clock`; a frame callback's stamp is. */
+  private _frameNeed(now: number): FrameNeed {
     // A run watched again moves on its own.
     if (this._watch) return 'every';
     return frameNeed({
       state: this.state,
       page: this.ui.current,
       modals: this.ui.modalStack.length,
-      sinceTouch: this.env.clock() - this._touchedAt,
+      sinceTouch: now - this._touchedAt,
     });
   }
 
@@ -889,7 +904,7 @@ export class Game implements GameApi {
   private _poll(): void {
     this._pollPending = false;
     if (!this._asleep) return;
-    if (this._frameNeed() !== 'still' || !this._sceneDrawn()) this.wake();
+    if (this._frameNeed(this.env.clock()) !== 'still' || !this._sceneDrawn()) this.wake();
     else this._sleep();
   }
 
@@ -991,7 +1006,7 @@ export class Game implements GameApi {
 
   /** A link to a won run opens it to watch over home; a bad one says so and changes nothing. False when the address holds none. */
   private _openReplayLink(): boolean {
-    const text = new URLSearchParams(this.env.location.search).get('replay');
+    const text = new URLSearchParams(this.env.location.search).get(REPLAY_PARAM);
     if (text === null) return false;
     const w = watchFromLink(this._play, text);
     if (w === null) this.ui.toast(Dil.t('izle_bozuk'), 'close');

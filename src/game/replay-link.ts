@@ -12,6 +12,9 @@ import { dailyDay, dailyLevel } from '../gameplay/daily';
 import { TOTAL_LEVELS } from '../gameplay/levels';
 import { World } from '../gameplay/world';
 
+/** The query parameter of the game's address that carries a run. */
+export const REPLAY_PARAM = 'replay';
+
 /** The longest run a link may hold: twenty minutes of play. */
 const MAX_LINK_MINUTES = 20;
 
@@ -45,7 +48,7 @@ export function watchFromLink(h: FlowHost, text: string): Watch | null {
 export function replayAddress(address: string, log: string): string | null {
   try {
     const url = new URL(address);
-    url.searchParams.set('replay', log);
+    url.searchParams.set(REPLAY_PARAM, log);
     return url.toString();
   } catch {
     return null;

@@ -83,13 +83,33 @@ function quotaSum(w: World): number {
   return sum;
 }
 
-export function objectiveProgress(w: World): ObjectiveProgress {
-  const out: ObjectiveProgress = { cur: progressCur(w), max: progressMax(w) };
-  if (w.level.objective_type === 'deliver_each') {
-    const q = w.level.quotas ?? {};
-    out.per = Object.keys(q).map((id) => ({ id, cur: quotaCur(w, id, q[id]), max: q[id] }));
+/**
+ * The progress record, filled into `out` when given: a caller asking every
+ * frame keeps one record and its quota rows are updated in place.
+ */
+export function objectiveProgress(w: World, out?: ObjectiveProgress): ObjectiveProgress {
+  const p = out ?? { cur: 0, max: 0 };
+  p.cur = progressCur(w);
+  p.max = progressMax(w);
+  if (w.level.objective_type !== 'deliver_each') {
+    delete p.per;
+    return p;
   }
-  return out;
+  const q = w.level.quotas ?? {};
+  const per = p.per ?? (p.per = []);
+  let i = 0;
+  for (const id in q) {
+    const row = per[i];
+    if (row && row.id === id) {
+      row.cur = quotaCur(w, id, q[id]);
+      row.max = q[id];
+    } else {
+      per[i] = { id, cur: quotaCur(w, id, q[id]), max: q[id] };
+    }
+    i++;
+  }
+  per.length = i;
+  return p;
 }
 
 function carrying(w: World): number {

@@ -302,7 +302,7 @@ export class World {
   // -------------------------------------------------------------------------
   // Objectives, stars and the summary
 
-  objectiveProgress(): ObjectiveProgress { return objectiveProgress(this); }
+  objectiveProgress(out?: ObjectiveProgress): ObjectiveProgress { return objectiveProgress(this, out); }
   potential(): Potential { return potential(this); }
   stars(): number { return stars(this); }
   bonusMet(): boolean { return bonusMet(this); }

@@ -14,17 +14,17 @@ import type { World } from '../gameplay/world';
 import type { Gate, Nest, Source } from '../gameplay/world-types';
 import { createSurface, type SurfaceCanvas } from './canvas';
 import { fillEllipse as ellipse, rr, shade } from './palette';
-import type { Renderer } from './renderer';
+import type { Renderer, View } from './renderer';
 import { ANT_FRAMES, antFrames, antSheet, drawItemBadge, drawNest, drawPile, glowSprite, itemSheet, itemSprite } from './sprites';
-import { drawTurned, TURNS, turnedCell, turnIndex } from './sprites-turned';
-import { drawStamp, type Stamp, stampOf } from './stamps';
+import { drawTurned, TURNS, turnedCell, turnIndex, type TurnSheet } from './sprites-turned';
+import { deviceSpace, drawStamp, type Stamp, stampOf, worldSpace } from './stamps';
 import { drawStatusMark, MARK_COLOUR, type StatusMark } from './status-marks';
 
 type Ctx = CanvasRenderingContext2D;
 
 export type ObjectLayerState = Pick<
   Renderer,
-  'time' | 'skin' | 'view' | 'draft' | 'nestPulse' | 'sinks' | 'missMarks' | 'gateAnim' | 'R' | 'cfg'
+  'time' | 'skin' | 'view' | 'draft' | 'nestPulse' | 'sinks' | 'missMarks' | 'gateAnim' | 'R' | 'cfg' | 'boardFont'
 >;
 
 /** Ants and loads read better on a phone a little larger than the simulation's ant. */
@@ -33,7 +33,8 @@ const ITEM_R: Readonly<Record<ItemType, number>> = {
   crumb: 5.2, seed: 5.6, leaf: 7.4, dew: 5, chili: 5.8, sugar: 4.6,
 };
 const SINK_DUR = 0.28;
-const BOARD_FONT = '800 14px "Space Grotesk", sans-serif';
+/** The font of the figures on the board's badges. */
+export const BOARD_FONT = '800 14px "Space Grotesk", sans-serif';
 const AMBER = '#ffd36b';
 const BADGE_FILL = 'rgba(28,18,8,0.88)';
 const BADGE_TEXT = '#fff2cc';
@@ -143,13 +144,18 @@ function badgeOf(type: string, r: number, k: number): Baked {
   return fromTable(badges, type, r, k) ?? keepIn(badges, type, r, bake(k, r + 2, (c) => drawItemBadge(c, type, r)));
 }
 
-function devScale(view: ObjectLayerState['view']): number {
+function devScale(view: View): number {
   return view.s * view.dpr;
 }
 
 /** A soft glow `width` units wide centred on (x, y), prepared at device resolution. */
 function drawGlow(ctx: Ctx, colour: string, x: number, y: number, width: number, k: number): void {
   ctx.drawImage(glowSprite(colour, width * k), x - width / 2, y - width / 2, width, width);
+}
+
+/** The same glow centred on device pixel (x, y), `width` device pixels wide; the transform must be the identity. */
+function glowAt(ctx: Ctx, colour: string, x: number, y: number, width: number): void {
+  ctx.drawImage(glowSprite(colour, width), x - width / 2, y - width / 2, width, width);
 }
 
 function boardText(ctx: Ctx, text: string, x: number, y: number): void {
@@ -208,26 +214,50 @@ export function drawPlates(ctx: Ctx, st: Pick<Renderer, 'view'>, world: World): 
   }
 }
 
-export function drawSources(ctx: Ctx, st: Pick<Renderer, 'time' | 'view' | 'cfg'>, world: World): void {
-  const k = devScale(st.view);
+export function drawSources(ctx: Ctx, st: Pick<Renderer, 'time' | 'view' | 'cfg' | 'boardFont'>, world: World): void {
+  const v = st.view;
+  const D = devScale(v);
+  const E = v.dpr * v.ox;
+  const F = v.dpr * v.oy;
   const r = st.cfg.source.r;
   const a = sourceArgs;
   a.r = r;
-  a.k = k;
+  a.k = D;
   a.preview = world.isPreview;
+  a.figure = st.boardFont;
+  deviceSpace(ctx);
   for (const src of world.sources) {
     if (src.left > 0) {
       ctx.globalAlpha = 0.45 + 0.15 * Math.sin(3 * st.time);
-      drawGlow(ctx, '#ffe9a0', src.x, src.y, 110, k);
+      glowAt(ctx, '#ffe9a0', D * src.x + E, D * src.y + F, 110 * D);
       ctx.globalAlpha = 1;
     }
     a.src = src;
     // The badge row over a mixed pile reaches 13 units past its outer badges.
     const rx = Math.max(1.25 * r + 8, 0.95 * r + 19, 13 * src.items.length + 2);
-    drawStamp(ctx, stampOf(sourceStamps, src), world.isPreview ? -1 : src.left, st.view, src.x, src.y, rx, r + 30, paintSource, a);
-    if (!world.isPreview) boardText(ctx, stockLabel(src.left), src.x + 0.95 * r, src.y + 0.75 * r + 1);
+    const key = world.isPreview ? -1 : figureKey(src.left, st.boardFont);
+    drawStamp(ctx, stampOf(sourceStamps, src), key, v, src.x, src.y, rx, r + 30, paintSource, a);
+    if (!world.isPreview && !st.boardFont) {
+      worldSpace(ctx, v);
+      stockFigure(ctx, src, r);
+      deviceSpace(ctx);
+    }
   }
+  worldSpace(ctx, v);
   a.src = null;
+}
+
+/**
+ * What a stamp with a figure shows: the figure, and whether it is written
+ * into the stamp (the board font is in) or over its copy (not yet, so no
+ * stand-in font is kept).
+ */
+function figureKey(n: number, written: boolean): number {
+  return written ? n : -2 - n;
+}
+
+function stockFigure(ctx: Ctx, src: Source, r: number): void {
+  boardText(ctx, stockLabel(src.left), src.x + 0.95 * r, src.y + 0.75 * r + 1);
 }
 
 interface SourceArgs {
@@ -235,12 +265,13 @@ interface SourceArgs {
   r: number;
   k: number;
   preview: boolean;
+  figure: boolean; // the stock figure is painted with the pile
 }
 
-const sourceArgs: SourceArgs = { src: null, r: 0, k: 1, preview: false };
+const sourceArgs: SourceArgs = { src: null, r: 0, k: 1, preview: false, figure: false };
 const sourceStamps = new WeakMap<Source, Stamp>();
 
-/** A pile with its stock badge (its figure is written over the copy) and, when mixed, the badges of its types. */
+/** A pile with its stock badge and figure and, when mixed, the badges of its types. */
 function paintSource(ctx: Ctx, a: SourceArgs): void {
   const src = a.src!;
   const { r, k } = a;
@@ -256,6 +287,7 @@ function paintSource(ctx: Ctx, a: SourceArgs): void {
   ctx.lineWidth = 1.6;
   ctx.strokeStyle = src.left > 0 ? AMBER : '#7a6a50';
   ctx.stroke();
+  if (a.figure) stockFigure(ctx, src, r);
 
   // A mixed pile names its types, in order of first appearance.
   let n = 0;
@@ -271,11 +303,15 @@ function paintSource(ctx: Ctx, a: SourceArgs): void {
 }
 
 export function drawNests(ctx: Ctx, st: ObjectLayerState, world: World, dt: number): void {
-  const k = devScale(st.view);
+  const v = st.view;
+  const D = devScale(v);
+  const E = v.dpr * v.ox;
+  const F = v.dpr * v.oy;
   const pv = st.draft?.preview;
   const a = nestArgs;
   a.world = world;
-  a.k = k;
+  a.k = D;
+  deviceSpace(ctx);
   for (const nest of world.nests) {
     const { x, y } = nest;
     const lock = nest.kind === 'lock';
@@ -286,7 +322,7 @@ export function drawNests(ctx: Ctx, st: ObjectLayerState, world: World, dt: numb
     const verdict: StatusMark | null = pv?.kind === 'nest' && pv.nest.id === nest.id ? (pv.ok ? 'ok' : 'bad') : null;
     if (verdict) {
       ctx.globalAlpha = 0.85;
-      drawGlow(ctx, MARK_COLOUR[verdict], x, y, 130, k);
+      glowAt(ctx, MARK_COLOUR[verdict], D * x + E, D * y + F, 130 * D);
       ctx.globalAlpha = 1;
     }
     a.nest = nest;
@@ -294,17 +330,31 @@ export function drawNests(ctx: Ctx, st: ObjectLayerState, world: World, dt: numb
     a.pulse = p;
     a.verdict = verdict;
     if (p > 0 || verdict) {
+      a.figure = true;
+      worldSpace(ctx, v);
       paintNest(ctx, a);
-    } else {
-      // At rest a nest changes only with its count; the badge row reaches 14.5 units past its outer badges.
-      const rx = Math.max(1.2 * r + 10, 14 * nest.accepts.length + 2, 24);
-      drawStamp(ctx, stampOf(nestStamps, nest), lock ? nest.got : (world.byNest[nest.id] ?? 0), st.view, x, y, rx, r + 36, paintNest, a);
+      deviceSpace(ctx);
+      continue;
     }
-    const q = lock ? undefined : world.level.quotas?.[nest.id];
-    if (q !== undefined) boardText(ctx, quotaLabel(Math.min(q, world.byNest[nest.id] ?? 0), q), x, y + r + 17);
+    // At rest a nest changes only with its count; the badge row reaches 14.5 units past its outer badges.
+    a.figure = st.boardFont;
+    const rx = Math.max(1.2 * r + 10, 14 * nest.accepts.length + 2, 24);
+    const key = lock ? nest.got : figureKey(world.byNest[nest.id] ?? 0, st.boardFont);
+    drawStamp(ctx, stampOf(nestStamps, nest), key, v, x, y, rx, r + 36, paintNest, a);
+    if (!st.boardFont && !lock) {
+      worldSpace(ctx, v);
+      quotaFigure(ctx, world, nest, r);
+      deviceSpace(ctx);
+    }
   }
+  worldSpace(ctx, v);
   a.world = null;
   a.nest = null;
+}
+
+function quotaFigure(ctx: Ctx, world: World, nest: Nest, r: number): void {
+  const q = world.level.quotas?.[nest.id];
+  if (q !== undefined) boardText(ctx, quotaLabel(Math.min(q, world.byNest[nest.id] ?? 0), q), nest.x, nest.y + r + 17);
 }
 
 interface NestArgs {
@@ -314,12 +364,13 @@ interface NestArgs {
   k: number;
   pulse: number;
   verdict: StatusMark | null;
+  figure: boolean; // the quota figure is painted with the nest
 }
 
-const nestArgs: NestArgs = { world: null, nest: null, r: 0, k: 1, pulse: 0, verdict: null };
+const nestArgs: NestArgs = { world: null, nest: null, r: 0, k: 1, pulse: 0, verdict: null, figure: false };
 const nestStamps = new WeakMap<Nest, Stamp>();
 
-/** A nest's mound, the badges of what it takes, and its lock ring or quota badge (its figure is written over the copy). */
+/** A nest's mound, the badges of what it takes, and its lock ring or quota badge with its figure. */
 function paintNest(ctx: Ctx, a: NestArgs): void {
   const world = a.world!;
   const nest = a.nest!;
@@ -365,6 +416,7 @@ function paintNest(ctx: Ctx, a: NestArgs): void {
   rr(ctx, x - 22, y + r + 16 - 11, 44, 22, 11);
   ctx.fillStyle = got >= q ? 'rgba(40,120,40,0.92)' : BADGE_FILL;
   ctx.fill();
+  if (a.figure) quotaFigure(ctx, world, nest, r);
 }
 
 function drawPadlock(ctx: Ctx, x: number, y: number, open: boolean): void {
@@ -384,6 +436,7 @@ export function drawGates(
 ): void {
   const a = gateArgs;
   a.twig = st.R.twig;
+  deviceSpace(ctx);
   for (const gate of world.gates) {
     drawGateLinks(ctx, st, world, gate);
     const to = gate.open ? 1 : 0;
@@ -393,7 +446,9 @@ export function drawGates(
     a.gate = gate;
     a.t = t;
     if (Math.abs(to - t) > GATE_REST) {
+      worldSpace(ctx, st.view);
       paintGate(ctx, a);
+      deviceSpace(ctx);
       continue;
     }
     // At rest: open or shut, and whether a lock nest opened it for good (its padlock gone).
@@ -402,6 +457,7 @@ export function drawGates(
     drawStamp(ctx, stampOf(gateStamps, gate), key, st.view, (gate.x1 + gate.x2) / 2, (gate.y1 + gate.y2) / 2,
       Math.abs(gate.x2 - gate.x1) / 2 + reach, Math.abs(gate.y2 - gate.y1) / 2 + reach, paintGate, a);
   }
+  worldSpace(ctx, st.view);
   a.gate = null;
 }
 
@@ -458,7 +514,9 @@ function link(
   x0: number, y0: number, from: number, x1: number, y1: number, colour: string, held: boolean,
 ): void {
   if (held) {
+    worldSpace(ctx, st.view);
     drawLink(ctx, x0, y0, from, x1, y1, colour, true, st.time);
+    deviceSpace(ctx);
     return;
   }
   const a = linkArgs;
@@ -594,6 +652,19 @@ export function walkFrame(phase: number): number {
 
 function loadOffset(r: number): number {
   return 10 * ANT_SCALE + 0.45 * r; // just ahead of the head, between the mandibles
+}
+
+/** The turned sheets the ants of `world` are drawn from: their walk frames and each load its piles hand out. */
+export function antSheets(st: Pick<Renderer, 'skin' | 'view' | 'R'>, world: World): TurnSheet[] {
+  const D = devScale(st.view);
+  const sheets = [antSheet(st.skin, D * ANT_SCALE, st.R)];
+  for (const src of world.sources) {
+    for (const item of src.items) {
+      const sheet = itemSheet(item, ITEM_R[item] * ANT_SCALE, D);
+      if (!sheets.includes(sheet)) sheets.push(sheet);
+    }
+  }
+  return sheets;
 }
 
 export function drawAnts(ctx: Ctx, st: Pick<Renderer, 'time' | 'skin' | 'view' | 'R'>, world: World): void {

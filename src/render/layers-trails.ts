@@ -9,10 +9,11 @@
 
 import { TAU } from '../core/geometry';
 import type { World } from '../gameplay/world';
-import type { Break, Point, Trail, TrailPos } from '../gameplay/world-types';
+import type { Break, Junction, Point, Trail, TrailPos } from '../gameplay/world-types';
 import { fillDisc as disc, hexA, isItemType } from './palette';
 import type { Renderer } from './renderer';
 import { itemSprite, type ItemSprite } from './sprites';
+import { deviceSpace, drawStamp, type Stamp, stampOf, worldSpace } from './stamps';
 import { drawStatusMark, MARK_COLOUR, type StatusMark } from './status-marks';
 
 type Ctx = CanvasRenderingContext2D;
@@ -199,53 +200,55 @@ function stretches(world: World, trail: Trail): Stretches {
   return made;
 }
 
-/** What moves on the trails every frame: the flow sparkles, the open-end rings and the dew warnings. */
+/**
+ * What moves on the trails every frame: the flow sparkles, the open-end
+ * rings and the dew warnings, each kind for every trail in turn, so the
+ * line's style is set once a kind.
+ */
 export function drawTrailFlow(ctx: Ctx, st: TrailLayerState, world: World): void {
-  ctx.lineCap = 'round';
-  const dew = carriesDew(world);
-  const k = devScale(st.view);
   const t = st.time;
+  ctx.lineCap = 'round';
   // Sparkles every SPARKLE_STEP from `phase` on, flowing from start to end: the direction of travel.
   const phase = (t * SPARKLE_SPEED) % SPARKLE_STEP;
+  ctx.setLineDash(SPARKLE_DASH);
+  ctx.lineWidth = SPARKLE_WIDTH;
+  ctx.strokeStyle = SPARKLE;
   for (const trail of world.trails) {
     const { paths, starts } = stretches(world, trail);
-    ctx.setLineDash(SPARKLE_DASH);
-    ctx.lineWidth = SPARKLE_WIDTH;
-    ctx.strokeStyle = SPARKLE;
     for (let i = 0; i < paths.length; i++) {
       ctx.lineDashOffset = -((((phase - starts[i]!) % SPARKLE_STEP) + SPARKLE_STEP) % SPARKLE_STEP);
       ctx.stroke(paths[i]!);
     }
-    ctx.setLineDash(NO_DASH);
-    ctx.lineDashOffset = 0;
+  }
 
-    if (!trail.to) {
-      // Ants wait at an open end.
-      const end = trail.pts[trail.pts.length - 1];
-      if (end) {
-        const pul = 0.5 + 0.5 * Math.sin(6 * t);
-        ctx.globalAlpha = 0.5 + 0.4 * pul;
-        ctx.setLineDash(DASH_OPEN_END);
-        ctx.beginPath();
-        ctx.arc(end.x, end.y, 14 + 3 * pul, 0, TAU);
-        ctx.strokeStyle = 'rgb(255,235,170)';
-        ctx.lineWidth = 2.4;
-        ctx.stroke();
-        ctx.setLineDash(NO_DASH);
-        ctx.globalAlpha = 1;
-      }
-    }
+  // Ants wait at an open end.
+  const pul = 0.5 + 0.5 * Math.sin(6 * t);
+  ctx.setLineDash(DASH_OPEN_END);
+  ctx.lineDashOffset = 0;
+  ctx.globalAlpha = 0.5 + 0.4 * pul;
+  ctx.strokeStyle = 'rgb(255,235,170)';
+  ctx.lineWidth = 2.4;
+  for (const trail of world.trails) {
+    const end = trail.to ? undefined : trail.pts[trail.pts.length - 1];
+    if (!end) continue;
+    ctx.beginPath();
+    ctx.arc(end.x, end.y, 14 + 3 * pul, 0, TAU);
+    ctx.stroke();
+  }
+  ctx.setLineDash(NO_DASH);
 
-    if (dew && trail.sharp.length > 0) {
-      const spr = itemSprite('dew', 5, k);
-      ctx.globalAlpha = 0.75 + 0.25 * Math.sin(5 * t);
+  if (carriesDew(world)) {
+    const k = devScale(st.view);
+    const spr = itemSprite('dew', 5, k);
+    ctx.globalAlpha = 0.75 + 0.25 * Math.sin(5 * t);
+    for (const trail of world.trails) {
       for (const bend of trail.sharp) {
         world.pointAt(trail, bend, pos);
         drawSprite(ctx, spr, pos.x, pos.y - 14, k);
       }
-      ctx.globalAlpha = 1;
     }
   }
+  ctx.globalAlpha = 1;
 }
 
 export function drawSpills(ctx: Ctx, world: World): void {
@@ -308,50 +311,90 @@ function polyline(ctx: Ctx, pts: readonly Point[]): void {
   for (let i = 1; i < pts.length; i++) ctx.lineTo(pts[i]!.x, pts[i]!.y);
 }
 
+/** Past a junction's centre its picture reaches: the disc's shadow, 14 + 2 units down and right. */
+const JUNCTION_REACH = 17;
+const JUNCTION_RING = 'rgb(255,220,140)';
+
+interface JunctionArgs {
+  x: number;
+  y: number;
+  item: string | null; // the load it sorts, or none for in turn
+  k: number;
+}
+
+const junctionArgs: JunctionArgs = { x: 0, y: 0, item: null, k: 1 };
+const junctionStamps = new WeakMap<Junction, Stamp>();
+/** Each rule seen, as a number for a stamp's key. */
+const RULE_KEY = new Map<string, number>();
+
+function ruleKey(rule: string): number {
+  let key = RULE_KEY.get(rule);
+  if (key === undefined) RULE_KEY.set(rule, (key = RULE_KEY.size));
+  return key;
+}
+
+/** A junction is copied from a stamp of its own; only the ring of one that sends ants in turn pulses, over the copy. */
 export function drawJunctions(ctx: Ctx, st: TrailLayerState, world: World): void {
-  const k = devScale(st.view);
+  const v = st.view;
+  const D = devScale(v);
+  const E = v.dpr * v.ox;
+  const F = v.dpr * v.oy;
+  const a = junctionArgs;
+  a.k = D;
   ctx.lineCap = 'round';
+  deviceSpace(ctx);
   for (const trail of world.trails) {
     for (const j of trail.junctions) {
       world.pointAt(trail, j.s, pos);
-      const x = pos.x;
-      const y = pos.y;
-      disc(ctx, x + 1.5, y + 2, 14, 'rgba(0,0,0,0.35)');
-      disc(ctx, x, y, 14, '#2a1b0c');
-      const item = ruleItem(j.rule);
+      a.x = pos.x;
+      a.y = pos.y;
+      a.item = ruleItem(j.rule);
+      drawStamp(ctx, stampOf(junctionStamps, j), ruleKey(j.rule), v, pos.x, pos.y, JUNCTION_REACH, JUNCTION_REACH, paintJunction, a);
+      if (a.item !== null) continue;
+      // The ring lies clear of the arrows, so drawn over them it looks as drawn under.
+      ctx.globalAlpha = 0.7 + 0.3 * (0.5 + 0.5 * Math.sin(4 * st.time + j.id));
       ctx.beginPath();
-      ctx.arc(x, y, 14, 0, TAU);
-      ctx.lineWidth = 2.4;
-      if (item === null) {
-        ctx.globalAlpha = 0.7 + 0.3 * (0.5 + 0.5 * Math.sin(4 * st.time + j.id));
-        ctx.strokeStyle = 'rgb(255,220,140)';
-      } else {
-        ctx.strokeStyle = GREEN;
-      }
+      ctx.arc(D * pos.x + E, D * pos.y + F, 14 * D, 0, TAU);
+      ctx.lineWidth = 2.4 * D;
+      ctx.strokeStyle = JUNCTION_RING;
       ctx.stroke();
       ctx.globalAlpha = 1;
-      if (item === null) {
-        // In turn: two opposed arrows.
-        ctx.beginPath();
-        ctx.moveTo(x - 6, y - 3);
-        ctx.lineTo(x + 5, y - 3);
-        ctx.moveTo(x + 2, y - 6);
-        ctx.lineTo(x + 5, y - 3);
-        ctx.lineTo(x + 2, y);
-        ctx.moveTo(x + 6, y + 3);
-        ctx.lineTo(x - 5, y + 3);
-        ctx.moveTo(x - 2, y);
-        ctx.lineTo(x - 5, y + 3);
-        ctx.lineTo(x - 2, y + 6);
-        ctx.strokeStyle = '#ffe9b0';
-        ctx.lineWidth = 2;
-        ctx.stroke();
-      } else if (isItemType(item)) {
-        // The load on a light face: sorting reads as a filled badge, not by its ring's colour.
-        disc(ctx, x, y, 11, '#f4ecd8');
-        drawSprite(ctx, itemSprite(item, 7, k), x, y, k);
-      }
     }
+  }
+  worldSpace(ctx, v);
+}
+
+function paintJunction(ctx: Ctx, a: JunctionArgs): void {
+  const { x, y, item, k } = a;
+  disc(ctx, x + 1.5, y + 2, 14, 'rgba(0,0,0,0.35)');
+  disc(ctx, x, y, 14, '#2a1b0c');
+  if (item === null) {
+    // In turn: two opposed arrows.
+    ctx.beginPath();
+    ctx.moveTo(x - 6, y - 3);
+    ctx.lineTo(x + 5, y - 3);
+    ctx.moveTo(x + 2, y - 6);
+    ctx.lineTo(x + 5, y - 3);
+    ctx.lineTo(x + 2, y);
+    ctx.moveTo(x + 6, y + 3);
+    ctx.lineTo(x - 5, y + 3);
+    ctx.moveTo(x - 2, y);
+    ctx.lineTo(x - 5, y + 3);
+    ctx.lineTo(x - 2, y + 6);
+    ctx.strokeStyle = '#ffe9b0';
+    ctx.lineWidth = 2;
+    ctx.stroke();
+    return;
+  }
+  ctx.beginPath();
+  ctx.arc(x, y, 14, 0, TAU);
+  ctx.lineWidth = 2.4;
+  ctx.strokeStyle = GREEN;
+  ctx.stroke();
+  if (isItemType(item)) {
+    // The load on a light face: sorting reads as a filled badge, not by its ring's colour.
+    disc(ctx, x, y, 11, '#f4ecd8');
+    drawSprite(ctx, itemSprite(item, 7, k), x, y, k);
   }
 }
 

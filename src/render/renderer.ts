@@ -18,13 +18,15 @@ import { decorHash as H, decorParts, type KeepZone } from './background';
 import { createSurface, paintNow, type Surface } from './canvas';
 import { Effects, type ParticleKind, type TextKind } from './effects';
 import {
-  ANT_SCALE, antTurnSteps, drawAnts, drawBeetle, drawGates, drawMisses, drawNests, drawPlates, drawSinks, drawSources,
+  ANT_SCALE, antSheets, antTurnSteps, BOARD_FONT, drawAnts, drawBeetle, drawGates, drawMisses, drawNests, drawPlates, drawSinks,
+  drawSources,
 } from './layers-objects';
 import {
   drawBreaks, drawDraft, drawHint, drawHintMends, drawJunctions, drawSelected, drawSpills, drawTrailBeds, drawTrailFlow,
 } from './layers-trails';
 import { fillDisc as disc, hexA, ITEM_COLOR, regionPalette, type RegionPalette, shade, THEME } from './palette';
 import { antFrames, drawPuddle, drawRock, drawWall } from './sprites';
+import { drawCellsAhead, type TurnSheet } from './sprites-turned';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -84,9 +86,15 @@ export type TutorialHand =
 export interface Display {
   size(): { w: number; h: number }; // screen points
   pixelRatio(): number; // 0 or not finite when the platform gives none
+  /** Runs `fn` in a task of its own once the page is idle; without it nothing is drawn ahead. */
+  idle?(fn: () => void): void;
 }
 
 const SINK_CAP = 8;
+/** Turned cells drawn ahead in one idle task: about 2 ms at 4x CPU. */
+const CELLS_AHEAD = 12;
+/** An idle task waits no longer than this for the page to go idle. */
+const IDLE_WAIT_MS = 500;
 const MARK_CAP = 8;
 const MARK_MERGE_D2 = 24 * 24;
 const KEEP_PAD = 70;
@@ -125,6 +133,14 @@ function boardKey(world: World, selectedTrail: number, highContrast: boolean): n
   return h;
 }
 
+/** Figures the board writes in its font. */
+const FIGURES = '×0123456789/';
+
+/** Whether the board font is in, or will not come: a page with no such font face draws with what it has. */
+function boardFontIn(): boolean {
+  return typeof document === 'undefined' || !document.fonts || document.fonts.check(BOARD_FONT, FIGURES);
+}
+
 /** The device's pixel ratio, 1 where the platform gives none. */
 function pixelRatio(display: Display): number {
   const ratio = display.pixelRatio();
@@ -135,6 +151,10 @@ function elementDisplay(canvas: HTMLCanvasElement): Display {
   return {
     size: () => ({ w: canvas.clientWidth, h: canvas.clientHeight }),
     pixelRatio: () => (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1),
+    idle: (fn) => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: IDLE_WAIT_MS });
+      else setTimeout(fn, 0);
+    },
   };
 }
 
@@ -190,6 +210,8 @@ export class Renderer {
   highContrast = false;
   /** Seconds of rendering, never reset. */
   time = 0;
+  /** The board font is in: from then on figures are drawn into the objects' stamps rather than over them. */
+  boardFont = false;
   world: World | null = null;
   region = 'forest';
   R: RegionPalette = regionPalette('forest');
@@ -236,6 +258,13 @@ export class Renderer {
   private _staticGen = 0;
   /** A staged world's layers are still being drawn (see stageWorld). */
   private _staged = false;
+  /**
+   * The turned sheets of the level's ants whose cells are still to be drawn
+   * ahead, a few in each idle task from when the level is set (its intro)
+   * on, so that no frame of play pays for turning one.
+   */
+  private _ahead: TurnSheet[] = [];
+  private _aheadAsked = false;
 
   // Worlds already listened to; they are not kept alive by it.
   private readonly bound = new WeakSet<World>();
@@ -530,7 +559,31 @@ export class Renderer {
 
   _buildStatic(): void {
     for (const part of this._staticParts()) part();
+    this._drawTurnsAhead();
   }
+
+  /** Starts drawing the cells of the shown level's sheets ahead; the menu preview's are drawn at the start's staging (stageWorld), or as its ants need them. */
+  private _drawTurnsAhead(): void {
+    const world = this.world;
+    const idle = this.display.idle;
+    this._ahead = world && !world.isPreview && idle && this.view.w > 0 ? antSheets(this, world) : [];
+    if (this._ahead.length === 0 || this._aheadAsked || !idle) return;
+    this._aheadAsked = true;
+    idle(this._aheadStep);
+  }
+
+  private readonly _aheadStep = (): void => {
+    this._aheadAsked = false;
+    let left = CELLS_AHEAD;
+    while (left > 0 && this._ahead.length > 0) {
+      const drawn = drawCellsAhead(this._ahead[0]!, left);
+      if (drawn < left) this._ahead.shift();
+      left -= drawn;
+    }
+    if (this._ahead.length === 0) return;
+    this._aheadAsked = true;
+    this.display.idle?.(this._aheadStep);
+  };
 
   /**
    * The static layer's drawing in parts, in order: the ground, each part of
@@ -708,6 +761,7 @@ export class Renderer {
     const world = this.world;
     const v = this.view;
     if (!world || v.w === 0 || this._staged) return;
+    if (!this.boardFont) this.boardFont = boardFontIn();
     const ctx = this.ctx;
     ctx.direction = 'ltr'; // board figures read the same in right-to-left languages
     ctx.globalAlpha = 1;

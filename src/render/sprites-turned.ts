@@ -56,6 +56,17 @@ export function turnedCell(sheet: TurnSheet, row: number, i: number): TurnedCell
   return cell;
 }
 
+/** Draws up to `n` of the sheet's cells not drawn yet, so play need not; how many it drew. */
+export function drawCellsAhead(sheet: TurnSheet, n: number): number {
+  let drawn = 0;
+  for (let at = 0; at < sheet.cells.length && drawn < n; at++) {
+    if (sheet.cells[at]) continue;
+    turnedCell(sheet, Math.floor(at / TURNS), at % TURNS);
+    drawn++;
+  }
+  return drawn;
+}
+
 /** The cell nearest the angle (radians, any range). */
 export function turnIndex(angle: number): number {
   return ((Math.round((angle / TAU) * TURNS) % TURNS) + TURNS) % TURNS;

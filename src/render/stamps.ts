@@ -18,21 +18,23 @@ export interface Stamp {
   d: number; // the world transform it was drawn under
   e: number;
   f: number;
+  cx: number; // the world point it was cut around
+  cy: number;
   x: number; // device pixel of its top-left corner
   y: number;
 }
 
 export function newStamp(): Stamp {
-  return { surface: null, key: NaN, d: 0, e: 0, f: 0, x: 0, y: 0 };
+  return { surface: null, key: NaN, d: 0, e: 0, f: 0, cx: NaN, cy: NaN, x: 0, y: 0 };
 }
 
-/** Draws a picture in world space; no text, which would keep a stand-in font drawn before the board's arrived. */
+/** Draws a picture in world space; text only in a font that has arrived, or a stand-in would stay. */
 export type StampPaint<T> = (ctx: Ctx, arg: T) => void;
 
 /**
  * Copies the picture of the world box (cx ± rx, cy ± ry), drawing it again
- * first when `key` or the view changed. Entered and left in world space,
- * with the alpha at 1.
+ * first when `key`, the place or the view changed. Entered and left with
+ * the transform at the identity and the alpha at 1.
  */
 export function drawStamp<T>(
   ctx: Ctx, st: Stamp, key: number, view: View, cx: number, cy: number, rx: number, ry: number,
@@ -42,7 +44,7 @@ export function drawStamp<T>(
   const e = view.dpr * view.ox;
   const f = view.dpr * view.oy;
   let s = st.surface;
-  if (!s || st.key !== key || st.d !== d || st.e !== e || st.f !== f) {
+  if (!s || st.key !== key || st.d !== d || st.e !== e || st.f !== f || st.cx !== cx || st.cy !== cy) {
     const x = Math.floor(d * (cx - rx) + e);
     const y = Math.floor(d * (cy - ry) + f);
     const w = Math.ceil(d * (cx + rx) + e) - x;
@@ -61,12 +63,23 @@ export function drawStamp<T>(
     st.d = d;
     st.e = e;
     st.f = f;
+    st.cx = cx;
+    st.cy = cy;
     st.x = x;
     st.y = y;
   }
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.drawImage(s.canvas, st.x, st.y);
-  ctx.setTransform(d, 0, 0, d, e, f);
+}
+
+/** World units to device pixels: the transform every layer is entered and left in. */
+export function worldSpace(ctx: Ctx, v: View): void {
+  const d = v.dpr * v.s;
+  ctx.setTransform(d, 0, 0, d, v.dpr * v.ox, v.dpr * v.oy);
+}
+
+/** Device pixels, for copies placed 1:1. */
+export function deviceSpace(ctx: Ctx): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
 }
 
 /** The stamp of `owner` in `table`, made on first use. */

@@ -20,7 +20,7 @@ import './hud.css';
 /** What the HUD reads of the world; it never changes it. */
 export interface HudWorld {
   readonly level: Level;
-  objectiveProgress(): ObjectiveProgress;
+  objectiveProgress(out?: ObjectiveProgress): ObjectiveProgress;
   readonly score: number;
   readonly inkUsed: number;
   readonly inkMax: number;
@@ -150,6 +150,9 @@ export interface HudInputs {
   fast: boolean;
 }
 
+/** Refilled by each frame of the HUD, so the progress record is not made anew every frame. */
+const progress: ObjectiveProgress = { cur: 0, max: 0 };
+
 /** One frame of the HUD: compares every item with the cache and writes only the ones that changed. */
 export function updateHudItems(
   world: HudWorld,
@@ -162,7 +165,7 @@ export function updateHudItems(
   const limit = world.timeLimit;
 
   // Objective. A score rush has no end to count towards: the bar shows the time gone instead.
-  const p = world.objectiveProgress();
+  const p = world.objectiveProgress(progress);
   const rush = level.objective_type === 'score' && p.max > SCORE_RUSH_MIN;
   // Items are compared as numbers and their texts built only when they change: no strings a frame.
   if (rush) {

@@ -137,5 +137,11 @@ describe.runIf(requireChromium())('the puzzle maker', () => {
     expect(await page.locator('#ui .vm-toast').innerText()).toBe('This board link is too long.');
     const game = await liveGame(page);
     expect(await game.evaluate((g) => g.save.data.boards)).toEqual([]);
+    // The link left the address: a reload opens home without a word, the debug switch kept.
+    expect(new URL(page.url()).search).toBe('?debug');
+    await page.reload();
+    await waitForPage(page, 'home');
+    await page.waitForTimeout(300);
+    expect(await page.locator('#ui .vm-toast.vm-show').count()).toBe(0);
   });
 });

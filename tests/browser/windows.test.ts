@@ -128,6 +128,28 @@ describe.runIf(requireChromium())('two windows of the game', () => {
     expect([...first.noise, ...second.noise, ...next.noise]).toEqual([]);
   });
 
+  it('a level in play when the other window takes over is offered there to continue, its trail kept', async () => {
+    const { first, second } = await twoWindows();
+    await first.page.bringToFront();
+    const game = await first.game();
+    await game.evaluate((g) => g.startCampaign(1));
+    await waitForPage(first.page, 'intro');
+    await first.page.locator('#ui .vm-page [data-action="start"]').click();
+    await first.page.locator('#ui .vm-hud').waitFor();
+    // Half way from the pile towards the nest: a trail that delivers nothing yet.
+    const [from, to] = await game.evaluate((g) => [g.world!.sources[0]!, g.world!.nests[0]!].map((o) => ({ x: o.x, y: o.y })));
+    await mouseDrag(first.page, game, [from!, { x: (from!.x + to!.x) / 2, y: (from!.y + to!.y) / 2 }]);
+    expect(await game.evaluate((g) => g.world!.trails.length)).toBe(1);
+
+    await second.page.bringToFront();
+    await playHere(second, first);
+    await second.page.locator('#ui .vm-continue').click();
+    const taken = await second.game();
+    await second.page.locator('#ui .vm-hud').waitFor();
+    expect(await taken.evaluate((g) => [g.world?.level.level_id, g.world?.trails.length])).toEqual([1, 1]);
+    expect([...first.noise, ...second.noise]).toEqual([]);
+  });
+
   it.each(['after', 'before'])('a window that only ever showed the card, hidden %s the other wins, never writes over it', async (when) => {
     const { first, second } = await twoWindows();
     if (when === 'before') await hide(second);

@@ -214,6 +214,8 @@ describe('a link to a won run', () => {
     expect(h.ui().calls.at(-1)).toBe('watch');
     expect(h.game.attempt).toBeNull();
     expect(h.game.save.data.boards).toEqual([]);
+    // Both leave the address, so a reload opens home.
+    expect(h.forgotten).toEqual(['replay', 'board']);
   });
 
   it.each([

@@ -61,7 +61,7 @@ function state(over: Partial<LayerState> = {}): LayerState {
   return {
     time: 0, highContrast: false, selected: null, hint: null, draft: null, skin: 'classic',
     view: { s: 1, ox: 0, oy: 0, w: 720, h: 1280, dpr: 1 },
-    nestPulse: new Map(), sinks: [], missMarks: [], gateAnim: new Map(), R: REGION.forest, cfg,
+    nestPulse: new Map(), sinks: [], missMarks: [], gateAnim: new Map(), R: REGION.forest, cfg, boardFont: false,
     ...over,
   };
 }
@@ -88,10 +88,6 @@ function arcCentres(rec: Recording, fill: string): Point[] {
     .calls('fill')
     .filter((c) => c.state.fillStyle === fill)
     .flatMap((c) => (c.path ?? []).filter((p) => p.name === 'arc').map((p) => ({ x: arg(p, 0), y: arg(p, 1) })));
-}
-
-function drawnImages(rec: Recording): unknown[] {
-  return rec.calls('drawImage').map((c) => c.args[0]);
 }
 
 /** Copies of prepared pictures that were painted with a fill of this colour, by the centre they land on. */
@@ -249,12 +245,37 @@ describe('junctions, breaks, spills and the hint', () => {
     const w = new World(cfg, lineLevel());
     const t = straight(w);
     t.junctions.push({ id: 3, s: 100, branch: 9, rule: 'alt', ctr: 0 }, { id: 4, s: 200, branch: 10, rule: 'type:seed', ctr: 0 });
-    const rec = record((ctx) => drawJunctions(ctx, state({ time: 0 }), w));
-    const rings = strokesOfWidth(rec, 2.4);
+    const rec = unstamped(record((ctx) => drawJunctions(ctx, state({ time: 0 }), w)));
+    const rings = rec.calls('stroke').filter((c) => c.state.lineWidth === 2.4);
     expect(rings.map((c) => c.state.strokeStyle)).toEqual(['rgb(255,220,140)', '#9dff8a']);
     expect(rings[0]!.state.globalAlpha).toBeCloseTo(0.7 + 0.3 * (0.5 + 0.5 * Math.sin(3)));
-    expect(strokesOfWidth(rec, 2).map((c) => c.state.strokeStyle)).toEqual(['#ffe9b0']);
-    expect(drawnImages(rec)).toEqual([itemSprite('seed', 7, 1).canvas]);
+    expect(rec.calls('stroke').filter((c) => c.state.lineWidth === 2).map((c) => c.state.strokeStyle)).toEqual(['#ffe9b0']);
+    expect(rec.calls('drawImage').map((c) => c.args[0])).toEqual([itemSprite('seed', 7, 1).canvas]);
+  });
+
+  it('copies each junction from a picture of its own, drawn again only for a new rule; only the in-turn ring is stroked each frame', () => {
+    const w = new World(cfg, lineLevel());
+    const t = straight(w);
+    t.junctions.push({ id: 3, s: 100, branch: 9, rule: 'alt', ctr: 0 }, { id: 4, s: 200, branch: 10, rule: 'type:seed', ctr: 0 });
+    const st = state({ view: { s: 0.5, ox: 3.3, oy: 7.7, w: 360, h: 640, dpr: 2.5 } });
+    const frame = (): Recording => {
+      const rec = recordingContext(360, 640);
+      rec.ctx.setTransform(1.25, 0, 0, 1.25, 8.25, 19.25);
+      drawJunctions(rec.ctx, st, w);
+      return rec;
+    };
+    const stamps = (rec: Recording): Recording[] => rec.calls('drawImage').map((c) => recordingOf(c.args[0])!);
+    const first = frame();
+    const painted = stamps(first).map((r) => r.paints().length);
+    const again = frame();
+    expect(stamps(again)).toEqual(stamps(first));
+    expect(stamps(again).map((r) => r.paints().length)).toEqual(painted);
+    // The in-turn ring, in device pixels where the world transform puts it.
+    const [ring] = again.calls('stroke');
+    expect([again.calls('stroke').length, ring!.state.transform, ring!.state.lineWidth]).toEqual([1, [1, 0, 0, 1, 0, 0], 3]);
+    expect(ring!.path!.find((p) => p.name === 'arc')!.args.slice(0, 3)).toEqual([1.25 * 200 + 8.25, 1.25 * 500 + 19.25, 1.25 * 14]);
+    t.junctions[1]!.rule = 'type:crumb';
+    expect(stamps(frame()).map((r, i) => r.paints().length > painted[i]!)).toEqual([false, true]);
   });
 
   it('rings each break at its middle and sets the dew mark there', () => {
@@ -519,14 +540,27 @@ describe('objects at rest', () => {
     });
   });
 
-  it('writes the figures over the copies, never into a stamp: one drawn before the board font arrived would keep a stand-in', () => {
-    const rec = recordingContext(360, 640);
-    rec.ctx.setTransform(1.25, 0, 0, 1.25, 8.25, 19.25);
+  it('writes the figures over the copies until the board font is in, then into the stamps, drawn again for it', () => {
     const w = restWorld();
-    drawOnce(rec.ctx, w, state({ view: VIEW }));
-    expect(rec.calls('fillText').map((c) => c.args[0])).toEqual(['×8', '0/4']);
-    const stamps = rec.calls('drawImage').filter((c) => c.args.length === 3).map((c) => recordingOf(c.args[0])!);
-    expect(stamps.flatMap((st) => st.calls('fillText'))).toEqual([]);
+    const st = state({ view: VIEW });
+    const figures = (): { over: unknown[]; inStamps: unknown[]; paints: number[] } => {
+      const rec = recordingContext(360, 640);
+      rec.ctx.setTransform(1.25, 0, 0, 1.25, 8.25, 19.25);
+      drawOnce(rec.ctx, w, st);
+      const stamps = rec.calls('drawImage').filter((c) => c.args.length === 3).map((c) => recordingOf(c.args[0])!);
+      return {
+        over: rec.calls('fillText').map((c) => c.args[0]),
+        inStamps: stamps.flatMap((r) => r.calls('fillText')).map((c) => c.args[0]),
+        paints: stamps.map((r) => r.paints().length),
+      };
+    };
+    const before = figures();
+    expect([before.over, before.inStamps]).toEqual([['×8', '0/4'], []]);
+    st.boardFont = true;
+    const after = figures();
+    expect([after.over, after.inStamps]).toEqual([[], ['×8', '0/4']]);
+    // The source and the quota nest are drawn again with their figures; the lock nest, the dots and the gate have none.
+    expect(after.paints.map((n, i) => n > before.paints[i]!)).toEqual([true, true, false, false, false]);
   });
 
   it('holds the whole picture of each inside its surface', () => {

@@ -5,8 +5,8 @@ import type { Point, Trail, TrailTo } from '../../src/gameplay/world-types';
 import { placeSunlight, SUN_PATCHES, sunSide } from '../../src/render/ambient-draw';
 import { REGION } from '../../src/render/palette';
 import { ANT_SCALE } from '../../src/render/layers-objects';
-import { fitBoard, type Renderer } from '../../src/render/renderer';
-import { antSheet, clearSpriteCache } from '../../src/render/sprites';
+import { fitBoard, Renderer } from '../../src/render/renderer';
+import { antSheet, clearSpriteCache, itemSheet } from '../../src/render/sprites';
 import type { TurnSheet } from '../../src/render/sprites-turned';
 import { FakeCanvas, type Recording, recordingOf } from './helpers/recording-context';
 import { fakeRenderer, lineLevel, type Screen, useFakeSurfaces } from './helpers/render-fixtures';
@@ -316,6 +316,59 @@ describe('world events', () => {
     w.emit('gate_open', { gate: w.gates[0]!, permanent: false });
     w.emit('gate_open', { gate: w.gates[0]!, permanent: true });
     expect(burst.mock.calls.map((c) => c.slice(0, 3))).toEqual([[360, 700, 8], [360, 700, 22]]);
+  });
+});
+
+describe('turned cells drawn ahead', () => {
+  /** A renderer on a 390 x 844 screen at ratio 3 whose idle tasks wait in `tasks` until run. */
+  function idleSetup() {
+    const tasks: Array<() => void> = [];
+    const r = new Renderer(new FakeCanvas(300, 150).asCanvas, cfg, {
+      size: () => ({ w: 390, h: 844 }), pixelRatio: () => 3, idle: (fn) => void tasks.push(fn),
+    });
+    r.setQuality('low');
+    return { r, tasks };
+  }
+
+  const mixed = (): World => new World(cfg, level({
+    sources: [{ id: 's1', x: 360, y: 1000, items: ['crumb', 'seed', 'crumb'], stock: 8 }],
+  }));
+
+  it('draws every cell the level\'s ants and their loads need in small idle tasks, so a frame of play turns none', () => {
+    const { r, tasks } = idleSetup();
+    const w = mixed();
+    r.setWorld(w);
+    const D = r.view.s * r.view.dpr;
+    const sheets = [antSheet('classic', D * ANT_SCALE, r.R), itemSheet('crumb', 5.2 * ANT_SCALE, D), itemSheet('seed', 5.6 * ANT_SCALE, D)];
+    let ran = 0;
+    while (tasks.length > 0) {
+      const before = surfaces.made.length;
+      tasks.shift()!();
+      expect(surfaces.made.length - before).toBeLessThanOrEqual(12);
+      ran++;
+    }
+    expect(sheets.map((sh) => sh.cells.every((c) => c !== null))).toEqual([true, true, true]);
+    expect(ran).toBe(Math.ceil((8 * 48 + 2 * 48) / 12) + 1);
+    r.render(1 / 30);
+    const before = surfaces.made.length;
+    w.ants.push({ id: 1, item: 'crumb', state: 'walk', x: 360, y: 700, angle: 1, phase: 3, drift: 0, fade: 0 } as never);
+    r.render(1 / 30);
+    expect(surfaces.made.length).toBe(before);
+  });
+
+  it('draws none ahead for the menu preview, and only the newest scale\'s after a change', () => {
+    const { r, tasks } = idleSetup();
+    const preview = mixed();
+    preview.isPreview = true;
+    r.setWorld(preview);
+    expect(tasks).toEqual([]);
+    const w = mixed();
+    r.setWorld(w);
+    r.setQuality('high');
+    expect(tasks).toHaveLength(1);
+    while (tasks.length > 0) tasks.shift()!();
+    const D = r.view.s * r.view.dpr;
+    expect(antSheet('classic', D * ANT_SCALE, r.R).cells.every((c) => c !== null)).toBe(true);
   });
 });
 

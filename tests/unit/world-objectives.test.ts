@@ -70,6 +70,22 @@ describe('progress', () => {
     });
   });
 
+  it('fills a kept record in place, its quota rows too, and follows the counters', () => {
+    const w = world(quotaLevel({ quotas: { n2: 3, n1: 5 } }));
+    w.byNest = { n1: 1 };
+    const kept = w.objectiveProgress();
+    const rows = kept.per!;
+    const row = rows[1]!;
+    w.byNest = { n1: 4, n2: 2 };
+    expect(w.objectiveProgress(kept)).toBe(kept);
+    expect(kept.per).toBe(rows);
+    expect(rows[1]).toBe(row);
+    expect(kept).toEqual({ cur: 6, max: 8, per: [{ id: 'n2', cur: 2, max: 3 }, { id: 'n1', cur: 4, max: 5 }] });
+    // A record last filled for another kind of level loses its rows.
+    const plain = world({ objective_type: 'deliver', objective_value: 5 });
+    expect(plain.objectiveProgress(kept)).toEqual({ cur: 0, max: 5 });
+  });
+
   it.each([
     ['deliver_each', quotaLevel({ quotas: { n1: 4, n2: 6 } }), 10],
     ['score', { objective_type: 'score', objective_value: 999 }, 0],

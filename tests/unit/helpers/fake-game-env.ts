@@ -262,6 +262,8 @@ export interface Harness {
   fps: (string | null)[];
   /** One entry per restart of the app. */
   reloads: number[];
+  /** Parameters taken out of the launch address. */
+  forgotten: string[];
   /** The text of each ad stand-in card shown. */
   adCards: string[];
   /** Epoch ms of the wall clock. */
@@ -301,6 +303,7 @@ export function harness(opts: HarnessOptions = {}): Harness {
   const adStarts: unknown[] = [];
   const fps: (string | null)[] = [];
   const reloads: number[] = [];
+  const forgotten: string[] = [];
   const adCards: string[] = [];
   const wall = { t: T0 };
   let renderer: FakeRenderer | null = null;
@@ -372,7 +375,7 @@ export function harness(opts: HarnessOptions = {}): Harness {
       },
     },
     fetch: fakeFetch(opts.served),
-    location: { hostname: opts.hostname ?? 'velmora.app', search: opts.search ?? '' },
+    location: { hostname: opts.hostname ?? 'velmora.app', search: opts.search ?? '', forget: (param) => void forgotten.push(param) },
     clock: () => timers.now,
     startedAt: 0,
     splashShownAt: opts.splashShownAt ?? 0,
@@ -413,6 +416,7 @@ export function harness(opts: HarnessOptions = {}): Harness {
     adStarts,
     fps,
     reloads,
+    forgotten,
     adCards,
     wall,
     settle,
