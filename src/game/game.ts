@@ -615,11 +615,11 @@ export class Game implements GameApi {
   /**
    * At the start the preview is built a step per task while the splash
    * shows, so no single task holds the page for long: the world, its demo
-   * trails found and laid a part at a time, the warm-up likewise, home laid out unseen when
-   * home comes next (so the board is drawn once, for home's strip), then the
-   * board's layers a part at a time and what its first frame needs for the
-   * ants as the warm-up left them. The start waits for the promise after the
-   * splash time; a step's failure fails the start.
+   * trails found and laid a part at a time, the warm-up likewise, home laid
+   * out unseen when home comes next (so the board is drawn once, for home's
+   * strip), then the board's layers a part at a time and what its first
+   * frame needs for the ants as the warm-up left them. The start waits for
+   * the promise after the splash time; a step's failure fails the start.
    */
   private _stagePreview(toHome: boolean): Promise<void> {
     let w: World | null = null;
