@@ -4,6 +4,9 @@
 // first, so a frame makes no new lists.
 
 import { easeOutBack, easeOutCubic, TAU } from '../core/geometry';
+import { createSurface, type Surface } from './canvas';
+import type { View } from './renderer';
+import { deviceSpace, worldSpace } from './stamps';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -25,6 +28,17 @@ export interface FloatText {
   scale: number;
   kind: TextKind;
   t: number; // seconds
+  pic: TextPicture | null; // once it has popped in
+}
+
+/** A text drawn once at the device scale, its centre at (cx, cy) in its surface. */
+interface TextPicture {
+  surface: Surface;
+  s: string;
+  px: number;
+  k: number;
+  cx: number;
+  cy: number;
 }
 
 const RIPPLE_CAP = 31;
@@ -34,6 +48,11 @@ const TEXT_DUR = 0.95;
 const KIND_TEXT_DUR = 1.1;
 const TEXT_RISE = 30;
 const TEXT_OUTLINE = 'rgba(40,24,8,0.85)';
+const TEXT_LINE = 5;
+/** The share of its life a text takes to pop in, its size changing every frame. */
+const TEXT_POP = 0.2;
+/** Room around a text's measured box for its outline and the glyphs' overhang, in units. */
+const TEXT_PAD = 5;
 
 export function addRipple(list: Ripple[], x: number, y: number, color: string, r: number): void {
   if (list.length >= RIPPLE_CAP) list.shift();
@@ -55,7 +74,7 @@ export function addText(
     return;
   }
   if (list.length >= TEXT_CAP) list.shift();
-  list.push({ x, y, s, color, scale, kind, t: 0 });
+  list.push({ x, y, s, color, scale, kind, t: 0, pic: null });
 }
 
 /** Removes list[i], keeping the order; allocates nothing. */
@@ -88,13 +107,40 @@ function fontOf(px: number): string {
   return (fonts[px] ??= `800 ${px}px "Space Grotesk", sans-serif`);
 }
 
-export function drawTexts(ctx: Ctx, list: FloatText[], dt: number): void {
+/** The picture of `tx` at `px` pixels a unit and k device pixels a unit, drawn again only when one of them changed. */
+function textPicture(ctx: Ctx, tx: FloatText, px: number, k: number): TextPicture {
+  const was = tx.pic;
+  if (was && was.s === tx.s && was.px === px && was.k === k) return was;
+  ctx.font = fontOf(px);
+  const cx = Math.ceil(((ctx.measureText(tx.s).width / 2 + TEXT_PAD) * k));
+  const cy = Math.ceil((0.7 * px + TEXT_PAD) * k);
+  const surface = createSurface(2 * cx, 2 * cy);
+  const c = surface.ctx;
+  c.setTransform(k, 0, 0, k, cx, cy);
+  c.direction = ctx.direction;
+  c.font = fontOf(px);
+  c.textAlign = 'center';
+  c.textBaseline = 'middle';
+  c.lineJoin = 'round';
+  c.lineWidth = TEXT_LINE;
+  c.strokeStyle = TEXT_OUTLINE;
+  c.strokeText(tx.s, 0, 0);
+  c.fillStyle = tx.color;
+  c.fillText(tx.s, 0, 0);
+  return (tx.pic = { surface, s: tx.s, px, k, cx, cy });
+}
+
+/**
+ * The texts, newest first. Once popped in, a text in the board font (`fontIn`)
+ * is copied from a picture of its own to the device pixel nearest its place:
+ * an outlined text costs more to write than the rest of its frame's effects.
+ */
+export function drawTexts(ctx: Ctx, list: FloatText[], dt: number, view: View, fontIn: boolean): void {
   if (list.length === 0) return;
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  ctx.lineJoin = 'round';
-  ctx.lineWidth = 5;
-  ctx.strokeStyle = TEXT_OUTLINE;
+  const D = view.dpr * view.s;
+  const E = view.dpr * view.ox;
+  const F = view.dpr * view.oy;
+  let copying = false;
   for (let i = list.length - 1; i >= 0; i--) {
     const tx = list[i]!;
     tx.t += dt;
@@ -105,15 +151,30 @@ export function drawTexts(ctx: Ctx, list: FloatText[], dt: number): void {
     }
     const k = tx.t / dur;
     // Pops in with an overshoot, fades over the last 30 %.
-    const scale = k < 0.2 ? tx.scale * easeOutBack(k / 0.2) : tx.scale;
+    const scale = k < TEXT_POP ? tx.scale * easeOutBack(k / TEXT_POP) : tx.scale;
     const px = Math.round(22 * scale);
     if (px < 1) continue; // the first instant of the pop: nothing to show yet
     ctx.globalAlpha = k > 0.7 ? (1 - k) / 0.3 : 1;
-    ctx.font = fontOf(px);
     const y = tx.y - TEXT_RISE * k;
+    if (fontIn && k >= TEXT_POP) {
+      const pic = textPicture(ctx, tx, px, D);
+      if (!copying) deviceSpace(ctx);
+      copying = true;
+      ctx.drawImage(pic.surface.canvas, Math.round(D * tx.x + E) - pic.cx, Math.round(D * y + F) - pic.cy);
+      continue;
+    }
+    if (copying) worldSpace(ctx, view);
+    copying = false;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.lineJoin = 'round';
+    ctx.lineWidth = TEXT_LINE;
+    ctx.strokeStyle = TEXT_OUTLINE;
+    ctx.font = fontOf(px);
     ctx.strokeText(tx.s, tx.x, y);
     ctx.fillStyle = tx.color;
     ctx.fillText(tx.s, tx.x, y);
   }
+  if (copying) worldSpace(ctx, view);
   ctx.globalAlpha = 1;
 }
