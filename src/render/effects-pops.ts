@@ -49,7 +49,7 @@ const KIND_TEXT_DUR = 1.1;
 const TEXT_RISE = 30;
 const TEXT_OUTLINE = 'rgba(40,24,8,0.85)';
 const TEXT_LINE = 5;
-/** The share of its life a text takes to pop in, its size changing every frame. */
+/** The share of its life a text takes to pop in. */
 const TEXT_POP = 0.2;
 /** Room around a text's measured box for its outline and the glyphs' overhang, in units. */
 const TEXT_PAD = 5;
@@ -131,9 +131,11 @@ function textPicture(ctx: Ctx, tx: FloatText, px: number, k: number): TextPictur
 }
 
 /**
- * The texts, newest first. Once popped in, a text in the board font (`fontIn`)
- * is copied from a picture of its own to the device pixel nearest its place:
- * an outlined text costs more to write than the rest of its frame's effects.
+ * The texts, newest first. A text in the board font (`fontIn`) is copied
+ * from a picture of its own, written once at its settled size: scaled while
+ * it pops in, then 1:1 to the device pixel nearest its place. Written anew
+ * at each size of its pop and outlined every frame, a text cost more than
+ * the rest of its frame's effects.
  */
 export function drawTexts(ctx: Ctx, list: FloatText[], dt: number, view: View, fontIn: boolean): void {
   if (list.length === 0) return;
@@ -151,16 +153,21 @@ export function drawTexts(ctx: Ctx, list: FloatText[], dt: number, view: View, f
     }
     const k = tx.t / dur;
     // Pops in with an overshoot, fades over the last 30 %.
-    const scale = k < TEXT_POP ? tx.scale * easeOutBack(k / TEXT_POP) : tx.scale;
-    const px = Math.round(22 * scale);
+    const grow = k < TEXT_POP ? easeOutBack(k / TEXT_POP) : 1;
+    const px = Math.round(22 * tx.scale * grow);
     if (px < 1) continue; // the first instant of the pop: nothing to show yet
     ctx.globalAlpha = k > 0.7 ? (1 - k) / 0.3 : 1;
     const y = tx.y - TEXT_RISE * k;
-    if (fontIn && k >= TEXT_POP) {
-      const pic = textPicture(ctx, tx, px, D);
+    if (fontIn) {
+      const pic = textPicture(ctx, tx, Math.round(22 * tx.scale), D);
+      const { canvas } = pic.surface;
       if (!copying) deviceSpace(ctx);
       copying = true;
-      ctx.drawImage(pic.surface.canvas, Math.round(D * tx.x + E) - pic.cx, Math.round(D * y + F) - pic.cy);
+      if (grow === 1) {
+        ctx.drawImage(canvas, Math.round(D * tx.x + E) - pic.cx, Math.round(D * y + F) - pic.cy);
+      } else {
+        ctx.drawImage(canvas, D * tx.x + E - grow * pic.cx, D * y + F - grow * pic.cy, grow * canvas.width, grow * canvas.height);
+      }
       continue;
     }
     if (copying) worldSpace(ctx, view);

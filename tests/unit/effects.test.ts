@@ -220,13 +220,13 @@ describe('ripples and floating texts', () => {
     expect(r.fx.textsList.map((t) => t.s)).toEqual(['+12', 'x4', '+6', '+5']);
   });
 
-  it('once popped in and with the board font in, copies a text from a picture of its own to the nearest device pixel as it rises', () => {
+  it('with the board font in, copies a text from a picture written once: scaled as it pops in, then to the nearest device pixel as it rises', () => {
     const { r, rec } = board({ size: [390, 844] });
     r.boardFont = true;
     r.text(200, 300, '+5', '#fff2b8', 1.2);
-    r.fx.texts(rec.ctx, 0.1 * 0.95); // popping in: written as it grows
-    expect(rec.calls('strokeText', 'fillText')).toHaveLength(2);
-    rec.clearLog();
+    r.fx.texts(rec.ctx, 0.1 * 0.95); // popping in, past its settled size
+    const [grown] = rec.calls('drawImage');
+    expect(grown!.args[3]).toBeGreaterThan(recordingOf(grown!.args[0])!.canvas.width);
     /** Where the text's copy went after a further share of its life. */
     const after = (share: number): number[] => {
       r.fx.texts(rec.ctx, share * 0.95);
@@ -235,7 +235,7 @@ describe('ripples and floating texts', () => {
     const first = after(0.2); // 0.3 of its life
     const later = after(0.3); // 0.6
     const copies = rec.calls('drawImage');
-    expect([rec.calls('strokeText', 'fillText'), copies[0]!.args[0] === copies[1]!.args[0]]).toEqual([[], true]);
+    expect([rec.calls('strokeText', 'fillText'), copies.every((c) => c.args[0] === grown!.args[0])]).toEqual([[], true]);
     const pic = recordingOf(copies[0]!.args[0])!;
     const [outline, fill] = pic.calls('strokeText', 'fillText');
     expect([outline!.state.lineWidth, outline!.state.strokeStyle, fill!.state.fillStyle, fill!.state.font]).toEqual([
@@ -245,6 +245,7 @@ describe('ripples and floating texts', () => {
     const v = r.view;
     const k = v.dpr * v.s;
     const centre = (corner: number[]): number[] => [corner[0]! + pic.canvas.width / 2, corner[1]! + pic.canvas.height / 2];
+    expect(copies.slice(1).map((c) => c.args.length)).toEqual([3, 3]);
     expect(centre(first)).toEqual([Math.round(k * 200 + v.dpr * v.ox), Math.round(k * (300 - 30 * 0.3) + v.dpr * v.oy)]);
     expect(centre(later)[1]! - centre(first)[1]!).toBeCloseTo(-30 * 0.3 * k, -0.5);
     expect(copies.every((c) => c.state.transform.join() === '1,0,0,1,0,0')).toBe(true);
