@@ -32,12 +32,18 @@ function parse(traceJson: string): { events: TraceEvent[]; mains: Set<string> } 
   return { events, mains };
 }
 
+/** A task of the main thread: when it began, in ms after the navigation, and how long it ran. */
+export interface LongTask {
+  at: number;
+  ms: number;
+}
+
 /**
- * Ms of each top-level task of the renderer main thread longer than
- * `overMs`, from the last navigation's first contentful paint to `untilMs`
- * after that navigation.
+ * Each top-level task of the renderer main thread longer than `overMs`,
+ * from the last navigation's first contentful paint to `untilMs` after that
+ * navigation.
  */
-export function longTasks(traceJson: string, overMs: number, untilMs: number): number[] {
+export function longTasks(traceJson: string, overMs: number, untilMs: number): LongTask[] {
   const { events, mains } = parse(traceJson);
   const onMain = (e: TraceEvent): boolean => mains.has(`${e.pid}:${e.tid}`);
   const last = (name: string): number => Math.max(...events.filter((e) => e.name === name && onMain(e)).map((e) => e.ts));
@@ -47,7 +53,7 @@ export function longTasks(traceJson: string, overMs: number, untilMs: number): n
   const until = nav + untilMs * 1000;
   return events
     .filter((e) => e.ph === 'X' && e.name === TOP_TASK && onMain(e) && e.ts >= from && e.ts <= until && (e.dur ?? 0) > overMs * 1000)
-    .map((e) => (e.dur ?? 0) / 1000);
+    .map((e) => ({ at: (e.ts - nav) / 1000, ms: (e.dur ?? 0) / 1000 }));
 }
 
 /** The busiest renderer main thread of the trace. */

@@ -6,7 +6,8 @@
 //     overlap the start's work);
 //   - long tasks at 4x CPU: loads with the processor slowed four times,
 //     traced from the first paint to a second after home showed (its first
-//     frames drawn): the main thread's tasks over 50 ms, the goal being none;
+//     frames drawn): the main thread's tasks over 50 ms, the goal being none,
+//     each with when it began against home showing (− before, + after);
 //   - `startup_ms` of `app_open`: read from the analytics echo on the console,
 //     which a loopback host turns on with the `debug` launch parameter; those
 //     loads are separate from the timed ones, so the echo costs them nothing;
@@ -27,12 +28,12 @@ import { launch } from '../tests/browser/support/chromium';
 import { pagesShown, recordPages, seedStorage, waitForPage } from '../tests/browser/support/pages';
 import { serveDist } from '../tests/browser/support/server';
 import { fmt, median, quantile } from './_stats';
-import { longTasks } from './_trace';
+import { type LongTask, longTasks } from './_trace';
 
 const LOADS = 10;
 const WARM_LOADS = 2;
 const HOME_TARGET_MS = 550;
-const SLOW_LOADS = 3;
+const SLOW_LOADS = 5;
 const CPU_SLOWDOWN = 4;
 const LONG_TASK_MS = 50;
 const AFTER_HOME_MS = 1000;
@@ -81,7 +82,7 @@ async function loadOnce(browser: Browser, url: string, debug: boolean): Promise<
  * is traced (a wait for home would run the test tool's own script in it):
  * the load is given a fixed time, and the pages it showed are read after.
  */
-async function slowLoad(browser: Browser, url: string): Promise<number[]> {
+async function slowLoad(browser: Browser, url: string): Promise<{ homeAt: number; long: LongTask[] }> {
   const context = await phone(browser);
   try {
     const page = await context.newPage();
@@ -93,7 +94,7 @@ async function slowLoad(browser: Browser, url: string): Promise<number[]> {
     const trace = (await browser.stopTracing()).toString('utf8');
     const homeAt = (await pagesShown(page)).find(([n]) => n === 'home')?.[1];
     if (homeAt === undefined) throw new Error(`home did not show within ${SLOW_LOAD_MS} ms at ${CPU_SLOWDOWN}x CPU`);
-    return longTasks(trace, LONG_TASK_MS, homeAt + AFTER_HOME_MS);
+    return { homeAt, long: longTasks(trace, LONG_TASK_MS, homeAt + AFTER_HOME_MS) };
   } finally {
     await context.close();
   }
@@ -157,12 +158,15 @@ export async function run(): Promise<void> {
           `(target <= ${HOME_TARGET_MS} ms: ${median(home) <= HOME_TARGET_MS ? 'met' : 'MISSED'})`,
       );
       console.log(`splash shown: median ${fmt(median(splash), 0)} ms after navigation`);
-      const slow: number[][] = [];
-      for (let i = 0; i < SLOW_LOADS; i++) slow.push(await slowLoad(browser, site.url));
-      console.log(
-        `tasks over ${LONG_TASK_MS} ms at ${CPU_SLOWDOWN}x CPU until home's first frames (${SLOW_LOADS} loads, target none): ` +
-          slow.map((t) => (t.length === 0 ? 'none' : `${t.length} (longest ${fmt(Math.max(...t), 0)} ms)`)).join(', '),
-      );
+      console.log(`tasks over ${LONG_TASK_MS} ms at ${CPU_SLOWDOWN}x CPU until home's first frames (${SLOW_LOADS} loads, target none):`);
+      const counts: number[] = [];
+      for (let i = 0; i < SLOW_LOADS; i++) {
+        const { homeAt, long } = await slowLoad(browser, site.url);
+        counts.push(long.length);
+        const each = long.map((t) => `${fmt(t.ms, 0)} ms at ${t.at < homeAt ? '−' : '+'}${fmt(Math.abs(t.at - homeAt), 0)}`);
+        console.log(`  home at ${fmt(homeAt, 0)} ms: ${long.length === 0 ? 'none' : each.join(', ')}`);
+      }
+      console.log(`  median ${fmt(median(counts), 0)} a load, ${counts.filter((n) => n === 0).length} of ${SLOW_LOADS} loads with none`);
       if (startup.length === 0) {
         console.log('app_open startup_ms: no analytics echo seen on the console');
       } else {

@@ -40,6 +40,20 @@ function showStartupError(message: string): void {
   ui.append(block);
 }
 
+/**
+ * Tasks as soon as the page is free, each a message the page sends itself:
+ * in a chain of zero-delay timers the browser waits 4 ms a link from the fifth on.
+ */
+function taskQueue(): (fn: () => void) => void {
+  const queue: Array<() => void> = [];
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => queue.shift()?.();
+  return (fn) => {
+    queue.push(fn);
+    channel.port2.postMessage(null);
+  };
+}
+
 /** The address without `param`, in place: the page's history entry keeps its state, the other parameters their spelling. */
 function forgetParam(param: string): void {
   const parts = location.search.slice(1).split('&').filter((part) => part !== '');
@@ -108,6 +122,7 @@ async function start(): Promise<void> {
     requestFrame: (fn) => void requestAnimationFrame(fn),
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (h) => window.clearTimeout(h as number),
+    nextTask: taskQueue(),
     createStorage: () => createStorage(pageStores(platform.preferences)),
     playLock: (stepBack) => playLock(pageLockEnv(), stepBack),
     reload: () => location.reload(),
@@ -122,4 +137,5 @@ async function start(): Promise<void> {
   if (ok && game.debug) Object.assign(window, { __velmora: game });
 }
 
-void start();
+// In a task of its own: the modules' evaluation is one already.
+setTimeout(() => void start(), 0);

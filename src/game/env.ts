@@ -39,8 +39,8 @@ export interface UiPort {
   showLevels(): void;
   /** The strip of the home page between its title and its buttons, or none when home is not shown. */
   previewBand(): ScreenBand | null;
-  /** Builds and lays out home unseen for the next `showHome`; its strip. */
-  stageHome(): ScreenBand | null;
+  /** Steps that build and lay out home unseen for the next `showHome`; the last hands `placed` its strip. */
+  stageHome(placed: (band: ScreenBand | null) => void): Array<() => void>;
   showLevelIntro(level: Level, extras?: IntroExtras): void;
   showHud(world: World): void;
   updateHud(world: World): void;
@@ -118,6 +118,8 @@ export interface GameEnv<G> {
   requestFrame(fn: (stamp: number) => void): void;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** Runs `fn` in a task of its own as soon as the page is free, without the least delay of a chain of timers. */
+  nextTask(fn: () => void): void;
   createStorage(): KeyValueStore;
   /**
    * The lock that lets one window play at a time; `stepBack` runs when

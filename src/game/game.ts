@@ -41,7 +41,7 @@ import { isLinkKind, openLink } from './links';
 import {
   fixedSteps, frameNeed, type FrameNeed, frameTime, musicBusy, musicTension, newLoopClock, previewDt, smoothFps, type LoopClock,
 } from './loop';
-import { makePreviewWorld, previewLevelId, warmUpPreview } from './preview';
+import { makePreviewWorld, previewLevelId, stagePreviewWorld, warmUpPreview } from './preview';
 import { chooseQuality, newPerfSample, perfSample, type PerfSample } from './quality';
 import * as boards from './boards';
 import { continueLevel, keepLog, keepLogNow, leaveAttempt, resumable } from './resume';
@@ -614,24 +614,28 @@ export class Game implements GameApi {
 
   /**
    * At the start the preview is built a step per task while the splash
-   * shows, so no single task holds the page for long: the world (its demo
-   * paths found), home laid out unseen when home comes next (so the board is
-   * drawn once, for home's strip), the board's layers a part at a time, the
-   * warm-up a part at a time. The start waits for the promise after the
-   * splash time; a step's failure fails the start.
+   * shows, so no single task holds the page for long: the world, its demo
+   * trails found and laid a part at a time, the warm-up likewise, home laid
+   * out unseen when home comes next (so the board is drawn once, for home's
+   * strip), then the board's layers a part at a time and what its first
+   * frame needs for the ants as the warm-up left them. The start waits for
+   * the promise after the splash time; a step's failure fails the start.
    */
   private _stagePreview(toHome: boolean): Promise<void> {
     let w: World | null = null;
     const steps: Array<() => void | Array<() => void>> = [
-      () => void (w = this._makePreview()),
       () => {
-        if (toHome) this.renderer.setPreviewBand(this.ui.stageHome());
+        const staged = stagePreviewWorld(this.config, this._previewLevel(), this.save.data.owned.antClass);
+        w = staged.world;
+        const lay = (): void | Array<() => void> => (staged.layMore() ? [lay] : undefined);
+        return [lay];
       },
+      ...Array.from({ length: PREVIEW_WARMUP_PARTS }, () => () => warmUpPreview(w!, 1 / PREVIEW_WARMUP_PARTS)),
+      ...(toHome ? this.ui.stageHome((band) => this.renderer.setPreviewBand(band)) : []),
       () => {
         this._previewLooks();
         return this.renderer.stageWorld(w!);
       },
-      ...Array.from({ length: PREVIEW_WARMUP_PARTS }, () => () => warmUpPreview(w!, 1 / PREVIEW_WARMUP_PARTS)),
       () => void (this.preview = w),
     ];
     const built = new Promise<void>((resolve, reject) => {
@@ -643,10 +647,10 @@ export class Game implements GameApi {
           reject(err);
           return;
         }
-        if (steps.length > 0) this.env.setTimeout(next, 0);
+        if (steps.length > 0) this.env.nextTask(next);
         else resolve();
       };
-      this.env.setTimeout(next, 0);
+      this.env.nextTask(next);
     });
     // Awaited later: a failure before then is not an unhandled one.
     built.catch(noop);
@@ -654,8 +658,11 @@ export class Game implements GameApi {
   }
 
   private _makePreview(): World {
-    const id = previewLevelId(this.save.data.player_progress.maxLevel, TOTAL_LEVELS);
-    return makePreviewWorld(this.config, this.levelInfo(id), this.save.data.owned.antClass);
+    return makePreviewWorld(this.config, this._previewLevel(), this.save.data.owned.antClass);
+  }
+
+  private _previewLevel(): Level {
+    return this.levelInfo(previewLevelId(this.save.data.player_progress.maxLevel, TOTAL_LEVELS));
   }
 
   /** The renderer takes the save's looks for the preview about to be shown. */

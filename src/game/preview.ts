@@ -3,7 +3,7 @@
 // level about to be played: its solution would give the puzzle away.
 
 import type { GameConfig, Level } from '../core/types';
-import { solve } from '../gameplay/solver';
+import { solve, solveInParts } from '../gameplay/solver';
 import { World } from '../gameplay/world';
 
 const ENDLESS = 1_000_000;
@@ -31,16 +31,39 @@ function previewLevel(level: Level): Level {
   };
 }
 
-/** The preview world with its trails laid; a level the solver cannot lay still shows its board. */
-export function makePreviewWorld(config: GameConfig, level: Level, antClass: string): World {
+function previewWorld(config: GameConfig, level: Level, antClass: string): World {
   const w = new World(config, previewLevel(level), { antClass });
   w.isPreview = true;
+  return w;
+}
+
+/** The preview world with its trails laid; a level the solver cannot lay still shows its board. */
+export function makePreviewWorld(config: GameConfig, level: Level, antClass: string): World {
+  const w = previewWorld(config, level, antClass);
   try {
     solve(w);
   } catch {
     // decoration only: the bare board is shown
   }
   return w;
+}
+
+/**
+ * The preview world as makePreviewWorld makes it, with its trails still to
+ * lay: each call of `layMore` lays a part of them, and says whether any is left.
+ */
+export function stagePreviewWorld(config: GameConfig, level: Level, antClass: string): { world: World; layMore: () => boolean } {
+  const world = previewWorld(config, level, antClass);
+  const laying = solveInParts(world);
+  const layMore = (): boolean => {
+    try {
+      return !laying.next().done;
+    } catch {
+      // decoration only, as above
+      return false;
+    }
+  };
+  return { world, layMore };
 }
 
 /** Runs `share` of the warm-up (all of it by default). */

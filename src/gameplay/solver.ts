@@ -7,7 +7,7 @@
 import type {
   BranchStep, ItemType, MergeStep, PlainStep, SolutionStep, ViaPoint,
 } from '../core/types';
-import { route } from './route';
+import { gridFor, route } from './route';
 import type { World } from './world';
 import type { Nest, Point, Source, StartRecord, Trail } from './world-types';
 
@@ -50,26 +50,44 @@ const endsOnNest = (t: Trail | null): t is Trail => t !== null && t.to !== null 
 
 /** Lays the level's plan (its `solution`, else the default plan); the trails stay in the world. */
 export function solve(w: World): SolveResult {
+  const laying = solveInParts(w);
+  for (;;) {
+    const r = laying.next();
+    if (r.done) return r.value;
+  }
+}
+
+/**
+ * Lays the trails as `solve` does, pausing once the routes' grid of
+ * obstacles is built, and after each route search and each trail drawn, so
+ * that a caller can spread the work over several tasks.
+ */
+export function* solveInParts(w: World): Generator<void, SolveResult, void> {
+  gridFor(w);
+  yield;
   const own = w.level.solution;
   const plan = own && own.length > 0 ? own : defaultPlan(w);
   const made: Trail[] = [];
   for (const step of plan) {
-    const r = isBranch(step) ? layBranch(w, step, made) : isMerge(step) ? layMerge(w, step, made) : layPlain(w, step);
+    const r = isBranch(step) ? yield* layBranch(w, step, made) : isMerge(step) ? yield* layMerge(w, step, made) : yield* layPlain(w, step);
     if (typeof r === 'string') return { ok: false, trails: made, why: r };
     made.push(r);
+    yield;
   }
   return { ok: true, trails: made, ink: w.inkUsed };
 }
 
-// Each step lays its one trail, or says why it could not.
+// Each step lays its one trail, or says why it could not; it pauses between its route and its drawing.
+type Laying = Generator<void, Trail | string, void>;
 
-function layBranch(w: World, step: BranchStep, made: readonly Trail[]): Trail | string {
+function* layBranch(w: World, step: BranchStep, made: readonly Trail[]): Laying {
   const parent = made[step.branch_of];
   if (!parent) return 'parent';
   const s = parent.len * fraction(step.at, DEFAULT_BRANCH_AT);
   const nest = nestById(w, step.to);
   const path = nest ? route(w, w.pointAt(parent, s), nest, viaPoints(step.via)) : null;
   if (!path) return `route ${step.to}`;
+  yield;
   const trail = drawPath(w, { kind: 'branch', trail: parent, s, d2: 0 }, path);
   if (trail && step.sort) {
     const j = parent.junctions.find((jn) => jn.branch === trail.id);
@@ -78,23 +96,25 @@ function layBranch(w: World, step: BranchStep, made: readonly Trail[]): Trail | 
   return endsOnNest(trail) ? trail : `draw ${JSON.stringify(step)}`;
 }
 
-function layMerge(w: World, step: MergeStep, made: readonly Trail[]): Trail | string {
+function* layMerge(w: World, step: MergeStep, made: readonly Trail[]): Laying {
   const target = made[step.merge_into];
   const src = sourceById(w, step.from);
   if (!target || !src) return 'merge';
   const goal = w.pointAt(target, target.len * fraction(step.at, DEFAULT_MERGE_AT));
   const path = route(w, src, goal, viaPoints(step.via));
   if (!path) return 'route merge';
+  yield;
   const trail = drawPath(w, { kind: 'source', src }, path);
   return trail && trail.to !== null && trail.to.kind === 'trail' ? trail : 'merge snap';
 }
 
-function layPlain(w: World, step: PlainStep): Trail | string {
+function* layPlain(w: World, step: PlainStep): Laying {
   const src = sourceById(w, step.from);
   const nest = nestById(w, step.to);
   if (!src || !nest) return 'id';
   const path = route(w, src, nest, viaPoints(step.via));
   if (!path) return `route ${step.from}→${step.to}`;
+  yield;
   const trail = drawPath(w, { kind: 'source', src }, path);
   return endsOnNest(trail) ? trail : `draw ${JSON.stringify(step)}`;
 }

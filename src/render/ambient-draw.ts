@@ -177,9 +177,14 @@ function sunSize(view: View, i: number): number {
   return 2 * (110 + 25 * i) * view.s * view.dpr;
 }
 
+/** Patch i's glow, at the size it is drawn in device pixels. */
+export function sunGlow(view: View, light: string, i: number): SurfaceCanvas {
+  return glowSprite(light, sunSize(view, i));
+}
+
 /** The side in device pixels of patch i's square. */
 export function sunSide(view: View, light: string, i: number): number {
-  return glowSprite(light, sunSize(view, i)).width;
+  return sunGlow(view, light, i).width;
 }
 
 /**
@@ -193,7 +198,7 @@ export function drawSunlight(ctx: Ctx, view: View, light: string, at: Float64Arr
   ctx.globalCompositeOperation = 'lighter';
   for (let i = 0; i < SUN_PATCHES; i++) {
     ctx.globalAlpha = at[3 * i + 2]!;
-    ctx.drawImage(glowSprite(light, sunSize(view, i)), at[3 * i]!, at[3 * i + 1]!);
+    ctx.drawImage(sunGlow(view, light, i), at[3 * i]!, at[3 * i + 1]!);
   }
   ctx.globalCompositeOperation = 'source-over';
   ctx.globalAlpha = 1;
@@ -216,7 +221,7 @@ export function redrawSunlight(
   ctx.clip();
   ctx.globalCompositeOperation = 'lighter';
   for (let i = 0; i < SUN_PATCHES; i++) {
-    const glow = glowSprite(light, sunSize(view, i));
+    const glow = sunGlow(view, light, i);
     const gx = at[3 * i]!;
     const gy = at[3 * i + 1]!;
     if (gx >= x + w || gy >= y + h || gx + glow.width <= x || gy + glow.height <= y) continue;

@@ -6,9 +6,9 @@
 // compares the key.
 
 import type { Creature } from './ambient-kinds';
-import type { SurfaceCanvas } from './canvas';
+import { paintNow, type SurfaceCanvas } from './canvas';
 import {
-  drawCreature, drawSunlight, layerOf, type Look, placeSunlight, redrawSunlight, SUN_PATCHES, sunSide,
+  drawCreature, drawSunlight, layerOf, type Look, placeSunlight, redrawSunlight, SUN_PATCHES, sunGlow, sunSide,
 } from './ambient-draw';
 import { makeCreatures } from './ambient-make';
 import { stepCreature } from './ambient-step';
@@ -93,6 +93,13 @@ export class Ambient {
   /** Where the sunlight was last drawn, and where it is now (see placeSunlight). */
   private readonly sunDrawn = new Float64Array(3 * SUN_PATCHES).fill(NaN);
   private readonly sunNow = new Float64Array(3 * SUN_PATCHES);
+
+  /** Makes and paints the patches' glows ahead of their first drawing; only on profiles with detail. */
+  paintSunlightAhead(): void {
+    const h = this.host;
+    if (!h.quality.detail) return;
+    for (let i = 0; i < SUN_PATCHES; i++) paintNow(sunGlow(h.view, h.R.light, i));
+  }
 
   /** Screen space, right over the static layer; only on profiles with detail. */
   sunlight(ctx: Ctx): void {

@@ -54,9 +54,14 @@ function pixels(v: number): number {
 }
 
 /**
- * Has the browser paint what was drawn on `s` so far now, instead of when it
- * is first copied (in some later frame): copying a pixel of it is enough.
+ * Has the browser paint what was drawn on `canvas` so far now, instead of
+ * when it is first copied (in some later frame): copying a pixel of it is
+ * enough. The copy is read back at once so it lets go of its picture of
+ * `canvas`: while it held one, the next drawing on it made the browser copy
+ * the whole surface first.
  */
-export function paintNow(s: Surface): void {
-  createSurface(1, 1).ctx.drawImage(s.canvas, 0, 0, 1, 1, 0, 0, 1, 1);
+export function paintNow(canvas: SurfaceCanvas): void {
+  const probe = createSurface(1, 1).ctx;
+  probe.drawImage(canvas, 0, 0, 1, 1, 0, 0, 1, 1);
+  probe.getImageData(0, 0, 1, 1);
 }

@@ -15,8 +15,8 @@ import type { Gate, Nest, Source } from '../gameplay/world-types';
 import { createSurface, type SurfaceCanvas } from './canvas';
 import { fillEllipse as ellipse, rr, shade } from './palette';
 import type { Renderer, View } from './renderer';
-import { antFrames, antSheet, drawItemBadge, drawNest, drawPile, glowSprite, itemSheet, itemSprite } from './sprites';
-import { drawTurned, type TurnSheet } from './sprites-turned';
+import { ANT_FRAMES, antFrames, antSheet, drawItemBadge, drawNest, drawPile, glowSprite, itemSheet, itemSprite } from './sprites';
+import { drawTurned, TURNS, turnedCell, turnIndex, type TurnSheet } from './sprites-turned';
 import { deviceSpace, drawStamp, type Stamp, stampOf, worldSpace } from './stamps';
 import { drawStatusMark, MARK_COLOUR, type StatusMark } from './status-marks';
 
@@ -705,6 +705,41 @@ export function drawAnts(ctx: Ctx, st: Pick<Renderer, 'time' | 'skin' | 'view' |
   }
   ctx.globalAlpha = 1;
   ctx.setTransform(D, 0, 0, D, E, F);
+}
+
+/**
+ * Steps that each turn ahead, for `per` of the headings the ants on the
+ * board have now, every walk frame and the loads carried at that heading
+ * (a leaf, which sways, at the headings beside it too): the pictures the
+ * next frames copy, so the first of them finds them ready.
+ */
+export function antTurnSteps(st: Pick<Renderer, 'skin' | 'view' | 'R'>, world: World, per: number): Array<() => void> {
+  const loads = new Map<number, Set<ItemType>>();
+  for (const ant of world.ants) {
+    if (ant.state === 'gone') continue;
+    const i = turnIndex(ant.angle);
+    let carried = loads.get(i);
+    if (!carried) loads.set(i, (carried = new Set()));
+    if (ant.item && ant.state !== 'lost') carried.add(ant.item);
+  }
+  const headings = [...loads.keys()];
+  const steps: Array<() => void> = [];
+  for (let k = 0; k < headings.length; k += per) {
+    const group = headings.slice(k, k + per);
+    steps.push(() => {
+      const D = devScale(st.view);
+      const body = antSheet(st.skin, D * ANT_SCALE, st.R);
+      for (const i of group) {
+        for (let f = 0; f < ANT_FRAMES; f++) turnedCell(body, f, i);
+        for (const item of loads.get(i)!) {
+          const sheet = itemSheet(item, ITEM_R[item] * ANT_SCALE, D);
+          const sway = item === 'leaf' ? 1 : 0;
+          for (let j = i - sway; j <= i + sway; j++) turnedCell(sheet, 0, (j + TURNS) % TURNS);
+        }
+      }
+    });
+  }
+  return steps;
 }
 
 export function drawSinks(ctx: Ctx, st: Pick<Renderer, 'skin' | 'view' | 'sinks' | 'R'>, dt: number): void {

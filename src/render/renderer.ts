@@ -18,7 +18,8 @@ import { decorHash as H, decorParts, type KeepZone } from './background';
 import { createSurface, paintNow, type Surface } from './canvas';
 import { Effects, type ParticleKind, type TextKind } from './effects';
 import {
-  ANT_SCALE, antSheets, BOARD_FONT, drawAnts, drawBeetle, drawGates, drawMisses, drawNests, drawPlates, drawSinks, drawSources,
+  ANT_SCALE, antSheets, antTurnSteps, BOARD_FONT, drawAnts, drawBeetle, drawGates, drawMisses, drawNests, drawPlates, drawSinks,
+  drawSources,
 } from './layers-objects';
 import {
   drawBreaks, drawDraft, drawHint, drawHintMends, drawJunctions, drawSelected, drawSpills, drawTrailBeds, drawTrailFlow,
@@ -98,6 +99,8 @@ const MARK_CAP = 8;
 const MARK_MERGE_D2 = 24 * 24;
 const KEEP_PAD = 70;
 const DAPPLES = 7;
+/** Headings whose ant pictures one staged step turns: eight walk frames and the loads each. */
+const ANT_HEADINGS_A_STEP = 2;
 const DUST = ['#7a5434', '#a57a4e', '#5a3c22'] as const;
 const GATE_SPARKS = ['#ffd36b', '#ffffff'] as const;
 const DROPS = ['#bfeaff', '#ffffff', '#8fdcff'] as const;
@@ -360,8 +363,11 @@ export class Renderer {
    * Hands `world` over as setWorld does, but leaves its drawing to the steps
    * returned, each meant as a task of its own: the static layer a part at a
    * time, the board layer, the sunlight over it and the ants' walk frames,
-   * each painted as it is drawn rather than all at the first frame. Frames
-   * draw nothing until the last step has run; anything that draws the layers
+   * each painted as it is drawn rather than all at the first frame; then
+   * what the first frame would make on first use, and last the first frame
+   * itself, so that the page hands the canvas's first picture on before
+   * anything else asks for a frame. Frames draw nothing until that last
+   * step has run; anything that draws the layers
    * at once meanwhile (a resize, another world) leaves the rest undone.
    */
   stageWorld(world: World): Array<() => void> {
@@ -376,19 +382,52 @@ export class Renderer {
     return [
       ...parts.map((part) => () => {
         part();
-        if (this.staticLayer) paintNow(this.staticLayer);
+        if (this.staticLayer) paintNow(this.staticLayer.canvas);
       }),
       mine(() => {
         this._updateBoard(world);
-        if (this.boardLayer) paintNow(this.boardLayer);
+        if (this.boardLayer) paintNow(this.boardLayer.canvas);
       }),
+      mine(() => this.ambient.paintSunlightAhead()),
       mine(() => {
-        if (this.boardLayer) paintNow(this._sunlitBoard(this.boardLayer));
+        if (this.boardLayer) paintNow(this._sunlitBoard(this.boardLayer).canvas);
       }),
+      mine(() => void antFrames(this.skin, this.view.s * this.view.dpr * ANT_SCALE, this.R)),
+      ...this._firstFrameSteps(world).map(mine),
       mine(() => {
-        antFrames(this.skin, this.view.s * this.view.dpr * ANT_SCALE, this.R);
         this._staged = false;
+        this.render(0);
       }),
+    ];
+  }
+
+  /**
+   * What the first frame of `world` would make on first use, made ahead:
+   * the stamps of piles, nests and gates and the creatures' pictures (drawn
+   * onto a pixel of scratch), and the ants' pictures at the headings they
+   * have now.
+   */
+  private _firstFrameSteps(world: World): Array<() => void> {
+    let scratch: Ctx | null = null;
+    const aside = (): Ctx => {
+      scratch ??= createSurface(1, 1).ctx;
+      this.setWorldTransform(scratch);
+      return scratch;
+    };
+    return [
+      () => {
+        const ctx = aside();
+        drawSources(ctx, this, world);
+        drawNests(ctx, this, world, 0);
+        drawGates(ctx, this, world, 0);
+      },
+      () => {
+        const ctx = aside();
+        this.ambient.step(0);
+        this.ambient.draw(ctx, 0);
+        this.ambient.draw(ctx, 1);
+      },
+      ...antTurnSteps(this, world, ANT_HEADINGS_A_STEP),
     ];
   }
 
@@ -523,7 +562,7 @@ export class Renderer {
     this._drawTurnsAhead();
   }
 
-  /** Starts drawing the cells of the shown level's sheets ahead; the menu preview's are drawn as its ants need them. */
+  /** Starts drawing the cells of the shown level's sheets ahead; the menu preview's are drawn at the start's staging (stageWorld), or as its ants need them. */
   private _drawTurnsAhead(): void {
     const world = this.world;
     const idle = this.display.idle;
@@ -585,6 +624,8 @@ export class Renderer {
       ctx.setTransform(v.dpr, 0, 0, v.dpr, 0, 0);
       ctx.fillStyle = R.ground1;
       ctx.fillRect(0, 0, v.w, v.h);
+    };
+    const groundLight = (): void => {
       this.setWorldTransform(ctx);
       const g = ctx.createRadialGradient(360, 576, 100, 360, 640, 0.75 * Math.max(bw, bh));
       g.addColorStop(0, R.ground0);
@@ -659,7 +700,7 @@ export class Renderer {
         ctx.fillRect(0, 0, pw, ph);
       }
     };
-    return [ground, ...decor, obstacles, dapples, shadeAndTint].map((part) => () => {
+    return [ground, groundLight, ...decor, obstacles, dapples, shadeAndTint].map((part) => () => {
       if (gen === this._staticGen) part();
     });
   }

@@ -26,7 +26,7 @@ import { ModalLayer } from './modal';
 import { buildConsent } from './pages/consent';
 import { buildElsewhere } from './pages/elsewhere';
 import { buildHelp } from './pages/help';
-import { buildHome, homeView, resumeText } from './pages/home';
+import { buildHome, type HomeView, homeView, resumeText } from './pages/home';
 import { buildWatch } from './pages/watch';
 import { buildIntro, introView, replayOf } from './pages/intro';
 import { buildLevelList, levelListView, makerOpen } from './pages/levels';
@@ -236,22 +236,65 @@ export class UI {
   }
 
   /**
-   * Builds home's page now and lays it out unseen over the page shown, so
-   * the board behind it can be drawn for its strip before it shows; the next
-   * `showHome` shows it as it is, any other page drops it. Gives its strip.
+   * Steps that build home's page and lay it out unseen over the page shown,
+   * so the board behind it can be drawn for its strip before it shows: what
+   * it shows and its top bar, then its page built out of the layout, then
+   * the top bar, the texts under it and the buttons laid out in turn, each
+   * in a step of its own (the first layout of each text size is dear). The
+   * last step hands `placed` the strip. The next `showHome` shows the page
+   * as it is, any other page drops it.
    */
-  stageHome(): ScreenBand | null {
-    this.dropStagedHome();
-    const box = h('div', { cls: 'vm-page' });
-    box.style.visibility = 'hidden';
-    box.inert = true;
-    box.addEventListener('click', this.onActivate);
-    this.listenForSettings(box);
-    box.append(buildHome(homeView(this.game), this.topBar(false)));
-    Dil.uygula(box);
-    this.page.after(box);
-    this.stagedHome = box;
-    return this.bandOf(box);
+  stageHome(placed: (band: ScreenBand | null) => void): Array<() => void> {
+    let view: HomeView | null = null;
+    let bar: HTMLElement | null = null;
+    let box: HTMLElement | null = null;
+    // The page's parts under its top bar, held out of the layout until their step.
+    let texts: HTMLElement[] = [];
+    let buttons: HTMLElement[] = [];
+    // Another page came first and dropped it.
+    const dropped = (): boolean => !box || this.stagedHome !== box;
+    const reveal = (els: readonly HTMLElement[]): void => {
+      for (const el of els) el.style.removeProperty('display');
+    };
+    return [
+      () => {
+        view = homeView(this.game);
+        bar = this.topBar(false);
+      },
+      () => {
+        this.dropStagedHome();
+        box = h('div', { cls: 'vm-page' });
+        box.style.visibility = 'hidden';
+        box.style.display = 'none';
+        box.inert = true;
+        box.addEventListener('click', this.onActivate);
+        this.listenForSettings(box);
+        const home = buildHome(view!, bar!);
+        const under = Array.from(home.children).filter((el): el is HTMLElement => el instanceof HTMLElement && el !== bar);
+        buttons = under.filter((el) => el.classList.contains('vm-bottom'));
+        texts = under.filter((el) => !buttons.includes(el));
+        for (const el of under) el.style.setProperty('display', 'none');
+        box.append(home);
+        Dil.uygula(box);
+        this.page.after(box);
+        this.stagedHome = box;
+      },
+      () => {
+        if (dropped()) return;
+        box!.style.removeProperty('display');
+        box!.getBoundingClientRect();
+      },
+      () => {
+        if (dropped()) return;
+        reveal(texts);
+        box!.getBoundingClientRect();
+      },
+      () => {
+        if (dropped()) return;
+        reveal(buttons);
+        placed(this.bandOf(box!));
+      },
+    ];
   }
 
   private dropStagedHome(): void {

@@ -6,10 +6,10 @@ import { placeSunlight, SUN_PATCHES, sunSide } from '../../src/render/ambient-dr
 import { REGION } from '../../src/render/palette';
 import { ANT_SCALE } from '../../src/render/layers-objects';
 import { fitBoard, Renderer } from '../../src/render/renderer';
-import { antSheet, itemSheet } from '../../src/render/sprites';
+import { antSheet, clearSpriteCache, itemSheet } from '../../src/render/sprites';
 import type { TurnSheet } from '../../src/render/sprites-turned';
 import { FakeCanvas, type Recording, recordingOf } from './helpers/recording-context';
-import { fakeRenderer, type Screen, useFakeSurfaces } from './helpers/render-fixtures';
+import { fakeRenderer, lineLevel, type Screen, useFakeSurfaces } from './helpers/render-fixtures';
 import { cfg, layTrail, makeLevel } from './helpers/world-fixtures';
 
 const surfaces = useFakeSurfaces();
@@ -440,6 +440,30 @@ describe('static layer and frame', () => {
       r.render(1 / 60);
       expect(rec.calls('drawImage').length).toBeGreaterThan(0);
       expect([boardRec(r).log.length, recordingOf(r._litLayer!.canvas)!.log.length]).toEqual([board, lit]);
+    });
+
+    it('draws its first frame last, with nothing left to make: stamps, creatures and the ants turned as they walk and carry', () => {
+      const walking = (): World => {
+        const w = new World(cfg, lineLevel({ sources: [{ id: 's1', x: 100, y: 500, items: ['crumb'], stock: 99 }] }));
+        addTrail(w, [{ x: 100, y: 500 }, { x: 250, y: 420 }, { x: 400, y: 500 }], { kind: 'nest', id: 'n1' });
+        for (let i = 0; i < 600; i++) w.update(1 / 60);
+        expect(w.ants.filter((a) => a.item !== null).length).toBeGreaterThan(1);
+        return w;
+      };
+      const firstFrameMakes = (stage: (r: Renderer, w: World) => () => void): number => {
+        clearSpriteCache();
+        const { r } = setup();
+        const frame = stage(r, walking());
+        const before = surfaces.made.length;
+        frame();
+        return surfaces.made.length - before;
+      };
+      expect(firstFrameMakes((r, w) => (r.setWorld(w), () => r.render(0)))).toBeGreaterThan(10);
+      expect(firstFrameMakes((r, w) => {
+        const steps = r.stageWorld(w);
+        for (const step of steps.slice(0, -1)) step();
+        return steps.at(-1)!;
+      })).toBe(0);
     });
 
     it('leaves its remaining steps undone once the layers were drawn at once, and frames draw again', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pointSegDist2 } from '../../src/core/geometry';
 import type { RawLevel, SolutionStep } from '../../src/core/types';
-import { defaultPlan, drawPath, solutionInk, solve } from '../../src/gameplay/solver';
+import { defaultPlan, drawPath, solutionInk, solve, solveInParts } from '../../src/gameplay/solver';
 import type { World } from '../../src/gameplay/world';
 import { makeWorld, nest, src } from './helpers/world-fixtures';
 
@@ -104,6 +104,27 @@ describe('solve', () => {
     expect(r).toMatchObject({ ok: false, why: 'merge snap' });
     expect(r.trails).toHaveLength(1);
     expect(w.trails[1].to).toBeNull();
+  });
+
+  it.each<[string, () => World]>([
+    ['a branch', () => sortingBoard([{ from: 's1', to: 'n1' }, { branch_of: 0, at: 0.35, to: 'n2', sort: 'seed' }])],
+    ['a merge', () => makeWorld({
+      sources: [src('s1', 200, 1000), src('s2', 540, 1000)],
+      nests: [nest('n1', 360, 300)],
+      solution: [{ from: 's1', to: 'n1' }, { from: 's2', merge_into: 0 }],
+    })],
+  ])('in parts lays what it lays at once (%s), pausing once the grid is built and between each route and its drawing', (_name, board) => {
+    const whole = board();
+    const once = solve(whole);
+    const w = board();
+    const laying = solveInParts(w);
+    const drawnAtPauses: number[] = [];
+    let r = laying.next();
+    for (; !r.done; r = laying.next()) drawnAtPauses.push(w.trails.length);
+    expect(r.value).toEqual(once);
+    expect(w.trails.map((t) => t.pts)).toEqual(whole.trails.map((t) => t.pts));
+    // The grid built; routed, not drawn; drawn; and so for the second trail.
+    expect(drawnAtPauses).toEqual([0, 0, 1, 1, 2]);
   });
 
   it('solutionInk gives the rounded ink of a success and nothing on failure', () => {

@@ -150,7 +150,7 @@ function fakeUi(): FakeUi {
     showLevels: rec('levels'),
     band: null,
     previewBand: () => ui.band,
-    stageHome: () => ui.band,
+    stageHome: (placed) => [() => placed(ui.band)],
     showLevelIntro(level, extras) {
       calls.push('intro');
       ui.intros.push({ level, extras });
@@ -384,6 +384,7 @@ export function harness(opts: HarnessOptions = {}): Harness {
     reload: () => void reloads.push(1),
     setTimeout: timers.set,
     clearTimeout: timers.clear,
+    nextTask: (fn) => void timers.set(fn, 0),
     createStorage: () => store,
     reklam,
     log: {

@@ -321,6 +321,11 @@ class RecordingContext2D {
     this.call('strokeText', maxWidth === undefined ? [text, x, y] : [text, x, y, maxWidth]);
   }
   drawImage(...args: unknown[]): void { this.call('drawImage', args); }
+  /** Transparent pixels: nothing is painted here. */
+  getImageData(x: number, y: number, w: number, h: number): ImageData {
+    this.call('getImageData', [x, y, w, h]);
+    return { width: w, height: h, data: new Uint8ClampedArray(4 * w * h), colorSpace: 'srgb' } as ImageData;
+  }
 
   /** Half an em per character, from the px size in the font. */
   measureText(text: string): TextMetrics {
