@@ -28,10 +28,10 @@ export interface FloatText {
   scale: number;
   kind: TextKind;
   t: number; // seconds
-  pic: TextPicture | null; // once it has popped in
+  pic: TextPicture | null; // once drawn in the board font
 }
 
-/** A text drawn once at the device scale, its centre at (cx, cy) in its surface. */
+/** A text written once at the device scale, its centre at device pixel (cx, cy) of its surface. */
 interface TextPicture {
   surface: Surface;
   s: string;
@@ -107,7 +107,7 @@ function fontOf(px: number): string {
   return (fonts[px] ??= `800 ${px}px "Space Grotesk", sans-serif`);
 }
 
-/** The picture of `tx` at `px` pixels a unit and k device pixels a unit, drawn again only when one of them changed. */
+/** The picture of `tx` in a font `px` units high at k device pixels a unit, written again only when one of them changed. */
 function textPicture(ctx: Ctx, tx: FloatText, px: number, k: number): TextPicture {
   const was = tx.pic;
   if (was && was.s === tx.s && was.px === px && was.k === k) return was;
