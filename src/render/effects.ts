@@ -125,7 +125,7 @@ export class Effects implements Weather {
   }
 
   texts(ctx: Ctx, dt: number): void {
-    drawTexts(ctx, this.textsList, dt);
+    drawTexts(ctx, this.textsList, dt, this.host.view, this.host.boardFont);
   }
 
   winWave(ctx: Ctx, dt: number): void {

@@ -6,7 +6,7 @@ import type { Point, Trail, TrailFrom, TrailTo } from '../../src/gameplay/world-
 import { CONFETTI } from '../../src/render/effects';
 import { startDistances, WAVE_DUR } from '../../src/render/effects-wave';
 import type { Renderer } from '../../src/render/renderer';
-import type { CallRecord, Matrix, Recording } from './helpers/recording-context';
+import { type CallRecord, type Matrix, type Recording, recordingOf } from './helpers/recording-context';
 import { boardOn, lineLevel, type RenderBoard, useFakeSurfaces } from './helpers/render-fixtures';
 import { cfg, layTrail, polyline } from './helpers/world-fixtures';
 
@@ -218,6 +218,37 @@ describe('ripples and floating texts', () => {
     r.fx.texts(rec.ctx, 0.3);
     r.text(200, 300, '+5', '#fff2b8');
     expect(r.fx.textsList.map((t) => t.s)).toEqual(['+12', 'x4', '+6', '+5']);
+  });
+
+  it('with the board font in, copies a text from a picture written once: scaled as it pops in, then to the nearest device pixel as it rises', () => {
+    const { r, rec } = board({ size: [390, 844] });
+    r.boardFont = true;
+    r.text(200, 300, '+5', '#fff2b8', 1.2);
+    r.fx.texts(rec.ctx, 0.1 * 0.95); // popping in, past its settled size
+    const [grown] = rec.calls('drawImage');
+    expect(grown!.args[3]).toBeGreaterThan(recordingOf(grown!.args[0])!.canvas.width);
+    /** Where the text's copy went after a further share of its life. */
+    const after = (share: number): number[] => {
+      r.fx.texts(rec.ctx, share * 0.95);
+      return rec.calls('drawImage').at(-1)!.args.slice(1) as number[];
+    };
+    const first = after(0.2); // 0.3 of its life
+    const later = after(0.3); // 0.6
+    const copies = rec.calls('drawImage');
+    expect([rec.calls('strokeText', 'fillText'), copies.every((c) => c.args[0] === grown!.args[0])]).toEqual([[], true]);
+    const pic = recordingOf(copies[0]!.args[0])!;
+    const [outline, fill] = pic.calls('strokeText', 'fillText');
+    expect([outline!.state.lineWidth, outline!.state.strokeStyle, fill!.state.fillStyle, fill!.state.font]).toEqual([
+      5, 'rgba(40,24,8,0.85)', '#fff2b8', `800 ${Math.round(22 * 1.2)}px "Space Grotesk", sans-serif`,
+    ]);
+    // Its centre lands on the device pixel nearest where the text is, 30 units higher over its life.
+    const v = r.view;
+    const k = v.dpr * v.s;
+    const centre = (corner: number[]): number[] => [corner[0]! + pic.canvas.width / 2, corner[1]! + pic.canvas.height / 2];
+    expect(copies.slice(1).map((c) => c.args.length)).toEqual([3, 3]);
+    expect(centre(first)).toEqual([Math.round(k * 200 + v.dpr * v.ox), Math.round(k * (300 - 30 * 0.3) + v.dpr * v.oy)]);
+    expect(centre(later)[1]! - centre(first)[1]!).toBeCloseTo(-30 * 0.3 * k, -0.5);
+    expect(copies.every((c) => c.state.transform.join() === '1,0,0,1,0,0')).toBe(true);
   });
 
   it('overshoots while popping in', () => {
