@@ -405,7 +405,8 @@ export class Renderer {
    * What the first frame of `world` would make on first use, made ahead:
    * the stamps of piles, nests and gates, the trails' paths and junction
    * pictures and the creatures' pictures (drawn onto a pixel of scratch),
-   * and the ants' pictures at the headings they have now.
+   * the ants' pictures at the headings they have now, and the canvas's own
+   * pixels.
    */
   private _firstFrameSteps(world: World): Array<() => void> {
     let scratch: Ctx | null = null;
@@ -433,6 +434,8 @@ export class Renderer {
         this.ambient.draw(ctx, 1);
       },
       ...antTurnSteps(this, world, ANT_HEADINGS_A_STEP),
+      // The canvas makes its pixels at its first call, whatever it is.
+      () => this.ctx.setTransform(1, 0, 0, 1, 0, 0),
     ];
   }
 
