@@ -700,9 +700,8 @@ export function drawAnts(ctx: Ctx, st: Pick<Renderer, 'time' | 'skin' | 'view' |
     const hx = loadOffset(r);
     const X = D * (px + c * hx) + E;
     const Y = D * (py + sn * hx) + F;
-    if (item === 'seed' || item === 'chili') {
-      // Dark loads would vanish on dark ground.
-      const glow = glowSprite('#fff3d0', 4 * r * D);
+    const glow = loadGlow(item, D);
+    if (glow) {
       ctx.globalAlpha = alpha * 0.35;
       ctx.drawImage(glow, Math.round(X - glow.width / 2), Math.round(Y - glow.height / 2));
       ctx.globalAlpha = alpha;
@@ -714,11 +713,16 @@ export function drawAnts(ctx: Ctx, st: Pick<Renderer, 'time' | 'skin' | 'view' |
   ctx.setTransform(D, 0, 0, D, E, F);
 }
 
+/** The glow under a dark load, which would vanish on dark ground; none under the others. */
+function loadGlow(item: ItemType, D: number): SurfaceCanvas | null {
+  return item === 'seed' || item === 'chili' ? glowSprite('#fff3d0', 4 * ITEM_R[item] * ANT_SCALE * D) : null;
+}
+
 /**
  * Steps that each turn ahead, for `per` of the headings the ants on the
  * board have now, every walk frame and the loads carried at that heading
- * (a leaf, which sways, at the headings beside it too): the pictures the
- * next frames copy, so the first of them finds them ready.
+ * (a leaf, which sways, at the headings beside it too), with their glows:
+ * the pictures the next frames copy, so the first of them finds them ready.
  */
 export function antTurnSteps(st: Pick<Renderer, 'skin' | 'view' | 'R'>, world: World, per: number): Array<() => void> {
   const loads = new Map<number, Set<ItemType>>();
@@ -739,6 +743,7 @@ export function antTurnSteps(st: Pick<Renderer, 'skin' | 'view' | 'R'>, world: W
       for (const i of group) {
         for (let f = 0; f < ANT_FRAMES; f++) turnedCell(body, f, i);
         for (const item of loads.get(i)!) {
+          loadGlow(item, D);
           const sheet = itemSheet(item, ITEM_R[item] * ANT_SCALE, D);
           const sway = item === 'leaf' ? 1 : 0;
           for (let j = i - sway; j <= i + sway; j++) turnedCell(sheet, 0, (j + TURNS) % TURNS);

@@ -407,9 +407,9 @@ export class Renderer {
 
   /**
    * What the first frame of `world` would make on first use, made ahead:
-   * the stamps of piles, nests and gates and the creatures' pictures (drawn
-   * onto a pixel of scratch), and the ants' pictures at the headings they
-   * have now.
+   * the stamps of piles, nests and gates, the trails' paths and junction
+   * pictures and the creatures' pictures (drawn onto a pixel of scratch),
+   * and the ants' pictures at the headings they have now.
    */
   private _firstFrameSteps(world: World): Array<() => void> {
     let scratch: Ctx | null = null;
@@ -419,11 +419,16 @@ export class Renderer {
       return scratch;
     };
     return [
+      () => drawSources(aside(), this, world),
       () => {
         const ctx = aside();
-        drawSources(ctx, this, world);
         drawNests(ctx, this, world, 0);
         drawGates(ctx, this, world, 0);
+      },
+      () => {
+        const ctx = aside();
+        drawTrailFlow(ctx, this, world);
+        drawJunctions(ctx, this, world);
       },
       () => {
         const ctx = aside();

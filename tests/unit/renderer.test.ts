@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Level, QualityName, Theme } from '../../src/core/types';
+import { solve } from '../../src/gameplay/solver';
 import { World } from '../../src/gameplay/world';
 import type { Point, Trail, TrailTo } from '../../src/gameplay/world-types';
 import { placeSunlight, SUN_PATCHES, sunSide } from '../../src/render/ambient-draw';
@@ -9,8 +10,8 @@ import { fitBoard, Renderer } from '../../src/render/renderer';
 import { antSheet, clearSpriteCache, itemSheet } from '../../src/render/sprites';
 import type { TurnSheet } from '../../src/render/sprites-turned';
 import { FakeCanvas, type Recording, recordingOf } from './helpers/recording-context';
-import { fakeRenderer, lineLevel, type Screen, useFakeSurfaces } from './helpers/render-fixtures';
-import { cfg, layTrail, makeLevel } from './helpers/world-fixtures';
+import { fakeRenderer, type Screen, useFakeSurfaces } from './helpers/render-fixtures';
+import { cfg, layTrail, makeLevel, makeWorld, nest, src } from './helpers/world-fixtures';
 
 const surfaces = useFakeSurfaces();
 
@@ -443,11 +444,16 @@ describe('static layer and frame', () => {
     });
 
     it('draws its first frame last, with nothing left to make: stamps, creatures and the ants turned as they walk and carry', () => {
+      // A mixed pile sorted by a junction: seeds to the second nest, crumbs on to the first.
       const walking = (): World => {
-        const w = new World(cfg, lineLevel({ sources: [{ id: 's1', x: 100, y: 500, items: ['crumb'], stock: 99 }] }));
-        addTrail(w, [{ x: 100, y: 500 }, { x: 250, y: 420 }, { x: 400, y: 500 }], { kind: 'nest', id: 'n1' });
-        for (let i = 0; i < 600; i++) w.update(1 / 60);
-        expect(w.ants.filter((a) => a.item !== null).length).toBeGreaterThan(1);
+        const w = makeWorld({
+          sources: [{ ...src('s1', 360, 1000, ['crumb', 'seed']), stock: 99 }],
+          nests: [nest('n1', 200, 300, ['crumb']), nest('n2', 540, 300, ['seed'])],
+          objective_value: 90,
+        });
+        expect(solve(w).ok).toBe(true);
+        for (let i = 0; i < 1800; i++) w.update(1 / 60);
+        expect(new Set(w.ants.map((a) => a.item).filter((item) => item !== null))).toEqual(new Set(['crumb', 'seed']));
         return w;
       };
       const firstFrameMakes = (stage: (r: Renderer, w: World) => () => void): number => {
