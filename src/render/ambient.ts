@@ -109,6 +109,11 @@ export class Ambient {
     drawSunlight(ctx, h.view, h.R.light, this.sunDrawn);
   }
 
+  /** Draws the device pixel box (x, y, w, h) of `lit` again from `board`, with the light where it was last drawn. */
+  relight(lit: Ctx, board: SurfaceCanvas, x: number, y: number, w: number, h: number): void {
+    redrawSunlight(lit, board, this.host.view, this.host.R.light, this.sunDrawn, x, y, w, h);
+  }
+
   /**
    * Brings the sunlight on `lit` (a copy of `board` with the light added
    * onto it) up to now: each patch that has drifted far enough from where

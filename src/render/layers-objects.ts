@@ -168,6 +168,13 @@ function boardText(ctx: Ctx, text: string, x: number, y: number): void {
 
 // ---------------------------------------------------------------------------
 
+/** Past a plate's centre its picture reaches, in units: its glow when pressed, or its leaf and shadow. */
+export function plateReach(r: number): number {
+  return Math.max(PLATE_GLOW / 2, 1.25 * r + 3) + 1;
+}
+
+const PLATE_GLOW = 90;
+
 export function drawPlates(ctx: Ctx, st: Pick<Renderer, 'view'>, world: World): void {
   const k = devScale(st.view);
   const grads = gradientsOf(ctx);
@@ -176,7 +183,7 @@ export function drawPlates(ctx: Ctx, st: Pick<Renderer, 'view'>, world: World): 
     const on = p.active;
     if (on) {
       ctx.globalAlpha = 0.6;
-      drawGlow(ctx, '#ffe08a', x, y, 90, k);
+      drawGlow(ctx, '#ffe08a', x, y, PLATE_GLOW, k);
       ctx.globalAlpha = 1;
     }
     // A pressed plate sits lower.

@@ -15,11 +15,11 @@ import type { World } from '../gameplay/world';
 import type { Draft, Nest, Point } from '../gameplay/world-types';
 import { Ambient } from './ambient';
 import { decorHash as H, decorParts, type KeepZone } from './background';
-import { createSurface, paintNow, type Surface } from './canvas';
+import { createSurface, paintNow, type Surface, type SurfaceCanvas } from './canvas';
 import { Effects, type ParticleKind, type TextKind } from './effects';
 import {
   ANT_SCALE, antSheets, antTurnSteps, BOARD_FONT, drawAnts, drawBeetle, drawGates, drawMisses, drawNests, drawPlates, drawSinks,
-  drawSources,
+  drawSources, plateReach,
 } from './layers-objects';
 import {
   drawBreaks, drawDraft, drawHint, drawHintMends, drawJunctions, drawSelected, drawSpills, drawTrailBeds, drawTrailFlow,
@@ -119,9 +119,9 @@ function mix(h: number, v: number): number {
 }
 
 /**
- * Everything the board layer draws from, folded into one number without
- * allocating: the trails (their ids, points and lengths), their breaks, the
- * plates' states, the selected trail and the contrast.
+ * Everything the board layer draws from but the plates' states, folded into
+ * one number without allocating: the trails (their ids, points and lengths),
+ * their breaks, the plates, the selected trail and the contrast.
  */
 function boardKey(world: World, selectedTrail: number, highContrast: boolean): number {
   let h = mix(mix(2166136261, selectedTrail), highContrast ? 1 : 0);
@@ -129,7 +129,7 @@ function boardKey(world: World, selectedTrail: number, highContrast: boolean): n
     h = mix(mix(mix(h, t.id), t.pts.length), t.len);
     for (const b of t.breaks) h = mix(mix(h, b.s0), b.s1);
   }
-  for (const p of world.plates) h = mix(h, p.active ? 1 : 2);
+  for (const p of world.plates) h = mix(mix(mix(h, p.x), p.y), p.r);
   return h;
 }
 
@@ -244,8 +244,12 @@ export class Renderer {
   boardLayer: Surface | null = null;
   /** What the board layer shows, as a hash (see boardKey); NaN when it must be drawn again. */
   _boardKey = NaN;
-  /** Times the board layer was drawn. */
+  /** Times the board layer was drawn whole. */
   private boardDraws = 0;
+  /** Whether each plate was drawn pressed on the board layer. */
+  private readonly _platesDrawn: boolean[] = [];
+  /** Device pixel boxes (x, y, w, h) of the board drawn again since the sunlit copy last followed it. */
+  private readonly _boardBoxes: number[] = [];
   /**
    * The board layer with the sunlight added, on profiles with detail. The
    * light drifts a pixel in many frames, so a patch is drawn again only once
@@ -713,12 +717,19 @@ export class Renderer {
     });
   }
 
-  /** Redraws the board layer when what it shows has changed since the last frame. */
+  /**
+   * Redraws the board layer when what it shows has changed since the last
+   * frame: whole, or where a plate alone was pressed or let go, just the
+   * plate's box (as a stream of ants over a plate does every few seconds).
+   */
   _updateBoard(world: World): void {
     const key = boardKey(world, this.selected?.trailId ?? 0, this.highContrast);
-    if (key === this._boardKey && this.boardLayer) return;
     const stat = this.staticLayer;
     if (!stat) return;
+    if (key === this._boardKey && this.boardLayer) {
+      this._updatePlates(world, stat.canvas, this.boardLayer.ctx);
+      return;
+    }
     this._boardKey = key;
     const pw = stat.canvas.width;
     const ph = stat.canvas.height;
@@ -732,15 +743,52 @@ export class Renderer {
     ctx.globalAlpha = 1;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.drawImage(stat.canvas, 0, 0);
+    this._drawOverStatic(ctx, world);
+    this._platesDrawn.length = 0;
+    for (const p of world.plates) this._platesDrawn.push(p.active);
+    this._boardBoxes.length = 0;
+    this.boardDraws++;
+  }
+
+  private _drawOverStatic(ctx: Ctx, world: World): void {
     this.setWorldTransform(ctx);
     drawPlates(ctx, this, world);
     drawTrailBeds(ctx, this, world);
-    this.boardDraws++;
+  }
+
+  /** The box of each plate pressed or let go since it was drawn, drawn again as the whole layer draws it. */
+  private _updatePlates(world: World, stat: SurfaceCanvas, ctx: Ctx): void {
+    const drawn = this._platesDrawn;
+    const v = this.view;
+    const d = v.dpr * v.s;
+    for (let i = 0; i < world.plates.length; i++) {
+      const p = world.plates[i]!;
+      if (drawn[i] === p.active) continue;
+      drawn[i] = p.active;
+      const reach = plateReach(p.r);
+      const x = Math.max(0, Math.floor(d * (p.x - reach) + v.dpr * v.ox));
+      const y = Math.max(0, Math.floor(d * (p.y - reach) + v.dpr * v.oy));
+      const w = Math.min(stat.width, Math.ceil(d * (p.x + reach) + v.dpr * v.ox)) - x;
+      const h = Math.min(stat.height, Math.ceil(d * (p.y + reach) + v.dpr * v.oy)) - y;
+      if (w <= 0 || h <= 0) continue;
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.beginPath();
+      ctx.rect(x, y, w, h);
+      ctx.clip();
+      ctx.drawImage(stat, x, y, w, h, x, y, w, h);
+      this._drawOverStatic(ctx, world);
+      ctx.restore();
+      this._boardBoxes.push(x, y, w, h);
+    }
   }
 
   /** What each frame starts from: the board layer, with the sunlight over it where the profile has some. */
   _sunlitBoard(board: Surface): Surface {
-    if (!this.quality.detail) return board;
+    if (!this.quality.detail) {
+      this._boardBoxes.length = 0;
+      return board;
+    }
     const { width, height } = board.canvas;
     if (!this._litLayer) this._litLayer = createSurface(width, height);
     const lit = this._litLayer;
@@ -749,10 +797,14 @@ export class Renderer {
       lit.canvas.height = height;
       this.litDraw = -1;
     }
+    const boxes = this._boardBoxes;
     if (this.litDraw === this.boardDraws) {
+      for (let i = 0; i < boxes.length; i += 4) this.ambient.relight(lit.ctx, board.canvas, boxes[i]!, boxes[i + 1]!, boxes[i + 2]!, boxes[i + 3]!);
+      boxes.length = 0;
       this.ambient.refreshSunlight(lit.ctx, board.canvas);
       return lit;
     }
+    boxes.length = 0;
     lit.ctx.setTransform(1, 0, 0, 1, 0, 0);
     lit.ctx.drawImage(board.canvas, 0, 0);
     this.ambient.sunlight(lit.ctx);

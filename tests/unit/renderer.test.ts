@@ -486,6 +486,39 @@ describe('static layer and frame', () => {
     });
   });
 
+  it('draws a plate pressed or let go again in its box alone, on the board and under the sunlight over it', () => {
+    const { r } = setup();
+    const w = new World(cfg, level({ plates: [{ id: 'p1', x: 200, y: 600, gate: 'g1', r: 26 }] }));
+    addTrail(w, [{ x: 100, y: 600 }, { x: 600, y: 600 }], { kind: 'nest', id: 'n1' });
+    r.setWorld(w);
+    r.render(1 / 60);
+    const board = boardRec(r);
+    const lit = recordingOf(r._litLayer!.canvas)!;
+    board.clearLog();
+    lit.clearLog();
+    w.plates[0]!.active = true;
+    r.render(1 / 60);
+    // The box: the plate's glow, 45 units and a unit to spare round its centre, in whole device pixels.
+    const v = r.view;
+    const d = v.dpr * v.s;
+    const box = [
+      Math.floor(d * 154 + v.dpr * v.ox), Math.floor(d * 554 + v.dpr * v.oy),
+    ];
+    box.push(Math.ceil(d * 246 + v.dpr * v.ox) - box[0]!, Math.ceil(d * 646 + v.dpr * v.oy) - box[1]!);
+    const clip = board.calls('clip')[0]!;
+    expect(clip.path!.map((c) => c.args)).toEqual([box]);
+    expect(board.calls('drawImage')[0]!.args).toEqual([r.staticLayer!.canvas, ...box, ...box]);
+    // The plate, then the bed's four strokes over it, all inside the box.
+    expect(board.calls('stroke').filter((c) => c.state.lineWidth >= 3).map((c) => c.state.lineWidth)).toEqual([30, 18, 9, 3]);
+    const copies = lit.calls('drawImage');
+    expect(copies[0]!.args).toEqual([r.boardLayer!.canvas, ...box, ...box]);
+    expect(copies.filter((c) => c.args[0] === r.boardLayer!.canvas)).toHaveLength(1);
+    // Nothing more while it stays pressed.
+    board.clearLog();
+    r.render(1 / 60);
+    expect(board.log).toEqual([]);
+  });
+
   it('adds the sunlight onto the board again only once it has drifted or the board changed', () => {
     const { r } = setup();
     const w = new World(cfg, level());
