@@ -36,8 +36,10 @@ async function playHere(w: Window, other: Window): Promise<void> {
   await waitForPage(other.page, 'elsewhere');
 }
 
-/** Level 1 won from its intro: one trail from the pile to the nest. */
-async function winLevel1(w: Window): Promise<void> {
+type Point = { x: number; y: number };
+
+/** Level 1 begun from its intro; its pile and its nest. */
+async function playLevel1(w: Window): Promise<{ game: LiveGame; from: Point; to: Point }> {
   // The window in front: one behind it has its timers slowed, and the page clock waits for them.
   await w.page.bringToFront();
   const game = await w.game();
@@ -45,8 +47,14 @@ async function winLevel1(w: Window): Promise<void> {
   await waitForPage(w.page, 'intro');
   await w.page.locator('#ui .vm-page [data-action="start"]').click();
   await w.page.locator('#ui .vm-hud').waitFor();
-  const ends = await game.evaluate((g) => [g.world!.sources[0]!, g.world!.nests[0]!].map((o) => ({ x: o.x, y: o.y })));
-  await mouseDrag(w.page, game, ends);
+  const [from, to] = await game.evaluate((g) => [g.world!.sources[0]!, g.world!.nests[0]!].map((o) => ({ x: o.x, y: o.y })));
+  return { game, from: from!, to: to! };
+}
+
+/** Level 1 won from its intro: one trail from the pile to the nest. */
+async function winLevel1(w: Window): Promise<void> {
+  const { game, from, to } = await playLevel1(w);
+  await mouseDrag(w.page, game, [from, to]);
   await playUntil(w.page, game, (g: Game) => g.state, (state) => state === 'win', 60);
 }
 
@@ -130,15 +138,9 @@ describe.runIf(requireChromium())('two windows of the game', () => {
 
   it('a level in play when the other window takes over is offered there to continue, its trail kept', async () => {
     const { first, second } = await twoWindows();
-    await first.page.bringToFront();
-    const game = await first.game();
-    await game.evaluate((g) => g.startCampaign(1));
-    await waitForPage(first.page, 'intro');
-    await first.page.locator('#ui .vm-page [data-action="start"]').click();
-    await first.page.locator('#ui .vm-hud').waitFor();
+    const { game, from, to } = await playLevel1(first);
     // Half way from the pile towards the nest: a trail that delivers nothing yet.
-    const [from, to] = await game.evaluate((g) => [g.world!.sources[0]!, g.world!.nests[0]!].map((o) => ({ x: o.x, y: o.y })));
-    await mouseDrag(first.page, game, [from!, { x: (from!.x + to!.x) / 2, y: (from!.y + to!.y) / 2 }]);
+    await mouseDrag(first.page, game, [from, { x: (from.x + to.x) / 2, y: (from.y + to.y) / 2 }]);
     expect(await game.evaluate((g) => g.world!.trails.length)).toBe(1);
 
     await second.page.bringToFront();
