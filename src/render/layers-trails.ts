@@ -83,17 +83,22 @@ function carriesDew(world: World): boolean {
   return false;
 }
 
+/** Adds the stretch s0..s1 of a trail to `path` as one open polyline. */
+function lineAlong(path: CanvasPath, world: World, trail: Trail, s0: number, s1: number): void {
+  world.pointAt(trail, s0, pos);
+  path.moveTo(pos.x, pos.y);
+  const { pts, cum } = trail;
+  for (let i = Math.max(1, pos.i + 1); i < pts.length && cum[i]! < s1; i++) {
+    if (cum[i]! > s0) path.lineTo(pts[i]!.x, pts[i]!.y);
+  }
+  world.pointAt(trail, s1, pos);
+  path.lineTo(pos.x, pos.y);
+}
+
 /** Traces the stretch s0..s1 of a trail as one open polyline (a new path); the win wave runs along these too. */
 export function traceStretch(ctx: Ctx, world: World, trail: Trail, s0: number, s1: number): void {
   ctx.beginPath();
-  world.pointAt(trail, s0, pos);
-  ctx.moveTo(pos.x, pos.y);
-  const { pts, cum } = trail;
-  for (let i = Math.max(1, pos.i + 1); i < pts.length && cum[i]! < s1; i++) {
-    if (cum[i]! > s0) ctx.lineTo(pts[i]!.x, pts[i]!.y);
-  }
-  world.pointAt(trail, s1, pos);
-  ctx.lineTo(pos.x, pos.y);
+  lineAlong(ctx, world, trail, s0, s1);
 }
 
 /** The trail's breaks by s0, in a reused list. */
@@ -166,14 +171,7 @@ function sameBreaks(a: readonly number[], trail: Trail): boolean {
 
 function stretchPath(world: World, trail: Trail, s0: number, s1: number): Path2D {
   const p = new Path2D();
-  world.pointAt(trail, s0, pos);
-  p.moveTo(pos.x, pos.y);
-  const { pts, cum } = trail;
-  for (let i = Math.max(1, pos.i + 1); i < pts.length && cum[i]! < s1; i++) {
-    if (cum[i]! > s0) p.lineTo(pts[i]!.x, pts[i]!.y);
-  }
-  world.pointAt(trail, s1, pos);
-  p.lineTo(pos.x, pos.y);
+  lineAlong(p, world, trail, s0, s1);
   return p;
 }
 
