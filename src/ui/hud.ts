@@ -417,6 +417,8 @@ export function showHudOn(host: HudHost, game: HudGame, world: HudWorld): void {
     inputs: { draftInk: 0, canUndo: false, hintAvailable: false, fastReady: false, fast: false },
   });
   host.mountHud(built.root);
+  // Filled at once: a level continued or rebuilt shows paused, with no frame of play to fill it.
+  updateHudOn(host, game, world);
 }
 
 /** Rewrites what changed since the last call; nothing before the first build. */

@@ -112,6 +112,12 @@ describe.runIf(requireChromium())('a level ended in play', () => {
     await again.locator('#ui [data-action="continue"]').click();
     await again.locator('#ui .vm-pause').waitFor();
     expect(await live.evaluate((g) => [g.state, g.attempt!.steps])).toEqual(['paused', saved!.steps]);
+    // Behind the pause sheet the HUD already counts the continued level, not "0/0".
+    const count = await live.evaluate((g) => {
+      const p = g.world!.objectiveProgress();
+      return `${Math.min(p.cur, p.max)}/${p.max}`;
+    });
+    expect(await again.locator('#ui .vm-objpill .vm-hudnum').textContent()).toBe(count);
     await again.locator('#ui [data-action="resume"]').click();
     await playUntil(again, live, (g) => g.state, (s) => s !== 'playing', 240);
 
